@@ -1,0 +1,48 @@
+import { useRef, useState } from 'preact/hooks';
+import tours03 from '../assets/tours_03.svg';
+import tours05 from '../assets/tours_05.svg';
+import tours07 from '../assets/tours_07.svg';
+import tours09 from '../assets/tours_09.svg';
+import { platform } from './runtime';
+
+const PICTURES = [tours09, tours03, tours07, tours05];
+
+/** The first-run guide: four pictures to swipe; "进入" on the last one leads home for good. */
+export function Tour() {
+  const { width, height } = platform().device.screen();
+  const [current, setCurrent] = useState(0);
+  const slider = useRef<HTMLDivElement>(null);
+
+  const scrolled = () => {
+    const node = slider.current;
+    if (node && node.clientWidth > 0) setCurrent(Math.round(node.scrollLeft / node.clientWidth));
+  };
+
+  const enter = () => {
+    const { runtimeStore, windows } = platform();
+    runtimeStore.set('launchFlag', 'true');
+    windows.open({ screen: 'index', id: 'index' });
+  };
+
+  return (
+    <div class="tour">
+      <div class="tour-slider" ref={slider} onScroll={scrolled}>
+        {PICTURES.map((picture, index) => (
+          <div class="tour-page" key={picture}>
+            <img src={picture} alt="" width={width} height={height} draggable={false} />
+            {index === PICTURES.length - 1 && (
+              <button type="button" class="tour-enter" onClick={enter}>
+                进入
+              </button>
+            )}
+          </div>
+        ))}
+      </div>
+      <div class="dots tour-dots" aria-hidden="true">
+        {PICTURES.map((picture, index) => (
+          <span key={picture} class={index === current ? 'dot active' : 'dot'} />
+        ))}
+      </div>
+    </div>
+  );
+}

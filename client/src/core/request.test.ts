@@ -1,0 +1,200 @@
+import { delay, HttpResponse, http } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
+import type { TestPlatform } from '../platform/testing';
+import { GLOBAL } from './global';
+import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
+import { get, post } from './request';
+
+const server = scriptedServer();
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+
+describe('requests on the wire', () => {
+  it('sends GET parameters in the query and absent values as empty text, never "null"', async () => {
+    server.use(replyWith('get', '/fg2/article/selectList', { status: 1, data: [] }));
+    await get(GLOBAL.noteList2, {
+      pageNum: 1,
+      e_community_id: undefined,
+      user_id: null,
+      article_type: '党建动态',
+    });
+    expect(server.seen).toEqual([
+      {
+        method: 'GET',
+        path: '/fg2/article/selectList',
+        params: { pageNum: '1', e_community_id: '', user_id: '', article_type: '党建动态' },
+      },
+    ]);
+  });
+
+  it('sends POST parameters as a form body', async () => {
+    let contentType: string | null = null;
+    server.use(
+      http.post(url('/fg/index/messageSize'), ({ request }) => {
+        contentType = request.headers.get('content-type');
+        return Response.json({ number: 2 });
+      }),
+    );
+    const outcome = await post(GLOBAL.messageSize, { user_id: '7' });
+    expect(outcome).toEqual({ ok: true, reply: { number: 2 } });
+    expect(contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', params: { user_id: '7' } });
+  });
+
+  it.each([
+    ['/yuyue/SelectByParentId', GLOBAL.selected],
+    ['/findIWangToSpeakAndSaySayWuyeByUserId', GLOBAL.findIWangToSpeakAndSaySayWuyeByUserId],
+    ['/bg/eOwner/updateEoIntegral.do', GLOBAL.updateUserMassageForIntegral],
+  ])('keeps the case of %s letter for letter', async (path, address) => {
+    server.use(replyWith('get', path, { status: 1 }));
+    await get(address);
+    expect(server.seen.map((request) => request.path)).toEqual([path]);
+  });
+
+  it.each([
+    ['an HTTP error status', () => new HttpResponse('oops', { status: 502 }), { kind: 'http', status: 502 }],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), { kind: 'json' }],
+    ['a JSON array instead of an object', () => Response.json([1]), { kind: 'json' }],
+    ['a dropped connection', () => HttpResponse.error(), { kind: 'transport' }],
+  ])('turns %s into a failure value', async (_, resolver, failure) => {
+    server.use(http.get(url('/findCommunity'), resolver));
+    const outcome = await get(GLOBAL.selectComm);
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.failure).toMatchObject(failure);
+  });
+
+  it('gives up when the time limit passes on the moved clock', async () => {
+    server.use(
+      http.get(url('/findCommunity'), async () => {
+        await delay('infinite');
+        return Response.json({});
+      }),
+    );
+    const pending = get(GLOBAL.selectComm, {}, { timeoutMs: 10000 });
+    await settle();
+    platform.timers.advance(9999);
+    await settle();
+    platform.timers.advance(1);
+    expect(await pending).toEqual({ ok: false, failure: { kind: 'timeout' } });
+  });
+
+  it('holds the screen under the waiting layer while a blocking request runs', async () => {
+    server.use(replyWith('post', '/doLogin.do', { status: 1 }));
+    const pending = post(GLOBAL.doLogin, {}, { blocking: '正在登录...' });
+    expect(platform.dialogs.openWaiting).toBe(1);
+    await pending;
+    expect(platform.dialogs.openWaiting).toBe(0);
+    expect(platform.dialogs.texts('waiting')).toEqual(['正在登录...']);
+  });
+});
+
+describe('shared list and points requests', () => {
+  it('dataModel2 asks for page 1 of 5 when given page 0 and no size', async () => {
+    server.use(replyWith('get', '/fg2/article/selectList', { status: 1, data: [] }));
+    await dataModel2('法律讲堂', 0, undefined, '3', () => {});
+    expect(server.seen[0]?.params).toEqual({
+      pageNum: '1',
+      pageSize: '5',
+      article_type: '法律讲堂',
+      e_community_id: '3',
+    });
+  });
+
+  it.each([
+    [
+      'dataModel3',
+      () => dataModel3('9', '邻里议事厅', 2, 5, '3', () => {}),
+      '/fg2/article/selectList',
+      {
+        pageNum: '2',
+        pageSize: '5',
+        article_type: '邻里议事厅',
+        e_community_id: '3',
+        user_id: '9',
+      },
+    ],
+    [
+      'dataModel22',
+      () => dataModel22('9', 1, 5, '3', () => {}),
+      '/fg/articleIWantSpeak/selectList',
+      {
+        pageNum: '1',
+        pageSize: '5',
+        user_id: '9',
+        article_community_type: '3',
+      },
+    ],
+    [
+      'dataModel23',
+      () => dataModel23('3', 1, 5, () => {}),
+      '/fg/articleSayProperty/selectList',
+      {
+        ar_type: '说说物业评论',
+        user_id: '4',
+        article_community_type: '3',
+        pageNum: '1',
+        pageSize: '5',
+      },
+    ],
+  ])('%s sends its parameters', async (_, call, path, params) => {
+    platform.store.set('USER_ID', '4');
+    server.use(replyWith('get', path, { status: 1, data: [] }));
+    await call();
+    expect(server.seen).toEqual([{ method: 'GET', path, params }]);
+  });
+
+  it.each([
+    ['the number 1', 1, 1],
+    ['the text "1"', '1', 1],
+    ['status 0', 0, 0],
+    ['no status', undefined, 0],
+  ])('hands the reply on for %s only when it is a success, silently otherwise', async (_, status, calls) => {
+    server.use(replyWith('get', '/fg2/article/selectList', { status, data: [] }));
+    let handled = 0;
+    await dataModel2('发现', 1, 5, '1', () => handled++);
+    expect(handled).toBe(calls);
+    expect(platform.dialogs.log).toEqual([]);
+  });
+
+  it('alerts once on a transport failure and does not call the handler', async () => {
+    server.use(http.post(url('/bg/eOwner/updateEoIntegral.do'), () => HttpResponse.error()));
+    let handled = false;
+    await dataModel4('4', 5, '签到', () => {
+      handled = true;
+    });
+    expect(handled).toBe(false);
+    expect(platform.dialogs.texts('alert')).toEqual(['数据加载失败，请刷新重试!']);
+  });
+
+  it('dataModel4 posts the award and keeps quiet about a refusal', async () => {
+    server.use(replyWith('post', '/bg/eOwner/updateEoIntegral.do', { status: 0, message: 'no' }));
+    let handled = false;
+    await dataModel4('4', 1, '评论', () => {
+      handled = true;
+    });
+    expect(server.seen[0]).toMatchObject({
+      method: 'POST',
+      params: { id: '4', eo_integral: '1', eoi_type: '评论' },
+    });
+    expect(handled).toBe(false);
+    expect(platform.dialogs.log).toEqual([]);
+  });
+
+  it('the shared requests give up after 10000 ms', async () => {
+    server.use(
+      http.get(url('/fg2/article/selectList'), async () => {
+        await delay('infinite');
+        return Response.json({});
+      }),
+    );
+    const pending = dataModel2('发现', 1, 5, '1', () => {});
+    await settle();
+    platform.timers.advance(10000);
+    await pending;
+    expect(platform.dialogs.texts('alert')).toEqual(['数据加载失败，请刷新重试!']);
+  });
+});

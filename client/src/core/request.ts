@@ -1,0 +1,87 @@
+import type { HttpFailure, HttpMethod } from '../platform/types';
+import { platform } from './runtime';
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+/** The JSON object every endpoint answers with; endpoint-specific fields stand beside these. */
+export interface Reply {
+  status?: unknown;
+  message?: string;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export type Failure = HttpFailure | { kind: 'json' };
+export type Outcome<R> = { ok: true; reply: R } | { ok: false; failure: Failure };
+
+export interface RequestOptions {
+  timeoutMs?: number;
+  /** Holds the screen under the waiting layer, with this title, until the reply. */
+  blocking?: string;
+}
+
+/** The time limit of the shared list and points requests. */
+export const SHARED_TIMEOUT_MS = 10000;
+
+/** Loose comparison of a reply's status: the number 1 and the text "1" are the same. */
+export function isStatus(value: unknown, code: number): boolean {
+  return value === code || value === String(code);
+}
+
+export function isOk(reply: { status?: unknown } | undefined): boolean {
+  return isStatus(reply?.status, 1);
+}
+
+/** name=value pairs, percent-encoded UTF-8; an absent value goes out as the empty text. */
+export function encodeParams(params: Params): string {
+  return Object.entries(params)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    )
+    .join('&');
+}
+
+export async function send<R = Reply>(
+  method: HttpMethod,
+  url: string,
+  params: Params = {},
+  options: RequestOptions = {},
+): Promise<Outcome<R>> {
+  const { http, dialogs } = platform();
+  const encoded = encodeParams(params);
+  const hide = options.blocking === undefined ? undefined : dialogs.waiting(options.blocking);
+  try {
+    const result = await http.send(
+      method === 'GET'
+        ? {
+            method,
+            url: encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
+            timeoutMs: options.timeoutMs,
+          }
+        : { method, url, body: encoded, timeoutMs: options.timeoutMs },
+    );
+    if (!result.ok) return { ok: false, failure: result.failure };
+    return parseReply<R>(result.text);
+  } finally {
+    hide?.();
+  }
+}
+
+export function parseReply<R>(text: string): Outcome<R> {
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply))
+      return { ok: false, failure: { kind: 'json' } };
+    return { ok: true, reply: reply as R };
+  } catch {
+    return { ok: false, failure: { kind: 'json' } };
+  }
+}
+
+export const get = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
+  send<R>('GET', url, params, options);
+
+export const post = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
+  send<R>('POST', url, params, options);

@@ -1,0 +1,122 @@
+// The phone facilities the client relies on, as one interface. The browser implementation lives in
+// web/, a deterministic one for tests in testing/. Screens and core see only this file.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full URL; for GET the query string is already on it. */
+  url: string;
+  /** Form-encoded body for POST, or a multipart body. */
+  body?: string | FormData;
+  /** Give up after this many milliseconds; absent means wait as long as the transport does. */
+  timeoutMs?: number;
+}
+
+export type HttpFailure =
+  { kind: 'transport'; detail: string } | { kind: 'timeout' } | { kind: 'http'; status: number };
+
+export type HttpResult = { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure };
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+/** A persistent store of texts. */
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  del(key: string): void;
+}
+
+export type Extras = Record<string, string>;
+
+export interface Page {
+  screen: string;
+  /** The query after "?", without it; empty when there is none. */
+  query: string;
+}
+
+export interface AppWindow {
+  /** Unique per opening, so that a reopened id mounts a fresh screen. */
+  key: number;
+  id: string;
+  extras: Extras;
+  pages: Page[];
+  /** Title of the waiting indicator to show until the first page's screen has loaded. */
+  waiting?: string;
+}
+
+export interface OpenOptions {
+  screen: string;
+  /** Window id; defaults to the screen name. */
+  id?: string;
+  extras?: Extras;
+  /** Bring an open window with the same id forward instead of making a second one. */
+  reuse?: boolean;
+  /** Title of the waiting indicator shown while the screen loads; none when absent. */
+  waiting?: string;
+}
+
+/** Returns true when it took the back press, so that the window stack does nothing more. */
+export type BackHandler = () => boolean;
+
+export interface Windows {
+  /** The windows from bottom to top. */
+  list(): readonly AppWindow[];
+  top(): AppWindow | undefined;
+  open(options: OpenOptions): void;
+  /** Replace the page of the top window with the target ("screen" or "screen?query"), keeping history. */
+  locationView(target: string): void;
+  /** The back arrow, the system back key and the browser's back all come here. */
+  back(): void;
+  /** Installs a handler that sees back presses first while its window is on top. */
+  onBack(windowKey: number, handler: BackHandler): () => void;
+  quit(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface PopoverOptions {
+  /** The element the list hangs under. */
+  anchor?: Element | null;
+}
+
+export interface Dialogs {
+  alert(text: string): Promise<void>;
+  confirm(text: string, options?: { title?: string; buttons?: [yes: string, no: string] }): Promise<boolean>;
+  toast(text: string): void;
+  /** A list under an anchor; resolves with the chosen index, or null when dismissed. */
+  popover(items: readonly string[], options?: PopoverOptions): Promise<number | null>;
+  /** A list on a panel over a dark shade; tapping the shade dismisses it with null. */
+  panel(items: readonly string[], options?: { title?: string }): Promise<number | null>;
+  /** Shows the waiting indicator with a title; the returned function hides it. */
+  waiting(title: string): () => void;
+}
+
+export interface Device {
+  statusBarHeight(): number;
+  screen(): { width: number; height: number };
+  /** "Android", "iOS" or another operating system name. */
+  osName(): string;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(callback: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  /** The runtime's own store, apart from the local store: sign-out never touches it. */
+  runtimeStore: KeyValueStore;
+  windows: Windows;
+  dialogs: Dialogs;
+  device: Device;
+  timers: Timers;
+}

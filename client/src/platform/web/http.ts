@@ -1,0 +1,39 @@
+import type { Http, HttpRequest, HttpResult, Timers } from '../types';
+
+/** HTTP over fetch, with the time limit kept by the platform's timers. */
+export function createFetchHttp(timers: Timers): Http {
+  return {
+    async send(request: HttpRequest): Promise<HttpResult> {
+      const abort = new AbortController();
+      let timedOut = false;
+      const timer =
+        request.timeoutMs === undefined
+          ? undefined
+          : timers.setTimeout(() => {
+              timedOut = true;
+              abort.abort();
+            }, request.timeoutMs);
+      try {
+        const headers: Record<string, string> = {};
+        if (typeof request.body === 'string') {
+          headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+        }
+        const response = await fetch(request.url, {
+          method: request.method,
+          body: request.body,
+          headers,
+          credentials: 'same-origin',
+          signal: abort.signal,
+        });
+        const text = await response.text();
+        if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
+        return { ok: true, status: response.status, text };
+      } catch (error) {
+        if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
+        return { ok: false, failure: { kind: 'transport', detail: String(error) } };
+      } finally {
+        if (timer !== undefined) timers.clearTimeout(timer);
+      }
+    },
+  };
+}

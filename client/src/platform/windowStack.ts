@@ -1,0 +1,110 @@
+import type { AppWindow, BackHandler, OpenOptions, Page, Windows } from './types';
+
+export function parseTarget(target: string): Page {
+  const at = target.indexOf('?');
+  return at < 0
+    ? { screen: target, query: '' }
+    : { screen: target.slice(0, at), query: target.slice(at + 1) };
+}
+
+export type StackChange = 'push' | 'pop' | 'kept';
+
+/**
+ * The window stack's rules, apart from any browser: windows with ids, extras and a history of
+ * pages, reuse of an open window, back and quitting. The browser implementation adds the history
+ * entries and the address bar on top of the changes reported to `changed`.
+ */
+export class WindowStack implements Windows {
+  private windows: AppWindow[] = [];
+  private nextKey = 1;
+  private readonly backHandlers = new Map<number, BackHandler[]>();
+  private readonly listeners = new Set<() => void>();
+  quitted = false;
+
+  list(): readonly AppWindow[] {
+    return this.windows;
+  }
+
+  top(): AppWindow | undefined {
+    return this.windows.at(-1);
+  }
+
+  open(options: OpenOptions): void {
+    const id = options.id ?? parseTarget(options.screen).screen;
+    if (options.reuse) {
+      const open = this.windows.find((w) => w.id === id);
+      if (open) {
+        this.windows = [...this.windows.filter((w) => w !== open), open];
+        this.commit('push');
+        return;
+      }
+    }
+    const window: AppWindow = {
+      key: this.nextKey++,
+      id,
+      extras: { ...options.extras },
+      pages: [parseTarget(options.screen)],
+      waiting: options.waiting,
+    };
+    this.windows = [...this.windows, window];
+    this.commit('push');
+  }
+
+  locationView(target: string): void {
+    const top = this.top();
+    if (!top) return;
+    this.replaceTop({ ...top, pages: [...top.pages, parseTarget(target)], waiting: undefined });
+    this.commit('push');
+  }
+
+  back(): void {
+    const top = this.top();
+    if (!top) return;
+    const handler = this.backHandlers.get(top.key)?.at(-1);
+    if (handler?.()) {
+      this.changed('kept');
+      return;
+    }
+    if (top.pages.length > 1) {
+      this.replaceTop({ ...top, pages: top.pages.slice(0, -1) });
+      this.commit('pop');
+    } else if (this.windows.length > 1) {
+      this.windows = this.windows.slice(0, -1);
+      this.backHandlers.delete(top.key);
+      this.commit('pop');
+    } else {
+      this.quit();
+    }
+  }
+
+  onBack(windowKey: number, handler: BackHandler): () => void {
+    const handlers = this.backHandlers.get(windowKey) ?? [];
+    handlers.push(handler);
+    this.backHandlers.set(windowKey, handlers);
+    return () => {
+      const at = handlers.indexOf(handler);
+      if (at >= 0) handlers.splice(at, 1);
+    };
+  }
+
+  quit(): void {
+    this.quitted = true;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called after every change of the stack; the browser implementation follows with history. */
+  protected changed(_change: StackChange): void {}
+
+  private replaceTop(window: AppWindow): void {
+    this.windows = [...this.windows.slice(0, -1), window];
+  }
+
+  private commit(change: StackChange): void {
+    this.changed(change);
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,83 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { ScreenContext, type ScreenInfo } from '../core/nav';
+import { platform } from '../core/runtime';
+import type { AppWindow } from '../platform/types';
+
+export type ScreenModule = { default: ComponentType };
+export type ScreenLoader = (screen: string) => Promise<ScreenModule> | ScreenModule | undefined;
+
+const loaded = new Map<string, ComponentType>();
+
+function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
+  const page = window.pages.at(-1)!;
+  const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded.get(page.screen));
+
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    const module = load(page.screen);
+    if (!module) return;
+    const hide = window.waiting ? platform().dialogs.waiting(window.waiting) : undefined;
+    Promise.resolve(module)
+      .then((m) => {
+        loaded.set(page.screen, m.default);
+        if (live) setScreen(() => m.default);
+      })
+      .catch(() => void platform().dialogs.alert('网络请求失败'))
+      .finally(() => hide?.());
+    return () => {
+      live = false;
+      hide?.();
+    };
+  }, [page.screen]);
+
+  if (!Screen) return null;
+  const info: ScreenInfo = {
+    windowKey: window.key,
+    windowId: window.id,
+    extras: window.extras,
+    screen: page.screen,
+    query: page.query,
+  };
+  return (
+    <ScreenContext.Provider value={info}>
+      <Screen />
+    </ScreenContext.Provider>
+  );
+}
+
+/** Every open window as a stacked layer; only the top one takes input. */
+export function WindowHost({ load }: { load: ScreenLoader }) {
+  const windows = platform().windows;
+  const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const list = windows.list();
+  useEffect(() => {
+    const unsubscribe = windows.subscribe(() => redraw(undefined));
+    // A screen's own effects run before this one and may already have changed the stack.
+    if (windows.list() !== list) redraw(undefined);
+    return unsubscribe;
+  }, [windows]);
+  return (
+    <>
+      {list.map((window, index) => {
+        const top = index === list.length - 1;
+        return (
+          <section
+            key={window.key}
+            class={`window${index > 0 ? ' slide-in' : ''}`}
+            data-window={window.id}
+            aria-hidden={top ? undefined : 'true'}
+            inert={!top}
+          >
+            <PageView
+              key={`${window.pages.length}:${window.pages.at(-1)?.screen}`}
+              window={window}
+              load={load}
+            />
+          </section>
+        );
+      })}
+    </>
+  );
+}
