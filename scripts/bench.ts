@@ -8,6 +8,18 @@ import { launchBrowser, openPhone, startSystem } from '../e2e/system';
 const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 
+function processTree(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
+}
+
+function peakKb(pid: number): number {
+  return Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -28,7 +40,9 @@ try {
     await page.waitForLoadState('networkidle');
     const sizes = await Promise.all(bodies);
     const gzipped = sizes.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-    console.log(`home screen JS+CSS: ${(gzipped / 1024).toFixed(1)} KB gzip in ${sizes.length} files (budget 50 KB)`);
+    console.log(
+      `home screen JS+CSS: ${(gzipped / 1024).toFixed(1)} KB gzip in ${sizes.length} files (budget 50 KB)`,
+    );
     await context.close();
   }
 
@@ -64,9 +78,15 @@ try {
     `noteList2 one page: ${Math.round(result.requests.average)} requests/s, p99 ${result.latency.p99} ms, ` +
       `${result.non2xx} non-2xx, ${result.errors} errors (budget 5000/s, p99 < 20 ms)`,
   );
-  const status = system.pid ? readFileSync(`/proc/${system.pid}/status`, 'utf8') : '';
-  const peak = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  if (peak) console.log(`server memory: ${(Number(peak) / 1024).toFixed(0)} MB peak resident under that load`);
+  if (system.pid) {
+    // The server's first process and its workers, each with its own peak.
+    const peaks = processTree(system.pid).map((pid) => peakKb(pid));
+    const total = peaks.reduce((sum, kb) => sum + kb, 0);
+    console.log(
+      `server memory: ${(total / 1024).toFixed(0)} MB peak resident under that load, ` +
+        `${peaks.length} processes (${peaks.map((kb) => (kb / 1024).toFixed(0)).join(' + ')} MB)`,
+    );
+  }
 } finally {
   await system.stop();
 }

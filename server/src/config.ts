@@ -1,0 +1,128 @@
+// Settings of the street server, read once from the environment. Development is the default mode;
+// production refuses to start while a secret still has its development value.
+
+import os from 'node:os';
+import path from 'node:path';
+
+export type Mode = 'production' | 'development';
+
+export interface Config {
+  mode: Mode;
+  port: number;
+  host: string;
+  /** Holds street.db (WAL mode), uploads/ and the generated fallback pictures. */
+  dataDir: string;
+  /** Signs the cookies that later features mark as signed; the session cookie itself needs no signature. */
+  cookieSecret: string;
+  /** Password of the seeded demo accounts; undefined means that no demo accounts are seeded. */
+  demoPassword: string | undefined;
+  session: SessionSettings;
+  /** Fastify's trustProxy: false unless a proxy in front of us is named. */
+  trustProxy: boolean | number | string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Server processes sharing the port; each has its own connection to the database. */
+  workers: number;
+  /** Origins besides our own that may send state-changing requests (for example a dev server). */
+  allowedOrigins: string[];
+}
+
+export interface SessionSettings {
+  /** A session unused this long is over. */
+  idleMs: number;
+  /** A session this old is over, however often it is used. */
+  absoluteMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Development-only values; production refuses to start while any of them is in use. */
+export const DEV_COOKIE_SECRET = 'development-cookie-secret-not-for-production-use';
+export const DEV_DEMO_PASSWORD = 'demo1234';
+
+export const DEFAULT_SESSION: SessionSettings = { idleMs: 30 * DAY_MS, absoluteMs: 180 * DAY_MS };
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  // An address, a subnet or a comma-separated list of them.
+  return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = env.NODE_ENV?.trim() ?? '';
+  if (nodeEnv !== '' && nodeEnv !== 'production' && nodeEnv !== 'development' && nodeEnv !== 'test') {
+    throw new ConfigError(`NODE_ENV must be "production" or "development", not "${nodeEnv}".`);
+  }
+  const mode: Mode = nodeEnv === 'production' ? 'production' : 'development';
+
+  const logLevel = (env.LOG_LEVEL?.trim() || 'warn') as Config['logLevel'];
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
+  }
+
+  const idleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 30, 1, 3650);
+  const absoluteDays = wholeNumber(env, 'SESSION_ABSOLUTE_DAYS', 180, 1, 3650);
+  if (absoluteDays < idleDays) {
+    throw new ConfigError('SESSION_ABSOLUTE_DAYS must not be shorter than SESSION_IDLE_DAYS.');
+  }
+
+  const config: Config = {
+    mode,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
+    demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
+    session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    workers: wholeNumber(env, 'WORKERS', Math.min(4, os.availableParallelism()), 1, 64),
+    logLevel,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+  };
+
+  if (mode === 'production') checkProductionSecrets(config);
+  return config;
+}
+
+function checkProductionSecrets(config: Config): void {
+  const problems: string[] = [];
+  if (config.cookieSecret === '' || config.cookieSecret === DEV_COOKIE_SECRET) {
+    problems.push(
+      'COOKIE_SECRET is not set (or still has its development value); set a random text of 32+ characters.',
+    );
+  } else if (config.cookieSecret.length < 32) {
+    problems.push('COOKIE_SECRET is shorter than 32 characters.');
+  }
+  if (config.demoPassword === DEV_DEMO_PASSWORD) {
+    problems.push(
+      'DEMO_PASSWORD has its development value; unset it (no demo accounts) or choose a real one.',
+    );
+  } else if (config.demoPassword !== undefined && config.demoPassword.length < 12) {
+    problems.push('DEMO_PASSWORD is shorter than 12 characters.');
+  }
+  if (problems.length > 0) {
+    throw new ConfigError(`Refusing to start in production mode:\n- ${problems.join('\n- ')}`);
+  }
+}

@@ -1,0 +1,40 @@
+// The database handle: one better-sqlite3 connection, seen through Kysely for typed queries and
+// migrations, and directly for the statements that are prepared once (see prepared.ts).
+
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Schema } from './schema';
+
+export interface AppDatabase {
+  kysely: Kysely<Schema>;
+  sqlite: SQLite.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */
+export function openDatabase(file: string): AppDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  let closed = false;
+  return {
+    kysely,
+    sqlite,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Kysely's SQLite driver closes the connection it was given.
+      await kysely.destroy();
+    },
+  };
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'street.db');
+}

@@ -1,0 +1,126 @@
+// Table types of the street's database. Column names that travel to the client unchanged keep the
+// client's spelling (article_imgUrl, eo_owner_name), so that rows become replies without renaming.
+
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface CommunitiesTable {
+  id: Generated<number>;
+  community_name: string;
+}
+
+export type BannerType = '首页' | '发现';
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** Null for a banner of the whole street, shown where a community has none of its own. */
+  community_id: number | null;
+  banner_type: BannerType;
+  /** Picture path relative to the base URL. */
+  banner_img: string;
+  sort_order: Generated<number>;
+}
+
+/** The home screen's recommended items (推荐). */
+export interface InformationTable {
+  id: Generated<number>;
+  community_id: number;
+  information_title: string;
+  /** Picture path relative to the base URL; older items write it with "\" separators. */
+  information_imgUrl: string;
+  information_describe: Generated<string>;
+  /** Body, HTML. */
+  information_content: Generated<string>;
+  /** The source shown under the title, such as "街道办事处". */
+  information_community_type: string;
+  /** Publication time as shown to the client. */
+  create_time: string;
+  /** Publication time in milliseconds since the epoch; orders the lists. */
+  published_at: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  community_id: number;
+  author_id: number | null;
+  /** The channel word, such as 党建动态 or 法律讲堂. */
+  article_type: string;
+  article_title: string;
+  /** Body, HTML. */
+  article_content: string;
+  /** Picture path; several paths each followed by ",,," when article_is_more_img is "1". */
+  article_imgUrl: Generated<string>;
+  article_is_more_img: Generated<'0' | '1'>;
+  is_news: Generated<number>;
+  /** Publication time as the server writes it to the client. */
+  create_time: string;
+  /** Publication time in milliseconds since the epoch; orders the lists whatever create_time says. */
+  published_at: number;
+  /** For 发现 activities: 0 running, anything else not started. */
+  status: Generated<number>;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  e_community_id: number;
+  eo_owner_name: string;
+  nickname: Generated<string>;
+  /** "先生", "女士", or empty until the user has chosen. */
+  eo_gender: Generated<string>;
+  eo_imgUrl: Generated<string>;
+  /** Mobile number; the sign-in name. */
+  eo_owner_phone: string;
+  eo_building_no: Generated<string>;
+  eo_unit_no: Generated<string>;
+  eo_room_number: Generated<string>;
+  /** Role word: "业主", "社区管理员", "物业管理员", "律师". */
+  eo_level: string;
+  /** Political-status word, such as "党员" or "群众". */
+  eo_owner_politics: Generated<string>;
+  eo_integral: Generated<number>;
+  /** 1 may publish posts, 0 silenced. */
+  available: Generated<number>;
+  /** scrypt$N$r$p$salt$hash, see auth/passwords.ts. */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** What the unread badge counts: notices to one user (comments and likes received, approvals). */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  body: Generated<string>;
+  article_id: number | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+/** Hits per rate-limit key in the current window (see auth/limits.ts). */
+export interface RateHitsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface Schema {
+  communities: CommunitiesTable;
+  banners: BannersTable;
+  information: InformationTable;
+  articles: ArticlesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  messages: MessagesTable;
+  rate_hits: RateHitsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type NewArticle = Insertable<ArticlesTable>;

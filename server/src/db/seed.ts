@@ -1,0 +1,297 @@
+// The street as a new database starts: communities, their banners, recommended items, articles in
+// every channel and demo residents of every role. Later features add their own seed steps beside
+// these (seedSteps below), each run once when the database is empty.
+
+import type { Kysely } from 'kysely';
+import type { PictureSpec } from '../pictures/artwork';
+import { sceneSvg } from '../pictures/artwork';
+import type { BannerType, NewArticle, NewUser, Schema } from './schema';
+
+export const COMMUNITIES = ['梧桐苑', '枫林里', '康乐新村', '田林东苑', 'Velmora', '龙华雅苑'] as const;
+
+/** Channel words of the community articles, each seeded with enough items for several pages. */
+export const CHANNELS = [
+  '党建动态',
+  '风采展示',
+  '办事指南',
+  '法律讲堂',
+  '邻里议事厅',
+  '大情小事早知道',
+  '志愿者招募',
+  '党内重要文件',
+  '向业主汇报',
+] as const;
+
+/** Activities of 发现 are street-wide; they are filed under the first community. */
+export const DISCOVER = '发现';
+
+export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Seeded items are dated back from this moment, so that a seeded street always looks the same. */
+export const SEED_EPOCH = Date.UTC(2026, 11, 20, 1, 30);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The server's time text, local wall-clock time of Shanghai: "2026-12-20 09:30:00". */
+export function serverTime(ms: number): string {
+  const d = new Date(ms + 8 * 60 * 60 * 1000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+const TOPICS: Record<string, readonly string[]> = {
+  党建动态: [
+    '社区党委召开冬季工作部署会',
+    '党员志愿服务队走访独居老人',
+    '主题党日活动：重温入党誓词',
+    '楼组党小组开展学习交流',
+  ],
+  风采展示: ['广场舞队喜获街道比赛一等奖', '社区书画展开幕', '最美楼道评选结果揭晓', '银发合唱团新年音乐会'],
+  办事指南: [
+    '居住证办理流程与材料清单',
+    '老年人优待卡申领指南',
+    '新生儿医保参保办理',
+    '垃圾分类投放时间与点位',
+  ],
+  法律讲堂: ['物业费纠纷怎么解决', '房屋租赁合同常见陷阱', '邻里噪音的法律边界', '继承与遗嘱的基本知识'],
+  邻里议事厅: [
+    '小区停车位如何分配更公平',
+    '电梯加装方案征求意见',
+    '绿化改造方案议一议',
+    '快递柜设置位置讨论',
+  ],
+  大情小事早知道: ['本周六停水通知', '冬季防火安全提示', '小区门禁系统升级', '流感疫苗接种安排'],
+  志愿者招募: ['周末社区清洁志愿者招募', '助老服务志愿者招募', '图书角管理志愿者招募', '文明交通劝导员招募'],
+  党内重要文件: [
+    '关于加强基层党组织建设的通知',
+    '党员教育管理工作要点',
+    '年度党建工作计划',
+    '关于开展党员先锋岗评选的通知',
+  ],
+  向业主汇报: [
+    '第四季度物业服务工作汇报',
+    '维修基金使用情况公示',
+    '小区安防设施更新汇报',
+    '绿化养护年度总结',
+  ],
+  发现: ['亲子手工周末营', '社区跳蚤市场开市', '健康讲座：冬季养生', '邻里美食节'],
+};
+
+const SOURCES = ['街道办事处', '社区居委会', '物业服务中心', '社区党群服务站'];
+
+const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+const GIVEN = ['建国', '秀英', '志强', '丽华', '国平', '美玲', '海涛', '雪梅', '文彬', '晓燕'];
+
+export interface SeedOptions {
+  /** Password hash given to every demo account; no demo accounts when undefined. */
+  demoPasswordHash: string | undefined;
+  now?: number;
+}
+
+export interface DemoAccount {
+  phone: string;
+  name: string;
+  role: string;
+  community: string;
+}
+
+export interface SeedResult {
+  accounts: DemoAccount[];
+}
+
+/** Every picture the seed names, so that the server can draw those that are missing. */
+export function seedPictures(): PictureSpec[] {
+  const pictures: PictureSpec[] = [];
+  for (let i = 1; i <= 8; i++) {
+    pictures.push({ file: `seed/banner-${i}.jpg`, svg: () => sceneSvg(`banner-${i}`, 750, 360) });
+  }
+  for (let i = 1; i <= 16; i++) {
+    pictures.push({ file: `seed/article-${i}.jpg`, svg: () => sceneSvg(`article-${i}`, 480, 320) });
+  }
+  return pictures;
+}
+
+const bannerPath = (n: number) => `uploads/seed/banner-${(n % 8) + 1}.jpg`;
+const articlePath = (n: number) => `uploads/seed/article-${(n % 16) + 1}.jpg`;
+
+function body(title: string, community: string, picture: string | undefined): string {
+  const figure = picture ? `<p><img src="${picture}" alt=""></p>` : '';
+  return (
+    `<p>${community}的居民朋友们：</p><p>${title}。详情请留意社区公告栏，` +
+    `或到社区党群服务站咨询。</p>${figure}<p>感谢大家的支持与参与！</p>`
+  );
+}
+
+/** Fills an empty database. Runs in one transaction: a half-seeded street is never left behind. */
+export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<SeedResult> {
+  const now = options.now ?? SEED_EPOCH;
+  const accounts: DemoAccount[] = [];
+  await db.transaction().execute(async (trx) => {
+    const communityIds: number[] = [];
+    for (const name of COMMUNITIES) {
+      const row = await trx
+        .insertInto('communities')
+        .values({ community_name: name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      communityIds.push(row.id);
+    }
+
+    const banners: {
+      community_id: number | null;
+      banner_type: BannerType;
+      banner_img: string;
+      sort_order: number;
+    }[] = [];
+    communityIds.forEach((communityId, c) => {
+      for (const [t, type] of (['首页', '发现'] as const).entries()) {
+        for (let i = 0; i < 3; i++) {
+          banners.push({
+            community_id: communityId,
+            banner_type: type,
+            banner_img: bannerPath(c + t * 3 + i),
+            sort_order: i,
+          });
+        }
+      }
+    });
+    // Shown for a community id that names no community, such as the empty one before sign-in.
+    for (const [t, type] of (['首页', '发现'] as const).entries()) {
+      for (let i = 0; i < 2; i++) {
+        banners.push({
+          community_id: null,
+          banner_type: type,
+          banner_img: bannerPath(t * 2 + i),
+          sort_order: i,
+        });
+      }
+    }
+    await trx.insertInto('banners').values(banners).execute();
+
+    const users: NewUser[] = [];
+    if (options.demoPasswordHash !== undefined) {
+      let n = 0;
+      communityIds.forEach((communityId, c) => {
+        for (const [r, role] of ROLES.entries()) {
+          const name = `${FAMILY[(c * 4 + r) % FAMILY.length]}${GIVEN[(c * 3 + r) % GIVEN.length]}`;
+          const phone = `1380000${pad(c + 1)}${pad(r + 1)}`;
+          // A few records lack a gender, a nickname or a building number, as older accounts do.
+          const gender = (c + r) % 5 === 4 ? '' : (c + r) % 2 === 0 ? '先生' : '女士';
+          users.push({
+            e_community_id: communityId,
+            eo_owner_name: name,
+            nickname: (c + r) % 3 === 2 ? '' : `${name.slice(0, 1)}${role === '业主' ? '邻居' : role}`,
+            eo_gender: gender,
+            eo_owner_phone: phone,
+            eo_building_no: (c + r) % 4 === 3 ? '' : `${(r % 9) + 1}号楼`,
+            eo_unit_no: `${(c % 3) + 1}单元`,
+            eo_room_number: `${(r + 1) * 100 + c + 1}`,
+            eo_level: role,
+            eo_owner_politics: (c + r) % 3 === 0 ? '党员' : '群众',
+            eo_integral: [40, 150, 320, 760][(c + r) % 4] ?? 0,
+            password_hash: options.demoPasswordHash as string,
+            created_at: now - (200 - n) * DAY_MS,
+          });
+          accounts.push({ phone, name, role, community: COMMUNITIES[c] ?? '' });
+          n++;
+        }
+      });
+    }
+    const userIds =
+      users.length > 0
+        ? await trx.insertInto('users').values(users).returning(['id', 'e_community_id']).execute()
+        : [];
+    const authorIn = (communityId: number, k: number) => {
+      const own = userIds.filter((u) => u.e_community_id === communityId);
+      return own.length > 0 ? (own[k % own.length]?.id ?? null) : null;
+    };
+
+    const articles: NewArticle[] = [];
+    let a = 0;
+    communityIds.forEach((communityId, c) => {
+      const community = COMMUNITIES[c] ?? '';
+      for (const channel of CHANNELS) {
+        const topics = TOPICS[channel] ?? [];
+        // Twelve items: enough for three pages of five.
+        for (let i = 0; i < 12; i++) {
+          const topic = topics[i % topics.length] ?? channel;
+          const title = i < topics.length ? topic : `${topic}（${Math.floor(i / topics.length) + 1}）`;
+          const published = now - (a % 97) * 3_600_000 - i * DAY_MS - c * 600_000;
+          const many = i % 5 === 1;
+          const picture = i % 6 === 5 ? '' : articlePath(a);
+          articles.push({
+            community_id: communityId,
+            author_id: authorIn(communityId, i),
+            article_type: channel,
+            article_title: `${title}`,
+            article_content: body(title, community, picture ? picture : undefined),
+            article_imgUrl: many
+              ? `${articlePath(a)},,,${articlePath(a + 1)},,,${articlePath(a + 2)},,,`
+              : picture,
+            article_is_more_img: many ? '1' : '0',
+            is_news: i < 2 ? 1 : 0,
+            create_time: serverTime(published),
+            published_at: published,
+            status: 0,
+          });
+          a++;
+        }
+      }
+    });
+    const firstCommunity = communityIds[0] as number;
+    for (let i = 0; i < 8; i++) {
+      const topic = TOPICS[DISCOVER]?.[i % 4] ?? DISCOVER;
+      const published = now - i * 2 * DAY_MS;
+      articles.push({
+        community_id: firstCommunity,
+        author_id: authorIn(firstCommunity, 1),
+        article_type: DISCOVER,
+        article_title: i < 4 ? topic : `${topic}（第${Math.floor(i / 4) + 1}期）`,
+        article_content: body(topic, '街道', articlePath(i + 3)),
+        article_imgUrl: articlePath(i + 3),
+        article_is_more_img: '0',
+        is_news: 0,
+        create_time: serverTime(published),
+        published_at: published,
+        // The newest activities are running; the later ones have not started yet.
+        status: i % 3 === 2 ? 1 : 0,
+      });
+    }
+    for (let start = 0; start < articles.length; start += 200) {
+      await trx
+        .insertInto('articles')
+        .values(articles.slice(start, start + 200))
+        .execute();
+    }
+
+    const information = communityIds.flatMap((communityId, c) =>
+      Array.from({ length: 8 }, (_, i) => {
+        const published = now - i * DAY_MS - c * 900_000;
+        const title = `${COMMUNITIES[c]}${['社区服务', '便民信息', '活动预告', '温馨提示'][i % 4]}：${TOPICS.大情小事早知道?.[i % 4]}`;
+        // Older items were stored with "\" separators; the client turns them into "/".
+        const picture = i % 3 === 1 ? articlePath(c + i).replaceAll('/', '\\') : articlePath(c + i);
+        return {
+          community_id: communityId,
+          information_title: title,
+          information_imgUrl: picture,
+          information_describe: `${title}，欢迎居民朋友关注。`,
+          information_content: body(title, COMMUNITIES[c] ?? '', articlePath(c + i)),
+          information_community_type: SOURCES[(c + i) % SOURCES.length] ?? '',
+          create_time: serverTime(published),
+          published_at: published,
+        };
+      }),
+    );
+    await trx.insertInto('information').values(information).execute();
+  });
+  return { accounts };
+}
+
+/** True when the database has not been seeded yet. */
+export async function isEmpty(db: Kysely<Schema>): Promise<boolean> {
+  const row = await db.selectFrom('communities').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}

@@ -1,0 +1,214 @@
+// The community articles as lists: one channel of one community by page (noteList2), one channel
+// with each article's author (noteList), and the home screen's tabs.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { ENDPOINTS, KEYLESS_PATHS } from '../../../protocol/endpoints';
+import type {
+  ArticleRecord,
+  ArticleWithAuthor,
+  HomeTabArticle,
+  InformationRecord,
+  PublicUser,
+} from '../../../protocol/wire';
+import { prepare } from '../db/prepared';
+import { type Fields, fields, id, positive, text } from '../http/params';
+import { ok } from '../http/replies';
+
+/** Absent, empty or 0 page values mean the first page of five. */
+export const DEFAULT_PAGE_SIZE = 5;
+export const MAX_PAGE_SIZE = 50;
+/** Longest channel word accepted; anything longer names no channel. */
+const MAX_TYPE_LENGTH = 40;
+/** Items per home tab. */
+const HOME_TAB_SIZE = 10;
+
+const ARTICLE_COLUMNS = [
+  'id',
+  'article_title',
+  'article_content',
+  'article_imgUrl',
+  'article_is_more_img',
+  'is_news',
+  'create_time',
+  'article_type',
+] as const;
+
+export const PUBLIC_USER_COLUMNS = [
+  'id',
+  'eo_owner_name',
+  'nickname',
+  'eo_gender',
+  'eo_imgUrl',
+  'eo_level',
+  'eo_owner_politics',
+  'e_community_id',
+  'e_community_name',
+] as const;
+
+export interface Page {
+  pageNum: number;
+  pageSize: number;
+  limit: number;
+  offset: number;
+}
+
+export function page(query: Fields): Page {
+  const pageNum = positive(query, 'pageNum', 1, 1_000_000);
+  const pageSize = positive(query, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  // One row more than the page tells whether another page follows.
+  return { pageNum, pageSize, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
+}
+
+/** The page's rows and whether it is the last one. */
+export function cut<T>(rows: T[], size: number): { items: T[]; IsLastPage: boolean } {
+  return { items: rows.slice(0, size), IsLastPage: rows.length <= size };
+}
+
+function channel(query: Fields): string | undefined {
+  const type = text(query, 'article_type').trim();
+  return type !== '' && type.length <= MAX_TYPE_LENGTH ? type : undefined;
+}
+
+export const articles: FastifyPluginAsync = async (app) => {
+  const { kysely, sqlite } = app.db;
+
+  const channelPage = prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(ARTICLE_COLUMNS)
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type'))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit'))
+      .offset(p('offset')),
+  );
+
+  // noteList: a channel across the street, or of one community when one is named.
+  const withAuthors = (byCommunity: boolean) =>
+    prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) => {
+      let query = kysely
+        .selectFrom('articles as a')
+        .leftJoin('users as u', 'u.id', 'a.author_id')
+        .leftJoin('communities as uc', 'uc.id', 'u.e_community_id')
+        .select([
+          ...ARTICLE_COLUMNS.map((column) => `a.${column}` as const),
+          'a.status',
+          'u.id as author_id',
+          'u.eo_owner_name',
+          'u.nickname',
+          'u.eo_gender',
+          'u.eo_imgUrl',
+          'u.eo_level',
+          'u.eo_owner_politics',
+          'u.e_community_id',
+          'uc.community_name as e_community_name',
+        ])
+        .where('a.article_type', '=', p('type'));
+      if (byCommunity) query = query.where('a.community_id', '=', p('community'));
+      return query
+        .orderBy('a.published_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(p('limit'))
+        .offset(p('offset'));
+    });
+  const streetList = withAuthors(false);
+  const communityList = withAuthors(true);
+
+  const information = prepare(sqlite, ['community', 'limit'], (p) =>
+    kysely
+      .selectFrom('information')
+      .select(['id', 'information_title', 'information_imgUrl', 'create_time', 'information_community_type'])
+      .where('community_id', '=', p('community'))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  const homeTab = prepare(sqlite, ['community', 'type', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'article_title', 'article_imgUrl', 'create_time', 'article_type'])
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type'))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+
+  app.get(ENDPOINTS.noteList2, async (request) => {
+    const query = fields(request.query);
+    const type = channel(query);
+    const community = id(query, 'e_community_id');
+    const { pageSize, limit, offset } = page(query);
+    if (type === undefined || community === undefined) return ok([], { IsLastPage: true });
+    const { items, IsLastPage } = cut(
+      channelPage.all({ community, type, limit, offset }) as ArticleRecord[],
+      pageSize,
+    );
+    return ok(items, { IsLastPage });
+  });
+
+  app.get(ENDPOINTS.noteList, async (request) => {
+    const query = fields(request.query);
+    const type = channel(query);
+    const community = id(query, 'e_community_id');
+    const { pageSize, limit, offset } = page(query);
+    if (type === undefined) return ok([], { IsLastPage: true });
+    const rows = (community === undefined ? streetList : communityList).all({
+      community,
+      type,
+      limit,
+      offset,
+    });
+    const { items, IsLastPage } = cut(rows as AuthoredRow[], pageSize);
+    return ok(items.map(withAuthor), { IsLastPage });
+  });
+
+  app.get(KEYLESS_PATHS.homeTabs, async (request) => {
+    const query = fields(request.query);
+    const community = id(query, 'information_community_id') ?? id(query, 'article_community_type');
+    if (community === undefined) return ok([], { TuiJianList: [], list: [] });
+    const list = ['党建动态', '风采展示', '办事指南'].flatMap(
+      (type) => homeTab.all({ community, type, limit: HOME_TAB_SIZE }) as HomeTabArticle[],
+    );
+    return ok([], {
+      TuiJianList: information.all({ community, limit: HOME_TAB_SIZE }) as InformationRecord[],
+      list,
+    });
+  });
+};
+
+type AuthoredRow = ArticleRecord & { status: number; author_id: number | null } & Omit<PublicUser, 'id'>;
+
+function withAuthor(row: AuthoredRow): ArticleWithAuthor {
+  const {
+    author_id,
+    eo_owner_name,
+    nickname,
+    eo_gender,
+    eo_imgUrl,
+    eo_level,
+    eo_owner_politics,
+    e_community_id,
+    e_community_name,
+    ...article
+  } = row;
+  return {
+    article_content: article,
+    article_author:
+      author_id === null
+        ? null
+        : {
+            id: author_id,
+            eo_owner_name,
+            nickname,
+            eo_gender,
+            eo_imgUrl,
+            eo_level,
+            eo_owner_politics,
+            e_community_id,
+            e_community_name,
+          },
+    article_reply_map: [],
+  };
+}

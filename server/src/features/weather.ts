@@ -1,0 +1,72 @@
+// A stand-in for the outside weather service at weather_mini, in the reply shape the home screen
+// reads. Each district's weather is derived from its name and the day, so it stays put for a day.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { WEATHER_PATH } from '../../../protocol/endpoints';
+import type { WeatherForecast, WeatherReply } from '../../../protocol/wire';
+import { fields, text } from '../http/params';
+
+const DISTRICTS = [
+  '黄浦区',
+  '徐汇区',
+  '长宁区',
+  '静安区',
+  '普陀区',
+  '虹口区',
+  '杨浦区',
+  '闵行区',
+  '宝山区',
+  '嘉定区',
+  '浦东新区',
+  '金山区',
+  '松江区',
+  '青浦区',
+  '奉贤区',
+  '崇明区',
+];
+const TYPES = ['晴', '多云', '阴', '小雨', '晴', '多云'];
+const WINDS = ['东风', '东北风', '北风', '西北风', '东南风'];
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/** The district a city name names: "徐汇" and "徐汇区" name one, as do "浦东" and "浦东新区". */
+function district(city: string): string | undefined {
+  const name = city.trim();
+  return DISTRICTS.find((full) => full === name || full.replace(/新?区$/, '') === name);
+}
+
+function hash(text: string): number {
+  let h = 0;
+  for (const char of text) h = (Math.imul(h, 31) + (char.codePointAt(0) ?? 0)) | 0;
+  return Math.abs(h);
+}
+
+export function forecastFor(city: string, now: Date): WeatherReply {
+  const name = district(city);
+  if (name === undefined) return { desc: 'invilad-citykey', status: 1002 };
+  const forecast: WeatherForecast[] = [];
+  for (let day = 0; day < 5; day++) {
+    const date = new Date(now.getTime() + day * 86_400_000);
+    const h = hash(`${name}${date.toISOString().slice(0, 10)}`);
+    const high = 6 + (h % 9);
+    forecast.push({
+      date: `${date.getDate()}日${WEEKDAYS[date.getDay()]}`,
+      high: `高温 ${high}℃`,
+      low: `低温 ${high - 4 - (h % 4)}℃`,
+      fengxiang: WINDS[h % WINDS.length] ?? '东风',
+      fengli: `<![CDATA[<${2 + (h % 3)}级]]>`,
+      type: TYPES[h % TYPES.length] ?? '晴',
+    });
+  }
+  const today = hash(`${name}${now.toISOString().slice(0, 13)}`);
+  return {
+    desc: 'OK',
+    status: 1000,
+    data: { city: name, wendu: String(4 + (today % 8)), forecast },
+  };
+}
+
+export const weather: FastifyPluginAsync = async (app) => {
+  app.get(`/${WEATHER_PATH}`, async (request) =>
+    forecastFor(text(fields(request.query), 'city'), new Date(app.clock.now())),
+  );
+};

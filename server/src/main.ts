@@ -1,0 +1,107 @@
+// Starts the street server. The first process prepares the data folder (migrations, the seed of an
+// empty database, the pictures) and then runs the workers that share the port; each worker has its
+// own connection to the database, which WAL mode lets them read side by side.
+
+import cluster from 'node:cluster';
+import { buildApp, fallbackDir, uploadsDir } from './app';
+import { hashPassword } from './auth/passwords';
+import { type Config, ConfigError, loadConfig } from './config';
+import { databaseFile, openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { isEmpty, seed, seedPictures } from './db/seed';
+import { writeFallbackPictures, writePictures } from './pictures/artwork';
+
+async function prepare(config: Config): Promise<void> {
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    await migrateToLatest(db.kysely);
+    if (await isEmpty(db.kysely)) {
+      const demoPasswordHash =
+        config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
+      const { accounts } = await seed(db.kysely, { demoPasswordHash, now: Date.now() });
+      if (config.mode === 'development' && accounts.length > 0) {
+        console.log(`Seeded the street. Demo accounts (password "${config.demoPassword}"):`);
+        for (const account of accounts) {
+          console.log(
+            `  ${account.phone}  ${account.role.padEnd(5, '　')}  ${account.name}  ${account.community}`,
+          );
+        }
+      }
+    }
+  } finally {
+    await db.close();
+  }
+  await writeFallbackPictures(fallbackDir(config));
+  await writePictures(uploadsDir(config), seedPictures());
+}
+
+/** Serves on the port until told to stop; returns the port it listens on. */
+async function serve(config: Config): Promise<number> {
+  const db = openDatabase(databaseFile(config.dataDir));
+  const app = await buildApp({ config, db });
+  const stop = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : config.port;
+}
+
+function announce(config: Config, port: number): void {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  console.log(
+    `Street server (${config.mode}, ${config.workers} worker${config.workers === 1 ? '' : 's'}) listening: ` +
+      `open http://${host}:${port}/ on a phone-sized browser.`,
+  );
+}
+
+async function primary(config: Config): Promise<void> {
+  await prepare(config);
+  if (config.workers === 1) {
+    announce(config, await serve(config));
+    return;
+  }
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (announced) return;
+    announced = true;
+    announce(config, address.port);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    if (!listening.has(worker.id)) {
+      // A worker that cannot even start would fail again: stop instead of starting it forever.
+      console.error(`Worker ${worker.process.pid} could not start (${code}); stopping.`);
+      stop();
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} ended (${code}); starting another.`);
+    cluster.fork();
+  });
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary) await primary(config);
+  else await serve(config);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

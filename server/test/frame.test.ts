@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { ConfigError, loadConfig } from '../src/config';
+import { street } from './helpers';
+
+const s = await street({ ALLOWED_ORIGINS: 'http://localhost:5173' });
+
+const resident = await s.user((u) => u.eo_level === '业主');
+
+describe('cross-site refusal', () => {
+  const user = resident;
+  const send = (headers: Record<string, string>) =>
+    s.app.inject({
+      method: 'POST',
+      url: ENDPOINTS.messageSize,
+      payload: `user_id=${user.id}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        host: 'street.example',
+        cookie: s.signIn(user.id),
+        ...headers,
+      },
+    });
+
+  it.each([
+    ['another site in Origin', { origin: 'https://evil.example' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['an Origin that is no address', { origin: 'null' }],
+  ])('refuses a state-changing request from %s with 403', async (_case, headers) => {
+    const reply = await send(headers);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json().status).toBe(0);
+  });
+
+  it.each([
+    ['our own origin', { origin: 'http://street.example' }],
+    ['an allowed origin', { origin: 'http://localhost:5173' }],
+    ['no Origin (an app)', {}],
+  ])('lets a request from %s through', async (_case, headers) => {
+    const reply = await send(headers);
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('sends a content security policy that allows only our own scripts', async () => {
+    const reply = await s.get(ENDPOINTS.selectComm);
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['an unknown path', () => s.get('/no/such/endpoint'), 404],
+    [
+      'a body that is not form data',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: ENDPOINTS.messageSize,
+          payload: '{"user_id":',
+          headers: { 'content-type': 'application/json' },
+        }),
+      400,
+    ],
+    [
+      'an over-large body',
+      () => s.post(ENDPOINTS.messageSize, { user_id: 'x'.repeat(2 * 1024 * 1024) }),
+      413,
+    ],
+  ])('answers %s with a JSON refusal, not a crash', async (_case, send, code) => {
+    const reply = await send();
+    expect(reply.statusCode).toBe(code);
+    expect(reply.json()).toMatchObject({ status: 0, message: expect.any(String) });
+  });
+});
+
+describe('sessions', () => {
+  it('ends a session that was idle too long, and one that reached its absolute age', async () => {
+    const user = await s.user((u) => u.eo_level === '业主');
+    const idle = s.signIn(user.id);
+    s.clock.advance(s.config.session.idleMs + 1);
+    expect(s.app.sessions.userOf(idle.split('=')[1])).toBeUndefined();
+
+    const busy = s.signIn(user.id);
+    const token = busy.split('=')[1];
+    for (let used = 0; used < s.config.session.absoluteMs; used += s.config.session.idleMs / 2) {
+      s.clock.advance(s.config.session.idleMs / 2);
+      s.app.sessions.userOf(token);
+    }
+    s.clock.advance(1);
+    expect(s.app.sessions.userOf(token)).toBeUndefined();
+  });
+
+  it('keeps only a digest of the token', async () => {
+    const user = await s.user((u) => u.eo_level === '业主');
+    const token = s.signIn(user.id).split('=')[1] as string;
+    const rows = await s.app.db.kysely.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.some((row) => row.token_hash.includes(token))).toBe(false);
+    expect(token.length).toBeGreaterThanOrEqual(43);
+  });
+});
+
+describe('settings', () => {
+  it('refuses to start in production with development secrets', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: 'production', COOKIE_SECRET: 'x'.repeat(40) })).not.toThrow();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_DAYS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('rate limits', () => {
+  it('allows max hits per window, then refuses until the window has passed', () => {
+    const key = `test:${Math.random()}`;
+    const hits = () => Array.from({ length: 4 }, () => s.app.limits.hit(key, 60_000, 3));
+    expect(hits()).toEqual([true, true, true, false]);
+    s.clock.advance(60_000);
+    expect(hits()).toEqual([true, true, true, false]);
+    s.app.limits.clear(key);
+    expect(s.app.limits.hit(key, 60_000, 3)).toBe(true);
+  });
+});
