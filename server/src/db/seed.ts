@@ -1,6 +1,6 @@
 // The street as a new database starts: communities, their banners, recommended items, articles in
-// every channel and demo residents of every role. Later features add their own seed steps beside
-// these (seedSteps below), each run once when the database is empty.
+// every channel and demo residents of every role. Each feature adds what it needs as a step of
+// SEED_STEPS; the steps run in order, in the one transaction that seeds an empty database.
 
 import type { Kysely } from 'kysely';
 import type { PictureSpec } from '../pictures/artwork';
@@ -102,6 +102,27 @@ export interface SeedResult {
   accounts: DemoAccount[];
 }
 
+/** What the base seed made, for the steps that follow it. */
+export interface SeedContext {
+  now: number;
+  communities: { id: number; name: string }[];
+  /** The demo users, in the order of `accounts`; empty when no demo accounts are seeded. */
+  users: {
+    id: number;
+    e_community_id: number;
+    eo_level: string;
+    eo_owner_politics: string;
+    eo_gender: string;
+  }[];
+  demoPasswordHash: string | undefined;
+  accounts: DemoAccount[];
+}
+
+export type SeedStep = (trx: Kysely<Schema>, context: SeedContext) => Promise<void>;
+
+/** Steps of the features, run after the base seed; a feature appends its own. */
+export const SEED_STEPS: SeedStep[] = [];
+
 /** Every picture the seed names, so that the server can draw those that are missing. */
 export function seedPictures(): PictureSpec[] {
   const pictures: PictureSpec[] = [];
@@ -202,7 +223,11 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
     }
     const userIds =
       users.length > 0
-        ? await trx.insertInto('users').values(users).returning(['id', 'e_community_id']).execute()
+        ? await trx
+            .insertInto('users')
+            .values(users)
+            .returning(['id', 'e_community_id', 'eo_level', 'eo_owner_politics', 'eo_gender'])
+            .execute()
         : [];
     const authorIn = (communityId: number, k: number) => {
       const own = userIds.filter((u) => u.e_community_id === communityId);
@@ -286,6 +311,15 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
       }),
     );
     await trx.insertInto('information').values(information).execute();
+
+    const context: SeedContext = {
+      now,
+      communities: communityIds.map((id, c) => ({ id, name: COMMUNITIES[c] ?? '' })),
+      users: userIds,
+      demoPasswordHash: options.demoPasswordHash,
+      accounts,
+    };
+    for (const step of SEED_STEPS) await step(trx, context);
   });
   return { accounts };
 }
