@@ -110,6 +110,84 @@ export interface Timers {
   clearInterval(id: TimerId): void;
 }
 
+/** A picture the user took or picked: a local address to name it by and the file itself. */
+export interface LocalPicture {
+  address: string;
+  file: Blob;
+}
+
+export type CaptureResult =
+  | { kind: 'picture'; picture: LocalPicture }
+  | { kind: 'cancelled' }
+  /** `stage` tells a failed capture from a captured file that could not be read. */
+  | { kind: 'error'; stage: 'capture' | 'resolve'; message: string };
+
+/** The camera, the photo gallery and the action sheet that offers them. */
+export interface Media {
+  /** Resolves with the index of the chosen button, or null for the cancel button. */
+  actionSheet(title: string, buttons: readonly string[], cancel: string): Promise<number | null>;
+  /** One still picture from the camera, kept in the app's own folder. */
+  captureImage(): Promise<CaptureResult>;
+  /** Pictures from the gallery, images only; at most `max`, `exceeded` when more were chosen. */
+  pickImages(max: number): Promise<{ pictures: LocalPicture[]; exceeded: boolean }>;
+}
+
+export interface UploadTask {
+  url: string;
+  /** Text fields sent with the file. */
+  fields: Record<string, string>;
+  fileKey: string;
+  file: LocalPicture;
+}
+
+/** The background uploader: one multipart POST per file; `status` 0 when no answer came. */
+export interface Uploader {
+  upload(task: UploadTask): Promise<{ status: number; text: string }>;
+}
+
+export interface ShareItem {
+  link: string;
+  title?: string;
+  summary?: string;
+  picture?: string;
+}
+
+/** Handing addresses to the outside: the system's share step and opening an attachment. */
+export interface Share {
+  share(item: ShareItem): Promise<void>;
+  open(address: string): void;
+}
+
+/** A file the downloader fetched, with the SHA-256 of its bytes (64 lower-case hex digits). */
+export interface DownloadedFile {
+  name: string;
+  file: Blob;
+  sha256: string;
+}
+
+/** How a download ended: the HTTP status (0 when no answer came), and the file on status 200. */
+export interface DownloadResult {
+  status: number;
+  file?: DownloadedFile;
+}
+
+/**
+ * Files and the client's own package: the system picture chooser of a form field, the file
+ * downloader and the hand-over to the system's installer, the client's cache, its version name.
+ */
+export interface Files {
+  /** The chooser of a file field, images only; resolves with the first chosen file, or null. */
+  choosePicture(): Promise<File | null>;
+  download(url: string): Promise<DownloadResult>;
+  /** Hands a downloaded package to the system's installer. */
+  install(file: DownloadedFile): Promise<void>;
+  /** The size of the client's cache in bytes. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** The installed client's version name, for example "2.2.2". */
+  versionName(): string;
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -119,4 +197,8 @@ export interface Platform {
   dialogs: Dialogs;
   device: Device;
   timers: Timers;
+  media: Media;
+  uploader: Uploader;
+  share: Share;
+  files: Files;
 }

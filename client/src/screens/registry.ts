@@ -11,7 +11,24 @@ const eager: Record<string, ScreenModule> = {
   index,
 };
 
-const lazy: Record<string, () => Promise<ScreenModule>> = {};
+const lazy: Record<string, () => Promise<ScreenModule>> = {
+  appPublicNews: () => import('./content/appPublicNews'),
+  n_yishiting: () => import('./content/n_yishiting'),
+  n_youshidianwo: () => import('./content/n_youshidianwo'),
+  n_appRed: () => import('./content/n_appRed'),
+  appPublicArticle: () => import('./content/appPublicArticle'),
+  special: () => import('./content/special'),
+  appDetail: () => import('./content/appDetail'),
+  cn_addMsg: () => import('./content/cn_addMsg'),
+  login: () => import('./account/login'),
+  register: () => import('./account/register'),
+  n_reader: () => import('./account/n_reader'),
+  personCenter: () => import('./account/personCenter'),
+  passwordEdit: () => import('./account/passwordEdit'),
+  editPassword: () => import('./account/editPassword'),
+  editPersonCenter: () => import('./account/editPersonCenter'),
+  partyCertification: () => import('./account/partyCertification'),
+};
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();
 

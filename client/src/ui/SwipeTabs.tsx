@@ -6,13 +6,22 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 export function SwipeTabs({
   titles,
   children,
+  onChange,
 }: {
   titles: readonly string[];
   children: ComponentChildren[];
+  /** Told the index of the page that becomes active. */
+  onChange?: (index: number) => void;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | undefined>(undefined);
-  const [active, setActive] = useState(0);
+  const [active, setActiveState] = useState(0);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+  const setActive = (index: number) => {
+    setActiveState(index);
+    changed.current?.(index);
+  };
 
   useEffect(() => {
     if (!viewport.current) return;

@@ -7,7 +7,13 @@ export type PageFetcher<T> = (pageNum: number, onReply: (reply: PagedReply<T>) =
  * The paged lists' load-more rule: page 1 when the list opens; every tap raises the page number;
  * once a reply said it was the last page, the next tap ends the list without a request.
  */
-export function usePagedList<T>(fetchPage: PageFetcher<T>) {
+export function usePagedList<T>(
+  fetchPage: PageFetcher<T>,
+  options: {
+    /** A reply without items leaves the remembered last-page flag as it was. */
+    keepEndOnEmpty?: boolean;
+  } = {},
+) {
   const [items, setItems] = useState<T[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [ended, setEnded] = useState(false);
@@ -19,7 +25,8 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>) {
   const receive = (reply: PagedReply<T>) => {
     const rows = Array.isArray(reply.data) ? reply.data : [];
     setItems((shown) => [...shown, ...rows]);
-    lastPage.current = reply.IsLastPage === true || (reply.IsLastPage as unknown) === 'true';
+    if (!(options.keepEndOnEmpty && rows.length === 0))
+      lastPage.current = reply.IsLastPage === true || (reply.IsLastPage as unknown) === 'true';
     setLoaded(true);
   };
 

@@ -1,6 +1,11 @@
 import type { Device, Dialogs, KeyValueStore, Platform, Timers } from '../types';
 import { createFetchHttp } from '../web/http';
 import { WindowStack } from '../windowStack';
+import { TestFiles } from './files';
+import { TestMedia, TestShare, TestUploader } from './media';
+
+export { pictureFile, sha256OfText, TestFiles } from './files';
+export { localPicture, type PendingUpload, TestMedia, TestShare, TestUploader } from './media';
 
 export function createMemoryStore(
   initial: Record<string, string> = {},
@@ -134,6 +139,10 @@ export interface TestPlatform extends Platform {
   windows: WindowStack;
   dialogs: TestDialogs;
   timers: TestClock;
+  media: TestMedia;
+  uploader: TestUploader;
+  share: TestShare;
+  files: TestFiles;
   device: Device & { os: string };
 }
 
@@ -155,5 +164,9 @@ export function createTestPlatform(
     dialogs: new TestDialogs(),
     device,
     timers,
+    media: new TestMedia(),
+    uploader: new TestUploader(),
+    share: new TestShare(),
+    files: new TestFiles(),
   };
 }
