@@ -88,6 +88,9 @@ export const KEYLESS_PATHS = {
   homeTabs: '/bg/information/selectList',
   releases: '/bg/app/selectList',
   approveRegistration: '/bg/loginSign/updateStatus.do',
+  /** The public pages that share links point at: an article or information item, a special topic. */
+  sharedItem: '/appDetail.html',
+  sharedSpecial: '/special.html',
 } as const;
 
 /** The outside weather service's path and query key. */

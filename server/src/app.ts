@@ -16,9 +16,16 @@ import { originCheck } from './auth/origin';
 import { type Clock, SessionStore, systemClock } from './auth/sessions';
 import type { Config } from './config';
 import type { AppDatabase } from './db/database';
+import { account } from './features/account';
+import { articleDetail } from './features/articleDetail';
 import { articles } from './features/articles';
+import { comments } from './features/comments';
 import { communities } from './features/communities';
+import { likes } from './features/likes';
 import { messages } from './features/messages';
+import { points } from './features/points';
+import { sharedPages } from './features/sharedPages';
+import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
 
@@ -39,7 +46,19 @@ export interface AppOptions {
 }
 
 /** Each feature registers its routes; later features are added to this list. */
-export const FEATURES: FastifyPluginAsync[] = [communities, articles, messages, weather];
+export const FEATURES: FastifyPluginAsync[] = [
+  communities,
+  articles,
+  messages,
+  weather,
+  articleDetail,
+  comments,
+  likes,
+  points,
+  uploads,
+  sharedPages,
+  account,
+];
 
 /** Largest form body; long texts such as article bodies fit easily. */
 const BODY_LIMIT = 1024 * 1024;

@@ -24,6 +24,17 @@ export interface Config {
   workers: number;
   /** Origins besides our own that may send state-changing requests (for example a dev server). */
   allowedOrigins: string[];
+  sms: SmsSettings;
+}
+
+/**
+ * Where verification codes go. Without a webhook (development only) they are written to the
+ * console and to DATA_DIR/outbox.log; with one, each code is POSTed there as JSON.
+ */
+export interface SmsSettings {
+  webhookUrl: string | undefined;
+  /** Sent as "Authorization: Bearer …" with each POST, when set. */
+  webhookToken: string | undefined;
 }
 
 export interface SessionSettings {
@@ -100,11 +111,32 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    sms: {
+      webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
+      webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,
+    },
   };
 
   if (mode === 'production') checkProductionSecrets(config);
   return config;
 }
+
+function smsWebhook(raw: string | undefined): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+  }
+  return url.href;
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function checkProductionSecrets(config: Config): void {
   const problems: string[] = [];
@@ -121,6 +153,13 @@ function checkProductionSecrets(config: Config): void {
     );
   } else if (config.demoPassword !== undefined && config.demoPassword.length < 12) {
     problems.push('DEMO_PASSWORD is shorter than 12 characters.');
+  }
+  const sms = config.sms.webhookUrl === undefined ? undefined : new URL(config.sms.webhookUrl);
+  if (sms === undefined) {
+    problems.push('SMS_WEBHOOK_URL is not set; verification codes need an SMS transport.');
+  } else if (sms.protocol !== 'https:' && !LOCAL_HOSTS.has(sms.hostname)) {
+    // Codes must not cross the network in the clear; a relay on this machine may use http.
+    problems.push('SMS_WEBHOOK_URL must use https (plain http only to a relay on this machine).');
   }
   if (problems.length > 0) {
     throw new ConfigError(`Refusing to start in production mode:\n- ${problems.join('\n- ')}`);

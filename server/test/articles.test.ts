@@ -84,7 +84,14 @@ describe('noteList', () => {
     });
     expect(first.article_author).not.toHaveProperty('eo_owner_phone');
     expect(first.article_author).not.toHaveProperty('eo_integral');
-    expect(first.article_reply_map).toEqual([]);
+    expect(Array.isArray(first.article_reply_map)).toBe(true);
+    for (const entry of reply.data.flatMap(
+      (item: { article_reply_map: unknown[] }) => item.article_reply_map,
+    )) {
+      expect(Object.keys(entry.article_author).sort()).toEqual(
+        ['eo_gender', 'eo_imgUrl', 'eo_level', 'eo_owner_name', 'eo_owner_politics'].sort(),
+      );
+    }
   });
 
   it('limits a channel to one community when one is named', async () => {

@@ -107,7 +107,13 @@ describe('sessions', () => {
 describe('settings', () => {
   it('refuses to start in production with development secrets', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
-    expect(() => loadConfig({ NODE_ENV: 'production', COOKIE_SECRET: 'x'.repeat(40) })).not.toThrow();
+    expect(() =>
+      loadConfig({
+        NODE_ENV: 'production',
+        COOKIE_SECRET: 'x'.repeat(40),
+        SMS_WEBHOOK_URL: 'https://sms.example/send',
+      }),
+    ).not.toThrow();
   });
 
   it.each([

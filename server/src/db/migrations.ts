@@ -2,6 +2,8 @@
 // the points ledger) adds its tables in a new entry; an entry that has run is never edited again.
 
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { accountsMigration } from './migrations/0002_accounts';
+import { articlesMigration } from './migrations/0003_articles';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -153,6 +155,8 @@ const initial: Migration = {
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_accounts': accountsMigration,
+  '0003_articles': articlesMigration,
 };
 
 const provider: MigrationProvider = {

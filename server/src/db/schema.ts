@@ -57,6 +57,11 @@ export interface ArticlesTable {
   published_at: number;
   /** For 发现 activities: 0 running, anything else not started. */
   status: Generated<number>;
+  /** "0": no attachment; "1": article_wordpath names one. */
+  is_word: Generated<string>;
+  /** Attachment path relative to the base URL. */
+  article_wordpath: Generated<string>;
+  article_read_num: Generated<number>;
 }
 
 export interface UsersTable {
@@ -103,6 +108,122 @@ export interface MessagesTable {
   read_at: number | null;
 }
 
+/** A comment on an article: flat, there are no replies to comments. */
+export interface ArticleRepliesTable {
+  id: Generated<number>;
+  article_id: number;
+  user_id: number;
+  /** The channel word the client names with the comment. */
+  ar_type: Generated<string>;
+  ar_content: string;
+  /** Time as the server writes it to the client. */
+  create_time: string;
+  created_at: number;
+}
+
+/** One like per user and item. */
+export interface ArticleLikesTable {
+  article_id: number;
+  user_id: number;
+  aig_type: Generated<string>;
+  created_at: number;
+}
+
+/** An action that earns points (a published article or post, a comment), recorded when it is stored. */
+export interface PointActionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The award's kind word: "签到" for publishing, "评论" for a comment. */
+  eoi_type: string;
+  /** The fixed amount of the kind. */
+  amount: number;
+  /** What was stored: "article", "comment", "post", … */
+  source: string;
+  source_id: number;
+  created_at: number;
+}
+
+/** Points paid, each for exactly one recorded action. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  action_id: number;
+  amount: number;
+  eoi_type: string;
+  created_at: number;
+}
+
+/** An entry of the tree that registration picks from: a community (0), building (1), unit (2) or room (3). */
+export interface CommunityTreeTable {
+  id: Generated<number>;
+  community_id: number;
+  /** The entry one level up; null for a community's own entry. */
+  father_id: number | null;
+  community_name: string;
+  community_retain: number;
+}
+
+/** An application for an account: 0 waiting, 1 approved (user_id names the account), 2 rejected. */
+export interface RegistrationsTable {
+  id: Generated<number>;
+  community_id: number;
+  /** The applicant's mobile number, later the account's sign-in name. */
+  login_name: string;
+  /** scrypt hash of the password chosen at registration; it becomes the account's. */
+  password_hash: string;
+  eo_name: string;
+  nickname: Generated<string>;
+  /** Avatar path stored by uploadPicture, or empty. */
+  headimgurl: Generated<string>;
+  eo_owner_relationship: Generated<string>;
+  eo_owner_politics: Generated<string>;
+  eo_owner_is_owner: Generated<string>;
+  /** Texts of the chosen community, building, unit and room. */
+  select_area: Generated<string>;
+  select_lou: Generated<string>;
+  select_ion: Generated<string>;
+  rome_no: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: number | null;
+  user_id: number | null;
+}
+
+/** The verification code last sent to a number: only its keyed hash is kept. */
+export interface PhoneCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: Generated<number>;
+}
+
+/** An application for party-member certification, waiting (0) for review. */
+export interface PartyCertificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  pc_name: string;
+  pc_gender: string;
+  pc_phone: string;
+  pc_start_time: string;
+  pc_take_part_id: string;
+  pc_address: string;
+  status: Generated<number>;
+  created_at: number;
+}
+
+/** A release of the client; its package lives under DATA_DIR/releases. */
+export interface ReleasesTable {
+  id: Generated<number>;
+  /** "1" when published. */
+  status: string;
+  app_versionCode: string;
+  file_name: string;
+  /** SHA-256 of the package, lower-case hex. */
+  sha256: string;
+  published_at: number;
+}
+
 /** Hits per rate-limit key in the current window (see auth/limits.ts). */
 export interface RateHitsTable {
   key: string;
@@ -119,6 +240,15 @@ export interface Schema {
   sessions: SessionsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
+  community_tree: CommunityTreeTable;
+  registrations: RegistrationsTable;
+  phone_codes: PhoneCodesTable;
+  party_certifications: PartyCertificationsTable;
+  releases: ReleasesTable;
+  article_replies: ArticleRepliesTable;
+  article_likes: ArticleLikesTable;
+  point_actions: PointActionsTable;
+  points_ledger: PointsLedgerTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,6 +6,8 @@ import type { Kysely } from 'kysely';
 import type { PictureSpec } from '../pictures/artwork';
 import { sceneSvg } from '../pictures/artwork';
 import type { BannerType, NewArticle, NewUser, Schema } from './schema';
+import { seedAccounts } from './seed-accounts';
+import { articleSeedPictures, seedArticles } from './seed-articles';
 
 export const COMMUNITIES = ['梧桐苑', '枫林里', '康乐新村', '田林东苑', 'Velmora', '龙华雅苑'] as const;
 
@@ -121,7 +123,7 @@ export interface SeedContext {
 export type SeedStep = (trx: Kysely<Schema>, context: SeedContext) => Promise<void>;
 
 /** Steps of the features, run after the base seed; a feature appends its own. */
-export const SEED_STEPS: SeedStep[] = [];
+export const SEED_STEPS: SeedStep[] = [seedAccounts, seedArticles];
 
 /** Every picture the seed names, so that the server can draw those that are missing. */
 export function seedPictures(): PictureSpec[] {
@@ -132,6 +134,7 @@ export function seedPictures(): PictureSpec[] {
   for (let i = 1; i <= 16; i++) {
     pictures.push({ file: `seed/article-${i}.jpg`, svg: () => sceneSvg(`article-${i}`, 480, 320) });
   }
+  pictures.push(...articleSeedPictures());
   return pictures;
 }
 
@@ -207,7 +210,7 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
             nickname: (c + r) % 3 === 2 ? '' : `${name.slice(0, 1)}${role === '业主' ? '邻居' : role}`,
             eo_gender: gender,
             eo_owner_phone: phone,
-            eo_building_no: (c + r) % 4 === 3 ? '' : `${(r % 9) + 1}号楼`,
+            eo_building_no: (c + r) % 4 === 3 ? '' : String((r % 9) + 1),
             eo_unit_no: `${(c % 3) + 1}单元`,
             eo_room_number: `${(r + 1) * 100 + c + 1}`,
             eo_level: role,

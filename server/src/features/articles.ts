@@ -1,7 +1,8 @@
 // The community articles as lists: one channel of one community by page (noteList2), one channel
-// with each article's author (noteList), and the home screen's tabs.
+// with each article's author and newest comments (noteList), and the home screen's tabs.
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { CommentEntry } from '../../../protocol/articles';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../../protocol/endpoints';
 import type {
   ArticleRecord,
@@ -13,6 +14,7 @@ import type {
 import { prepare } from '../db/prepared';
 import { type Fields, fields, id, positive, text } from '../http/params';
 import { ok } from '../http/replies';
+import { LIST_THREAD_SIZE, threads } from './comments';
 
 /** Absent, empty or 0 page values mean the first page of five. */
 export const DEFAULT_PAGE_SIZE = 5;
@@ -71,6 +73,7 @@ function channel(query: Fields): string | undefined {
 
 export const articles: FastifyPluginAsync = async (app) => {
   const { kysely, sqlite } = app.db;
+  const thread = threads(app.db);
 
   const channelPage = prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) =>
     kysely
@@ -161,7 +164,10 @@ export const articles: FastifyPluginAsync = async (app) => {
       offset,
     });
     const { items, IsLastPage } = cut(rows as AuthoredRow[], pageSize);
-    return ok(items.map(withAuthor), { IsLastPage });
+    return ok(
+      items.map((row) => withAuthor(row, thread.entries(row.id, LIST_THREAD_SIZE))),
+      { IsLastPage },
+    );
   });
 
   app.get(KEYLESS_PATHS.homeTabs, async (request) => {
@@ -180,7 +186,7 @@ export const articles: FastifyPluginAsync = async (app) => {
 
 type AuthoredRow = ArticleRecord & { status: number; author_id: number | null } & Omit<PublicUser, 'id'>;
 
-function withAuthor(row: AuthoredRow): ArticleWithAuthor {
+function withAuthor(row: AuthoredRow, replies: CommentEntry[]): ArticleWithAuthor {
   const {
     author_id,
     eo_owner_name,
@@ -209,6 +215,6 @@ function withAuthor(row: AuthoredRow): ArticleWithAuthor {
             e_community_id,
             e_community_name,
           },
-    article_reply_map: [],
+    article_reply_map: replies,
   };
 }

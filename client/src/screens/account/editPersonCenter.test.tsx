@@ -98,6 +98,19 @@ describe('saving', () => {
     expect(platform.windows.top()).toMatchObject({ id: 'login', waiting: '正在加载...' });
   });
 
+  it('shows the sign-in screen even when the window that signed in, still named login, shows this screen', async () => {
+    server.use(replyWith('post', '/editUserMessageById', { status: '1' }));
+    platform = installTestPlatform({ store: STORED });
+    platform.windows.open({ screen: 'login', id: 'login' });
+    platform.windows.locationView('editPersonCenter');
+    openScreen(platform, 'index');
+    platform.windows.back();
+    await waitFor(() => screen.getByText('修改资料'));
+    await save();
+    platform.timers.advance(3000);
+    expect(platform.windows.top()?.pages.at(-1)?.screen).toBe('login');
+  });
+
   it.each([
     [
       'a refusal shows its message',

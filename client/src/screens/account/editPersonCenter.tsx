@@ -77,7 +77,9 @@ export default function EditPersonCenter() {
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');
     void dialogs.alert('修改成功，请重新登录！');
-    later(() => openWindow('login'), 3000);
+    // A fresh sign-in window: the window that sign-in ran in keeps the id "login" while it shows
+    // the home and personal screens (this one among them), and bringing it forward would show nothing new.
+    later(() => openWindow('login', {}, { reuse: false }), 3000);
   };
 
   return (

@@ -1,0 +1,125 @@
+// Phone verification codes: six random digits sent to a number, proving at registration and at the
+// password reset that the user holds it. The database keeps one code per number, as a keyed hash,
+// with its expiry and the attempts made; the code itself is only ever in the message to the phone.
+
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type SQLite from 'better-sqlite3';
+import type { Config } from '../config';
+import type { Clock } from './sessions';
+
+export const CODE_VALID_MS = 10 * 60_000;
+export const MAX_CODE_ATTEMPTS = 5;
+/** One code per number per minute… */
+export const RESEND_MS = 60_000;
+/** …and a day's ceiling, so that nobody can have a stranger's phone flooded with messages. */
+export const CODES_PER_NUMBER_PER_DAY = 10;
+export const DAY_MS = 24 * 60 * 60_000;
+
+export const OUTBOX_FILE = 'outbox.log';
+
+/** Sends the code to the phone; throws when the message could not be handed over. */
+export type Delivery = (phone: string, code: string) => Promise<void>;
+
+export function codeText(code: string): string {
+  return `您的验证码是${code}，10分钟内有效，请勿告诉他人。`;
+}
+
+/**
+ * Development without an SMS transport: the console and DATA_DIR/outbox.log, one line per code
+ * with the number. Otherwise the code is POSTed as JSON to SMS_WEBHOOK_URL.
+ */
+export function deliveryFor(config: Config): Delivery {
+  const { webhookUrl, webhookToken } = config.sms;
+  if (webhookUrl !== undefined) {
+    return async (phone, code) => {
+      const response = await fetch(webhookUrl, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(webhookToken ? { authorization: `Bearer ${webhookToken}` } : {}),
+        },
+        body: JSON.stringify({ phone, code, text: codeText(code) }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`SMS transport answered HTTP ${response.status}`);
+    };
+  }
+  if (config.mode === 'production') {
+    // loadConfig refuses production without a transport; this guards against building one by hand.
+    throw new Error('No SMS transport configured for production.');
+  }
+  const outbox = path.join(config.dataDir, OUTBOX_FILE);
+  return async (phone, code) => {
+    console.log(`[outbox] ${phone} ${codeText(code)}`);
+    await fs.mkdir(config.dataDir, { recursive: true });
+    await fs.appendFile(outbox, `${new Date().toISOString()} ${phone} ${code}\n`);
+  };
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'none';
+
+export class PhoneCodes {
+  private readonly store: SQLite.Statement;
+  private readonly drop: SQLite.Statement;
+  private readonly verify: (phone: string, code: string, now: number) => CodeCheck;
+
+  constructor(
+    sqlite: SQLite.Database,
+    private readonly clock: Clock,
+    private readonly secret: string,
+    private readonly deliver: Delivery,
+  ) {
+    this.store = sqlite.prepare(
+      'insert or replace into phone_codes (phone, code_hash, expires_at, attempts) values (?, ?, ?, 0)',
+    );
+    this.drop = sqlite.prepare('delete from phone_codes where phone = ?');
+    const find = sqlite.prepare<[string], { code_hash: string; expires_at: number; attempts: number }>(
+      'select code_hash, expires_at, attempts from phone_codes where phone = ?',
+    );
+    const attempt = sqlite.prepare('update phone_codes set attempts = attempts + 1 where phone = ?');
+    const sweep = sqlite.prepare('delete from phone_codes where expires_at < ?');
+    // One transaction per check, so that workers checking at once never exceed the attempts.
+    this.verify = sqlite.transaction((phone: string, code: string, now: number): CodeCheck => {
+      if (Math.random() < 0.01) sweep.run(now);
+      const row = find.get(phone);
+      if (row === undefined) return 'none';
+      if (now >= row.expires_at || row.attempts >= MAX_CODE_ATTEMPTS) {
+        this.drop.run(phone);
+        return 'none';
+      }
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const actual = Buffer.from(this.hash(phone, code), 'hex');
+      if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
+        // A code proves the number once.
+        this.drop.run(phone);
+        return 'ok';
+      }
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) this.drop.run(phone);
+      else attempt.run(phone);
+      return 'wrong';
+    });
+  }
+
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
+  }
+
+  /** Makes a new code for the number (replacing any earlier one) and sends it. */
+  async issue(phone: string): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.store.run(phone, this.hash(phone, code), this.clock.now() + CODE_VALID_MS);
+    try {
+      await this.deliver(phone, code);
+    } catch (error) {
+      this.drop.run(phone);
+      throw error;
+    }
+  }
+
+  /** Checks a typed code; a right one is used up, and five wrong ones use the code up too. */
+  check(phone: string, code: string): CodeCheck {
+    return this.verify(phone, code.trim(), this.clock.now());
+  }
+}

@@ -1,0 +1,198 @@
+// One article as the detail screens read it (noteListItem), one recommended item (articleBy), and
+// publishing an article from the app (insert). Anyone may read any community's items; publishing is
+// for the roles of the channel, in the author's own community, as the session's user.
+
+import type { FastifyPluginAsync } from 'fastify';
+import type { ArticleDetail, ArticleDetailContent, InformationDetail } from '../../../protocol/articles';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import type { AppDatabase } from '../db/database';
+import { prepare } from '../db/prepared';
+import { serverTime } from '../db/seed';
+import { type Fields, fields, id, text } from '../http/params';
+import { ok, refused } from '../http/replies';
+import { threads } from './comments';
+import { actingUsers, NO_SUCH_ARTICLE, publishRefusal } from './contentRules';
+import { likeCounts } from './likes';
+import { earningActions } from './points';
+import { isPictureAddress } from './uploads';
+
+export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
+export const MAX_TITLE_LENGTH = 100;
+export const MAX_BODY_LENGTH = 20000;
+export const NO_CONTENT = '请输入内容';
+export const NO_TITLE = '请输入标题';
+export const LONG_TITLE = `标题不能超过${MAX_TITLE_LENGTH}个字`;
+export const LONG_BODY = `内容不能超过${MAX_BODY_LENGTH}个字`;
+export const BAD_PICTURE = '标题图片有误，请重新上传';
+export const PUBLISHED = '发布成功';
+/** The publisher of an article whose author's account is gone. */
+export const NO_PUBLISHER = '社区居委会';
+
+interface ArticleRow extends Omit<ArticleDetailContent, 'create_by'> {
+  community_id: number;
+  author_id: number | null;
+  author_name: string | null;
+}
+
+/** An article with what its detail shows, or undefined; `viewer` is the session's user, if any. */
+export function articleDetails(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const find = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .leftJoin('users as u', 'u.id', 'a.author_id')
+      .select([
+        'a.id',
+        'a.article_type',
+        'a.article_title',
+        'a.create_time',
+        'a.article_content',
+        'a.article_imgUrl',
+        'a.is_word',
+        'a.article_wordpath',
+        'a.article_read_num',
+        'a.community_id',
+        'a.author_id',
+        'u.eo_owner_name as author_name',
+      ])
+      .where('a.id', '=', p('id')),
+  );
+  const thread = threads(db);
+  const likes = likeCounts(db);
+  return {
+    row: (articleId: number) => find.get({ id: articleId }) as ArticleRow | undefined,
+    detail(articleId: number, viewer: number | undefined): ArticleDetail | undefined {
+      const row = find.get({ id: articleId }) as ArticleRow | undefined;
+      if (!row) return undefined;
+      const { community_id: _community, author_id, author_name, ...article } = row;
+      return {
+        article_content: {
+          ...article,
+          create_by: author_name ?? NO_PUBLISHER,
+          article_publish_time: article.create_time,
+        },
+        article_author: author_id === null ? null : { id: author_id, eo_owner_name: author_name ?? '' },
+        article_reply_map: thread.entries(articleId),
+        information_describe: '',
+        information_imgUrl: article.article_imgUrl,
+        isGood: likes.likedBy(articleId, viewer),
+        isTakePartIn: false,
+        goodNum: likes.count(articleId),
+        takePartInNum: 0,
+      };
+    },
+  };
+}
+
+export function informationDetails(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const find = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('information')
+      .select([
+        'information_title',
+        'information_content',
+        'information_describe',
+        'information_community_type',
+        'information_imgUrl',
+        'create_time',
+      ])
+      .where('id', '=', p('id')),
+  );
+  return (informationId: number) => find.get({ id: informationId }) as InformationDetail | undefined;
+}
+
+const length = (value: string) => Array.from(value).length;
+
+/** What is wrong with the article's own fields, checked after the rights. */
+function contentRefusal(body: Fields): string | undefined {
+  const title = text(body, 'article_title');
+  const content = text(body, 'article_content');
+  const picture = text(body, 'article_imgUrl').trim();
+  if (content.trim() === '') return NO_CONTENT;
+  if (title.trim() === '') return NO_TITLE;
+  if (length(title) > MAX_TITLE_LENGTH) return LONG_TITLE;
+  if (length(content) > MAX_BODY_LENGTH) return LONG_BODY;
+  if (picture !== '' && !isPictureAddress(picture)) return BAD_PICTURE;
+  return undefined;
+}
+
+export const articleDetail: FastifyPluginAsync = async (app) => {
+  const { kysely, sqlite } = app.db;
+  const details = articleDetails(app.db);
+  const information = informationDetails(app.db);
+  const acting = actingUsers(app);
+  const earning = earningActions(app.db);
+
+  const read = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .updateTable('articles')
+      .set((eb) => ({ article_read_num: eb('article_read_num', '+', 1) }))
+      .where('id', '=', p('id')),
+  );
+  const insert = prepare(
+    sqlite,
+    ['community', 'author', 'type', 'title', 'content', 'picture', 'time', 'now'],
+    (p) =>
+      kysely.insertInto('articles').values({
+        community_id: p('community'),
+        author_id: p('author'),
+        article_type: p('type'),
+        article_title: p('title'),
+        article_content: p('content'),
+        article_imgUrl: p('picture'),
+        article_is_more_img: '0',
+        is_news: 0,
+        create_time: p('time'),
+        published_at: p('now'),
+        status: 0,
+      }),
+  );
+  const publish = sqlite.transaction(
+    (author: { id: number; e_community_id: number }, type: string, body: Fields, now: number) => {
+      const { lastInsertRowid } = insert.run({
+        community: author.e_community_id,
+        author: author.id,
+        type,
+        title: text(body, 'article_title'),
+        content: text(body, 'article_content'),
+        picture: text(body, 'article_imgUrl').trim(),
+        // The server's clock, not the phone's: lists are ordered and dated by it.
+        time: serverTime(now),
+        now,
+      });
+      earning.record(author.id, '签到', 'article', Number(lastInsertRowid), now);
+    },
+  );
+
+  app.get(ENDPOINTS.noteListItem, async (request, reply) => {
+    const articleId = id(fields(request.query), 'id');
+    const detail =
+      articleId === undefined
+        ? undefined
+        : details.detail(articleId, request.server.sessions.requestUser(request));
+    if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
+    read.run({ id: articleId });
+    detail.article_content.article_read_num += 1;
+    reply.header('cache-control', 'no-store');
+    return ok(detail);
+  });
+
+  app.get(ENDPOINTS.articleBy, async (request) => {
+    const informationId = id(fields(request.query), 'id');
+    const item = informationId === undefined ? undefined : information(informationId);
+    return item ? ok(item) : refused(NO_SUCH_INFORMATION);
+  });
+
+  app.post(ENDPOINTS.insert, async (request) => {
+    const body = fields(request.body);
+    const who = acting(request, body, 'user_id');
+    if ('refusal' in who) return refused(who.refusal);
+    const type = text(body, 'article_type').trim();
+    const refusal =
+      publishRefusal(who.actor, type, id(body, 'article_community_type')) ?? contentRefusal(body);
+    if (refusal) return refused(refusal);
+    publish.immediate(who.actor, type, body, app.clock.now());
+    return { status: 1, message: PUBLISHED };
+  });
+};

@@ -1,0 +1,176 @@
+import http from 'node:http';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { CODE_VALID_MS, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
+import { ConfigError, loadConfig } from '../src/config';
+import { REGISTRATION_MESSAGES } from '../src/features/account/registration';
+import { codeFor, freshAddress, freshPhone, lastCode, postFrom } from './account-tools';
+import { street } from './helpers';
+
+const s = await street();
+const { kysely } = s.app.db;
+
+/** The password reset, which needs the code: status 1 when the code was right. */
+const reset = async (phone: string, code: string) =>
+  (
+    await s.post(ENDPOINTS.updatePassword, {
+      newPassword1: 'pw-123456',
+      newPassword2: 'pw-123456',
+      phone,
+      code,
+    })
+  ).json();
+
+describe('verification codes', () => {
+  it('are six digits, sent to the outbox only, stored only as a keyed hash', async () => {
+    const phone = '13800000201';
+    const reply = await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone });
+    expect(reply.json()).toEqual({ status: 1, message: REGISTRATION_MESSAGES.codeSent });
+    const code = lastCode(s, phone) as string;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(reply.body).not.toContain(code);
+    const row = await kysely
+      .selectFrom('phone_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.code_hash).not.toContain(code);
+    expect((await reset(phone, code)).status).toBe(1);
+  });
+
+  it('expire after ten minutes', async () => {
+    const phone = '13800000202';
+    const code = await codeFor(s, phone);
+    s.clock.advance(CODE_VALID_MS);
+    expect(await reset(phone, code)).toEqual({ status: 0, message: '验证码错误！' });
+  });
+
+  it('are still good just before they expire', async () => {
+    const phone = '13800000203';
+    const code = await codeFor(s, phone);
+    s.clock.advance(CODE_VALID_MS - 1000);
+    expect((await reset(phone, code)).status).toBe(1);
+  });
+
+  it(`allow ${MAX_CODE_ATTEMPTS} attempts: after that even the right code is refused`, async () => {
+    const phone = '13800000204';
+    const code = await codeFor(s, phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) expect((await reset(phone, wrong)).status).toBe(0);
+    expect((await reset(phone, code)).status).toBe(0);
+  });
+
+  it('a right code after four wrong ones still counts', async () => {
+    const phone = '13800000301';
+    const code = await codeFor(s, phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS - 1; i++) await reset(phone, wrong);
+    expect((await reset(phone, code)).status).toBe(1);
+  });
+
+  it('a code is for its own number only, and a newer code replaces the older', async () => {
+    const phone = '13800000302';
+    const other = '13800000303';
+    const first = await codeFor(s, phone);
+    expect((await reset(other, first)).status).toBe(0);
+    s.clock.advance(60_000);
+    const second = await codeFor(s, phone);
+    if (first !== second) expect((await reset(phone, first)).status).toBe(0);
+    expect((await reset(phone, second)).status).toBe(1);
+  });
+
+  it('one request per number per minute, from any address', async () => {
+    const phone = freshPhone();
+    expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+    expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json()).toEqual({
+      status: 0,
+      message: REGISTRATION_MESSAGES.codeTooSoon,
+    });
+    s.clock.advance(60_000);
+    expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+  });
+
+  it('at most ten codes a day to one number, so that nobody can flood a stranger’s phone', async () => {
+    const phone = freshPhone();
+    const sent = [];
+    for (let i = 0; i < 11; i++) {
+      sent.push((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status);
+      s.clock.advance(60_000);
+    }
+    expect(sent).toEqual([...Array(10).fill(1), 0]);
+  });
+
+  it('at most twenty requests an hour from one address', async () => {
+    const address = freshAddress();
+    const sent = [];
+    for (let i = 0; i < 21; i++)
+      sent.push((await postFrom(s, address, ENDPOINTS.sendRCode, { phone: freshPhone() })).json().status);
+    expect(sent).toEqual([...Array(20).fill(1), 0]);
+  });
+
+  it.each([['1380000010'], ['138000001011'], ['abcdefghijk'], ['']])(
+    'refuses the number %j',
+    async (phone) => {
+      expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json()).toEqual({
+        status: 0,
+        message: '请输入正确的手机号码！',
+      });
+    },
+  );
+});
+
+const received: { body: string; authorization?: string }[] = [];
+let answer = 200;
+const relay = http.createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => (body += chunk));
+  request.on('end', () => {
+    received.push({ body, authorization: request.headers.authorization });
+    response.writeHead(answer).end();
+  });
+});
+await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+afterAll(() => new Promise<void>((resolve) => relay.close(() => resolve())));
+const port = (relay.address() as { port: number }).port;
+const withRelay = await street({
+  SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms`,
+  SMS_WEBHOOK_TOKEN: 'relay-token',
+});
+
+describe('the SMS transport', () => {
+  it.each([
+    ['without a transport', {}],
+    ['with a plain-http transport elsewhere', { SMS_WEBHOOK_URL: 'http://sms.example/send' }],
+  ])('production refuses to start %s', (_case, env) => {
+    expect(() => loadConfig({ NODE_ENV: 'production', COOKIE_SECRET: 'x'.repeat(40), ...env })).toThrow(
+      ConfigError,
+    );
+  });
+
+  it('refuses a transport setting that is no address', () => {
+    expect(() => loadConfig({ SMS_WEBHOOK_URL: 'not a url' })).toThrow(ConfigError);
+  });
+
+  it('with a transport, the code is POSTed there and not written to the outbox', async () => {
+    const phone = freshPhone();
+    const reply = await withRelay.post(ENDPOINTS.sendRCode, { phone });
+    expect(reply.json().status).toBe(1);
+    const sent = JSON.parse(received.at(-1)?.body ?? '{}');
+    expect(sent).toMatchObject({ phone, code: expect.stringMatching(/^\d{6}$/) });
+    expect(sent.text).toContain(sent.code);
+    expect(received.at(-1)?.authorization).toBe('Bearer relay-token');
+    expect(lastCode(withRelay, phone)).toBeUndefined();
+  });
+
+  it('a transport that fails is reported, and the number may ask again at once', async () => {
+    const phone = freshPhone();
+    answer = 500;
+    expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json()).toEqual({
+      status: 0,
+      message: REGISTRATION_MESSAGES.codeFailed,
+    });
+    answer = 200;
+    expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+  });
+});
