@@ -8,7 +8,7 @@ import { hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { isEmpty, seed, seedPictures } from './db/seed';
+import { demoAccounts, isEmpty, seed, seedPictures } from './db/seed';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
 
 async function prepare(config: Config): Promise<void> {
@@ -18,14 +18,15 @@ async function prepare(config: Config): Promise<void> {
     if (await isEmpty(db.kysely)) {
       const demoPasswordHash =
         config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
-      const { accounts } = await seed(db.kysely, { demoPasswordHash, now: Date.now() });
-      if (config.mode === 'development' && accounts.length > 0) {
-        console.log(`Seeded the street. Demo accounts (password "${config.demoPassword}"):`);
-        for (const account of accounts) {
-          console.log(
-            `  ${account.phone}  ${account.role.padEnd(5, '　')}  ${account.name}  ${account.community}`,
-          );
-        }
+      await seed(db.kysely, { demoPasswordHash, now: Date.now() });
+    }
+    if (config.mode === 'development' && config.demoPassword !== undefined) {
+      const accounts = await demoAccounts(db.kysely);
+      if (accounts.length > 0) console.log(`Demo accounts (password "${config.demoPassword}"):`);
+      for (const account of accounts) {
+        console.log(
+          `  ${account.phone}  ${account.role.padEnd(5, '　')}  ${account.name}  ${account.community}`,
+        );
       }
     }
   } finally {

@@ -84,6 +84,9 @@ const TOPICS: Record<string, readonly string[]> = {
 
 const SOURCES = ['街道办事处', '社区居委会', '物业服务中心', '社区党群服务站'];
 
+/** Seeded demo numbers are 1380000CCRR: community CC, role RR. */
+export const DEMO_PHONE_PREFIX = '1380000';
+
 const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['建国', '秀英', '志强', '丽华', '国平', '美玲', '海涛', '雪梅', '文彬', '晓燕'];
 
@@ -201,7 +204,7 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
       communityIds.forEach((communityId, c) => {
         for (const [r, role] of ROLES.entries()) {
           const name = `${FAMILY[(c * 4 + r) % FAMILY.length]}${GIVEN[(c * 3 + r) % GIVEN.length]}`;
-          const phone = `1380000${pad(c + 1)}${pad(r + 1)}`;
+          const phone = `${DEMO_PHONE_PREFIX}${pad(c + 1)}${pad(r + 1)}`;
           // A few records lack a gender, a nickname or a building number, as older accounts do.
           const gender = (c + r) % 5 === 4 ? '' : (c + r) % 2 === 0 ? '先生' : '女士';
           users.push({
@@ -325,6 +328,23 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
     for (const step of SEED_STEPS) await step(trx, context);
   });
   return { accounts };
+}
+
+/** The seeded demo accounts that still exist, for the list printed at every start in development. */
+export async function demoAccounts(db: Kysely<Schema>): Promise<DemoAccount[]> {
+  const rows = await db
+    .selectFrom('users as u')
+    .innerJoin('communities as c', 'c.id', 'u.e_community_id')
+    .select([
+      'u.eo_owner_phone as phone',
+      'u.eo_owner_name as name',
+      'u.eo_level as role',
+      'c.community_name as community',
+    ])
+    .where('u.eo_owner_phone', 'like', `${DEMO_PHONE_PREFIX}____`)
+    .orderBy('u.eo_owner_phone')
+    .execute();
+  return rows;
 }
 
 /** True when the database has not been seeded yet. */

@@ -10,21 +10,12 @@ import {
   url,
 } from '../../../test/harness';
 import type { TestPlatform } from '../../platform/testing';
+import { listItem } from './contentTesting';
 
 const server = scriptedServer();
 const LIST = '/fg2/article/selectList';
 
-const article = (id: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  article_title: `标题${id}`,
-  article_content: '<p>正文</p>',
-  article_imgUrl: `p/${id}.jpg`,
-  article_is_more_img: '0',
-  is_news: 0,
-  create_time: '2018-3-5 9:7:3',
-  article_type: '党建动态',
-  ...fields,
-});
+const article = listItem;
 
 async function open(
   extras: Record<string, string>,
