@@ -44,13 +44,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server on a free port with a fresh data folder; the client must be built. */
+/** Starts the built server (npm run build) on a free port with a fresh data folder. */
 export async function startSystem(): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'build/server/main.mjs'], {
     cwd: root,
     env: {
       ...process.env,
