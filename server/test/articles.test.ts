@@ -65,7 +65,7 @@ describe('noteList2', () => {
   });
 
   it('writes several pictures each followed by ",,," when article_is_more_img is "1"', async () => {
-    const reply = await page({ article_type: '风采展示', e_community_id: community, pageSize: '12' });
+    const reply = await page({ article_type: '志愿者招募', e_community_id: community, pageSize: '12' });
     const many = reply.data.find((a: { article_is_more_img: string }) => a.article_is_more_img === '1');
     expect(many.article_imgUrl).toMatch(/^(uploads\/seed\/article-\d+\.jpg,,,){2,}$/);
   });

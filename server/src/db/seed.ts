@@ -24,6 +24,17 @@ export const CHANNELS = [
   '向业主汇报',
 ] as const;
 
+/** Channels shown only through the channel list that takes the first of several pictures. */
+const MANY_PICTURE_CHANNELS: ReadonlySet<string> = new Set(['志愿者招募', '党内重要文件', '向业主汇报']);
+
+/** Channels whose lists show the not-found picture for an item without one. */
+const NO_PICTURE_CHANNELS: ReadonlySet<string> = new Set([
+  '大情小事早知道',
+  '法律讲堂',
+  '志愿者招募',
+  '党内重要文件',
+]);
+
 /** Activities of 发现 are street-wide; they are filed under the first community. */
 export const DISCOVER = '发现';
 
@@ -251,8 +262,10 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
           const topic = topics[i % topics.length] ?? channel;
           const title = i < topics.length ? topic : `${topic}（${Math.floor(i / topics.length) + 1}）`;
           const published = now - (a % 97) * 3_600_000 - i * DAY_MS - c * 600_000;
-          const many = i % 5 === 1;
-          const picture = i % 6 === 5 ? '' : articlePath(a);
+          // Several pictures in one field only where the channel's list reads them as such.
+          const many = i % 5 === 1 && MANY_PICTURE_CHANNELS.has(channel);
+          // Some items have no picture, in channels whose lists show a stand-in for a missing one.
+          const picture = i % 6 === 5 && NO_PICTURE_CHANNELS.has(channel) ? '' : articlePath(a);
           articles.push({
             community_id: communityId,
             author_id: authorIn(communityId, i),

@@ -12,7 +12,7 @@ describe('邻里议事厅', () => {
     server.use(
       replyWith('get', LIST, {
         status: '1',
-        data: [listItem(1, { article_imgUrl: '' }), listItem(2), listItem(3)],
+        data: [listItem(1, { article_imgUrl: '' }), listItem(2), listItem(3, { article_imgUrl: '' })],
       }),
     );
     const platform = await openContent('n_yishiting', { sid: '3' });
@@ -28,6 +28,10 @@ describe('邻里议事厅', () => {
       '标题2',
       '标题3',
     ]);
+    // A tile without a picture gets no placeholder, and asks nothing of the server for it.
+    expect(
+      [...document.querySelectorAll('.tile')].map((tile) => tile.querySelector('img')?.getAttribute('src')),
+    ).toEqual(['http://street.test/p/2.jpg', undefined]);
     fireEvent.click(document.querySelectorAll('.tile')[1]!);
     expect(platform.windows.top()).toMatchObject({
       id: 'appPublicArticle',

@@ -63,7 +63,10 @@ export default function NYishiting() {
           {earlier.map((item, index) => (
             <li key={`${index}:${item.id}`}>
               <button type="button" class="tile" onClick={() => open(item)}>
-                <img src={serverUrl(item.article_imgUrl ?? '')} alt="" loading="lazy" />
+                {/* No placeholder here: a tile without a picture shows its plain ground. */}
+                {item.article_imgUrl ? (
+                  <img src={serverUrl(item.article_imgUrl)} alt="" loading="lazy" />
+                ) : null}
                 <span class="tile-title">{item.article_title}</span>
               </button>
             </li>
