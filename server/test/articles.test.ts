@@ -38,7 +38,8 @@ describe('noteList2', () => {
   });
 
   it.each([
-    ['absent page values', {}],
+    ['empty page values', { pageNum: '', pageSize: '' }],
+    ['a page number alone', { pageNum: '1' }],
     ['page values of 0', { pageNum: '0', pageSize: '0' }],
     ['page values that are no numbers', { pageNum: 'abc', pageSize: '5; DROP TABLE articles' }],
     ['negative page values', { pageNum: '-3', pageSize: '-1' }],
@@ -47,6 +48,18 @@ describe('noteList2', () => {
     expect(reply.status).toBe(1);
     expect(reply.data).toHaveLength(5);
     expect(reply.IsLastPage).toBe(false);
+  });
+
+  // The party-building channel asks without paging fields for its ten newest (with `news`), the
+  // neighbourhood council for its newest and earlier items; neither can load a further page.
+  it.each([
+    ['the party-building channel', { article_type: '党建动态', news: 'news' }],
+    ['the neighbourhood council', { article_type: '邻里议事厅' }],
+  ])('gives %s, asked without paging fields, more than one page of five', async (_case, query) => {
+    const reply = await page({ ...query, e_community_id: community });
+    expect(reply.status).toBe(1);
+    expect(reply.data).toHaveLength(12);
+    expect(reply.IsLastPage).toBe(true);
   });
 
   it('keeps a page size in bounds', async () => {
@@ -73,9 +86,10 @@ describe('noteList2', () => {
 
 describe('noteList', () => {
   it("wraps each 发现 activity with its author, without the author's phone or points", async () => {
+    // Discover asks without paging fields and has no way to load more: every activity comes at once.
     const reply = (await s.get(ENDPOINTS.noteList, { article_type: '发现' })).json();
     expect(reply.status).toBe(1);
-    expect(reply.data).toHaveLength(5);
+    expect(reply.data).toHaveLength(8);
     const [first] = reply.data;
     expect(first.article_content).toMatchObject({ article_type: '发现', status: expect.any(Number) });
     expect(first.article_author).toMatchObject({

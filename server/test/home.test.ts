@@ -72,6 +72,11 @@ describe('home tabs', () => {
 describe('messageSize', () => {
   it('counts the unread messages of the signed-in user, with no status field', async () => {
     const user = await s.user((u) => u.eo_level === '业主');
+    const count = async () =>
+      (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, s.signIn(user.id))).json();
+    // The seeded street leaves some notices unread, so that a fresh badge shows something.
+    const seeded = (await count()).number;
+    expect(seeded).toBeGreaterThan(0);
     await s.app.db.kysely
       .insertInto('messages')
       .values([
@@ -80,10 +85,7 @@ describe('messageSize', () => {
         { user_id: user.id, kind: '点赞', article_id: null, created_at: 3, read_at: 4 },
       ])
       .execute();
-    const reply = (
-      await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, s.signIn(user.id))
-    ).json();
-    expect(reply).toEqual({ number: 2 });
+    expect(await count()).toEqual({ number: seeded + 2 });
   });
 
   it.each([

@@ -21,7 +21,8 @@ const entriesOf = (data: unknown): CommunityTreeEntry[] =>
 /**
  * The four-level picker of a home: the communities arrive once (the screen waits for them), each
  * choice above the rooms asks for its children, and a reply that a newer choice at the same or a
- * higher level has overtaken is dropped, so the lists always belong to the choices shown.
+ * higher level has overtaken, or whose choice a reply from above has emptied, is dropped, so the
+ * lists always belong to the choices shown.
  */
 export function useCommunityTree() {
   const [levels, setLevels] = useState<TreeLevel[]>(() => Array.from({ length: LEVELS }, empty));
@@ -41,16 +42,26 @@ export function useCommunityTree() {
     })();
   }, []);
 
-  /** Empties the levels from `from` down to the rooms. */
-  const clearFrom = (from: number, fill?: CommunityTreeEntry[]) =>
+  /** Makes every lookup still under way for a choice at `from` or below out of date. */
+  const renew = (from: number) => {
+    for (let at = from; at < LEVELS; at++) tokens.current[at] = ++issued.current;
+  };
+
+  /**
+   * Empties the levels from `from` down to the rooms. The choices shown there are gone, so the
+   * lookups they started are dropped too: their children would hang under an empty row.
+   */
+  const clearFrom = (from: number, fill?: CommunityTreeEntry[]) => {
+    renew(from);
     setLevels((old) =>
       old.map((level, at) =>
         at < from ? level : at === from && fill ? { entries: fill, value: '' } : empty(),
       ),
     );
+  };
 
   const lookUp = async (level: number, entry: CommunityTreeEntry) => {
-    for (let at = level; at < LEVELS; at++) tokens.current[at] = ++issued.current;
+    renew(level);
     const token = tokens.current[level];
     const outcome = await get(GLOBAL.selectByFatherId, { community_father: entry.id });
     if (tokens.current[level] !== token || !outcome.ok) return;

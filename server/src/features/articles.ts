@@ -12,13 +12,18 @@ import type {
   PublicUser,
 } from '../../../protocol/wire';
 import { prepare } from '../db/prepared';
-import { type Fields, fields, id, positive, text } from '../http/params';
+import { type Fields, fields, has, id, positive, text } from '../http/params';
 import { ok } from '../http/replies';
 import { LIST_THREAD_SIZE, threads } from './comments';
 
-/** Absent, empty or 0 page values mean the first page of five. */
+/** Empty, 0 or unreadable page values mean the first page of five. */
 export const DEFAULT_PAGE_SIZE = 5;
 export const MAX_PAGE_SIZE = 50;
+/**
+ * Items of a list asked for without pageNum and pageSize: the party-building channel shows its ten
+ * newest, Discover and the neighbourhood council show what they get, with no way to load more.
+ */
+export const UNPAGED_SIZE = 20;
 /** Longest channel word accepted; anything longer names no channel. */
 const MAX_TYPE_LENGTH = 40;
 /** Items per home tab. */
@@ -56,7 +61,8 @@ export interface Page {
 
 export function page(query: Fields): Page {
   const pageNum = positive(query, 'pageNum', 1, 1_000_000);
-  const pageSize = positive(query, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const unpaged = !has(query, 'pageNum') && !has(query, 'pageSize');
+  const pageSize = unpaged ? UNPAGED_SIZE : positive(query, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   // One row more than the page tells whether another page follows.
   return { pageNum, pageSize, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
 }

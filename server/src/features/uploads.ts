@@ -1,5 +1,5 @@
-// Picture uploads of the post forms. Only a signed-in user may upload; the file must be a picture
-// by its content (whatever its name or type says), at most UPLOAD_LIMIT. What is kept and served is
+// Picture uploads of the post forms and the review form. Only a signed-in user may upload; the file
+// must be a picture by its content (whatever its name or type says), at most UPLOAD_LIMIT. Kept and served is
 // a compressed copy made with sharp, under a random name: turned upright, at most 1280 px on its
 // longer side, as JPEG, without the phone's metadata (such as where the picture was taken).
 
@@ -8,7 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { PictureUploadReply } from '../../../protocol/articles';
+import type { FileUploadReply, PictureUploadReply } from '../../../protocol/articles';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { sessionUser } from '../auth/sessions';
 import { MESSAGES, refused } from '../http/replies';
@@ -125,6 +125,14 @@ export const uploads: FastifyPluginAsync = async (app) => {
     const stored = await receivePicture(request, reply, 'image');
     if (stored === undefined) return reply;
     const answer: PictureUploadReply = { status: 1, message: stored.address };
+    return answer;
+  });
+
+  // The review form's pictures: the same checks and copy, the address in `file_url`.
+  app.post(ENDPOINTS.insertNoteListItem2Img, async (request, reply) => {
+    const stored = await receivePicture(request, reply, 'image');
+    if (stored === undefined) return reply;
+    const answer: FileUploadReply = { status: 1, message: stored.address, file_url: stored.address };
     return answer;
   });
 };

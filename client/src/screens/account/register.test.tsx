@@ -204,6 +204,23 @@ describe('pickers', () => {
     expect(entriesOf('building')).toEqual(['9号楼']);
   });
 
+  it('units of a building that the new community erased are dropped when they come late', async () => {
+    await openRegister();
+    await choose('community', '静园');
+    held.set('2', () => undefined);
+    await choose('community', '兰苑');
+    held.set('11', () => undefined);
+    // Still the buildings of 静园: the buildings of 兰苑 have not come yet.
+    await choose('building', '1号楼');
+    held.get('2')!();
+    await settle();
+    held.get('11')!();
+    await settle();
+    expect(shownText('building')).toBe('请选择社区楼号');
+    expect(entriesOf('building')).toEqual(['9号楼']);
+    expect(entriesOf('unit')).toEqual([]);
+  });
+
   it('a late reply at a higher level still lands after a choice below it', async () => {
     await openRegister();
     await choose('community', '静园');

@@ -56,6 +56,11 @@ const withPanel = { newsToArticleId: '7', must: '可评论', type: '法律咨询
 const input = () => screen.getByPlaceholderText('我来说两句') as HTMLInputElement;
 const sendButton = () => screen.getByText('发送') as HTMLButtonElement;
 const names = () => [...document.querySelectorAll('.comment-name')].map((node) => node.textContent);
+/** Whether each comment's name carries the party-member mark. */
+const partyMarks = () =>
+  [...document.querySelectorAll('.comment-name')].map(
+    (node) => node.querySelector('[aria-label="党员"]') !== null,
+  );
 
 async function type(text: string) {
   fireEvent.input(input(), { target: { value: text } });
@@ -127,7 +132,9 @@ describe('the comment list', () => {
       ),
     );
     await openContent('appPublicArticle', withPanel);
-    expect(names()).toEqual(['张三党员', '李四']);
+    // The party-member mark is an icon after the name, no text of its own.
+    expect(names()).toEqual(['张三', '李四']);
+    expect(partyMarks()).toEqual([true, false]);
     const rows = document.querySelectorAll('.comment');
     expect(rows[0]!.querySelector('.comment-text')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(rows[0]!.querySelector('.comment-text img')).toBeNull();
@@ -136,6 +143,9 @@ describe('the comment list', () => {
     );
     expect(rows[0]!.querySelector('.comment-meta')?.textContent).toBe('法律咨询者2018-3-6 10:00');
     expect(rows[1]!.querySelector('.comment-meta')?.textContent).toBe('社区管理员2018-3-6 10:00');
+    // A role label for the roles; an ordinary resident's "法律咨询者" is plain text, not a label.
+    expect(rows[1]!.querySelector('.comment-meta .badge-mark')?.textContent).toBe('社区管理员');
+    expect(rows[0]!.querySelector('.comment-meta .badge-mark')).toBeNull();
     expect(rows[1]!.querySelector('img')?.getAttribute('src')).toBe('http://street.test/upload/l.jpg');
   });
 
@@ -210,7 +220,8 @@ describe('sending a comment', () => {
     ]);
     expect(server.to(AWARD).map((r) => r.params)).toEqual([{ id: '8', eo_integral: '1', eoi_type: '评论' }]);
     expect(platform.dialogs.texts('alert')).toEqual(['评论成功!']);
-    expect(names()).toEqual(['5号楼  李女士党员', '张三']);
+    expect(names()).toEqual(['5号楼  李女士', '张三']);
+    expect(partyMarks()).toEqual([true, false]);
     const own = document.querySelector('.comment')!;
     expect(own.querySelector('img')?.getAttribute('src')).toBe('http://street.test/upload/me.jpg');
     expect(own.querySelector('.comment-time')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

@@ -65,4 +65,18 @@ describe('红色联盟', () => {
     expect(platform.windows.top()?.id).toBe(opens ? 'appPublicNews' : 'n_appRed');
     expect(platform.dialogs.texts('alert')).toEqual(opens ? [] : ['暂未开通']);
   });
+
+  it.each([
+    ["the user's own community", { e_community_id: '3' }, '3'],
+    ['choseId before anything else', { e_community_id: '3', choseId: '5' }, '5'],
+    ['no community for a visitor', {}, undefined],
+  ])('its tab bar gives 党建 %s, not the extra it was opened with', async (_, store, sid) => {
+    server.use(replyWith('get', LIST, { status: 1, data: [] }));
+    const platform = await openContent('n_appRed', { sid: '9' }, store);
+    fireEvent.click(screen.getByText('党建'));
+    await settle();
+    const page = platform.windows.top()?.pages.at(-1);
+    expect(page?.screen).toBe('n_appRed');
+    expect(new URLSearchParams(page?.query).get('sid') ?? undefined).toBe(sid);
+  });
 });

@@ -105,7 +105,8 @@ export default function NAppRed() {
           </ul>
         )}
       </div>
-      <Foot communityId={sid} />
+      {/* Like every tab screen but the home screen, it leaves the 党建 entry its own choice of community. */}
+      <Foot />
     </div>
   );
 }
