@@ -192,35 +192,20 @@ export const articles: FastifyPluginAsync = async (app) => {
 
 type AuthoredRow = ArticleRecord & { status: number; author_id: number | null } & Omit<PublicUser, 'id'>;
 
+/** The author's fields of a row, which arrive beside the article's under their own names. */
+const AUTHOR_FIELDS = PUBLIC_USER_COLUMNS.filter((column) => column !== 'id');
+
 function withAuthor(row: AuthoredRow, replies: CommentEntry[]): ArticleWithAuthor {
-  const {
-    author_id,
-    eo_owner_name,
-    nickname,
-    eo_gender,
-    eo_imgUrl,
-    eo_level,
-    eo_owner_politics,
-    e_community_id,
-    e_community_name,
-    ...article
-  } = row;
+  const { author_id, ...fields } = row;
+  const article: Record<string, unknown> = { ...fields };
+  const author: Record<string, unknown> = { id: author_id };
+  for (const field of AUTHOR_FIELDS) {
+    author[field] = article[field];
+    delete article[field];
+  }
   return {
-    article_content: article,
-    article_author:
-      author_id === null
-        ? null
-        : {
-            id: author_id,
-            eo_owner_name,
-            nickname,
-            eo_gender,
-            eo_imgUrl,
-            eo_level,
-            eo_owner_politics,
-            e_community_id,
-            e_community_name,
-          },
+    article_content: article as unknown as ArticleWithAuthor['article_content'],
+    article_author: author_id === null ? null : (author as unknown as PublicUser),
     article_reply_map: replies,
   };
 }

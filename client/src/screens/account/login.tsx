@@ -9,6 +9,7 @@ import { platform } from '../../core/runtime';
 import { buildKR, displayName, readKR, saveKR, set, storeUserRecord } from '../../core/store';
 import { Header } from '../../ui/Header';
 import { Modal } from '../../ui/Modal';
+import { TextRow } from '../../ui/TextRow';
 import { useLater } from '../../ui/useLater';
 import '../../ui/form.css';
 import './login.css';
@@ -95,27 +96,20 @@ export default function Login() {
             void signIn();
           }}
         >
-          <label class="form-row">
-            <input
-              class="form-input"
-              type="text"
-              inputMode="tel"
-              autoComplete="username"
-              placeholder="手机号"
-              value={account}
-              onInput={(event) => setAccount(event.currentTarget.value)}
-            />
-          </label>
-          <label class="form-row">
-            <input
-              class="form-input"
-              type="password"
-              autoComplete="current-password"
-              placeholder="密码"
-              value={password}
-              onInput={(event) => setPassword(event.currentTarget.value)}
-            />
-          </label>
+          <TextRow
+            inputMode="tel"
+            autoComplete="username"
+            placeholder="手机号"
+            value={account}
+            onInput={setAccount}
+          />
+          <TextRow
+            type="password"
+            autoComplete="current-password"
+            placeholder="密码"
+            value={password}
+            onInput={setPassword}
+          />
           <div class="login-links">
             <button type="button" class="login-link" onClick={() => openWindow('register')}>
               账号注册
