@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyPluginAsync } from 'fastify';
 import { Limits } from './auth/limits';
 import { originCheck } from './auth/origin';
@@ -20,9 +21,8 @@ import { account } from './features/account';
 import { articleDetail } from './features/articleDetail';
 import { articles } from './features/articles';
 import { comments } from './features/comments';
-import { communities } from './features/communities';
+import { home } from './features/home';
 import { likes } from './features/likes';
-import { messages } from './features/messages';
 import { points } from './features/points';
 import { sharedPages } from './features/sharedPages';
 import { uploads } from './features/uploads';
@@ -47,9 +47,8 @@ export interface AppOptions {
 
 /** Each feature registers its routes; later features are added to this list. */
 export const FEATURES: FastifyPluginAsync[] = [
-  communities,
+  home,
   articles,
-  messages,
   weather,
   articleDetail,
   comments,
@@ -59,6 +58,9 @@ export const FEATURES: FastifyPluginAsync[] = [
   sharedPages,
   account,
 ];
+
+/** Where the OpenAPI description of every endpoint is served. */
+export const OPENAPI_PATH = '/openapi.json';
 
 /** Largest form body; long texts such as article bodies fit easily. */
 const BODY_LIMIT = 1024 * 1024;
@@ -115,6 +117,15 @@ export async function buildApp(options: AppOptions) {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
 
   app.addHook('onRequest', originCheck(config.allowedOrigins));
+
+  // The API described for outside tools, from the same schemas the routes validate with.
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Street residents server', version: '1.0.0' },
+      components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: 'sid' } } },
+    },
+  });
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const code = error.statusCode ?? 500;

@@ -1,5 +1,9 @@
+import type { ContractKey, Contracts } from '../../../protocol/catalogue';
+import type { Contract, ReplyOf, SentFields } from '../../../protocol/contract';
+import { METHODS } from '../../../protocol/endpoints';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { platform } from './runtime';
+import { endpoint } from './urls';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -85,3 +89,15 @@ export const get = <R = Reply>(url: string, params?: Params, options?: RequestOp
 
 export const post = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
   send<R>('POST', url, params, options);
+
+/**
+ * One request to an endpoint of the catalogue, by its key: the method and address come from the
+ * catalogue, the fields and the reply's type from the endpoint's contract.
+ */
+export function call<K extends ContractKey>(
+  key: K,
+  fields: SentFields<Contracts[K]> = {},
+  options?: RequestOptions,
+): Promise<Outcome<ReplyOf<Contracts[K] & Contract>>> {
+  return send(METHODS[key], endpoint[key], fields as Params, options);
+}

@@ -35,6 +35,20 @@ export function openDatabase(file: string): AppDatabase {
   };
 }
 
+/**
+ * Makes `work` one transaction that takes the write lock before its first read, so that writers in
+ * several processes queue (up to the busy timeout) instead of failing on the lock upgrade. Data
+ * modules wrap every read-then-write in this; the correctness of what runs inside never rests on
+ * SQLite having one writer (conditional updates and unique keys, checked by their row counts).
+ */
+export function immediate<A extends unknown[], T>(
+  db: AppDatabase,
+  work: (...args: A) => T,
+): (...args: A) => T {
+  const transaction = db.sqlite.transaction(work);
+  return (...args: A) => transaction.immediate(...args);
+}
+
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'street.db');
 }

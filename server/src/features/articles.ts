@@ -3,14 +3,8 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { CommentEntry } from '../../../protocol/articles';
-import { ENDPOINTS, KEYLESS_PATHS } from '../../../protocol/endpoints';
-import type {
-  ArticleRecord,
-  ArticleWithAuthor,
-  HomeTabArticle,
-  InformationRecord,
-  PublicUser,
-} from '../../../protocol/wire';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import type { ArticleRecord, ArticleWithAuthor, PublicUser } from '../../../protocol/wire';
 import { prepare } from '../db/prepared';
 import { type Fields, fields, has, id, positive, text } from '../http/params';
 import { ok } from '../http/replies';
@@ -26,8 +20,6 @@ export const MAX_PAGE_SIZE = 50;
 export const UNPAGED_SIZE = 20;
 /** Longest channel word accepted; anything longer names no channel. */
 const MAX_TYPE_LENGTH = 40;
-/** Items per home tab. */
-const HOME_TAB_SIZE = 10;
 
 const ARTICLE_COLUMNS = [
   'id',
@@ -124,26 +116,6 @@ export const articles: FastifyPluginAsync = async (app) => {
   const streetList = withAuthors(false);
   const communityList = withAuthors(true);
 
-  const information = prepare(sqlite, ['community', 'limit'], (p) =>
-    kysely
-      .selectFrom('information')
-      .select(['id', 'information_title', 'information_imgUrl', 'create_time', 'information_community_type'])
-      .where('community_id', '=', p('community'))
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p('limit')),
-  );
-  const homeTab = prepare(sqlite, ['community', 'type', 'limit'], (p) =>
-    kysely
-      .selectFrom('articles')
-      .select(['id', 'article_title', 'article_imgUrl', 'create_time', 'article_type'])
-      .where('community_id', '=', p('community'))
-      .where('article_type', '=', p('type'))
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p('limit')),
-  );
-
   app.get(ENDPOINTS.noteList2, async (request) => {
     const query = fields(request.query);
     const type = channel(query);
@@ -174,19 +146,6 @@ export const articles: FastifyPluginAsync = async (app) => {
       items.map((row) => withAuthor(row, thread.entries(row.id, LIST_THREAD_SIZE))),
       { IsLastPage },
     );
-  });
-
-  app.get(KEYLESS_PATHS.homeTabs, async (request) => {
-    const query = fields(request.query);
-    const community = id(query, 'information_community_id') ?? id(query, 'article_community_type');
-    if (community === undefined) return ok([], { TuiJianList: [], list: [] });
-    const list = ['党建动态', '风采展示', '办事指南'].flatMap(
-      (type) => homeTab.all({ community, type, limit: HOME_TAB_SIZE }) as HomeTabArticle[],
-    );
-    return ok([], {
-      TuiJianList: information.all({ community, limit: HOME_TAB_SIZE }) as InformationRecord[],
-      list,
-    });
   });
 };
 

@@ -6,7 +6,7 @@ import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
 import type { ArticleRecord } from '../../core/lists';
 import { openWindow, useBackKey } from '../../core/nav';
-import { get, isOk, post, type Reply } from '../../core/request';
+import { call, get, isOk, type Reply } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -121,10 +121,10 @@ export default function Index() {
 
   const requestBanners = async (communityId: string | undefined) => {
     setBanners([]);
-    const outcome = await get(GLOBAL.findBannerPicture, { bannerType: '首页', communityId });
+    const outcome = await call('findBannerPicture', { bannerType: '首页', communityId });
     if (!outcome.ok) return;
     if (isOk(outcome.reply)) {
-      const rows = Array.isArray(outcome.reply.data) ? (outcome.reply.data as { bannerImg?: string }[]) : [];
+      const rows = Array.isArray(outcome.reply.data) ? outcome.reply.data : [];
       setBanners(rows.map((row) => serverUrl(row.bannerImg ?? '')));
     } else {
       void dialogs.alert('数据加载失败！');
@@ -145,20 +145,20 @@ export default function Index() {
   };
 
   const requestCommunities = async () => {
-    const outcome = await get(GLOBAL.selectComm);
+    const outcome = await call('selectComm');
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) {
       void dialogs.alert('社区获取失败！');
       return;
     }
-    const rows = Array.isArray(outcome.reply.data) ? (outcome.reply.data as Community[]) : [];
+    const rows: Community[] = Array.isArray(outcome.reply.data) ? outcome.reply.data : [];
     setCommunities(rows);
     const chosen = rows.find((row) => String(row.id) === GLOBAL.get('choseId'));
     if (chosen) setTitle(chosen.community_name);
   };
 
   const requestUnread = async () => {
-    const outcome = await post<{ number?: unknown }>(GLOBAL.messageSize, { user_id: GLOBAL.get('USER_ID') });
+    const outcome = await call('messageSize', { user_id: GLOBAL.get('USER_ID') });
     if (!outcome.ok) {
       void dialogs.alert('数据加载异常！');
       return;

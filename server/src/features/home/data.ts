@@ -1,0 +1,89 @@
+// What the home screen reads: communities, banners, the tabs' newest items and the unread count.
+// Every function answers a promise, whatever the engine underneath.
+
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import type { BannerType } from '../../db/schema';
+
+/** Items per home tab. */
+const HOME_TAB_SIZE = 10;
+export const HOME_TAB_CHANNELS = ['党建动态', '风采展示', '办事指南'] as const;
+
+export function homeData(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const communities = prepare(sqlite, [], () =>
+    kysely.selectFrom('communities').select(['id', 'community_name']).orderBy('id'),
+  );
+  // A community without banners of its own, or an id that names none, shows the street's banners.
+  const banners = prepare(sqlite, ['community', 'type'], (p) =>
+    kysely
+      .selectFrom('banners')
+      .select('banner_img as bannerImg')
+      .where('banner_type', '=', p('type'))
+      .where((eb) =>
+        eb.or([
+          eb('community_id', '=', p('community')),
+          eb.and([
+            eb('community_id', 'is', null),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('banners as own')
+                  .select('own.id')
+                  .where('own.community_id', '=', p('community'))
+                  .where('own.banner_type', '=', p('type')),
+              ),
+            ),
+          ]),
+        ]),
+      )
+      .orderBy('sort_order')
+      .orderBy('id'),
+  );
+  const information = prepare(sqlite, ['community', 'limit'], (p) =>
+    kysely
+      .selectFrom('information')
+      .select(['id', 'information_title', 'information_imgUrl', 'create_time', 'information_community_type'])
+      .where('community_id', '=', p('community'))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  const tab = prepare(sqlite, ['community', 'type', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'article_title', 'article_imgUrl', 'create_time', 'article_type'])
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type'))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  const unread = prepare(sqlite, ['user'], (p) =>
+    kysely
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', p('user'))
+      .where('read_at', 'is', null),
+  );
+
+  return {
+    async communities() {
+      return communities.all({});
+    },
+    async banners(community: number, type: BannerType) {
+      return banners.all({ community, type });
+    },
+    async tabs(community: number) {
+      return {
+        TuiJianList: information.all({ community, limit: HOME_TAB_SIZE }),
+        list: HOME_TAB_CHANNELS.flatMap((type) => tab.all({ community, type, limit: HOME_TAB_SIZE })),
+      };
+    },
+    async unreadCount(user: number): Promise<number> {
+      return unread.get({ user })?.count ?? 0;
+    },
+  };
+}
+
+export type HomeData = ReturnType<typeof homeData>;
