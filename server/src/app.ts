@@ -18,13 +18,8 @@ import { type Clock, SessionStore, systemClock } from './auth/sessions';
 import type { Config } from './config';
 import type { AppDatabase } from './db/database';
 import { account } from './features/account';
-import { articleDetail } from './features/articleDetail';
 import { articles } from './features/articles';
-import { comments } from './features/comments';
 import { home } from './features/home';
-import { likes } from './features/likes';
-import { points } from './features/points';
-import { sharedPages } from './features/sharedPages';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
@@ -46,18 +41,7 @@ export interface AppOptions {
 }
 
 /** Each feature registers its routes; later features are added to this list. */
-export const FEATURES: FastifyPluginAsync[] = [
-  home,
-  articles,
-  weather,
-  articleDetail,
-  comments,
-  likes,
-  points,
-  uploads,
-  sharedPages,
-  account,
-];
+export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account];
 
 /** Where the OpenAPI description of every endpoint is served. */
 export const OPENAPI_PATH = '/openapi.json';

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { User } from '../src/db/schema';
-import { EMPTY_COMMENT, LONG_COMMENT, MAX_COMMENT_LENGTH } from '../src/features/comments';
+import { EMPTY_COMMENT, LONG_COMMENT, MAX_COMMENT_LENGTH } from '../src/features/articles/comments';
+import { ALREADY_LIKED, LIKED } from '../src/features/articles/likes';
+import { NOTHING_TO_AWARD } from '../src/features/articles/points';
 import {
   NO_SUCH_ARTICLE,
   NOT_MEMBER_TO_COMMENT,
   NOT_SIGNED_IN,
   NOT_THIS_USER,
-} from '../src/features/contentRules';
-import { ALREADY_LIKED, LIKED } from '../src/features/likes';
-import { NOTHING_TO_AWARD } from '../src/features/points';
+} from '../src/features/articles/rules';
 import { street } from './helpers';
 
 const s = await street();

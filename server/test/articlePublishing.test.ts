@@ -10,15 +10,15 @@ import {
   NO_CONTENT,
   NO_SUCH_INFORMATION,
   NO_TITLE,
-} from '../src/features/articleDetail';
+} from '../src/features/articles/detail';
+import { NOTHING_TO_AWARD, UNKNOWN_KIND } from '../src/features/articles/points';
 import {
   NO_SUCH_ARTICLE,
   NOT_OWN_COMMUNITY,
   NOT_SIGNED_IN,
   NOT_THIS_USER,
   UNKNOWN_CHANNEL,
-} from '../src/features/contentRules';
-import { NOTHING_TO_AWARD, UNKNOWN_KIND } from '../src/features/points';
+} from '../src/features/articles/rules';
 import { street } from './helpers';
 
 const s = await street();

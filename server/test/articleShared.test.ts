@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
-import { MISSING_ITEM } from '../src/features/sharedPages';
+import { MISSING_ITEM } from '../src/features/articles/sharedPages';
 import { cleanHtml, plainText, safeUrl } from '../src/http/cleanHtml';
 import { street } from './helpers';
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { UPLOAD_LIMIT } from '../src/app';
-import { NOT_SIGNED_IN } from '../src/features/contentRules';
+import { NOT_SIGNED_IN } from '../src/features/articles/rules';
 import { NO_PICTURE, NOT_A_PICTURE } from '../src/features/uploads';
 import { street } from './helpers';
 

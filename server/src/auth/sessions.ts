@@ -3,15 +3,12 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Clock, systemClock } from '../clock';
 import type { SessionSettings } from '../config';
 import type { AppDatabase } from '../db/database';
 import { prepare } from '../db/prepared';
 
-export interface Clock {
-  now(): number;
-}
-
-export const systemClock: Clock = { now: () => Date.now() };
+export { type Clock, systemClock };
 
 export const SESSION_COOKIE = 'sid';
 

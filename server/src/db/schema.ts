@@ -82,8 +82,10 @@ export interface UsersTable {
   /** Political-status word, such as "党员" or "群众". */
   eo_owner_politics: Generated<string>;
   eo_integral: Generated<number>;
-  /** 1 may publish posts, 0 silenced. */
+  /** Unused: whether a user may publish posts is worked out from silenced_until. */
   available: Generated<number>;
+  /** Until when (ms) the user may not publish residents' posts; null or past when free to. */
+  silenced_until: number | null;
   /** scrypt$N$r$p$salt$hash, see auth/passwords.ts. */
   password_hash: string;
   created_at: number;

@@ -2,9 +2,9 @@
 // community (every role and gender, party members among them), likes, and attachments (scanned
 // notices) on some articles of the channels that carry documents.
 
+import { serverTime } from '../clock';
 import type { PictureSpec } from '../pictures/artwork';
 import type { SeedStep } from './seed';
-import { serverTime } from './seed';
 
 const MINUTE_MS = 60_000;
 

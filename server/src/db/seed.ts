@@ -3,6 +3,7 @@
 // SEED_STEPS; the steps run in order, in the one transaction that seeds an empty database.
 
 import type { Kysely } from 'kysely';
+import { serverTime } from '../clock';
 import type { PictureSpec } from '../pictures/artwork';
 import { sceneSvg } from '../pictures/artwork';
 import type { BannerType, NewArticle, NewUser, Schema } from './schema';
@@ -42,18 +43,9 @@ export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] 
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Seeded items are dated back from this moment, so that a seeded street always looks the same. */
-export const SEED_EPOCH = Date.UTC(2026, 11, 20, 1, 30);
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The server's time text, local wall-clock time of Shanghai: "2026-12-20 09:30:00". */
-export function serverTime(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
+export const SEED_EPOCH = Date.UTC(2026, 11, 20, 1, 30);
 
 const TOPICS: Record<string, readonly string[]> = {
   党建动态: [

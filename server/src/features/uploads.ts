@@ -12,7 +12,7 @@ import type { FileUploadReply, PictureUploadReply } from '../../../protocol/arti
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { sessionUser } from '../auth/sessions';
 import { MESSAGES, refused } from '../http/replies';
-import { NOT_SIGNED_IN } from './contentRules';
+import { NOT_SIGNED_IN } from './articles/rules';
 
 /** The folder below the uploads folder where uploaded pictures are kept. */
 export const PICTURE_FOLDER = 'pictures';

@@ -35,7 +35,7 @@ export type UserWithAvailable = UserRecord & { available: number };
 
 export function userRecords(app: FastifyInstance) {
   const { kysely, sqlite } = app.db;
-  const byId = prepare(sqlite, ['id'], (p) =>
+  const byId = prepare(sqlite, ['id', 'now'], (p) =>
     kysely
       .selectFrom('users as u')
       .innerJoin('communities as c', 'c.id', 'u.e_community_id')
@@ -54,16 +54,16 @@ export function userRecords(app: FastifyInstance) {
         'u.e_community_id',
         'c.community_name as e_community_name',
         'u.eo_integral',
-        'u.available',
+        (eb) => eb.case().when('u.silenced_until', '>', p('now')).then(0).else(1).end().as('available'),
       ])
       .where('u.id', '=', p('id')),
   );
   return {
     /** The user record with `available`, as the user fetch sends it. */
-    withAvailable: (id: number) => byId.get({ id }) as UserWithAvailable | undefined,
+    withAvailable: (id: number) => byId.get({ id, now: app.clock.now() }) as UserWithAvailable | undefined,
     /** The user record as sign-in sends it in eOwnerPOJO: without `available`. */
     forSignIn(id: number): UserRecord | undefined {
-      const row = byId.get({ id }) as UserWithAvailable | undefined;
+      const row = byId.get({ id, now: app.clock.now() }) as UserWithAvailable | undefined;
       if (row === undefined) return undefined;
       const { available: _available, ...record } = row;
       return record;

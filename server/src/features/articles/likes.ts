@@ -2,14 +2,14 @@
 // text for the user, whether the like counted or was a repeat; the author is told of a new like.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { LikeCountReply, LikeReply } from '../../../protocol/articles';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
-import { fields, id, text } from '../http/params';
-import { OK_MESSAGE } from '../http/replies';
+import type { LikeCountReply, LikeReply } from '../../../../protocol/articles';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { fields, id, text } from '../../http/params';
+import { OK_MESSAGE } from '../../http/replies';
 import { notices } from './comments';
-import { actingUsers, NO_SUCH_ARTICLE } from './contentRules';
+import { actingUsers, NO_SUCH_ARTICLE } from './rules';
 
 export const LIKED = '点赞成功！';
 export const ALREADY_LIKED = '您已经点过赞了！';

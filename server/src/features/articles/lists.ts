@@ -2,12 +2,12 @@
 // with each article's author and newest comments (noteList), and the home screen's tabs.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommentEntry } from '../../../protocol/articles';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import type { ArticleRecord, ArticleWithAuthor, PublicUser } from '../../../protocol/wire';
-import { prepare } from '../db/prepared';
-import { type Fields, fields, has, id, positive, text } from '../http/params';
-import { ok } from '../http/replies';
+import type { CommentEntry } from '../../../../protocol/articles';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+import type { ArticleRecord, ArticleWithAuthor, PublicUser } from '../../../../protocol/wire';
+import { prepare } from '../../db/prepared';
+import { type Fields, fields, has, id, positive, text } from '../../http/params';
+import { ok } from '../../http/replies';
 import { LIST_THREAD_SIZE, threads } from './comments';
 
 /** Empty, 0 or unreadable page values mean the first page of five. */

@@ -3,15 +3,15 @@
 // community; a comment earns its point unless it is on a special topic; the article's author is told.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommentEntry, Commenter, ReplyListEntry } from '../../../protocol/articles';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
-import { serverTime } from '../db/seed';
-import { fields, id, text } from '../http/params';
-import { ok, refused } from '../http/replies';
-import { actingUsers, NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './contentRules';
+import type { CommentEntry, Commenter, ReplyListEntry } from '../../../../protocol/articles';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+import { serverTime } from '../../clock';
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { fields, id, text } from '../../http/params';
+import { ok, refused } from '../../http/replies';
 import { earningActions } from './points';
+import { actingUsers, NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
 
 /** Most comments one thread shows, newest first. */
 export const THREAD_SIZE = 200;

@@ -3,9 +3,9 @@
 // author's own community; commenting on membership of the article's community.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionUser } from '../auth/sessions';
-import { prepare } from '../db/prepared';
-import { type Fields, text } from '../http/params';
+import { sessionUser } from '../../auth/sessions';
+import { prepare } from '../../db/prepared';
+import { type Fields, text } from '../../http/params';
 
 export const NOT_SIGNED_IN = '您还没有登录，请登录！';
 /** The request names a user other than the one signed in (a stale phone, or a forged request). */

@@ -3,18 +3,18 @@
 // for the roles of the channel, in the author's own community, as the session's user.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { ArticleDetail, ArticleDetailContent, InformationDetail } from '../../../protocol/articles';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
-import { serverTime } from '../db/seed';
-import { type Fields, fields, id, text } from '../http/params';
-import { ok, refused } from '../http/replies';
+import type { ArticleDetail, ArticleDetailContent, InformationDetail } from '../../../../protocol/articles';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+import { serverTime } from '../../clock';
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { type Fields, fields, id, text } from '../../http/params';
+import { ok, refused } from '../../http/replies';
+import { isPictureAddress } from '../uploads';
 import { threads } from './comments';
-import { actingUsers, NO_SUCH_ARTICLE, publishRefusal } from './contentRules';
 import { likeCounts } from './likes';
 import { earningActions } from './points';
-import { isPictureAddress } from './uploads';
+import { actingUsers, NO_SUCH_ARTICLE, publishRefusal } from './rules';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
 export const MAX_TITLE_LENGTH = 100;

@@ -4,12 +4,12 @@
 // by the request is never used, and an action is paid once: the ledger holds each action once.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
-import { fields, text } from '../http/params';
-import { ok, refused } from '../http/replies';
-import { actingUsers } from './contentRules';
+import { ENDPOINTS } from '../../../../protocol/endpoints';
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { fields, text } from '../../http/params';
+import { ok, refused } from '../../http/replies';
+import { actingUsers } from './rules';
 
 /** The kinds of the award and their fixed amounts: publishing an article or a post, a comment. */
 export const EARNINGS = { 签到: 5, 评论: 1 } as const;

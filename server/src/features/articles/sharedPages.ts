@@ -4,12 +4,12 @@
 // the page's own policy forbids every script besides, so a body can never run anything.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { ReplyListEntry } from '../../../protocol/articles';
-import { KEYLESS_PATHS } from '../../../protocol/endpoints';
-import { cleanHtml, escapeAttribute, escapeText, plainText, safeUrl } from '../http/cleanHtml';
-import { fields, id, text } from '../http/params';
-import { articleDetails, informationDetails } from './articleDetail';
+import type { ReplyListEntry } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
+import { cleanHtml, escapeAttribute, escapeText, plainText, safeUrl } from '../../http/cleanHtml';
+import { fields, id, text } from '../../http/params';
 import { threads } from './comments';
+import { articleDetails, informationDetails } from './detail';
 
 const STREET_NAME = '社区邻里';
 export const MISSING_ITEM = '内容不存在或已被删除';
