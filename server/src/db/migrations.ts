@@ -4,7 +4,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { accountsMigration } from './migrations/0002_accounts';
 import { articlesMigration } from './migrations/0003_articles';
-import { silencingMigration } from './migrations/0004_silencing';
+import { residentsPostsMigration } from './migrations/0004_residents_posts';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -158,7 +158,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_accounts': accountsMigration,
   '0003_articles': articlesMigration,
-  '0004_silencing': silencingMigration,
+  '0004_residents_posts': residentsPostsMigration,
 };
 
 const provider: MigrationProvider = {

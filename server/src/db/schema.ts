@@ -62,6 +62,10 @@ export interface ArticlesTable {
   /** Attachment path relative to the base URL. */
   article_wordpath: Generated<string>;
   article_read_num: Generated<number>;
+  /** Residents' posts and property talk: the nickname the author had when publishing. */
+  username: Generated<string>;
+  /** When an administrator deleted it (see moderation_log); hidden rows leave every list and count. */
+  hidden_at: number | null;
 }
 
 export interface UsersTable {
@@ -233,6 +237,18 @@ export interface RateHitsTable {
   hits: number;
 }
 
+/** What an administrator did to a resident's post, kept so that nothing is lost. */
+export interface ModerationLogTable {
+  id: Generated<number>;
+  article_id: number;
+  author_id: number | null;
+  moderator_id: number | null;
+  /** "delete" (the post hidden, its author silenced). */
+  action: string;
+  silenced_until: number | null;
+  created_at: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -251,6 +267,7 @@ export interface Schema {
   article_likes: ArticleLikesTable;
   point_actions: PointActionsTable;
   points_ledger: PointsLedgerTable;
+  moderation_log: ModerationLogTable;
 }
 
 export type User = Selectable<UsersTable>;
