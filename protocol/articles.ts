@@ -1,188 +1,273 @@
-// Shapes of the community-article requests and replies: article detail, comments, likes, the
-// information detail, picture uploads, article posting and the points award. Field names are the
+// The community articles on the wire: channel lists, the article and information detail, comments,
+// likes, picture uploads, publishing from the app and the points award. Field names are the
 // street server's, letter for letter. Values the client sends arrive as form fields (texts).
 
-import type { Envelope, PublicUser } from './wire';
+import type { Static } from 'typebox';
+import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
 
-/** What anyone may see of a commenter: picks the avatar, the badges and the name of a comment row. */
-export type Commenter = Pick<
-  PublicUser,
-  'eo_imgUrl' | 'eo_gender' | 'eo_owner_name' | 'eo_owner_politics' | 'eo_level'
->;
+// ---------------------------------------------------------------------------------------------
+// Records
 
-/** `noteListItem` (GET /fg/article/selectById): `id`; the article screen adds `userName` and `message`, `special` adds `login_id` and `message`. */
-export interface ArticleDetailQuery {
-  id: string;
-  userName?: string;
-  login_id?: string;
-  message?: string;
-}
+/** What anyone may see of another user, such as an article's author: no phone, address or points. */
+export const PublicUserSchema = Type.Object({
+  id: Type.Number(),
+  eo_owner_name: Type.String(),
+  nickname: Type.String(),
+  eo_gender: Type.String(),
+  eo_imgUrl: Type.String(),
+  eo_level: Type.String(),
+  eo_owner_politics: Type.String(),
+  e_community_id: Type.Number(),
+  e_community_name: Type.String(),
+});
+export type PublicUser = Static<typeof PublicUserSchema>;
 
-/** The article inside the detail record. */
-export interface ArticleDetailContent {
-  id: number;
-  /** The channel word; the article screen's title. */
-  article_type: string;
-  article_title: string;
-  /** The publisher's name, shown after "发布者:". */
-  create_by: string;
-  /** Creation time as the server formats it; shown unchanged. */
-  create_time: string;
-  /** Body, HTML; pictures posted from the app are <img> elements in it. The client cleans it before showing. */
-  article_content: string;
-  /** Title picture path relative to the base URL, "" when none; several paths are joined by ",,,". */
-  article_imgUrl: string;
-  /** "0": no attachment; any other value (also "") shows the "下载附件" link. */
-  is_word: string;
-  /** Attachment path relative to the base URL. */
-  article_wordpath: string;
-  article_read_num: number;
-  article_publish_time: string;
-}
+/** What anyone may see of a commenter: the avatar, the badges and the name of a comment row. */
+export const CommenterSchema = Type.Object({
+  eo_imgUrl: Type.String(),
+  eo_gender: Type.String(),
+  eo_owner_name: Type.String(),
+  eo_owner_politics: Type.String(),
+  eo_level: Type.String(),
+});
+export type Commenter = Static<typeof CommenterSchema>;
+
+export const ArticleRecordSchema = Type.Object({
+  id: Type.Number(),
+  article_title: Type.String(),
+  /** Body, HTML. */
+  article_content: Type.String(),
+  /** Picture path; with article_is_more_img "1", several paths each followed by ",,,". */
+  article_imgUrl: Type.String(),
+  article_is_more_img: Type.String(),
+  /** 1 when the article carries the news badge. */
+  is_news: Type.Number(),
+  create_time: Type.String(),
+  /** The channel word. */
+  article_type: Type.String(),
+});
+export type ArticleRecord = Static<typeof ArticleRecordSchema>;
 
 /** A comment as the detail record carries it (element of `article_reply_map`). */
-export interface CommentEntry {
-  article_author: Commenter;
-  article_reply_content: {
+export const CommentEntrySchema = Type.Object({
+  article_author: CommenterSchema,
+  article_reply_content: Type.Object({
     /** The comment text; the client shows it as text. */
-    ar_content: string;
+    ar_content: Type.String(),
     /** Comment time as the server formats it. */
-    create_time: string;
-  };
-}
-
-/** `data` of the `noteListItem` reply. */
-export interface ArticleDetail {
-  article_content: ArticleDetailContent;
-  /** The article's author; null when the account no longer exists. Not shown by the detail screens. */
-  article_author: Pick<PublicUser, 'id' | 'eo_owner_name'> | null;
-  /** The article's comments in the server's order; may be absent, which leaves the list as it is. */
-  article_reply_map?: CommentEntry[];
-  /** Read by `appDetail` for an article. */
-  information_describe?: string;
-  information_imgUrl?: string;
-  /** Read by `special`, which shows none of them: whether the viewer liked / took part, and the counts. */
-  isGood: boolean;
-  isTakePartIn: boolean;
-  goodNum: number;
-  takePartInNum: number;
-}
-
-export type ArticleDetailReply = Envelope<ArticleDetail>;
-
-/** `insertNoteListItemReply` (POST /fg/articleReply/insert.do). The author is the session's user, whatever `ar_user_id` says. */
-export interface CommentInsertFields {
-  /** Trimmed by the client, never empty. */
-  ar_content: string;
-  article_id: string;
-  /** The channel word of the list the item came from ("法律咨询", "大情小事早知道", …); may be "". */
-  ar_type: string;
-  ar_user_id: string;
-  /** Sent empty by the client. */
-  ar_user_name: string;
-  /** The commenter's registered name (`special`, `appArticle`). */
-  create_by?: string;
-}
-
-/** `status` 1 = stored; anything else with a `message` for the user. */
-export type CommentInsertReply = Envelope<undefined>;
+    create_time: Type.String(),
+  }),
+});
+export type CommentEntry = Static<typeof CommentEntrySchema>;
 
 /** A comment as the reply list carries it: the inner object is `article_content`, the time `ar_publish_time`. */
-export interface ReplyListEntry {
-  article_author: Commenter;
-  article_content: {
-    ar_content: string;
-    /** Time as the server formats it. */
-    ar_publish_time: string;
-  };
-}
+export const ReplyListEntrySchema = Type.Object({
+  article_author: CommenterSchema,
+  article_content: Type.Object({ ar_content: Type.String(), ar_publish_time: Type.String() }),
+});
+export type ReplyListEntry = Static<typeof ReplyListEntrySchema>;
 
-/** `NoteListItemReplyList` (GET /fg/articleReply/selectList, field `article_id`): the item's comments in the server's order. */
-export type ReplyListReply = Envelope<ReplyListEntry[]>;
+/** An item of the noteList reply: the article, its author and its newest comments. */
+export const ArticleWithAuthorSchema = Type.Object({
+  article_content: Type.Object({
+    ...ArticleRecordSchema.properties,
+    /** For 发现 activities: 0 running, anything else not started. */
+    status: Type.Number(),
+  }),
+  /** Null when the author's account no longer exists. */
+  article_author: Type.Union([PublicUserSchema, Type.Null()]),
+  article_reply_map: Type.Array(CommentEntrySchema),
+});
+export type ArticleWithAuthor = Static<typeof ArticleWithAuthorSchema>;
 
-/** `insertNoteListItem2IsGood` (POST /fg/articleIsGood/insert.do). One like per user and item. */
-export interface LikeFields {
-  article_id: string;
-  user_id: string;
-  /** The channel word of the item ("我有话说", "法律咨询"). */
-  aig_type: string;
-  /** The liker's own community (sent by the residents' posts only). */
-  article_community_type?: string;
-}
+/** The article inside the detail record. */
+export const ArticleDetailContentSchema = Type.Object({
+  id: Type.Number(),
+  /** The channel word; the article screen's title. */
+  article_type: Type.String(),
+  article_title: Type.String(),
+  /** The publisher's name, shown after "发布者:". */
+  create_by: Type.String(),
+  /** Creation time as the server formats it; shown unchanged. */
+  create_time: Type.String(),
+  /** Body, HTML; the client cleans it before showing. */
+  article_content: Type.String(),
+  /** Title picture path relative to the base URL, "" when none; several paths are joined by ",,,". */
+  article_imgUrl: Type.String(),
+  /** "0": no attachment; any other value (also "") shows the "下载附件" link. */
+  is_word: Type.String(),
+  /** Attachment path relative to the base URL. */
+  article_wordpath: Type.String(),
+  article_read_num: Type.Number(),
+  article_publish_time: Type.String(),
+});
+export type ArticleDetailContent = Static<typeof ArticleDetailContentSchema>;
 
-/** Sent whether or not the like counted: `message` tells the user which, `articleIdCount` is the count after it. */
-export interface LikeReply extends Envelope<undefined> {
-  message: string;
-  articleIdCount: number;
-}
+/** `data` of the `noteListItem` reply. */
+export const ArticleDetailSchema = Type.Object({
+  article_content: ArticleDetailContentSchema,
+  /** The article's author; null when the account no longer exists. */
+  article_author: Type.Union([Type.Object({ id: Type.Number(), eo_owner_name: Type.String() }), Type.Null()]),
+  /** The article's comments in the server's order. */
+  article_reply_map: Type.Array(CommentEntrySchema),
+  /** Read by `appDetail` for an article. */
+  information_describe: Type.String(),
+  information_imgUrl: Type.String(),
+  /** Read by `special`, which shows none of them: whether the viewer liked / took part, and the counts. */
+  isGood: Type.Boolean(),
+  isTakePartIn: Type.Boolean(),
+  goodNum: Type.Number(),
+  takePartInNum: Type.Number(),
+});
+export type ArticleDetail = Static<typeof ArticleDetailSchema>;
 
-/** `NoteListItem2IsGoodArticleCount` (GET /fg/articleIsGood/selectList, field `article_id`): the item's like count. */
-export interface LikeCountReply extends Envelope<undefined> {
-  articleIdCount: number;
-}
-
-/** `data` of `articleBy` (GET /bg/information/selectById, field `id`): an item of the home screen's 推荐 tab. */
-export interface InformationDetail {
-  information_title: string;
+/** `data` of `articleBy`: an item of the home screen's 推荐 tab. */
+export const InformationDetailSchema = Type.Object({
+  information_title: Type.String(),
   /** Body, HTML; cleaned by the client before it is shown. */
-  information_content: string;
-  information_describe: string;
-  information_community_type: string;
+  information_content: Type.String(),
+  information_describe: Type.String(),
+  information_community_type: Type.String(),
   /** Picture path relative to the base URL. */
-  information_imgUrl: string;
-  create_time: string;
-}
+  information_imgUrl: Type.String(),
+  create_time: Type.String(),
+});
+export type InformationDetail = Static<typeof InformationDetailSchema>;
 
-export type InformationDetailReply = Envelope<InformationDetail>;
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+/** Page fields: both absent asks for the unpaged list, empty or 0 for the first page of five. */
+const Paging = {
+  pageNum: Type.Optional(Type.String({ maxLength: 40 })),
+  pageSize: Type.Optional(Type.String({ maxLength: 40 })),
+};
+
+export const noteList2 = endpoint('noteList2', {
+  summary: 'Articles of one channel in one community, newest first, by page',
+  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging }),
+  reply: Envelope({ data: Type.Array(ArticleRecordSchema), IsLastPage: Type.Boolean() }),
+});
+
+export const noteList = endpoint('noteList', {
+  summary: "Articles of one channel with each one's author and newest comments; one community or the street",
+  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging }),
+  reply: Envelope({ data: Type.Array(ArticleWithAuthorSchema), IsLastPage: Type.Boolean() }),
+});
+
+// ---------------------------------------------------------------------------------------------
+// Detail, comments and likes
+
+export const noteListItem = endpoint('noteListItem', {
+  summary: 'One article with its comments, like count and whether the viewer liked it',
+  fields: Type.Object({ id: Text(20), userName: Text(100), login_id: Text(20), message: Text(100) }),
+  reply: Envelope({ data: Type.Optional(ArticleDetailSchema) }),
+});
+
+export const articleBy = endpoint('articleBy', {
+  summary: 'One item of the home screen 推荐 tab',
+  fields: Type.Object({ id: Text(20) }),
+  reply: Envelope({ data: Type.Optional(InformationDetailSchema) }),
+});
+
+export const NoteListItemReplyList = endpoint('NoteListItemReplyList', {
+  summary: "An item's comments, newest first",
+  fields: Type.Object({ article_id: Text(20) }),
+  reply: Envelope({ data: Type.Array(ReplyListEntrySchema) }),
+});
+
+/** The author is the session's user, whatever `ar_user_id` says; status 1 = stored. */
+export const insertNoteListItemReply = endpoint('insertNoteListItemReply', {
+  summary: 'Comment on an article, post, question or market item (members of its community)',
+  fields: Type.Object({
+    /** Trimmed by the client, never empty. */
+    ar_content: Text(2000),
+    article_id: Text(20),
+    /** The channel word of the list the item came from; may be "". */
+    ar_type: Text(100),
+    ar_user_id: IdText(),
+    ar_user_name: Text(100),
+    /** The commenter's registered name (`special`, `appArticle`). */
+    create_by: Text(100),
+  }),
+  reply: Plain,
+});
+
+/** One like per user and item; sent whether or not the like counted, with the count after it. */
+export const insertNoteListItem2IsGood = endpoint('insertNoteListItem2IsGood', {
+  summary: 'Like an item, once per user',
+  fields: Type.Object({
+    article_id: Text(20),
+    user_id: IdText(),
+    /** The channel word of the item ("我有话说", "法律咨询"). */
+    aig_type: Text(100),
+    /** The liker's own community (sent by the residents' posts only). */
+    article_community_type: Text(20),
+  }),
+  reply: Envelope({ articleIdCount: Type.Number() }),
+});
+
+export const NoteListItem2IsGoodArticleCount = endpoint('NoteListItem2IsGoodArticleCount', {
+  summary: "An item's like count",
+  fields: Type.Object({ article_id: Text(20) }),
+  reply: Envelope({ articleIdCount: Type.Number() }),
+});
+
+// ---------------------------------------------------------------------------------------------
+// Pictures, publishing and points
 
 /**
- * `uploadPicAndZip` (POST /uploadPicAndZip, multipart): a text field "image" with the phone's local
- * name of the picture and the file under "image". Pictures only, at most 10 MB. The client takes
- * a transfer status of 200 as success and reads `message` without looking at `status`.
+ * A text field "image" with the phone's local name of the picture and the file under "image".
+ * The client takes a transfer status of 200 as success and reads `message` without `status`:
+ * the address of the stored compressed copy, relative to the base URL without a leading "/".
  */
-export interface PictureUploadReply extends Envelope<undefined> {
-  /**
-   * Address of the stored compressed copy, relative to the base URL without a leading "/"
-   * (e.g. "upload/3f9c2b.jpg"): the client shows it as it stands, writes it into article bodies
-   * as an <img> source and sends it as `article_imgUrl`, which the lists join to the base URL.
-   */
-  message: string;
-}
+export const uploadPicAndZip = endpoint('uploadPicAndZip', {
+  summary: 'Upload a picture for a post; the server keeps a compressed copy',
+  multipart: true,
+  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
+  reply: Envelope({}),
+});
 
-/** `insertNoteListItem2Img` (POST /fg/articleFileUpload/insert.do, multipart as above). */
-export interface FileUploadReply extends Envelope<undefined> {
-  /** Address of the stored picture, relative to the base URL. */
-  file_url: string;
-}
+/** The review form's pictures: the same checks and copy, the address also in `file_url`. */
+export const insertNoteListItem2Img = endpoint('insertNoteListItem2Img', {
+  summary: 'Upload a picture for a review',
+  multipart: true,
+  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
+  reply: Envelope({ file_url: Type.String() }),
+});
 
-/** `insert` (POST /bg/article/insert.do): a channel article. The author is the session's user. */
-export interface ArticleInsertFields {
-  user_id: string;
-  /** As typed, not trimmed. */
-  article_title: string;
-  /** The text as typed followed by one <img src="…"> per article picture. */
-  article_content: string;
-  /** The title picture's address, "" when none. */
-  article_imgUrl: string;
-  /** "法律讲堂" (lawyers), "邻里议事厅", "大情小事早知道", "办事指南" (community or property administrators). */
-  article_type: string;
-  /** The author's own community. */
-  article_community_type: string;
-  username: string;
-  /** Local time in the unpadded form 2018-3-5 9:7:3. */
-  create_time: string;
-}
+/** A channel article; the author is the session's user. */
+export const insert = endpoint('insert', {
+  summary: 'Publish an article from a channel list (by role, in the author’s own community)',
+  fields: Type.Object({
+    user_id: IdText(),
+    /** As typed, not trimmed. */
+    article_title: Text(400),
+    /** The text as typed followed by one <img src="…"> per article picture. */
+    article_content: Text(60000),
+    /** The title picture's address, "" when none. */
+    article_imgUrl: Text(200),
+    /** "法律讲堂" (lawyers), "邻里议事厅", "大情小事早知道", "办事指南" (administrators). */
+    article_type: Text(40),
+    /** The author's own community. */
+    article_community_type: Text(20),
+    username: Text(100),
+    /** The phone's local time; the server dates the article by its own clock. */
+    create_time: Text(40),
+  }),
+  reply: Plain,
+});
 
-export type ArticleInsertReply = Envelope<undefined>;
+/** Pays the oldest unpaid action of the kind, at the kind's fixed amount; `eo_integral` is ignored. */
+export const updateUserMassageForIntegral = endpoint('updateUserMassageForIntegral', {
+  summary: 'Award the points of a stored action ("签到" after publishing, "评论" after a comment)',
+  fields: Type.Object({ id: IdText(), eo_integral: Text(20), eoi_type: Text(20) }),
+  reply: Plain,
+});
 
-/** `updateUserMassageForIntegral` (POST /bg/eOwner/updateEoIntegral.do). */
-export interface PointsAwardFields {
-  id: string;
-  /** 5 for an article or post, 1 for a comment; the server awards its own fixed amount. */
-  eo_integral: string;
-  /** "签到" after publishing, "评论" after a comment. */
-  eoi_type: string;
-}
-
-/** `status` 1 when the points were added; anything else with a `message`. */
-export type PointsAwardReply = Envelope<undefined>;
+export type LikeReply = Static<typeof insertNoteListItem2IsGood.reply>;
+export type LikeCountReply = Static<typeof NoteListItem2IsGoodArticleCount.reply>;
+export type PictureUploadReply = Static<typeof uploadPicAndZip.reply>;
+export type FileUploadReply = Static<typeof insertNoteListItem2Img.reply>;
+export type ArticleDetailReply = Static<typeof noteListItem.reply>;
+export type InformationDetailReply = Static<typeof articleBy.reply>;

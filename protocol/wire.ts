@@ -29,23 +29,10 @@ export interface InformationRecord {
   information_community_type: string;
 }
 
-export interface ArticleRecord {
-  id: number;
-  article_title: string;
-  /** Body, HTML. */
-  article_content: string;
-  /** Picture path; with article_is_more_img "1", several paths each followed by ",,,". */
-  article_imgUrl: string;
-  article_is_more_img: '0' | '1';
-  /** 1 when the article carries the news badge. */
-  is_news: number;
-  create_time: string;
-  /** The channel word. */
-  article_type: string;
-}
+export type { ArticleRecord, ArticleWithAuthor, PublicUser } from './articles';
 
 export type HomeTabArticle = Pick<
-  ArticleRecord,
+  import('./articles').ArticleRecord,
   'id' | 'article_title' | 'article_imgUrl' | 'create_time' | 'article_type'
 >;
 
@@ -55,7 +42,7 @@ export interface HomeTabsReply extends Envelope {
   list: HomeTabArticle[];
 }
 
-export interface ArticleListReply extends Envelope<ArticleRecord[]> {
+export interface ArticleListReply extends Envelope<import('./articles').ArticleRecord[]> {
   /** True when no page follows this one. */
   IsLastPage: boolean;
 }
@@ -79,35 +66,7 @@ export interface UserRecord {
   available?: number;
 }
 
-/**
- * What anyone may see of another user, such as an article's author: the user record without the
- * phone number, the home address, the points and the silenced flag.
- */
-export type PublicUser = Pick<
-  UserRecord,
-  | 'id'
-  | 'eo_owner_name'
-  | 'nickname'
-  | 'eo_gender'
-  | 'eo_imgUrl'
-  | 'eo_level'
-  | 'eo_owner_politics'
-  | 'e_community_id'
-  | 'e_community_name'
->;
-
-/** An item of the noteList reply: the article, its author and its replies. */
-export interface ArticleWithAuthor {
-  article_content: ArticleRecord & {
-    /** For 发现 activities: 0 running, anything else not started. */
-    status: number;
-  };
-  /** Null when the author's account no longer exists. */
-  article_author: PublicUser | null;
-  article_reply_map: unknown[];
-}
-
-export interface ArticleWithAuthorListReply extends Envelope<ArticleWithAuthor[]> {
+export interface ArticleWithAuthorListReply extends Envelope<import('./articles').ArticleWithAuthor[]> {
   /** Present when the request asked for a page. */
   IsLastPage?: boolean;
 }

@@ -23,6 +23,7 @@ import { home } from './features/home';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
+import { fallbackDir, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,13 +52,7 @@ const BODY_LIMIT = 1024 * 1024;
 /** Largest uploaded picture. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-export function fallbackDir(config: Config): string {
-  return path.join(config.dataDir, 'fallback');
-}
+export { fallbackDir, uploadsDir };
 
 export async function buildApp(options: AppOptions) {
   const { config, db } = options;

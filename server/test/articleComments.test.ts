@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { User } from '../src/db/schema';
-import { EMPTY_COMMENT, LONG_COMMENT, MAX_COMMENT_LENGTH } from '../src/features/articles/comments';
-import { ALREADY_LIKED, LIKED } from '../src/features/articles/likes';
-import { NOTHING_TO_AWARD } from '../src/features/articles/points';
-import {
-  NO_SUCH_ARTICLE,
-  NOT_MEMBER_TO_COMMENT,
-  NOT_SIGNED_IN,
-  NOT_THIS_USER,
-} from '../src/features/articles/rules';
 import { street } from './helpers';
 
 const s = await street();
@@ -96,8 +87,12 @@ describe('insertNoteListItemReply', () => {
   });
 
   it.each([
-    ['no session', async () => '', NOT_SIGNED_IN],
-    ['an ar_user_id naming another user', async () => s.signIn((await of('律师')).id), NOT_THIS_USER],
+    ['no session', async () => '', '您还没有登录，请登录！'],
+    [
+      'an ar_user_id naming another user',
+      async () => s.signIn((await of('律师')).id),
+      '登录信息已变更，请重新登录！',
+    ],
   ])('refuses %s and stores nothing', async (_case, cookie, refusal) => {
     const resident = await of('业主');
     const target = await article(home, '邻里议事厅');
@@ -109,17 +104,20 @@ describe('insertNoteListItemReply', () => {
   it('refuses a member of another community', async () => {
     const stranger = await of('业主', elsewhere);
     const target = await article(home, '大情小事早知道');
-    expect(await comment(stranger, target.id)).toEqual({ status: 0, message: NOT_MEMBER_TO_COMMENT });
+    expect(await comment(stranger, target.id)).toEqual({
+      status: 0,
+      message: '您不是本社区人员，不能评论！',
+    });
   });
 
   it.each([
-    ['a blank comment', { ar_content: '   ' }, EMPTY_COMMENT],
-    ['an over-long comment', { ar_content: '好'.repeat(MAX_COMMENT_LENGTH + 1) }, LONG_COMMENT],
-    ['an unknown article', { article_id: '999999' }, NO_SUCH_ARTICLE],
+    ['a blank comment', { ar_content: '   ' }, '评论内容不能为空'],
+    ['an over-long comment', { ar_content: '好'.repeat(500 + 1) }, '评论内容不能超过500个字'],
+    ['an unknown article', { article_id: '999999' }, '该文章不存在或已被删除'],
     [
       'an article id that is no number',
       { article_id: "1'; DROP TABLE article_replies; --" },
-      NO_SUCH_ARTICLE,
+      '该文章不存在或已被删除',
     ],
   ])('refuses %s', async (_case, extra, refusal) => {
     const resident = await of('业主');
@@ -152,14 +150,14 @@ describe('insertNoteListItemReply', () => {
     const before = (await s.user((u) => u.id === lawyer.id)).eo_integral;
     await comment(lawyer, (await article(elsewhere, '法律讲堂')).id);
     expect((await award(lawyer, '评论')).status).toBe(1);
-    expect(await award(lawyer, '评论')).toEqual({ status: 0, message: NOTHING_TO_AWARD });
+    expect(await award(lawyer, '评论')).toEqual({ status: 0, message: '没有可获得积分的操作' });
     expect((await s.user((u) => u.id === lawyer.id)).eo_integral).toBe(before + 1);
   });
 
   it('earns no point for a comment on a special topic', async () => {
     const admin = await of('物业管理员', elsewhere);
     await comment(admin, (await article(elsewhere, '办事指南')).id, { ar_type: '办事指南' });
-    expect(await award(admin, '评论')).toEqual({ status: 0, message: NOTHING_TO_AWARD });
+    expect(await award(admin, '评论')).toEqual({ status: 0, message: '没有可获得积分的操作' });
   });
 });
 
@@ -215,13 +213,21 @@ describe('insertNoteListItem2IsGood', () => {
     const [first, second] = [await of('业主'), await of('律师')];
     const start = await count(target.id);
 
-    expect(await like(first, target.id)).toEqual({ status: 1, message: LIKED, articleIdCount: start + 1 });
     expect(await like(first, target.id)).toEqual({
-      status: 0,
-      message: ALREADY_LIKED,
+      status: 1,
+      message: '点赞成功！',
       articleIdCount: start + 1,
     });
-    expect(await like(second, target.id)).toEqual({ status: 1, message: LIKED, articleIdCount: start + 2 });
+    expect(await like(first, target.id)).toEqual({
+      status: 0,
+      message: '您已经点过赞了！',
+      articleIdCount: start + 1,
+    });
+    expect(await like(second, target.id)).toEqual({
+      status: 1,
+      message: '点赞成功！',
+      articleIdCount: start + 2,
+    });
     expect(await count(target.id)).toBe(start + 2);
   });
 
@@ -231,8 +237,12 @@ describe('insertNoteListItem2IsGood', () => {
   });
 
   it.each([
-    ['no session', async () => '', NOT_SIGNED_IN],
-    ['a user_id naming another user', async () => s.signIn((await of('社区管理员')).id), NOT_THIS_USER],
+    ['no session', async () => '', '您还没有登录，请登录！'],
+    [
+      'a user_id naming another user',
+      async () => s.signIn((await of('社区管理员')).id),
+      '登录信息已变更，请重新登录！',
+    ],
   ])('refuses %s with the unchanged count', async (_case, cookie, refusal) => {
     const target = await article(home, '志愿者招募');
     const start = await count(target.id);
@@ -246,7 +256,7 @@ describe('insertNoteListItem2IsGood', () => {
   it('answers an unknown item with a count of 0', async () => {
     expect(await like(await of('业主'), 999999)).toEqual({
       status: 0,
-      message: NO_SUCH_ARTICLE,
+      message: '该文章不存在或已被删除',
       articleIdCount: 0,
     });
   });

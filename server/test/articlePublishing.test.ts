@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { User } from '../src/db/schema';
-import {
-  BAD_PICTURE,
-  LONG_BODY,
-  LONG_TITLE,
-  MAX_BODY_LENGTH,
-  MAX_TITLE_LENGTH,
-  NO_CONTENT,
-  NO_SUCH_INFORMATION,
-  NO_TITLE,
-} from '../src/features/articles/detail';
-import { NOTHING_TO_AWARD, UNKNOWN_KIND } from '../src/features/articles/points';
-import {
-  NO_SUCH_ARTICLE,
-  NOT_OWN_COMMUNITY,
-  NOT_SIGNED_IN,
-  NOT_THIS_USER,
-  UNKNOWN_CHANNEL,
-} from '../src/features/articles/rules';
 import { street } from './helpers';
 
 const s = await street();
@@ -77,7 +59,7 @@ describe('insert: who may publish where', () => {
     ['an administrator in the law lectures', '社区管理员', home, LAW_LECTURE, '只有律师才能发表文章！'],
     ['a resident in the council', '业主', home, COUNCIL, '只有社区管理员才能发表文章！'],
     ['a lawyer in 办事指南', '律师', home, '办事指南', '只有社区管理员才能发表文章！'],
-    ['an administrator in a channel without "+"', '社区管理员', home, '党建动态', UNKNOWN_CHANNEL],
+    ['an administrator in a channel without "+"', '社区管理员', home, '党建动态', '资讯类型异常'],
   ])('%s', async (_case, role, community, type, refusal) => {
     const user = await of(role, community);
     const reply = await publish(user, type);
@@ -99,7 +81,7 @@ describe('insert: who may publish where', () => {
     const lawyer = await of('律师');
     const before = await newest(elsewhere, LAW_LECTURE);
     const reply = await publish(lawyer, LAW_LECTURE, { article_community_type: String(elsewhere) });
-    expect(reply).toEqual({ status: 0, message: NOT_OWN_COMMUNITY });
+    expect(reply).toEqual({ status: 0, message: '您不是本社区的成员，不能在这里发表！' });
     expect((await newest(elsewhere, LAW_LECTURE)).id).toBe(before.id);
   });
 
@@ -120,11 +102,11 @@ describe('insert: who may publish where', () => {
 
 describe('insert: the author is the session’s user', () => {
   it.each([
-    ['no session', () => '', NOT_SIGNED_IN],
+    ['no session', () => '', '您还没有登录，请登录！'],
     [
       'a session of another user than user_id names',
       async () => s.signIn((await of('律师', elsewhere)).id),
-      NOT_THIS_USER,
+      '登录信息已变更，请重新登录！',
     ],
   ])('refuses %s and stores nothing', async (_case, cookie, refusal) => {
     const lawyer = await of('律师');
@@ -137,19 +119,31 @@ describe('insert: the author is the session’s user', () => {
   it('refuses a user_id that is missing although a session exists', async () => {
     const lawyer = await of('律师');
     const reply = await publish(lawyer, LAW_LECTURE, { user_id: '' });
-    expect(reply).toEqual({ status: 0, message: NOT_THIS_USER });
+    expect(reply).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
   });
 });
 
 describe('insert: the article’s own fields', () => {
   it.each([
-    ['an empty text', { article_content: '   ' }, NO_CONTENT],
-    ['an empty title', { article_title: '  ' }, NO_TITLE],
-    ['an over-long title', { article_title: '题'.repeat(MAX_TITLE_LENGTH + 1) }, LONG_TITLE],
-    ['an over-long text', { article_content: '字'.repeat(MAX_BODY_LENGTH + 1) }, LONG_BODY],
-    ['a title picture that is a script address', { article_imgUrl: 'javascript:alert(1)' }, BAD_PICTURE],
-    ['a title picture outside the uploads', { article_imgUrl: 'uploads/../street.db' }, BAD_PICTURE],
-    ['a title picture elsewhere', { article_imgUrl: 'https://elsewhere.example/a.jpg' }, BAD_PICTURE],
+    ['an empty text', { article_content: '   ' }, '请输入内容'],
+    ['an empty title', { article_title: '  ' }, '请输入标题'],
+    ['an over-long title', { article_title: '题'.repeat(100 + 1) }, '标题不能超过100个字'],
+    ['an over-long text', { article_content: '字'.repeat(20000 + 1) }, '内容不能超过20000个字'],
+    [
+      'a title picture that is a script address',
+      { article_imgUrl: 'javascript:alert(1)' },
+      '标题图片有误，请重新上传',
+    ],
+    [
+      'a title picture outside the uploads',
+      { article_imgUrl: 'uploads/../street.db' },
+      '标题图片有误，请重新上传',
+    ],
+    [
+      'a title picture elsewhere',
+      { article_imgUrl: 'https://elsewhere.example/a.jpg' },
+      '标题图片有误，请重新上传',
+    ],
   ])('refuses %s', async (_case, extra, refusal) => {
     const reply = await publish(await of('律师'), LAW_LECTURE, extra);
     expect(reply).toEqual({ status: 0, message: refusal });
@@ -179,7 +173,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     expect(await integral(admin)).toBe(before + 5);
 
     const again = await award(cookie, { id: String(admin.id), eo_integral: '5', eoi_type: '签到' });
-    expect(again).toEqual({ status: 0, message: NOTHING_TO_AWARD });
+    expect(again).toEqual({ status: 0, message: '没有可获得积分的操作' });
     expect(await integral(admin)).toBe(before + 5);
   });
 
@@ -220,15 +214,15 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
       eo_integral: '5',
       eoi_type: '签到',
     });
-    expect(asOther).toEqual({ status: 0, message: NOTHING_TO_AWARD });
+    expect(asOther).toEqual({ status: 0, message: '没有可获得积分的操作' });
     const forAuthor = await award(s.signIn(other.id), {
       id: String(author.id),
       eo_integral: '5',
       eoi_type: '签到',
     });
-    expect(forAuthor).toEqual({ status: 0, message: NOT_THIS_USER });
+    expect(forAuthor).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
     const noSession = await award('', { id: String(author.id), eo_integral: '5', eoi_type: '签到' });
-    expect(noSession).toEqual({ status: 0, message: NOT_SIGNED_IN });
+    expect(noSession).toEqual({ status: 0, message: '您还没有登录，请登录！' });
     expect([await integral(author), await integral(other)]).toEqual([authorBefore, otherBefore]);
 
     // The action is still unpaid, so its author gets the points after all.
@@ -245,7 +239,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     await publish(admin, COUNCIL, {}, cookie);
     expect(await award(cookie, { id: String(admin.id), eo_integral: '5', eoi_type: kind })).toEqual({
       status: 0,
-      message: UNKNOWN_KIND,
+      message: '积分类型有误',
     });
   });
 
@@ -255,7 +249,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     await publish(lawyer, LAW_LECTURE, {}, cookie);
     expect(await award(cookie, { id: String(lawyer.id), eo_integral: '1', eoi_type: '评论' })).toEqual({
       status: 0,
-      message: NOTHING_TO_AWARD,
+      message: '没有可获得积分的操作',
     });
   });
 
@@ -263,7 +257,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     const resident = await of('业主', await s.communityId('Velmora'));
     expect(
       await award(s.signIn(resident.id), { id: String(resident.id), eo_integral: '100', eoi_type: '签到' }),
-    ).toEqual({ status: 0, message: NOTHING_TO_AWARD });
+    ).toEqual({ status: 0, message: '没有可获得积分的操作' });
   });
 });
 
@@ -342,7 +336,7 @@ describe('noteListItem', () => {
   ])('refuses %s with a message, not an error', async (_case, articleId) => {
     const response = await s.get(ENDPOINTS.noteListItem, { id: articleId });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: 0, message: NO_SUCH_ARTICLE });
+    expect(response.json()).toEqual({ status: 0, message: '该文章不存在或已被删除' });
   });
 });
 
@@ -366,7 +360,7 @@ describe('articleBy', () => {
   it.each([['999999'], ['x'], ['']])('refuses the id %j with a message', async (itemId) => {
     expect((await s.get(ENDPOINTS.articleBy, { id: itemId })).json()).toEqual({
       status: 0,
-      message: NO_SUCH_INFORMATION,
+      message: '该资讯不存在或已被删除',
     });
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
-import { MISSING_ITEM } from '../src/features/articles/sharedPages';
 import { cleanHtml, plainText, safeUrl } from '../src/http/cleanHtml';
 import { street } from './helpers';
 
@@ -21,9 +20,9 @@ describe('cleanHtml', () => {
     ['a script in capitals with attributes', '<SCRIPT type="x">alert(1)</SCRIPT >ok', 'ok'],
     ['an unclosed script', 'ok<script>alert(1)', 'ok'],
     ['a script split around another', '<scr<script>x</script>ipt>alert(1)</script>', 'xipt&gt;alert(1)'],
-    ['an onerror handler', '<img src="a.jpg" onerror="alert(1)">', '<img src="a.jpg">'],
-    ['an unquoted handler', '<img src=x onerror=alert(1)//>', '<img src="x">'],
-    ['a handler after a slash', '<img/src="a.jpg"/onerror=alert(1)>', '<img src="a.jpg">'],
+    ['an onerror handler', '<img src="a.jpg" onerror="alert(1)">', '<img src="a.jpg" />'],
+    ['an unquoted handler', '<img src=x onerror=alert(1)//>', '<img src="x" />'],
+    ['a handler after a slash', '<img/src="a.jpg"/onerror=alert(1)>', '<img src="a.jpg" />'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a javascript: link in mixed case with blanks', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     [
@@ -36,10 +35,10 @@ describe('cleanHtml', () => {
       '<a href="&#106;avascript:alert(1)">x</a>',
       '<a>x</a>',
     ],
-    ['a data: picture address', '<img src="data:text/html,<script>alert(1)</script>">', '<img>'],
+    ['a data: picture address', '<img src="data:text/html,<script>alert(1)</script>">', '<img />'],
     ['a vbscript: address', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
-    ['a protocol-relative address', '<img src="//evil.example/a.png">', '<img>'],
-    ['a backslash address', '<img src="\\\\evil.example/a.png">', '<img>'],
+    ['a protocol-relative address', '<img src="//evil.example/a.png">', '<img />'],
+    ['a backslash address', '<img src="\\\\evil.example/a.png">', '<img />'],
     ['an svg with onload', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
     ['an iframe', '<iframe src="https://evil.example"></iframe>ok', 'ok'],
     ['a style attribute and element', '<p style="background:url(x)">a</p><style>p{}</style>', '<p>a</p>'],
@@ -47,7 +46,7 @@ describe('cleanHtml', () => {
     [
       'a quote that breaks out of an attribute',
       "<img alt='\"><script>alert(1)</script>'>",
-      '<img alt="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;">',
+      '<img alt="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" />',
     ],
     ['a form with its input', '<form action="x"><input name="a"></form>ok', 'ok'],
     ['a base element', '<base href="https://evil.example/">ok', 'ok'],
@@ -60,13 +59,30 @@ describe('cleanHtml', () => {
   it('keeps the markup of an article body as posted from the app', () => {
     const body =
       '<p>楼道堆物请于周末前清理。</p>第二段文字<img src="uploads/pictures/0a.jpg"><img src="uploads/pictures/0b.jpg">';
-    expect(cleanHtml(body)).toBe(body);
+    expect(cleanHtml(body)).toBe(body.replace(/">/g, '" />'));
   });
 
-  it('keeps http(s) and relative links, telling the browser not to send where the reader came from', () => {
+  it('keeps http(s) and relative links, opened outside the page without telling where the reader came from', () => {
     expect(cleanHtml('<a href="https://example.org/a?b=1&amp;c=2">x</a>')).toBe(
-      '<a href="https://example.org/a?b=1&amp;c=2" rel="nofollow noopener noreferrer">x</a>',
+      '<a href="https://example.org/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer nofollow">x</a>',
     );
+  });
+
+  it.each([
+    [
+      'a style element that restyles the page',
+      '<p>a</p><style>header{display:none!important}</style>',
+      '<p>a</p>',
+    ],
+    ['a picture of another host', '<img src="https://tracker.example/p.gif">', '<img />'],
+    ['a picture of another host in capitals', '<img src="HTTPS://tracker.example/p.gif">', '<img />'],
+    [
+      'a link that would replace the page',
+      '<a href="index.html" target="_self">x</a>',
+      '<a href="index.html" target="_blank" rel="noopener noreferrer nofollow">x</a>',
+    ],
+  ])('leaves the page alone: %s', (_case, input, expected) => {
+    expect(cleanHtml(input)).toBe(expected);
   });
 
   it('closes what the body leaves open and drops end tags it never opened', () => {
@@ -102,7 +118,7 @@ describe('the shared pages', async () => {
 
   const HOSTILE =
     '<p>正文</p><script>alert(1)</script><img src="x" onerror="alert(2)">' +
-    '<a href="javascript:alert(3)">点我</a><img src="uploads/seed/article-1.jpg">';
+    '<a href="javascript:alert(3)">点我</a><img src="uploads/seed/article-1.jpg" />';
 
   async function publishHostile(type: string) {
     await s.post(
@@ -140,7 +156,7 @@ describe('the shared pages', async () => {
     const page = response.body;
     expect(page).toContain('<h1>&lt;b&gt;停水&lt;/b&gt;通知</h1>');
     expect(page).toContain('<p>正文</p>');
-    expect(page).toContain('<img src="uploads/seed/article-1.jpg">');
+    expect(page).toContain('<img src="uploads/seed/article-1.jpg" />');
     expect(page).toContain('<a>点我</a>');
     expectInert(shown(page));
   });
@@ -196,6 +212,6 @@ describe('the shared pages', async () => {
   ])('answers %s with a page that says so', async (_case, url) => {
     const response = await s.get(url);
     expect(response.statusCode).toBe(404);
-    expect(response.body).toContain(MISSING_ITEM);
+    expect(response.body).toContain('内容不存在或已被删除');
   });
 });

@@ -4,9 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { UPLOAD_LIMIT } from '../src/app';
-import { NOT_SIGNED_IN } from '../src/features/articles/rules';
-import { NO_PICTURE, NOT_A_PICTURE } from '../src/features/uploads';
 import { street } from './helpers';
 
 // A data folder of its own, so that the folder listings below see only this file's uploads.
@@ -139,7 +136,7 @@ describe('uploadPicAndZip', () => {
     const before = storedPictures();
     const response = await upload(await picture(bytes, filename, type));
     expect(response.statusCode).toBe(415);
-    expect(response.json()).toEqual({ status: 0, message: NOT_A_PICTURE });
+    expect(response.json()).toEqual({ status: 0, message: '只能上传图片' });
     expect(storedPictures()).toEqual(before);
   });
 
@@ -147,7 +144,7 @@ describe('uploadPicAndZip', () => {
     const before = storedPictures();
     // A readable picture, one byte over the limit.
     const head = await png(8, 8);
-    const bytes = Buffer.concat([head, Buffer.alloc(UPLOAD_LIMIT + 1 - head.length)]);
+    const bytes = Buffer.concat([head, Buffer.alloc(10 * 1024 * 1024 + 1 - head.length)]);
     const response = await upload(await picture(bytes));
     expect(response.statusCode).toBe(413);
     expect(response.json().status).toBe(0);
@@ -157,7 +154,7 @@ describe('uploadPicAndZip', () => {
   it('refuses an upload without a session', async () => {
     const response = await upload(await picture(await png(16, 16)), {});
     expect(response.statusCode).toBe(401);
-    expect(response.json()).toEqual({ status: 0, message: NOT_SIGNED_IN });
+    expect(response.json()).toEqual({ status: 0, message: '您还没有登录，请登录！' });
   });
 
   it.each([
@@ -169,7 +166,7 @@ describe('uploadPicAndZip', () => {
   ])('refuses %s', async (_case, file) => {
     const response = await upload(file);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ status: 0, message: NO_PICTURE });
+    expect(response.json()).toEqual({ status: 0, message: '请选择图片' });
   });
 
   it.each([
@@ -196,4 +193,20 @@ describe('uploadPicAndZip', () => {
     expect(response.statusCode).toBe(415);
     expect(response.json().status).toBe(0);
   });
+});
+
+describe('decoding work in flight', () => {
+  // A small file that decodes to 36 megapixels: many at once once took the server past 2.5 GB.
+  it('refuses, with a 429, the uploads that do not fit beside the pictures being decoded', async () => {
+    const large = await picture(await png(6000, 6000));
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(large)));
+    const codes = replies.map((reply) => reply.statusCode).sort();
+    expect(codes.filter((code) => code === 200).length).toBeGreaterThanOrEqual(1);
+    expect(codes.filter((code) => code === 200).length).toBeLessThanOrEqual(2);
+    expect(codes.every((code) => code === 200 || code === 429)).toBe(true);
+    const refusal = replies.find((reply) => reply.statusCode === 429);
+    expect(refusal?.json()).toEqual({ status: 0, message: '图片处理繁忙，请稍后再试' });
+    // Once they are done the budget is free again.
+    expect((await upload(large)).statusCode).toBe(200);
+  }, 30000);
 });

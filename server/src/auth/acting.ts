@@ -4,6 +4,8 @@
 // refusals, the same on every endpoint.
 
 import type { FastifyRequest } from 'fastify';
+import type { AppDatabase } from '../db/database';
+import { prepare } from '../db/prepared';
 import { sessionUser } from './sessions';
 
 export const ACTING_REFUSALS = {
@@ -26,4 +28,31 @@ export function actingUser(request: FastifyRequest, named: string | number | und
 export function namedSessionUser(request: FastifyRequest, named: string | number | undefined) {
   const acting = actingUser(request, named);
   return 'user' in acting ? acting.user : undefined;
+}
+
+/** The acting user's record as the rules of publishing, commenting and moderating need it. */
+export interface Actor {
+  id: number;
+  e_community_id: number;
+  eo_level: string;
+  eo_owner_name: string;
+}
+
+export type ActingActor = { actor: Actor } | { refusal: string };
+
+/** `actingUser` with the user's record: `actor(request, fields.user_id)`. */
+export function actors(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const find = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('users')
+      .select(['id', 'e_community_id', 'eo_level', 'eo_owner_name'])
+      .where('id', '=', p('id')),
+  );
+  return async (request: FastifyRequest, named: string | number | undefined): Promise<ActingActor> => {
+    const acting = actingUser(request, named);
+    if ('refusal' in acting) return acting;
+    const actor = find.get({ id: acting.user });
+    return actor ? { actor } : { refusal: ACTING_REFUSALS.signIn };
+  };
 }

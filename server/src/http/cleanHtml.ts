@@ -1,10 +1,13 @@
-// Cleaning an HTML body for the public pages of shared items. The body is read into tags and text,
-// and a new body is written from scratch: only the tags and attributes of the allow-list below, every
-// text and attribute value escaped, addresses only relative or http(s), every open tag closed. What the
-// reader misunderstands therefore never reaches the page as markup: at worst it shows as text.
+// Cleaning an HTML body for the public pages of shared items, with sanitize-html and the allow-list
+// below: only these tags and attributes, every text and attribute value escaped, links only relative
+// or http(s) and always opened outside the page, pictures only from this server (relative
+// addresses), nothing that styles or loads anything else. The client cleans the bodies it shows by
+// the same rules.
+
+import sanitizeHtml from 'sanitize-html';
 
 /** Tags kept, each with the attributes it may carry. */
-const ALLOWED: Record<string, readonly string[]> = {
+const ALLOWED: Record<string, string[]> = {
   p: [],
   br: [],
   hr: [],
@@ -39,14 +42,12 @@ const ALLOWED: Record<string, readonly string[]> = {
   tr: [],
   th: ['colspan', 'rowspan'],
   td: ['colspan', 'rowspan'],
-  a: ['href', 'title'],
+  a: ['href', 'title', 'target', 'rel'],
   img: ['src', 'alt', 'title', 'width', 'height'],
 };
 
-const VOID = new Set(['br', 'hr', 'img']);
-
 /** Elements whose whole content goes with them: scripts, styles, embedded documents and the like. */
-const DROPPED_WITH_CONTENT = new Set([
+const DROPPED_WITH_CONTENT = [
   'script',
   'style',
   'template',
@@ -61,71 +62,14 @@ const DROPPED_WITH_CONTENT = new Set([
   'math',
   'textarea',
   'select',
+  'option',
   'title',
   'head',
   'xmp',
   'noembed',
   'noframes',
   'plaintext',
-]);
-
-/** Of those, the ones whose content is raw text up to the end tag, as a browser reads them. */
-const RAW_TEXT = new Set([
-  'script',
-  'style',
-  'textarea',
-  'title',
-  'xmp',
-  'noembed',
-  'noframes',
-  'iframe',
-  'noscript',
-  'plaintext',
-]);
-
-const URL_ATTRIBUTES = new Set(['href', 'src']);
-const NUMBER_ATTRIBUTES = new Set(['width', 'height', 'colspan', 'rowspan']);
-
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  copy: '©',
-  reg: '®',
-  hellip: '…',
-  mdash: '—',
-  ndash: '–',
-  ldquo: '“',
-  rdquo: '”',
-  lsquo: '‘',
-  rsquo: '’',
-  middot: '·',
-  times: '×',
-  colon: ':',
-  tab: '\t',
-  newline: '\n',
-};
-
-/** Turns character references into characters; unknown names stay as written. */
-export function decodeEntities(text: string): string {
-  return text.replace(
-    /&(#[xX][0-9a-fA-F]{1,8}|#\d{1,10}|[a-zA-Z][a-zA-Z0-9]{0,31});?/g,
-    (whole, ref: string) => {
-      if (ref.startsWith('#')) {
-        const code =
-          ref[1] === 'x' || ref[1] === 'X' ? Number.parseInt(ref.slice(2), 16) : Number(ref.slice(1));
-        if (!Number.isFinite(code) || code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-          return '\ufffd';
-        }
-        return String.fromCodePoint(code);
-      }
-      return NAMED_ENTITIES[ref.toLowerCase()] ?? whole;
-    },
-  );
-}
+];
 
 export function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -157,174 +101,56 @@ export function safeUrl(value: string): string | undefined {
   return compact;
 }
 
-interface Tag {
-  name: string;
-  closing: boolean;
-  attributes: [string, string][];
-  selfClosing: boolean;
-  /** Index just after the tag's ">" (or the end of the input). */
-  end: number;
+/** A picture of this server: a relative address, never one of another host. */
+function ownPicture(value: string): string | undefined {
+  const address = safeUrl(value);
+  return address === undefined || /^[a-z][a-z0-9+.-]*:/i.test(address) ? undefined : address;
 }
 
-const NAME_START = /[a-zA-Z]/;
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: Object.keys(ALLOWED),
+  allowedAttributes: ALLOWED,
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { img: [] },
+  allowProtocolRelative: false,
+  allowedStyles: {},
+  disallowedTagsMode: 'discard',
+  nonTextTags: DROPPED_WITH_CONTENT,
+  transformTags: {
+    a(tagName, attribs) {
+      const href = attribs.href === undefined ? undefined : safeUrl(attribs.href);
+      const { href: _href, target: _target, rel: _rel, ...rest } = attribs;
+      return {
+        tagName,
+        attribs:
+          href === undefined
+            ? rest
+            : { ...rest, href, target: '_blank', rel: 'noopener noreferrer nofollow' },
+      };
+    },
+    img(tagName, attribs) {
+      const src = attribs.src === undefined ? undefined : ownPicture(attribs.src);
+      const { src: _src, ...rest } = attribs;
+      return { tagName, attribs: src === undefined ? rest : { ...rest, src } };
+    },
+  },
+};
 
-/** Reads the tag that starts at `start` ("<" followed by a letter, or "</" and a letter). */
-function readTag(html: string, start: number): Tag {
-  let i = start + 1;
-  const closing = html[i] === '/';
-  if (closing) i++;
-  let name = '';
-  while (i < html.length && !/[\s/>]/.test(html[i] as string)) name += html[i++];
-  const attributes: [string, string][] = [];
-  let selfClosing = false;
-  for (;;) {
-    while (i < html.length && /[\s/]/.test(html[i] as string)) {
-      if (html[i] === '/' && html[i + 1] === '>') selfClosing = true;
-      i++;
-    }
-    if (i >= html.length) break;
-    if (html[i] === '>') {
-      i++;
-      break;
-    }
-    let attribute = '';
-    // A name may begin with "=" in HTML; the character is then part of the name.
-    do attribute += html[i++];
-    while (i < html.length && !/[\s/>=]/.test(html[i] as string));
-    while (i < html.length && /\s/.test(html[i] as string)) i++;
-    let value = '';
-    if (html[i] === '=') {
-      i++;
-      while (i < html.length && /\s/.test(html[i] as string)) i++;
-      const quote = html[i];
-      if (quote === '"' || quote === "'") {
-        const close = html.indexOf(quote, i + 1);
-        const stop = close === -1 ? html.length : close;
-        value = html.slice(i + 1, stop);
-        i = stop + 1;
-      } else {
-        while (i < html.length && !/[\s>]/.test(html[i] as string)) value += html[i++];
-      }
-    }
-    attributes.push([attribute.toLowerCase(), decodeEntities(value)]);
-  }
-  return { name: name.toLowerCase(), closing, attributes, selfClosing, end: Math.min(i, html.length) };
-}
-
-/** Where the raw text of `name` ends: the start of its end tag, or the end of the input. */
-function rawTextEnd(html: string, from: number, name: string): number {
-  const pattern = new RegExp(`</${name}[\\s/>]`, 'gi');
-  pattern.lastIndex = from;
-  const found = pattern.exec(html);
-  if (found) return found.index;
-  const tail = html.slice(from).toLowerCase();
-  return tail.endsWith(`</${name}`) ? html.length - name.length - 2 : html.length;
-}
-
-function writeAttributes(name: string, attributes: [string, string][]): string {
-  const allowed = ALLOWED[name] ?? [];
-  const seen = new Set<string>();
-  let out = '';
-  for (const [attribute, raw] of attributes) {
-    if (!allowed.includes(attribute) || seen.has(attribute)) continue;
-    let value: string | undefined = raw;
-    if (URL_ATTRIBUTES.has(attribute)) value = safeUrl(raw);
-    else if (NUMBER_ATTRIBUTES.has(attribute))
-      value = /^\d{1,4}%?$/.test(raw.trim()) ? raw.trim() : undefined;
-    if (value === undefined) continue;
-    seen.add(attribute);
-    out += ` ${attribute}="${escapeAttribute(value)}"`;
-  }
-  if (name === 'a' && seen.has('href')) out += ' rel="nofollow noopener noreferrer"';
-  return out;
-}
-
-/** The body with only the allow-listed markup, fit to be placed in a page as it stands. */
 export function cleanHtml(html: string): string {
-  let out = '';
-  const open: string[] = [];
-  /** Depth inside an element that is dropped with its content (svg, object, …), by name. */
-  let dropping: { name: string; depth: number } | undefined;
-  let i = 0;
-  let text = '';
-  const flushText = () => {
-    if (text !== '' && dropping === undefined) out += escapeText(decodeEntities(text));
-    text = '';
-  };
-  while (i < html.length) {
-    const char = html[i];
-    if (char !== '<') {
-      const next = html.indexOf('<', i);
-      const stop = next === -1 ? html.length : next;
-      text += html.slice(i, stop);
-      i = stop;
-      continue;
-    }
-    if (html.startsWith('<!--', i)) {
-      flushText();
-      const close = html.indexOf('-->', i + 4);
-      i = close === -1 ? html.length : close + 3;
-      continue;
-    }
-    if (
-      html[i + 1] === '!' ||
-      html[i + 1] === '?' ||
-      (html[i + 1] === '/' && !NAME_START.test(html[i + 2] ?? ''))
-    ) {
-      // A declaration, a processing instruction or a bogus end tag: gone up to its ">".
-      flushText();
-      const close = html.indexOf('>', i + 1);
-      i = close === -1 ? html.length : close + 1;
-      continue;
-    }
-    const isTag =
-      NAME_START.test(html[i + 1] ?? '') || (html[i + 1] === '/' && NAME_START.test(html[i + 2] ?? ''));
-    if (!isTag) {
-      text += '<';
-      i++;
-      continue;
-    }
-    flushText();
-    const tag = readTag(html, i);
-    i = tag.end;
-    if (dropping !== undefined) {
-      if (tag.name === dropping.name) {
-        dropping.depth += tag.closing ? -1 : tag.selfClosing ? 0 : 1;
-        if (dropping.depth === 0) dropping = undefined;
-      }
-      continue;
-    }
-    if (DROPPED_WITH_CONTENT.has(tag.name)) {
-      if (tag.closing) continue;
-      if (RAW_TEXT.has(tag.name)) {
-        const stop = rawTextEnd(html, i, tag.name);
-        i = stop < html.length ? readTag(html, stop).end : html.length;
-      } else if (!tag.selfClosing) {
-        dropping = { name: tag.name, depth: 1 };
-      }
-      continue;
-    }
-    if (!(tag.name in ALLOWED)) continue;
-    if (tag.closing) {
-      const at = open.lastIndexOf(tag.name);
-      if (at === -1) continue;
-      while (open.length > at) out += `</${open.pop()}>`;
-      continue;
-    }
-    out += `<${tag.name}${writeAttributes(tag.name, tag.attributes)}>`;
-    if (!VOID.has(tag.name)) open.push(tag.name);
-  }
-  flushText();
-  while (open.length > 0) out += `</${open.pop()}>`;
-  return out;
+  return sanitizeHtml(html, OPTIONS);
 }
+
+const TEXT_ONLY: sanitizeHtml.IOptions = {
+  allowedTags: [],
+  allowedAttributes: {},
+  nonTextTags: DROPPED_WITH_CONTENT,
+};
 
 /** The text of a body without any markup, blanks folded, for summaries and page descriptions. */
 export function plainText(html: string): string {
-  const unescaped: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>' };
-  return cleanHtml(html)
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(amp|lt|gt);/g, (entity) => unescaped[entity] ?? entity)
+  const unescaped: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+  return sanitizeHtml(html.replace(/<\/?(p|div|br|li|h[1-6]|tr)\b/gi, ' $&'), TEXT_ONLY)
+    .replace(/&(amp|lt|gt|quot);/g, (entity) => unescaped[entity] ?? entity)
     .replace(/\s+/g, ' ')
     .trim();
 }

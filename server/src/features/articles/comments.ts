@@ -3,15 +3,21 @@
 // community; a comment earns its point unless it is on a special topic; the article's author is told.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommentEntry, Commenter, ReplyListEntry } from '../../../../protocol/articles';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
+import {
+  type CommentEntry,
+  type Commenter,
+  insertNoteListItemReply,
+  NoteListItemReplyList,
+  type ReplyListEntry,
+} from '../../../../protocol/articles';
+import { type Actor, actors } from '../../auth/acting';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { fields, id, text } from '../../http/params';
-import { ok, refused } from '../../http/replies';
+import { done, ok, refused, toId } from '../../http/replies';
+import { route } from '../../http/route';
 import { earningActions } from './points';
-import { actingUsers, NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
+import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
 
 /** Most comments one thread shows, newest first. */
 export const THREAD_SIZE = 200;
@@ -98,18 +104,17 @@ export function notices(db: AppDatabase) {
   };
 }
 
-export const comments: FastifyPluginAsync = async (app) => {
-  const { kysely, sqlite } = app.db;
-  const acting = actingUsers(app);
-  const thread = threads(app.db);
-  const earning = earningActions(app.db);
-  const notice = notices(app.db);
-
+/** Storing a comment: the commented item, and the comment with its point and its notice. */
+export function commentWrites(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const earning = earningActions(db);
+  const notice = notices(db);
   const article = prepare(sqlite, ['id'], (p) =>
     kysely
       .selectFrom('articles')
       .select(['id', 'community_id', 'author_id', 'article_type', 'article_title'])
-      .where('id', '=', p('id')),
+      .where('id', '=', p('id'))
+      .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'content', 'time', 'now'], (p) =>
     kysely.insertInto('article_replies').values({
@@ -121,62 +126,66 @@ export const comments: FastifyPluginAsync = async (app) => {
       created_at: p('now'),
     }),
   );
-  type Target = {
-    id: number;
-    community_id: number;
-    author_id: number | null;
-    article_type: string;
-    article_title: string;
-  };
-  const store = sqlite.transaction(
-    (
-      target: Target,
-      user: { id: number; eo_owner_name: string },
-      type: string,
-      content: string,
-      now: number,
-    ) => {
-      const { lastInsertRowid } = insert.run({
-        article: target.id,
-        user: user.id,
-        type,
-        content,
-        time: serverTime(now),
-        now,
-      });
-      if (!SPECIAL_TOPICS.includes(target.article_type)) {
-        earning.record(user.id, '评论', 'comment', Number(lastInsertRowid), now);
-      }
-      notice.tell(
-        target.author_id,
-        user.id,
-        '评论',
-        `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
-        target.id,
-        now,
-      );
+  type Target = NonNullable<ReturnType<typeof article.get>>;
+  const store = immediate(db, (target: Target, user: Actor, type: string, content: string, now: number) => {
+    const { lastInsertRowid } = insert.run({
+      article: target.id,
+      user: user.id,
+      type,
+      content,
+      time: serverTime(now),
+      now,
+    });
+    if (!SPECIAL_TOPICS.includes(target.article_type)) {
+      earning.record(user.id, '评论', 'comment', Number(lastInsertRowid), now);
+    }
+    notice.tell(
+      target.author_id,
+      user.id,
+      '评论',
+      `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
+      target.id,
+      now,
+    );
+  });
+  return {
+    async target(articleId: number) {
+      return article.get({ id: articleId });
     },
-  );
+    async store(target: Target, user: Actor, type: string, content: string, now: number): Promise<void> {
+      store(target, user, type, content, now);
+    },
+  };
+}
 
-  app.get(ENDPOINTS.NoteListItemReplyList, async (request) => {
-    const articleId = id(fields(request.query), 'article_id');
-    return ok(articleId === undefined ? [] : thread.listEntries(articleId));
+export const comments: FastifyPluginAsync = async (app) => {
+  const actor = actors(app.db);
+  const thread = threads(app.db);
+  const writes = commentWrites(app.db);
+
+  route(app, NoteListItemReplyList, {
+    invalid: ok([]),
+    handler: async ({ article_id }) => {
+      const articleId = toId(article_id);
+      return ok(articleId === undefined ? [] : thread.listEntries(articleId));
+    },
   });
 
-  app.post(ENDPOINTS.insertNoteListItemReply, async (request) => {
-    const body = fields(request.body);
-    const who = acting(request, body, 'ar_user_id');
-    if ('refusal' in who) return refused(who.refusal);
-    const articleId = id(body, 'article_id');
-    const target =
-      articleId === undefined ? undefined : (article.get({ id: articleId }) as Target | undefined);
-    if (!target) return refused(NO_SUCH_ARTICLE);
-    if (target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
-    const content = text(body, 'ar_content').trim();
-    if (content === '') return refused(EMPTY_COMMENT);
-    if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);
-    const type = text(body, 'ar_type').trim().slice(0, 40);
-    store.immediate(target, who.actor, type, content, app.clock.now());
-    return { status: 1, message: COMMENT_STORED };
+  route(app, insertNoteListItemReply, {
+    invalid: refused(NO_SUCH_ARTICLE),
+    handler: async (fields, request) => {
+      const who = await actor(request, fields.ar_user_id);
+      if ('refusal' in who) return refused(who.refusal);
+      const articleId = toId(fields.article_id);
+      const target = articleId === undefined ? undefined : await writes.target(articleId);
+      if (!target) return refused(NO_SUCH_ARTICLE);
+      if (target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
+      const content = fields.ar_content.trim();
+      if (content === '') return refused(EMPTY_COMMENT);
+      if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);
+      const type = fields.ar_type.trim().slice(0, 40);
+      await writes.store(target, who.actor, type, content, app.clock.now());
+      return done(COMMENT_STORED);
+    },
   });
 };

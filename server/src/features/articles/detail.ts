@@ -3,18 +3,27 @@
 // for the roles of the channel, in the author's own community, as the session's user.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { ArticleDetail, ArticleDetailContent, InformationDetail } from '../../../../protocol/articles';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
+import type { Static } from 'typebox';
+import {
+  type ArticleDetail,
+  type ArticleDetailContent,
+  articleBy,
+  type InformationDetail,
+  insert,
+  noteListItem,
+} from '../../../../protocol/articles';
+import { type Actor, actors } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { type Fields, fields, id, text } from '../../http/params';
-import { ok, refused } from '../../http/replies';
+import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
+import { route } from '../../http/route';
 import { isPictureAddress } from '../uploads';
 import { threads } from './comments';
 import { likeCounts } from './likes';
 import { earningActions } from './points';
-import { actingUsers, NO_SUCH_ARTICLE, publishRefusal } from './rules';
+import { NO_SUCH_ARTICLE, publishRefusal } from './rules';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
 export const MAX_TITLE_LENGTH = 100;
@@ -104,11 +113,12 @@ export function informationDetails(db: AppDatabase) {
 
 const length = (value: string) => Array.from(value).length;
 
+type ArticleFields = Static<typeof insert.fields>;
+
 /** What is wrong with the article's own fields, checked after the rights. */
-function contentRefusal(body: Fields): string | undefined {
-  const title = text(body, 'article_title');
-  const content = text(body, 'article_content');
-  const picture = text(body, 'article_imgUrl').trim();
+function contentRefusal(fields: ArticleFields): string | undefined {
+  const { article_title: title, article_content: content } = fields;
+  const picture = fields.article_imgUrl.trim();
   if (content.trim() === '') return NO_CONTENT;
   if (title.trim() === '') return NO_TITLE;
   if (length(title) > MAX_TITLE_LENGTH) return LONG_TITLE;
@@ -117,20 +127,17 @@ function contentRefusal(body: Fields): string | undefined {
   return undefined;
 }
 
-export const articleDetail: FastifyPluginAsync = async (app) => {
-  const { kysely, sqlite } = app.db;
-  const details = articleDetails(app.db);
-  const information = informationDetails(app.db);
-  const acting = actingUsers(app);
-  const earning = earningActions(app.db);
-
+/** Reading counts and publishing: the writes of the article detail. */
+function articleWrites(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const earning = earningActions(db);
   const read = prepare(sqlite, ['id'], (p) =>
     kysely
       .updateTable('articles')
       .set((eb) => ({ article_read_num: eb('article_read_num', '+', 1) }))
       .where('id', '=', p('id')),
   );
-  const insert = prepare(
+  const insertRow = prepare(
     sqlite,
     ['community', 'author', 'type', 'title', 'content', 'picture', 'time', 'now'],
     (p) =>
@@ -148,51 +155,69 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
         status: 0,
       }),
   );
-  const publish = sqlite.transaction(
-    (author: { id: number; e_community_id: number }, type: string, body: Fields, now: number) => {
-      const { lastInsertRowid } = insert.run({
-        community: author.e_community_id,
-        author: author.id,
-        type,
-        title: text(body, 'article_title'),
-        content: text(body, 'article_content'),
-        picture: text(body, 'article_imgUrl').trim(),
-        // The server's clock, not the phone's: lists are ordered and dated by it.
-        time: serverTime(now),
-        now,
-      });
-      earning.record(author.id, '签到', 'article', Number(lastInsertRowid), now);
+  const publish = immediate(db, (author: Actor, type: string, fields: ArticleFields, now: number) => {
+    const { lastInsertRowid } = insertRow.run({
+      community: author.e_community_id,
+      author: author.id,
+      type,
+      title: fields.article_title,
+      content: fields.article_content,
+      picture: fields.article_imgUrl.trim(),
+      // The server's clock, not the phone's: lists are ordered and dated by it.
+      time: serverTime(now),
+      now,
+    });
+    earning.record(author.id, '签到', 'article', Number(lastInsertRowid), now);
+  });
+  return {
+    async countRead(articleId: number): Promise<void> {
+      read.run({ id: articleId });
     },
-  );
+    async publish(author: Actor, type: string, fields: ArticleFields, now: number): Promise<void> {
+      publish(author, type, fields, now);
+    },
+  };
+}
 
-  app.get(ENDPOINTS.noteListItem, async (request, reply) => {
-    const articleId = id(fields(request.query), 'id');
-    const detail =
-      articleId === undefined
-        ? undefined
-        : details.detail(articleId, request.server.sessions.requestUser(request));
-    if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
-    read.run({ id: articleId });
-    detail.article_content.article_read_num += 1;
-    reply.header('cache-control', 'no-store');
-    return ok(detail);
+export const articleDetail: FastifyPluginAsync = async (app) => {
+  const details = articleDetails(app.db);
+  const information = informationDetails(app.db);
+  const writes = articleWrites(app.db);
+  const actor = actors(app.db);
+
+  route(app, noteListItem, {
+    invalid: refused(NO_SUCH_ARTICLE),
+    handler: async (fields, request, reply) => {
+      const articleId = toId(fields.id);
+      const detail = articleId === undefined ? undefined : details.detail(articleId, sessionUser(request));
+      if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
+      await writes.countRead(articleId);
+      detail.article_content.article_read_num += 1;
+      reply.header('cache-control', 'no-store');
+      return ok(detail);
+    },
   });
 
-  app.get(ENDPOINTS.articleBy, async (request) => {
-    const informationId = id(fields(request.query), 'id');
-    const item = informationId === undefined ? undefined : information(informationId);
-    return item ? ok(item) : refused(NO_SUCH_INFORMATION);
+  route(app, articleBy, {
+    invalid: refused(NO_SUCH_INFORMATION),
+    handler: async (fields) => {
+      const informationId = toId(fields.id);
+      const item = informationId === undefined ? undefined : information(informationId);
+      return item ? ok(item) : refused(NO_SUCH_INFORMATION);
+    },
   });
 
-  app.post(ENDPOINTS.insert, async (request) => {
-    const body = fields(request.body);
-    const who = acting(request, body, 'user_id');
-    if ('refusal' in who) return refused(who.refusal);
-    const type = text(body, 'article_type').trim();
-    const refusal =
-      publishRefusal(who.actor, type, id(body, 'article_community_type')) ?? contentRefusal(body);
-    if (refusal) return refused(refusal);
-    publish.immediate(who.actor, type, body, app.clock.now());
-    return { status: 1, message: PUBLISHED };
+  route(app, insert, {
+    invalid: refused(MESSAGES.badRequest),
+    handler: async (fields, request) => {
+      const who = await actor(request, fields.user_id);
+      if ('refusal' in who) return refused(who.refusal);
+      const type = fields.article_type.trim();
+      const refusal =
+        publishRefusal(who.actor, type, toId(fields.article_community_type)) ?? contentRefusal(fields);
+      if (refusal) return refused(refusal);
+      await writes.publish(who.actor, type, fields, app.clock.now());
+      return done(PUBLISHED);
+    },
   });
 };

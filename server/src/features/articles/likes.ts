@@ -2,14 +2,14 @@
 // text for the user, whether the like counted or was a repeat; the author is told of a new like.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { LikeCountReply, LikeReply } from '../../../../protocol/articles';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
-import type { AppDatabase } from '../../db/database';
+import { insertNoteListItem2IsGood, NoteListItem2IsGoodArticleCount } from '../../../../protocol/articles';
+import { type Actor, actors } from '../../auth/acting';
+import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { fields, id, text } from '../../http/params';
-import { OK_MESSAGE } from '../../http/replies';
+import { OK_MESSAGE, toId } from '../../http/replies';
+import { route } from '../../http/route';
 import { notices } from './comments';
-import { actingUsers, NO_SUCH_ARTICLE } from './rules';
+import { NO_SUCH_ARTICLE } from './rules';
 
 export const LIKED = '点赞成功！';
 export const ALREADY_LIKED = '您已经点过赞了！';
@@ -36,13 +36,16 @@ export function likeCounts(db: AppDatabase) {
   };
 }
 
-export const likes: FastifyPluginAsync = async (app) => {
-  const { kysely, sqlite } = app.db;
-  const acting = actingUsers(app);
-  const counts = likeCounts(app.db);
-  const notice = notices(app.db);
+/** Liking: one per user and item, in one transaction with the notice to the author. */
+export function likeWrites(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const notice = notices(db);
   const article = prepare(sqlite, ['id'], (p) =>
-    kysely.selectFrom('articles').select(['id', 'author_id', 'article_title']).where('id', '=', p('id')),
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'author_id', 'article_title'])
+      .where('id', '=', p('id'))
+      .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'now'], (p) =>
     kysely
@@ -50,46 +53,69 @@ export const likes: FastifyPluginAsync = async (app) => {
       .values({ article_id: p('article'), user_id: p('user'), aig_type: p('type'), created_at: p('now') })
       .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing()),
   );
-  type Target = { id: number; author_id: number | null; article_title: string };
-  const like = sqlite.transaction(
-    (target: Target, user: { id: number; eo_owner_name: string }, type: string) => {
-      const now = app.clock.now();
-      const { changes } = insert.run({ article: target.id, user: user.id, type, now });
-      if (changes === 0) return false;
-      notice.tell(
-        target.author_id,
-        user.id,
-        '点赞',
-        `${user.eo_owner_name}赞了您的文章《${target.article_title}》`,
-        target.id,
-        now,
-      );
-      return true;
+  type Target = NonNullable<ReturnType<typeof article.get>>;
+  // The unique key decides whether the like counted, whichever engine and however many workers.
+  const like = immediate(db, (target: Target, user: Actor, type: string, now: number) => {
+    const { changes } = insert.run({ article: target.id, user: user.id, type, now });
+    if (changes === 0) return false;
+    notice.tell(
+      target.author_id,
+      user.id,
+      '点赞',
+      `${user.eo_owner_name}赞了您的文章《${target.article_title}》`,
+      target.id,
+      now,
+    );
+    return true;
+  });
+  return {
+    async target(articleId: number) {
+      return article.get({ id: articleId });
     },
-  );
+    /** True when the like counted, false for a repeat. */
+    async like(target: Target, user: Actor, type: string, now: number): Promise<boolean> {
+      return like(target, user, type, now);
+    },
+  };
+}
 
-  app.post(ENDPOINTS.insertNoteListItem2IsGood, async (request): Promise<LikeReply> => {
-    const body = fields(request.body);
-    const articleId = id(body, 'article_id');
-    const target =
-      articleId === undefined ? undefined : (article.get({ id: articleId }) as Target | undefined);
-    if (!target) return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
-    const who = acting(request, body, 'user_id');
-    if ('refusal' in who) return { status: 0, message: who.refusal, articleIdCount: counts.count(target.id) };
-    const counted = like.immediate(target, who.actor, text(body, 'aig_type').trim().slice(0, 40));
-    return {
-      status: counted ? 1 : 0,
-      message: counted ? LIKED : ALREADY_LIKED,
-      articleIdCount: counts.count(target.id),
-    };
+export const likes: FastifyPluginAsync = async (app) => {
+  const actor = actors(app.db);
+  const counts = likeCounts(app.db);
+  const writes = likeWrites(app.db);
+
+  route(app, insertNoteListItem2IsGood, {
+    invalid: { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 },
+    handler: async (fields, request) => {
+      const articleId = toId(fields.article_id);
+      const target = articleId === undefined ? undefined : await writes.target(articleId);
+      if (!target) return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
+      const who = await actor(request, fields.user_id);
+      if ('refusal' in who)
+        return { status: 0, message: who.refusal, articleIdCount: counts.count(target.id) };
+      const counted = await writes.like(
+        target,
+        who.actor,
+        fields.aig_type.trim().slice(0, 40),
+        app.clock.now(),
+      );
+      return {
+        status: counted ? 1 : 0,
+        message: counted ? LIKED : ALREADY_LIKED,
+        articleIdCount: counts.count(target.id),
+      };
+    },
   });
 
-  app.get(ENDPOINTS.NoteListItem2IsGoodArticleCount, async (request): Promise<LikeCountReply> => {
-    const articleId = id(fields(request.query), 'article_id');
-    return {
-      status: 1,
-      message: OK_MESSAGE,
-      articleIdCount: articleId === undefined ? 0 : counts.count(articleId),
-    };
+  route(app, NoteListItem2IsGoodArticleCount, {
+    invalid: { status: 1, message: OK_MESSAGE, articleIdCount: 0 },
+    handler: async ({ article_id }) => {
+      const articleId = toId(article_id);
+      return {
+        status: 1,
+        message: OK_MESSAGE,
+        articleIdCount: articleId === undefined ? 0 : counts.count(articleId),
+      };
+    },
   });
 };

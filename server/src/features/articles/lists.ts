@@ -2,12 +2,18 @@
 // with each article's author and newest comments (noteList), and the home screen's tabs.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { CommentEntry } from '../../../../protocol/articles';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
-import type { ArticleRecord, ArticleWithAuthor, PublicUser } from '../../../../protocol/wire';
+import {
+  type ArticleRecord,
+  type ArticleWithAuthor,
+  type CommentEntry,
+  noteList,
+  noteList2,
+  type PublicUser,
+} from '../../../../protocol/articles';
+import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { type Fields, fields, has, id, positive, text } from '../../http/params';
-import { ok } from '../../http/replies';
+import { ok, toId, toPositive } from '../../http/replies';
+import { route } from '../../http/route';
 import { LIST_THREAD_SIZE, threads } from './comments';
 
 /** Empty, 0 or unreadable page values mean the first page of five. */
@@ -51,10 +57,11 @@ export interface Page {
   offset: number;
 }
 
-export function page(query: Fields): Page {
-  const pageNum = positive(query, 'pageNum', 1, 1_000_000);
-  const unpaged = !has(query, 'pageNum') && !has(query, 'pageSize');
-  const pageSize = unpaged ? UNPAGED_SIZE : positive(query, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+/** The page the fields ask for; neither field present asks for the unpaged list. */
+export function page(fields: { pageNum?: string; pageSize?: string }): Page {
+  const pageNum = toPositive(fields.pageNum, 1, 1_000_000);
+  const unpaged = fields.pageNum === undefined && fields.pageSize === undefined;
+  const pageSize = unpaged ? UNPAGED_SIZE : toPositive(fields.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   // One row more than the page tells whether another page follows.
   return { pageNum, pageSize, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
 }
@@ -64,14 +71,15 @@ export function cut<T>(rows: T[], size: number): { items: T[]; IsLastPage: boole
   return { items: rows.slice(0, size), IsLastPage: rows.length <= size };
 }
 
-function channel(query: Fields): string | undefined {
-  const type = text(query, 'article_type').trim();
-  return type !== '' && type.length <= MAX_TYPE_LENGTH ? type : undefined;
+function channel(type: string): string | undefined {
+  const word = type.trim();
+  return word !== '' && word.length <= MAX_TYPE_LENGTH ? word : undefined;
 }
 
-export const articles: FastifyPluginAsync = async (app) => {
-  const { kysely, sqlite } = app.db;
-  const thread = threads(app.db);
+/** The channel lists; every function answers a promise, whatever the engine underneath. */
+export function listData(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const thread = threads(db);
 
   const channelPage = prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) =>
     kysely
@@ -116,36 +124,49 @@ export const articles: FastifyPluginAsync = async (app) => {
   const streetList = withAuthors(false);
   const communityList = withAuthors(true);
 
-  app.get(ENDPOINTS.noteList2, async (request) => {
-    const query = fields(request.query);
-    const type = channel(query);
-    const community = id(query, 'e_community_id');
-    const { pageSize, limit, offset } = page(query);
-    if (type === undefined || community === undefined) return ok([], { IsLastPage: true });
-    const { items, IsLastPage } = cut(
-      channelPage.all({ community, type, limit, offset }) as ArticleRecord[],
-      pageSize,
-    );
-    return ok(items, { IsLastPage });
+  return {
+    async channelPage(community: number, type: string, { pageSize, limit, offset }: Page) {
+      return cut(channelPage.all({ community, type, limit, offset }) as ArticleRecord[], pageSize);
+    },
+    /** A channel with authors and newest comments: of one community, or of the street. */
+    async authoredPage(community: number | undefined, type: string, { pageSize, limit, offset }: Page) {
+      const rows = (community === undefined ? streetList : communityList).all({
+        community,
+        type,
+        limit,
+        offset,
+      });
+      const { items, IsLastPage } = cut(rows as AuthoredRow[], pageSize);
+      return {
+        items: items.map((row) => withAuthor(row, thread.entries(row.id, LIST_THREAD_SIZE))),
+        IsLastPage,
+      };
+    },
+  };
+}
+
+export const articles: FastifyPluginAsync = async (app) => {
+  const data = listData(app.db);
+
+  route(app, noteList2, {
+    invalid: ok([], { IsLastPage: true }),
+    handler: async (fields) => {
+      const type = channel(fields.article_type);
+      const community = toId(fields.e_community_id);
+      if (type === undefined || community === undefined) return ok([], { IsLastPage: true });
+      const { items, IsLastPage } = await data.channelPage(community, type, page(fields));
+      return ok(items, { IsLastPage });
+    },
   });
 
-  app.get(ENDPOINTS.noteList, async (request) => {
-    const query = fields(request.query);
-    const type = channel(query);
-    const community = id(query, 'e_community_id');
-    const { pageSize, limit, offset } = page(query);
-    if (type === undefined) return ok([], { IsLastPage: true });
-    const rows = (community === undefined ? streetList : communityList).all({
-      community,
-      type,
-      limit,
-      offset,
-    });
-    const { items, IsLastPage } = cut(rows as AuthoredRow[], pageSize);
-    return ok(
-      items.map((row) => withAuthor(row, thread.entries(row.id, LIST_THREAD_SIZE))),
-      { IsLastPage },
-    );
+  route(app, noteList, {
+    invalid: ok([], { IsLastPage: true }),
+    handler: async (fields) => {
+      const type = channel(fields.article_type);
+      if (type === undefined) return ok([], { IsLastPage: true });
+      const { items, IsLastPage } = await data.authoredPage(toId(fields.e_community_id), type, page(fields));
+      return ok(items, { IsLastPage });
+    },
   });
 };
 

@@ -4,12 +4,12 @@
 // by the request is never used, and an action is paid once: the ledger holds each action once.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
-import type { AppDatabase } from '../../db/database';
+import { updateUserMassageForIntegral } from '../../../../protocol/articles';
+import { actors } from '../../auth/acting';
+import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { fields, text } from '../../http/params';
-import { ok, refused } from '../../http/replies';
-import { actingUsers } from './rules';
+import { done, refused } from '../../http/replies';
+import { route } from '../../http/route';
 
 /** The kinds of the award and their fixed amounts: publishing an article or a post, a comment. */
 export const EARNINGS = { 签到: 5, 评论: 1 } as const;
@@ -41,9 +41,9 @@ export function earningActions(db: AppDatabase) {
   };
 }
 
-export const points: FastifyPluginAsync = async (app) => {
-  const { kysely, sqlite } = app.db;
-  const acting = actingUsers(app);
+/** Paying an action its points, at most once, in one transaction with the user's balance. */
+export function pointAwards(db: AppDatabase) {
+  const { kysely, sqlite } = db;
   const unpaid = prepare(sqlite, ['user', 'type'], (p) =>
     kysely
       .selectFrom('point_actions as pa')
@@ -73,8 +73,8 @@ export const points: FastifyPluginAsync = async (app) => {
       .set((eb) => ({ eo_integral: eb('eo_integral', '+', p('amount')) }))
       .where('id', '=', p('user')),
   );
-  // Immediate: the write lock is taken before the read, so two workers never pay the same action.
-  const award = sqlite.transaction((user: number, type: EarningKind, now: number): number | undefined => {
+  // The write lock is taken before the read, so two workers never pay the same action.
+  const award = immediate(db, (user: number, type: EarningKind, now: number): number | undefined => {
     const action = unpaid.get({ user, type }) as { id: number; amount: number } | undefined;
     if (!action) return undefined;
     pay.run({ user, action: action.id, amount: action.amount, type, now });
@@ -82,14 +82,28 @@ export const points: FastifyPluginAsync = async (app) => {
     return action.amount;
   });
 
-  app.post(ENDPOINTS.updateUserMassageForIntegral, async (request) => {
-    const body = fields(request.body);
-    const who = acting(request, body, 'id');
-    if ('refusal' in who) return refused(who.refusal);
-    const kind = text(body, 'eoi_type').trim();
-    if (!isEarningKind(kind)) return refused(UNKNOWN_KIND);
-    const paid = award.immediate(who.actor.id, kind, app.clock.now());
-    if (paid === undefined) return refused(NOTHING_TO_AWARD);
-    return ok(undefined, { message: `获取 +${paid} 积分` });
+  return {
+    /** The amount paid, or undefined when no unpaid action of the kind is left. */
+    async award(user: number, type: EarningKind, now: number): Promise<number | undefined> {
+      return award(user, type, now);
+    },
+  };
+}
+
+export const points: FastifyPluginAsync = async (app) => {
+  const actor = actors(app.db);
+  const awards = pointAwards(app.db);
+
+  route(app, updateUserMassageForIntegral, {
+    invalid: refused(UNKNOWN_KIND),
+    handler: async (fields, request) => {
+      const who = await actor(request, fields.id);
+      if ('refusal' in who) return refused(who.refusal);
+      const kind = fields.eoi_type.trim();
+      if (!isEarningKind(kind)) return refused(UNKNOWN_KIND);
+      const paid = await awards.award(who.actor.id, kind, app.clock.now());
+      if (paid === undefined) return refused(NOTHING_TO_AWARD);
+      return done(`获取 +${paid} 积分`);
+    },
   });
 };

@@ -2,14 +2,8 @@
 // request that names another user is refused; publishing depends on the channel's roles and on the
 // author's own community; commenting on membership of the article's community.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionUser } from '../../auth/sessions';
-import { prepare } from '../../db/prepared';
-import { type Fields, text } from '../../http/params';
+import type { Actor } from '../../auth/acting';
 
-export const NOT_SIGNED_IN = '您还没有登录，请登录！';
-/** The request names a user other than the one signed in (a stale phone, or a forged request). */
-export const NOT_THIS_USER = '登录信息已变更，请重新登录！';
 export const NOT_OWN_COMMUNITY = '您不是本社区的成员，不能在这里发表！';
 export const NOT_MEMBER_TO_COMMENT = '您不是本社区人员，不能评论！';
 export const NO_SUCH_ARTICLE = '该文章不存在或已被删除';
@@ -36,36 +30,6 @@ export const PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = {
 
 /** The special topics: their comments earn no points. */
 export const SPECIAL_TOPICS: readonly string[] = ['大情小事早知道', '办事指南'];
-
-export interface Actor {
-  id: number;
-  e_community_id: number;
-  eo_level: string;
-  eo_owner_name: string;
-}
-
-export type Acting = { actor: Actor } | { refusal: string };
-
-/**
- * The user a write request acts for: the session's user, provided the request's own user field
- * (`user_id`, `ar_user_id`, `id`) names that same user.
- */
-export function actingUsers(app: FastifyInstance) {
-  const { kysely, sqlite } = app.db;
-  const find = prepare(sqlite, ['id'], (p) =>
-    kysely
-      .selectFrom('users')
-      .select(['id', 'e_community_id', 'eo_level', 'eo_owner_name'])
-      .where('id', '=', p('id')),
-  );
-  return (request: FastifyRequest, body: Fields, field: string): Acting => {
-    const user = sessionUser(request);
-    if (user === undefined) return { refusal: NOT_SIGNED_IN };
-    if (text(body, field).trim() !== String(user)) return { refusal: NOT_THIS_USER };
-    const actor = find.get({ id: user }) as Actor | undefined;
-    return actor ? { actor } : { refusal: NOT_SIGNED_IN };
-  };
-}
 
 /** Whether the actor may publish in the channel of the community; the refusal otherwise. Role comes first. */
 export function publishRefusal(
