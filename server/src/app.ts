@@ -61,6 +61,9 @@ export async function buildApp(options: AppOptions) {
     // A number (hops) is accepted at run time although Fastify's types leave it out.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
+    // Bodies that stall or trickle are cut off instead of holding a connection for minutes.
+    connectionTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.requestMs,
     // Query strings and form bodies are read as flat records (see http/params.ts).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });

@@ -25,6 +25,15 @@ export interface Config {
   /** Origins besides our own that may send state-changing requests (for example a dev server). */
   allowedOrigins: string[];
   sms: SmsSettings;
+  timeouts: TimeoutSettings;
+}
+
+/** How long a connection may keep the server waiting. */
+export interface TimeoutSettings {
+  /** A connection that sends nothing for this long is closed (a body that stalls half way). */
+  idleMs: number;
+  /** A request must have arrived whole within this long, however slowly its bytes trickle in. */
+  requestMs: number;
 }
 
 /**
@@ -111,6 +120,10 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    timeouts: {
+      idleMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
+      requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    },
     sms: {
       webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
       webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,

@@ -7,11 +7,21 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ReplyListEntry } from '../../../../protocol/articles';
 import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { cleanHtml, escapeAttribute, escapeText, plainText, safeUrl } from '../../http/cleanHtml';
-import { fields, id, text } from '../../http/params';
+import { toId } from '../../http/replies';
 import { threads } from './comments';
 import { articleDetails, informationDetails } from './detail';
 
 const STREET_NAME = '社区邻里';
+
+/** The pages read a few short texts of their address; anything else in it is ignored. */
+const PAGE_QUERY = {
+  type: 'object',
+  properties: {
+    aid: { type: 'string', maxLength: 40 },
+    sid: { type: 'string', maxLength: 40 },
+    article: { type: 'string', maxLength: 40 },
+  },
+} as const;
 export const MISSING_ITEM = '内容不存在或已被删除';
 
 /** No script of any origin, no frames, no forms; pictures from this server only. */
@@ -115,23 +125,30 @@ export const sharedPages: FastifyPluginAsync = async (app) => {
   };
 
   // appDetail.html?aid=…&&article_type=…[&article=article]: an article, else a recommended item.
-  app.get(KEYLESS_PATHS.sharedItem, async (request, reply) => {
-    const query = fields(request.query);
-    const itemId = id(query, 'aid');
-    if (text(query, 'article') === 'article') return send(reply, article(itemId, false));
-    const item = itemId === undefined ? undefined : information(itemId);
-    return send(
-      reply,
-      item && {
-        title: item.information_title,
-        meta: [item.information_community_type, item.create_time],
-        body: item.information_content,
-      },
-    );
-  });
+  app.get<{ Querystring: { aid?: string; article?: string } }>(
+    KEYLESS_PATHS.sharedItem,
+    { schema: { hide: true, querystring: PAGE_QUERY }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return send(reply, undefined);
+      const itemId = toId(request.query.aid);
+      if (request.query.article === 'article') return send(reply, article(itemId, false));
+      const item = itemId === undefined ? undefined : information(itemId);
+      return send(
+        reply,
+        item && {
+          title: item.information_title,
+          meta: [item.information_community_type, item.create_time],
+          body: item.information_content,
+        },
+      );
+    },
+  );
 
   // special.html?sid=…&&message=&&title=…: the link names the article by `sid`.
-  app.get(KEYLESS_PATHS.sharedSpecial, async (request, reply) =>
-    send(reply, article(id(fields(request.query), 'sid'), true)),
+  app.get<{ Querystring: { sid?: string } }>(
+    KEYLESS_PATHS.sharedSpecial,
+    { schema: { hide: true, querystring: PAGE_QUERY }, attachValidation: true },
+    async (request, reply) =>
+      send(reply, request.validationError ? undefined : article(toId(request.query.sid), true)),
   );
 };
