@@ -18,12 +18,19 @@ function run(command, args) {
   }
 }
 
-function ensurePackages() {
+/** Installs the packages when the lock file, Node or the kind of install (with or without the development tools) changed. */
+export function ensurePackages() {
   const lock = readFileSync(join(root, 'package-lock.json'));
-  const stamp = createHash('sha256').update(lock).update(process.version).digest('hex');
+  const omit = process.env.NODE_ENV === 'production' || /dev/.test(process.env.npm_config_omit ?? '');
+  const stamp = createHash('sha256')
+    .update(lock)
+    .update(process.version)
+    .update(omit ? 'omit-dev' : 'all')
+    .digest('hex');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log('setup: installing npm packages');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  // Written only once the install succeeded, so that a failed one is tried again next time.
   writeFileSync(stampFile, stamp);
 }
 

@@ -4,6 +4,7 @@
 // with it; tests call inject() on it.
 
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -11,7 +12,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyPluginAsync, LogController } from 'fastify';
 import { Limits } from './auth/limits';
 import { originCheck } from './auth/origin';
 import { type Clock, SessionStore, systemClock } from './auth/sessions';
@@ -23,6 +24,7 @@ import { home } from './features/home';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
+import { CLIENT_DIR } from './paths';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
@@ -44,6 +46,9 @@ export interface AppOptions {
 /** Each feature registers its routes; later features are added to this list. */
 export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account];
 
+/** Health of the server for a proxy or service manager: 200 when it can read and write. */
+export const HEALTH_PATH = '/healthz';
+
 /** Where the OpenAPI description of every endpoint is served. */
 export const OPENAPI_PATH = '/openapi.json';
 
@@ -58,8 +63,9 @@ export async function buildApp(options: AppOptions) {
   const { config, db } = options;
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    // A number (hops) is accepted at run time although Fastify's types leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    // One line per request is written below, without the query, cookies or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Bodies that stall or trickle are cut off instead of holding a connection for minutes.
     connectionTimeout: config.timeouts.idleMs,
@@ -127,9 +133,35 @@ export async function buildApp(options: AppOptions) {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(MESSAGES.notFound)));
 
+  // The request log: method, path without its query (codes and ids travel there), status, time.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?', 1)[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  // For the proxy and the service manager: the database answers and takes the write lock, and the
+  // data folder takes files.
+  app.get(HEALTH_PATH, { schema: { hide: true } }, async (request, reply) => {
+    try {
+      await db.checkWritable();
+      await fsp.access(config.dataDir, fs.constants.W_OK);
+      return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+    } catch (error) {
+      request.log.error(error);
+      return reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' });
+    }
+  });
+
   for (const feature of FEATURES) await app.register(feature);
 
-  const clientDir = options.clientDir ?? path.resolve('dist');
+  const clientDir = options.clientDir ?? CLIENT_DIR;
   if (fs.existsSync(clientDir)) {
     await app.register(fastifyStatic, {
       root: clientDir,

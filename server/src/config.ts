@@ -3,6 +3,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import { INSTALL_DIR } from './paths';
 
 export type Mode = 'production' | 'development';
 
@@ -17,8 +18,13 @@ export interface Config {
   /** Password of the seeded demo accounts; undefined means that no demo accounts are seeded. */
   demoPassword: string | undefined;
   session: SessionSettings;
-  /** Fastify's trustProxy: false unless a proxy in front of us is named. */
-  trustProxy: boolean | number | string;
+  /**
+   * Which peers may tell us the client's address and scheme (X-Forwarded-For/-Proto): nobody
+   * (false), everybody (true), the nearest hops (a count) or the named addresses and subnets.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** What an empty database is filled with: the demo street, or nothing (a real street loads its own). */
+  sampleContent: 'demo' | 'none';
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Server processes sharing the port; each has its own connection to the database. */
   workers: number;
@@ -76,13 +82,27 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return Number(raw);
 }
 
-function trustProxySetting(raw: string | undefined): boolean | number | string {
+function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
+  if (/^\d{1,2}$/.test(value)) {
+    // A hop count: the nearest `hops` peers are proxies of ours (hop 0 is the socket's peer).
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
   // An address, a subnet or a comma-separated list of them.
+  if (!/^[0-9a-fA-F:.,/\s]+$|^(loopback|linklocal|uniquelocal)(,|$)/.test(value)) {
+    throw new ConfigError(
+      'TRUST_PROXY must be true, a hop count, or addresses and subnets separated by commas.',
+    );
+  }
   return value;
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -92,9 +112,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (nodeEnv !== '' && nodeEnv !== 'production' && nodeEnv !== 'development' && nodeEnv !== 'test') {
     throw new ConfigError(`NODE_ENV must be "production" or "development", not "${nodeEnv}".`);
   }
-  const mode: Mode = nodeEnv === 'production' ? 'production' : 'development';
+  const host = env.HOST?.trim() || '127.0.0.1';
+  // Without NODE_ENV the server is a developer's only where nobody else can reach it.
+  const mode: Mode =
+    nodeEnv === 'production' || (nodeEnv === '' && !isLoopback(host)) ? 'production' : 'development';
 
-  const logLevel = (env.LOG_LEVEL?.trim() || 'warn') as Config['logLevel'];
+  const logLevel = (env.LOG_LEVEL?.trim() || 'info') as Config['logLevel'];
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
@@ -108,12 +131,13 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     mode,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    host,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(INSTALL_DIR, 'data')),
     cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
     demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
     session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    sampleContent: sampleContentSetting(env.SAMPLE_CONTENT, mode),
     workers: wholeNumber(env, 'WORKERS', Math.min(4, os.availableParallelism()), 1, 64),
     logLevel,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
@@ -132,6 +156,15 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (mode === 'production') checkProductionSecrets(config);
   return config;
+}
+
+function sampleContentSetting(raw: string | undefined, mode: Mode): Config['sampleContent'] {
+  const value = raw?.trim() ?? '';
+  if (value === '') return mode === 'production' ? 'none' : 'demo';
+  if (value !== 'demo' && value !== 'none') {
+    throw new ConfigError(`SAMPLE_CONTENT must be "demo" or "none", not "${value}".`);
+  }
+  return value;
 }
 
 function smsWebhook(raw: string | undefined): string | undefined {

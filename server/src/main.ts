@@ -1,21 +1,25 @@
-// Starts the street server. The first process prepares the data folder (migrations, the seed of an
-// empty database, the pictures) and then runs the workers that share the port; each worker has its
-// own connection to the database, which WAL mode lets them read side by side.
+// Starts the street server. The first process checks that the data folder and the port are usable,
+// prepares the data folder (migrations, the sample street in an empty database when asked for, the
+// pictures) and then runs the workers that share the port; each worker has its own connection to
+// the database, which WAL mode lets them read side by side. SIGTERM or SIGINT stops the workers,
+// each closing its connection (the last one folds the write-ahead log back into the database).
 
 import cluster from 'node:cluster';
-import { buildApp, fallbackDir, uploadsDir } from './app';
+import { buildApp } from './app';
 import { hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { demoAccounts, isEmpty, seed, seedPictures } from './db/seed';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
+import { fallbackDir, uploadsDir } from './pictures/storage';
+import { checkDataFolder, checkPort, openChecked, StartupError } from './startup';
 
 async function prepare(config: Config): Promise<void> {
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openChecked(databaseFile(config.dataDir), openDatabase);
   try {
     await migrateToLatest(db.kysely);
-    if (await isEmpty(db.kysely)) {
+    if (config.sampleContent === 'demo' && (await isEmpty(db.kysely))) {
       const demoPasswordHash =
         config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
       await seed(db.kysely, { demoPasswordHash, now: Date.now() });
@@ -33,14 +37,17 @@ async function prepare(config: Config): Promise<void> {
     await db.close();
   }
   await writeFallbackPictures(fallbackDir(config));
-  await writePictures(uploadsDir(config), seedPictures());
+  if (config.sampleContent === 'demo') await writePictures(uploadsDir(config), seedPictures());
 }
 
 /** Serves on the port until told to stop; returns the port it listens on. */
 async function serve(config: Config): Promise<number> {
   const db = openDatabase(databaseFile(config.dataDir));
   const app = await buildApp({ config, db });
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     await db.close();
     process.exit(0);
@@ -61,6 +68,9 @@ function announce(config: Config, port: number): void {
 }
 
 async function primary(config: Config): Promise<void> {
+  checkDataFolder(config.dataDir);
+  // Nothing is written before the port is known to be ours to take.
+  await checkPort(config.host, config.port);
   await prepare(config);
   if (config.workers === 1) {
     announce(config, await serve(config));
@@ -70,8 +80,11 @@ async function primary(config: Config): Promise<void> {
   let announced = false;
   const listening = new Set<number>();
   const stop = () => {
+    if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(process.exitCode ?? 0);
+    for (const worker of workers) worker?.kill('SIGTERM');
   };
   cluster.on('listening', (worker, address) => {
     listening.add(worker.id);
@@ -80,12 +93,16 @@ async function primary(config: Config): Promise<void> {
     announce(config, address.port);
   });
   cluster.on('exit', (worker, code) => {
-    if (stopping) return;
+    if (stopping) {
+      // The primary ends once its last worker has closed its database.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
     if (!listening.has(worker.id)) {
       // A worker that cannot even start would fail again: stop instead of starting it forever.
       console.error(`Worker ${worker.process.pid} could not start (${code}); stopping.`);
-      stop();
       process.exitCode = 1;
+      stop();
       return;
     }
     console.error(`Worker ${worker.process.pid} ended (${code}); starting another.`);
@@ -103,6 +120,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  // Settings and start-up problems are the deployer's to fix: one line says which, no stack trace.
+  if (error instanceof ConfigError || error instanceof StartupError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

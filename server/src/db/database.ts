@@ -11,6 +11,8 @@ export interface AppDatabase {
   kysely: Kysely<Schema>;
   sqlite: SQLite.Database;
   close(): Promise<void>;
+  /** Throws unless the database answers and would take a write now. */
+  checkWritable(): Promise<void>;
 }
 
 /** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */
@@ -23,9 +25,14 @@ export function openDatabase(file: string): AppDatabase {
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
   let closed = false;
+  const probe = sqlite.prepare('select 1');
   return {
     kysely,
     sqlite,
+    async checkWritable() {
+      probe.get();
+      sqlite.exec('begin immediate; rollback');
+    },
     async close() {
       if (closed) return;
       closed = true;
