@@ -1,6 +1,7 @@
 // Comments on articles: the thread of an article (inside the detail record and as the reply list),
 // and writing a comment. The commenter is the session's user and must belong to the article's
-// community; a comment earns its point unless it is on a special topic; the article's author is told.
+// community (any resident may comment on the street-wide market); a comment earns its point unless
+// it is on a special topic or a market item; the article's author is told.
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { CommentEntry, Commenter, ReplyListEntry } from '../../../../protocol/articles';
@@ -11,7 +12,13 @@ import { prepare } from '../../db/prepared';
 import { fields, id, text } from '../../http/params';
 import { ok, refused } from '../../http/replies';
 import { earningActions } from './points';
-import { actingUsers, NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
+import {
+  actingUsers,
+  NO_SUCH_ARTICLE,
+  NOT_MEMBER_TO_COMMENT,
+  OPEN_TO_STREET,
+  UNPAID_COMMENTS,
+} from './rules';
 
 /** Most comments one thread shows, newest first. */
 export const THREAD_SIZE = 200;
@@ -144,7 +151,7 @@ export const comments: FastifyPluginAsync = async (app) => {
         time: serverTime(now),
         now,
       });
-      if (!SPECIAL_TOPICS.includes(target.article_type)) {
+      if (!UNPAID_COMMENTS.includes(target.article_type)) {
         earning.record(user.id, '评论', 'comment', Number(lastInsertRowid), now);
       }
       notice.tell(
@@ -171,7 +178,8 @@ export const comments: FastifyPluginAsync = async (app) => {
     const target =
       articleId === undefined ? undefined : (article.get({ id: articleId }) as Target | undefined);
     if (!target) return refused(NO_SUCH_ARTICLE);
-    if (target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
+    const open = OPEN_TO_STREET.includes(target.article_type);
+    if (!open && target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
     const content = text(body, 'ar_content').trim();
     if (content === '') return refused(EMPTY_COMMENT);
     if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);
