@@ -113,6 +113,7 @@ describe('saveMarketMessage', () => {
     ['a description over 1000 characters', { content: '好'.repeat(1001) }, '输入内容过长'],
     ['a price over 20 characters', { presentPrice: '1'.repeat(21) }, '输入内容过长'],
     ['an over-long name, although it is not used', { username: '名'.repeat(201) }, '输入内容过长'],
+    ['a user id that is no id', { user_id: '8 OR 1=1' }, '登录信息已变更，请重新登录！'],
   ])('refuses %s with a message, never a failure', async (_, extra, message) => {
     const response = await s.post(
       ENDPOINTS.saveMarketMessage,

@@ -10,7 +10,7 @@ import {
   MARKET_PICTURES_MAX,
   saveMarketMessage,
 } from '../../../../protocol/market';
-import { actingUser } from '../../auth/acting';
+import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
 import { userRecords } from '../account/shared';
@@ -54,9 +54,16 @@ export const market: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // Fields over their length limits fail validation and get this refusal.
+  // Texts over their limits fail validation; so does a user id that is no id, which names nobody signed in.
   route(app, saveMarketMessage, {
-    invalid: refused(MESSAGES.tooLong),
+    invalid: (request) =>
+      refused(
+        request.validationError?.validation?.some(
+          (issue: { instancePath?: string }) => issue.instancePath === '/user_id',
+        )
+          ? ACTING_REFUSALS.otherUser
+          : MESSAGES.tooLong,
+      ),
     handler: async (fields, request) => {
       const acting = actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
