@@ -21,6 +21,7 @@ import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
 import { home } from './features/home';
+import { market } from './features/market';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
@@ -44,7 +45,7 @@ export interface AppOptions {
 }
 
 /** Each feature registers its routes; later features are added to this list. */
-export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account];
+export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account, market];
 
 /** Health of the server for a proxy or service manager: 200 when it can read and write. */
 export const HEALTH_PATH = '/healthz';

@@ -28,6 +28,9 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   editPassword: () => import('./account/editPassword'),
   editPersonCenter: () => import('./account/editPersonCenter'),
   partyCertification: () => import('./account/partyCertification'),
+  n_shichang: () => import('./services/n_shichang'),
+  n_addShop: () => import('./services/n_addShop'),
+  appArticle: () => import('./services/appArticle'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();

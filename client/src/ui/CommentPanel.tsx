@@ -63,6 +63,8 @@ export interface CommentPanelOptions {
   sid: string | undefined;
   /** Whether only members of the browsed community may comment (the market's comments do not ask). */
   membership?: boolean;
+  /** Whether the role shows as its plain word (the market) instead of the role badge. */
+  plainLevel?: boolean;
   /** The fields of the comment request besides `ar_content` and `ar_user_id`. */
   fields: () => Params;
   /**
@@ -157,7 +159,11 @@ export function useCommentPanel(options: CommentPanelOptions): {
                   <BadgeMark badge={isPolitics(row.politics)} />
                 </div>
                 <div class="comment-meta">
-                  <BadgeMark badge={isLevel(row.level)} />
+                  {options.plainLevel ? (
+                    <span class="comment-level">{row.level ?? ''}</span>
+                  ) : (
+                    <BadgeMark badge={isLevel(row.level)} />
+                  )}
                   <span class="comment-time">{row.time}</span>
                 </div>
                 <p class="comment-text">{row.text}</p>

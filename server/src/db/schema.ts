@@ -249,6 +249,19 @@ export interface ModerationLogTable {
   created_at: number;
 }
 
+/** What only a market item has; the item itself is its row of `articles` (article_type "二手市场"). */
+export interface MarketItemsTable {
+  article_id: number;
+  /** Asking price in cents. */
+  present_cents: number;
+  /** The price the seller paid, in cents. */
+  original_cents: number;
+  /** The seller's avatar path when the item was posted; empty when none. */
+  user_img: Generated<string>;
+  /** Picture addresses, each followed by ",,,". */
+  content_img: Generated<string>;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -268,6 +281,7 @@ export interface Schema {
   point_actions: PointActionsTable;
   points_ledger: PointsLedgerTable;
   moderation_log: ModerationLogTable;
+  market_items: MarketItemsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 // Comments on articles: the thread of an article (inside the detail record and as the reply list),
 // and writing a comment. The commenter is the session's user and must belong to the article's
-// community; a comment earns its point unless it is on a special topic; the article's author is told.
+// community (any resident may comment on the street-wide market); a comment earns its point unless
+// it is on a special topic or a market item; the article's author is told.
 
 import type { FastifyPluginAsync } from 'fastify';
 import {
@@ -17,7 +18,7 @@ import { prepare } from '../../db/prepared';
 import { done, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
 import { earningActions } from './points';
-import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
+import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS } from './rules';
 
 /** Most comments one thread shows, newest first. */
 export const THREAD_SIZE = 200;
@@ -136,7 +137,7 @@ export function commentWrites(db: AppDatabase) {
       time: serverTime(now),
       now,
     });
-    if (!SPECIAL_TOPICS.includes(target.article_type)) {
+    if (!UNPAID_COMMENTS.includes(target.article_type)) {
       earning.record(user.id, '评论', 'comment', Number(lastInsertRowid), now);
     }
     notice.tell(
@@ -179,7 +180,8 @@ export const comments: FastifyPluginAsync = async (app) => {
       const articleId = toId(fields.article_id);
       const target = articleId === undefined ? undefined : await writes.target(articleId);
       if (!target) return refused(NO_SUCH_ARTICLE);
-      if (target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
+      const open = OPEN_TO_STREET.includes(target.article_type);
+      if (!open && target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
       const content = fields.ar_content.trim();
       if (content === '') return refused(EMPTY_COMMENT);
       if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);

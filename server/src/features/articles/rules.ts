@@ -31,6 +31,15 @@ export const PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = {
 /** The special topics: their comments earn no points. */
 export const SPECIAL_TOPICS: readonly string[] = ['大情小事早知道', '办事指南'];
 
+/** The kind word of a second-hand market item. */
+export const MARKET_TYPE = '二手市场';
+
+/** Kinds whose comments earn no points: the special topics and the market. */
+export const UNPAID_COMMENTS: readonly string[] = [...SPECIAL_TOPICS, MARKET_TYPE];
+
+/** Kinds open to comments from every signed-in resident, not only the item's community (the street-wide market). */
+export const OPEN_TO_STREET: readonly string[] = [MARKET_TYPE];
+
 /** Whether the actor may publish in the channel of the community; the refusal otherwise. Role comes first. */
 export function publishRefusal(
   actor: Actor,

@@ -1,0 +1,109 @@
+import { useState } from 'preact/hooks';
+import { GLOBAL } from '../../core/global';
+import { openWindow, WAITING_TITLE } from '../../core/nav';
+import { call, isOk } from '../../core/request';
+import { platform } from '../../core/runtime';
+import { Header } from '../../ui/Header';
+import { PictureForm, pictureListText, THREE_PICTURES, usePictureList } from '../../ui/PictureForm';
+import './market.css';
+
+/** The checks of "发布", in order: the first empty field (trimmed) stops with its alert. */
+export function firstMissing(present: string, original: string, content: string): string | undefined {
+  if (present.trim() === '') return '请输入转手价';
+  if (original.trim() === '') return '请输入实际价';
+  if (content.trim() === '') return '请输入内容';
+  return undefined;
+}
+
+/** The selling form: two prices, a description and up to three pictures. */
+export default function NAddShop() {
+  const [present, setPresent] = useState('');
+  const [original, setOriginal] = useState('');
+  const [content, setContent] = useState('');
+  const pictures = usePictureList();
+
+  const publish = async () => {
+    const { dialogs } = platform();
+    const missing = firstMissing(present, original, content);
+    if (missing) {
+      void dialogs.alert(missing);
+      return;
+    }
+    // The server takes the seller's name and avatar from the signed-in account; these go as the phone has them.
+    const outcome = await call(
+      'saveMarketMessage',
+      {
+        presentPrice: present,
+        originalPrice: original,
+        content,
+        username: GLOBAL.get('nickname') || GLOBAL.get('eo_owner_name'),
+        userImg: GLOBAL.get('eo_imgUrl'),
+        contentImg: pictureListText(pictures.current()),
+        user_id: GLOBAL.get('USER_ID'),
+      },
+      { blocking: WAITING_TITLE },
+    );
+    if (!outcome.ok) {
+      void dialogs.alert('发布信息失败！');
+      return;
+    }
+    if (!isOk(outcome.reply)) {
+      void dialogs.alert('发布失败！');
+      return;
+    }
+    dialogs.toast('发布成功！');
+    setPresent('');
+    setOriginal('');
+    setContent('');
+    for (let left = pictures.current().length; left > 0; left--) pictures.remove(0);
+    // A new list every time, so that it shows the new item.
+    openWindow('n_shichang', {}, { reuse: false });
+  };
+
+  return (
+    <div class="screen">
+      <Header
+        title="物品转卖"
+        right={
+          <button type="button" class="market-header-action market-publish" onClick={publish}>
+            发布
+          </button>
+        }
+      />
+      <div class="screen-body market-form">
+        <label class="market-field">
+          <span class="market-label">转手价:</span>
+          <input
+            class="market-input"
+            type="text"
+            inputMode="decimal"
+            placeholder="请输入您要卖的价钱(数字)"
+            value={present}
+            onInput={(event) => setPresent(event.currentTarget.value)}
+          />
+        </label>
+        <label class="market-field">
+          <span class="market-label">实际价:</span>
+          <input
+            class="market-input"
+            type="text"
+            inputMode="decimal"
+            placeholder="请输入您买时的价钱(数字)"
+            value={original}
+            onInput={(event) => setOriginal(event.currentTarget.value)}
+          />
+        </label>
+        <label class="market-field multi">
+          <span class="market-label">内容：</span>
+          <textarea
+            class="market-textarea"
+            placeholder="写下您的话语，尽情说吧！"
+            value={content}
+            onInput={(event) => setContent(event.currentTarget.value)}
+          />
+        </label>
+        <PictureForm list={pictures} variant={THREE_PICTURES} hint="上传图片（最多可选三张，轻按可删除）" />
+      </div>
+    </div>
+  );
+}

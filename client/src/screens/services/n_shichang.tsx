@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'preact/hooks';
+import { GLOBAL } from '../../core/global';
+import { askLogin, openWindow } from '../../core/nav';
+import { call, isOk } from '../../core/request';
+import { platform } from '../../core/runtime';
+import { Header } from '../../ui/Header';
+import { type MarketItemRecord, MarketItemView } from '../../ui/MarketItem';
+import './market.css';
+
+/** The market: every item in the server's order; "+" leads a signed-in resident to the selling form. */
+export default function NShichang() {
+  const [items, setItems] = useState<MarketItemRecord[] | undefined>();
+  const [answered, setAnswered] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      const outcome = await call('findMarketList');
+      if (!outcome.ok) {
+        setItems([]);
+        void platform().dialogs.alert('数据加载失败！');
+        return;
+      }
+      const data = outcome.reply.data;
+      const listed = isOk(outcome.reply) && Array.isArray(data);
+      setAnswered(listed);
+      setItems(listed ? data : []);
+    })();
+  }, []);
+
+  const sell = () => {
+    // This screen counts a resident as signed in when the store holds their community.
+    if (GLOBAL.get('e_community_id') !== undefined) openWindow('n_addShop');
+    else void askLogin();
+  };
+
+  return (
+    <div class="screen">
+      <Header
+        title="市场"
+        right={
+          <button type="button" class="market-header-action" aria-label="发布物品" onClick={sell}>
+            +
+          </button>
+        }
+      />
+      <div class="screen-body market-list">
+        {items === undefined && <p class="market-state">加载中...</p>}
+        {answered && items?.length === 0 && <p class="market-state">还没有人发布物品</p>}
+        {items?.map((item) => (
+          <MarketItemView
+            key={item.id}
+            item={item}
+            pictures="grid"
+            onOpen={() => openWindow('appArticle', { aid: String(item.id) })}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

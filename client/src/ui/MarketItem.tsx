@@ -1,0 +1,75 @@
+import type { Static } from 'typebox';
+import type { MarketItem as MarketItemSchema } from '../../../protocol/market';
+import { hasHeadImage } from '../core/format';
+import { serverUrl } from '../core/urls';
+import './MarketItem.css';
+
+export type MarketItemRecord = Static<typeof MarketItemSchema>;
+
+/** The pictures of an item: the pieces of `contentImg` cut at ",,,", in order, up to the first empty one. */
+export function marketPictures(contentImg: string | null | undefined): string[] {
+  const pictures: string[] = [];
+  for (const piece of (contentImg ?? '').split(',,,')) {
+    if (piece === '') break;
+    pictures.push(piece);
+  }
+  return pictures;
+}
+
+/** The seller's avatar: the stored path joined to the base URL, the default face when there is none. */
+export function sellerAvatar(userImg: string | null | undefined): string {
+  return serverUrl(hasHeadImage(userImg, undefined));
+}
+
+/**
+ * One item as the list and the detail show it: the seller, the asking price and the saving, the
+ * description and the pictures, three to a line (`grid`) or one under another (`column`).
+ * `onOpen`, when given, makes the text and the pictures open the item.
+ */
+export function MarketItemView({
+  item,
+  pictures,
+  onOpen,
+}: {
+  item: MarketItemRecord;
+  pictures: 'grid' | 'column';
+  onOpen?: () => void;
+}) {
+  const text = (
+    <>
+      <span class="market-price">
+        转手价 ￥{item.presentPrice}
+        <span class="market-saving">省{item.differencePrice}</span>
+      </span>
+      <span class="market-content">{item.content}</span>
+    </>
+  );
+  return (
+    <article class="market-item">
+      <div class="market-seller">
+        <img class="market-avatar" src={sellerAvatar(item.userImg)} alt="" />
+        <span class="market-name">{item.username}</span>
+      </div>
+      {onOpen ? (
+        <button type="button" class="market-text" onClick={onOpen}>
+          {text}
+        </button>
+      ) : (
+        <div class="market-text">{text}</div>
+      )}
+      <ul class={`market-pictures ${pictures}`}>
+        {marketPictures(item.contentImg).map((path, index) => (
+          <li key={`${index}:${path}`}>
+            {onOpen ? (
+              <button type="button" class="market-picture" aria-label="查看物品" onClick={onOpen}>
+                <img src={serverUrl(path)} alt="" loading="lazy" />
+              </button>
+            ) : (
+              <img class="market-picture" src={serverUrl(path)} alt="" loading="lazy" />
+            )}
+          </li>
+        ))}
+      </ul>
+    </article>
+  );
+}

@@ -1,0 +1,95 @@
+// The market's endpoints: the list, one item, and publishing an item. The seller is always the
+// session's user: the name and avatar stored with an item come from the user's record, never from
+// the request. Prices must be numbers not below 0 with at most two decimals, and the pictures must
+// be ones this server stored; anything else is refused with a message, nothing is stored as text.
+
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  findMarketById,
+  findMarketList,
+  MARKET_PICTURES_MAX,
+  saveMarketMessage,
+} from '../../../../protocol/market';
+import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
+import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
+import { route } from '../../http/route';
+import { userRecords } from '../account/shared';
+import { isPictureAddress } from '../uploads';
+import { marketData, toCents } from './data';
+
+export const MARKET_MESSAGES = {
+  published: '发布成功！',
+  noSuchItem: '该物品不存在或已下架',
+  noPresentPrice: '请输入转手价',
+  noOriginalPrice: '请输入实际价',
+  noContent: '请输入内容',
+  badPrice: '价格须为不小于0的数字，最多两位小数',
+  badPictures: '图片有误，请重新上传',
+} as const;
+
+/** The pictures of a picture list ("a,,,b,,,"), or undefined when it names anything but stored pictures. */
+export function storedPictures(list: string): string[] | undefined {
+  if (list === '') return [];
+  if (!list.endsWith(',,,')) return undefined;
+  const pictures = list.slice(0, -3).split(',,,');
+  if (pictures.length > MARKET_PICTURES_MAX) return undefined;
+  return pictures.every(isPictureAddress) ? pictures : undefined;
+}
+
+export const market: FastifyPluginAsync = async (app) => {
+  const data = marketData(app.db);
+  const users = userRecords(app);
+
+  route(app, findMarketList, {
+    invalid: ok([]),
+    handler: async () => ok(await data.newest()),
+  });
+
+  route(app, findMarketById, {
+    invalid: refused(MARKET_MESSAGES.noSuchItem),
+    handler: async ({ id }) => {
+      const itemId = toId(id);
+      const item = itemId === undefined ? undefined : await data.byId(itemId);
+      return item ? ok(item) : refused(MARKET_MESSAGES.noSuchItem);
+    },
+  });
+
+  // Texts over their limits fail validation; so does a user id that is no id, which names nobody signed in.
+  route(app, saveMarketMessage, {
+    invalid: (request) =>
+      refused(
+        request.validationError?.validation?.some(
+          (issue: { instancePath?: string }) => issue.instancePath === '/user_id',
+        )
+          ? ACTING_REFUSALS.otherUser
+          : MESSAGES.tooLong,
+      ),
+    handler: async (fields, request) => {
+      const acting = actingUser(request, fields.user_id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const seller = users.withAvailable(acting.user);
+      if (seller === undefined) return refused(MESSAGES.badRequest);
+      if (fields.presentPrice.trim() === '') return refused(MARKET_MESSAGES.noPresentPrice);
+      if (fields.originalPrice.trim() === '') return refused(MARKET_MESSAGES.noOriginalPrice);
+      const content = fields.content.trim();
+      if (content === '') return refused(MARKET_MESSAGES.noContent);
+      const presentCents = toCents(fields.presentPrice);
+      const originalCents = toCents(fields.originalPrice);
+      if (presentCents === undefined || originalCents === undefined) return refused(MARKET_MESSAGES.badPrice);
+      const pictures = storedPictures(fields.contentImg.trim());
+      if (pictures === undefined) return refused(MARKET_MESSAGES.badPictures);
+      await data.store({
+        seller: seller.id,
+        community: seller.e_community_id,
+        username: seller.nickname.trim() || seller.eo_owner_name,
+        userImg: seller.eo_imgUrl,
+        presentCents,
+        originalCents,
+        content,
+        pictures,
+        now: app.clock.now(),
+      });
+      return done(MARKET_MESSAGES.published);
+    },
+  });
+};

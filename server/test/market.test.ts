@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import type { User } from '../src/db/schema';
+import { street } from './helpers';
+
+const s = await street();
+const { kysely } = s.app.db;
+
+const home = await s.communityId('梧桐苑');
+const elsewhere = await s.communityId('田林东苑');
+const of = (role: string, community = home) =>
+  s.user((u) => u.eo_level === role && u.e_community_id === community);
+
+const seller = await of('业主');
+await kysely
+  .updateTable('users')
+  .set({ eo_imgUrl: 'uploads/seed/avatar-seller.jpg' })
+  .where('id', '=', seller.id)
+  .execute();
+const neighbour = await of('业主', elsewhere);
+
+const STORED = 'uploads/pictures/0123456789abcdef0123456789abcdef.jpg';
+const STORED_TOO = 'uploads/pictures/fedcba9876543210fedcba9876543210.jpg';
+
+function itemFields(user: User, extra: Record<string, string> = {}) {
+  return {
+    presentPrice: '120',
+    originalPrice: '459',
+    content: '九成新儿童自行车',
+    username: '',
+    userImg: '',
+    contentImg: '',
+    user_id: String(user.id),
+    ...extra,
+  };
+}
+
+const publish = async (user: User, extra: Record<string, string> = {}, cookie = s.signIn(user.id)) =>
+  (await s.post(ENDPOINTS.saveMarketMessage, itemFields(user, extra), cookie)).json();
+
+const list = async () => (await s.get(ENDPOINTS.findMarketList)).json();
+const newest = async () => (await list()).data[0];
+
+describe('saveMarketMessage', () => {
+  it('stores the item under the session’s user, with the name and avatar of the user’s record', async () => {
+    const reply = await publish(seller, {
+      content: '  实木书架，需自提  ',
+      username: '冒充的名字',
+      userImg: 'http://elsewhere.example/face.jpg',
+      contentImg: `${STORED},,,${STORED_TOO},,,`,
+    });
+    expect(reply).toEqual({ status: 1, message: '发布成功！' });
+    const item = await newest();
+    expect(item).toMatchObject({
+      username: seller.nickname || seller.eo_owner_name,
+      userImg: 'uploads/seed/avatar-seller.jpg',
+      content: '实木书架，需自提',
+      contentImg: `${STORED},,,${STORED_TOO},,,`,
+    });
+    const row = await kysely
+      .selectFrom('articles')
+      .select(['author_id', 'community_id', 'article_type'])
+      .where('id', '=', item.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ author_id: seller.id, community_id: home, article_type: '二手市场' });
+  });
+
+  it.each([
+    ['nobody signed in', undefined, '您还没有登录，请登录！'],
+    ['a user_id naming somebody else', 'other', '登录信息已变更，请重新登录！'],
+  ])('refuses %s and stores nothing', async (_, who, message) => {
+    const before = (await list()).data.length;
+    const cookie = who === undefined ? '' : s.signIn(neighbour.id);
+    const reply = (await s.post(ENDPOINTS.saveMarketMessage, itemFields(seller), cookie)).json();
+    expect(reply).toEqual({ status: 0, message });
+    expect((await list()).data.length).toBe(before);
+  });
+
+  it.each([
+    ['a whole price', '120', '459', '120', '459', '339'],
+    ['two decimals, blanks around', ' 35.5 ', '40.05', '35.50', '40.05', '4.55'],
+    ['a free item', '0', '0.10', '0', '0.10', '0.10'],
+    ['an asking price above the price paid saves nothing', '80', '60', '80', '60', '0'],
+  ])('works out the saving for %s', async (_, present, original, shown, paid, saved) => {
+    expect((await publish(seller, { presentPrice: present, originalPrice: original })).status).toBe(1);
+    expect(await newest()).toMatchObject({
+      presentPrice: shown,
+      originalPrice: paid,
+      differencePrice: saved,
+    });
+  });
+
+  it.each([
+    ['a negative price', '-5', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['three decimals', '1.234', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['words', '十块', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['an exponent', '1e3', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['a price paid that is no number', '10', 'abc', '价格须为不小于0的数字，最多两位小数'],
+    ['full-width digits', '１２', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['a blank asking price', '   ', '10', '请输入转手价'],
+    ['a missing price paid', '10', '', '请输入实际价'],
+  ])('refuses %s with a message instead of storing it', async (_, present, original, message) => {
+    const before = (await list()).data.length;
+    expect(await publish(seller, { presentPrice: present, originalPrice: original })).toEqual({
+      status: 0,
+      message,
+    });
+    expect((await list()).data.length).toBe(before);
+  });
+
+  it.each([
+    ['a description of blanks', { content: '  \n ' }, '请输入内容'],
+    ['a description over 1000 characters', { content: '好'.repeat(1001) }, '输入内容过长'],
+    ['a price over 20 characters', { presentPrice: '1'.repeat(21) }, '输入内容过长'],
+    ['an over-long name, although it is not used', { username: '名'.repeat(201) }, '输入内容过长'],
+    ['a user id that is no id', { user_id: '8 OR 1=1' }, '登录信息已变更，请重新登录！'],
+  ])('refuses %s with a message, never a failure', async (_, extra, message) => {
+    const response = await s.post(
+      ENDPOINTS.saveMarketMessage,
+      itemFields(seller, extra),
+      s.signIn(seller.id),
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 0, message });
+  });
+
+  it.each([
+    ['an outside address', 'http://elsewhere.example/x.jpg,,,'],
+    ['a path out of the uploads', '../../street.db,,,'],
+    ['an address without its separator', STORED],
+    ['an empty piece between pictures', `${STORED},,,,,,${STORED_TOO},,,`],
+    ['four pictures', `${STORED},,,`.repeat(4)],
+    ['markup', '<img src=x onerror=alert(1)>,,,'],
+  ])('refuses a picture list with %s', async (_, contentImg) => {
+    expect(await publish(seller, { contentImg })).toEqual({ status: 0, message: '图片有误，请重新上传' });
+  });
+
+  it('keeps 50 items posted at once, each once', async () => {
+    const before = (await list()).data.length;
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => publish(seller, { content: `并发物品${i}` })),
+    );
+    expect(replies.every((reply) => reply.status === 1)).toBe(true);
+    const contents = (await list()).data.map((item: { content: string }) => item.content);
+    expect(contents.length).toBe(Math.min(100, before + 50));
+    expect(new Set(contents.filter((c: string) => c.startsWith('并发物品'))).size).toBe(50);
+  });
+});
+
+describe('findMarketList', () => {
+  it('sends exactly the item fields, newest first, from sellers of several communities', async () => {
+    const fresh = await street();
+    const reply = (await fresh.get(ENDPOINTS.findMarketList)).json();
+    expect(reply.status).toBe(1);
+    expect(Object.keys(reply.data[0]).sort()).toEqual(
+      [
+        'content',
+        'contentImg',
+        'createTime',
+        'differencePrice',
+        'id',
+        'originalPrice',
+        'presentPrice',
+        'userImg',
+        'username',
+      ].sort(),
+    );
+    const times = reply.data.map((item: { createTime: string }) => item.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    const pictures = reply.data.map(
+      (item: { contentImg: string }) => item.contentImg.split(',,,').length - 1,
+    );
+    expect(new Set(pictures)).toEqual(new Set([0, 1, 2, 3]));
+    const communities = await fresh.app.db.kysely
+      .selectFrom('articles')
+      .select('community_id')
+      .distinct()
+      .where('article_type', '=', '二手市场')
+      .execute();
+    expect(communities.length).toBeGreaterThan(1);
+  });
+
+  it('leaves out hidden items', async () => {
+    await publish(seller, { content: '将被隐藏的物品' });
+    const item = await newest();
+    await kysely.updateTable('articles').set({ hidden_at: 1 }).where('id', '=', item.id).execute();
+    expect((await list()).data.map((i: { id: number }) => i.id)).not.toContain(item.id);
+    expect((await s.get(ENDPOINTS.findMarketById, { id: String(item.id) })).json().status).toBe(0);
+  });
+});
+
+describe('findMarketById', () => {
+  it('sends the one item', async () => {
+    await publish(seller, { content: '电饭煲' });
+    const item = await newest();
+    expect((await s.get(ENDPOINTS.findMarketById, { id: String(item.id) })).json()).toEqual({
+      status: 1,
+      message: expect.any(String),
+      data: item,
+    });
+  });
+
+  it.each([
+    [
+      'an article that is no market item',
+      async () => {
+        const row = await kysely
+          .selectFrom('articles')
+          .select('id')
+          .where('article_type', '=', '党建动态')
+          .executeTakeFirstOrThrow();
+        return String(row.id);
+      },
+    ],
+    ['an unknown id', async () => '99999999'],
+    ['no id', async () => ''],
+    ['an id that is no number', async () => '1 OR 1=1'],
+  ])('refuses %s with a message', async (_, id) => {
+    expect((await s.get(ENDPOINTS.findMarketById, { id: await id() })).json()).toEqual({
+      status: 0,
+      message: '该物品不存在或已下架',
+    });
+  });
+});
+
+describe('comments on a market item', () => {
+  const comment = async (user: User, articleId: number, text: string) =>
+    (
+      await s.post(
+        ENDPOINTS.insertNoteListItemReply,
+        {
+          ar_content: text,
+          article_id: String(articleId),
+          ar_type: '市场详情',
+          ar_user_id: String(user.id),
+          ar_user_name: user.eo_owner_name,
+          create_by: user.eo_owner_name,
+        },
+        s.signIn(user.id),
+      )
+    ).json();
+  const thread = async (articleId: number) =>
+    (await s.get(ENDPOINTS.NoteListItemReplyList, { article_id: String(articleId) }))
+      .json()
+      .data.map((entry: { article_content: { ar_content: string } }) => entry.article_content.ar_content);
+  const pointActions = async (user: User) =>
+    (await kysely.selectFrom('point_actions').select('id').where('user_id', '=', user.id).execute()).length;
+
+  it('takes a comment from a resident of another community, and earns no point', async () => {
+    await publish(seller, { content: '折叠轮椅' });
+    const item = await newest();
+    const before = await pointActions(neighbour);
+    expect(await comment(neighbour, item.id, '请问还在吗？')).toMatchObject({ status: 1 });
+    expect(await thread(item.id)).toEqual(['请问还在吗？']);
+    expect(await pointActions(neighbour)).toBe(before);
+    const award = await s.post(
+      ENDPOINTS.updateUserMassageForIntegral,
+      { id: String(neighbour.id), eo_integral: '1', eoi_type: '评论' },
+      s.signIn(neighbour.id),
+    );
+    expect(award.json().status).not.toBe(1);
+  });
+
+  it('lists only the item’s own comments beside an article written the same way', async () => {
+    await publish(seller, { content: '羽绒被' });
+    const item = await newest();
+    const { id: article } = await kysely
+      .insertInto('articles')
+      .values({
+        community_id: home,
+        author_id: seller.id,
+        article_type: '法律讲堂',
+        article_title: '羽绒被',
+        article_content: '羽绒被',
+        create_time: item.createTime,
+        published_at: s.clock.now(),
+        hidden_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const member = await of('社区管理员');
+    await comment(member, article, '文章的评论');
+    await comment(member, item.id, '物品的评论');
+    expect(await thread(item.id)).toEqual(['物品的评论']);
+    expect(await thread(article)).toEqual(['文章的评论']);
+  });
+
+  it('still keeps the comments of a community’s article to its members', async () => {
+    const { id: article } = await kysely
+      .selectFrom('articles')
+      .select('id')
+      .where('community_id', '=', home)
+      .where('article_type', '=', '法律讲堂')
+      .executeTakeFirstOrThrow();
+    expect(await comment(neighbour, article, '外社区的评论')).toEqual({
+      status: 0,
+      message: '您不是本社区人员，不能评论！',
+    });
+  });
+});
