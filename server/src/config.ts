@@ -25,6 +25,15 @@ export interface Config {
   /** Origins besides our own that may send state-changing requests (for example a dev server). */
   allowedOrigins: string[];
   sms: SmsSettings;
+  checkIn: CheckInSettings;
+}
+
+/** The daily check-in: one per calendar day of the street's time zone, paid with a fixed amount. */
+export interface CheckInSettings {
+  /** IANA time zone whose calendar days the check-in counts. */
+  timeZone: string;
+  /** Points paid for one check-in. */
+  points: number;
 }
 
 /**
@@ -115,10 +124,24 @@ export function loadConfig(env: Env = process.env): Config {
       webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
       webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,
     },
+    checkIn: {
+      timeZone: timeZoneSetting(env, 'CHECKIN_TIME_ZONE', 'Asia/Shanghai'),
+      points: wholeNumber(env, 'CHECKIN_POINTS', 2, 0, 1000),
+    },
   };
 
   if (mode === 'production') checkProductionSecrets(config);
   return config;
+}
+
+function timeZoneSetting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim() || fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be a time zone such as "Asia/Shanghai", not "${value}".`);
+  }
+  return value;
 }
 
 function smsWebhook(raw: string | undefined): string | undefined {
