@@ -28,6 +28,10 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   editPassword: () => import('./account/editPassword'),
   editPersonCenter: () => import('./account/editPersonCenter'),
   partyCertification: () => import('./account/partyCertification'),
+  shop: () => import('./points/shop'),
+  jifenOrder: () => import('./points/jifenOrder'),
+  n_sign: () => import('./points/n_sign'),
+  n_faxian: () => import('./points/n_faxian'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();
