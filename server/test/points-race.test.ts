@@ -1,73 +1,23 @@
-// The exchange under real concurrency: the server started as it runs in production, several worker
-// processes on one database file, and requests fired in parallel from many signed-in phones.
+// The exchange and the check-in under real concurrency: the server started as it runs in production,
+// several worker processes on one database file, and requests fired in parallel from signed-in phones.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
 
 const WORKERS = 4;
-const root = join(import.meta.dirname, '../..');
-let server: ChildProcess | undefined;
+let system: System | undefined;
 let base = '';
-let dataDir = '';
-let output = '';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'street-race-'));
-  base = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'development',
-      WORKERS: String(WORKERS),
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (chunk) => (output += chunk));
-  server.stderr?.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`server ended at start:\n${output}`);
-    if (output.includes('listening')) {
-      const response = await fetch(`${base}${ENDPOINTS.selectComm}`).catch(() => undefined);
-      if (response?.ok) break;
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  system = await startSystem({ workers: WORKERS, fromSource: true });
+  base = system.baseUrl.replace(/\/$/, '');
 }, 90000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const ended = new Promise((resolve) => server?.once('exit', resolve));
-    server.kill('SIGTERM');
-    await ended;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await system?.stop();
 });
 
 interface Phone {
@@ -99,7 +49,7 @@ const exchange = (phone: Phone, goods: number) =>
   }).then((response) => response.json() as Promise<{ status: number; message: string }>);
 
 function database() {
-  return new SQLite(join(dataDir, 'street.db'), { readonly: true });
+  return new SQLite(join(system?.dataDir ?? '', 'street.db'), { readonly: true });
 }
 
 function ledgerMatchesPoints(db: SQLite.Database): boolean {
@@ -183,6 +133,36 @@ describe(`exchangeJiFenGoods with ${WORKERS} worker processes`, () => {
         eo_integral: number;
       };
       expect(user.eo_integral).toBe(phone.points - affordable * cheapest.requestScore);
+      expect(ledgerMatchesPoints(db)).toBe(true);
+    } finally {
+      db.close();
+    }
+  }, 60000);
+
+  it('50 concurrent check-ins of one user store one and pay it once', async () => {
+    const phone = await signIn('13800000604');
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        fetch(`${base}${ENDPOINTS.saveUserSignMessage}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: phone.cookie },
+          body: new URLSearchParams({ userId: String(phone.id) }),
+        }).then((response) => response.json() as Promise<{ status: number; message: string }>),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.message === '您今天已经签到过了，明天再来吧！')).toHaveLength(49);
+
+    const db = database();
+    try {
+      const stored = db.prepare('select count(*) as n from check_ins where user_id = ?').get(phone.id) as {
+        n: number;
+      };
+      expect(stored.n).toBe(1);
+      const user = db.prepare('select eo_integral from users where id = ?').get(phone.id) as {
+        eo_integral: number;
+      };
+      expect(user.eo_integral).toBe(phone.points + 2);
       expect(ledgerMatchesPoints(db)).toBe(true);
     } finally {
       db.close();
