@@ -44,13 +44,23 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface StartOptions {
+  /** Server processes sharing the port (the server's own default when absent). */
+  workers?: number;
+  /** Runs the server from its TypeScript sources instead of the build, for tests that run before it. */
+  fromSource?: boolean;
+}
+
 /** Starts the built server (npm run build) on a free port with a fresh data folder. */
-export async function startSystem(): Promise<System> {
+export async function startSystem(options: StartOptions = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
-  const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'build/server/main.mjs'], {
+  const entry = options.fromSource
+    ? ['--import', 'tsx', 'server/src/main.ts']
+    : ['--enable-source-maps', 'build/server/main.mjs'];
+  const server: ChildProcess = spawn(process.execPath, entry, {
     cwd: root,
     env: {
       ...process.env,
@@ -58,6 +68,7 @@ export async function startSystem(): Promise<System> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
+      ...(options.workers === undefined ? {} : { WORKERS: String(options.workers) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,12 +5,16 @@ import type * as articles from './articles';
 import type { Contract } from './contract';
 import type * as home from './home';
 import type * as market from './market';
+import type * as points from './points';
 
 /** The contracts a module exports, by their catalogue keys (keyless ones are left out). */
 type ByKey<M> = {
   [N in keyof M as M[N] extends Contract & { key: infer K extends string } ? K : never]: M[N];
 };
 
-export type Contracts = ByKey<typeof home> & ByKey<typeof articles> & ByKey<typeof market>;
+export type Contracts = ByKey<typeof home> &
+  ByKey<typeof articles> &
+  ByKey<typeof market> &
+  ByKey<typeof points>;
 
 export type ContractKey = keyof Contracts;

@@ -157,6 +157,9 @@ export const KEYLESS_PATHS = {
   /** The public pages that share links point at: an article or information item, a special topic. */
   sharedItem: '/appDetail.html',
   sharedSpecial: '/special.html',
+  /** The property office: the community's points orders, and marking one collected. */
+  communityPointsOrders: '/jifen/findCommunityJifenOrders',
+  collectPointsOrder: '/jifen/collectJifenOrder.do',
 } as const;
 
 /** The outside weather service's path and query key. */

@@ -20,7 +20,9 @@ import type { Config } from './config';
 import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
+import { checkin } from './features/checkin';
 import { home } from './features/home';
+import { mall } from './features/mall';
 import { market } from './features/market';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
@@ -45,10 +47,19 @@ export interface AppOptions {
 }
 
 /** Each feature registers its routes; later features are added to this list. */
-export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account, market];
 
 /** Health of the server for a proxy or service manager: 200 when it can read and write. */
 export const HEALTH_PATH = '/healthz';
+export const FEATURES: FastifyPluginAsync[] = [
+  home,
+  articles,
+  weather,
+  uploads,
+  account,
+  market,
+  mall,
+  checkin,
+];
 
 /** Where the OpenAPI description of every endpoint is served. */
 export const OPENAPI_PATH = '/openapi.json';

@@ -32,6 +32,7 @@ export interface Config {
   allowedOrigins: string[];
   sms: SmsSettings;
   timeouts: TimeoutSettings;
+  checkIn: CheckInSettings;
 }
 
 /** How long a connection may keep the server waiting. */
@@ -40,6 +41,14 @@ export interface TimeoutSettings {
   idleMs: number;
   /** A request must have arrived whole within this long, however slowly its bytes trickle in. */
   requestMs: number;
+}
+
+/** The daily check-in: one per calendar day of the street's time zone, paid with a fixed amount. */
+export interface CheckInSettings {
+  /** IANA time zone whose calendar days the check-in counts. */
+  timeZone: string;
+  /** Points paid for one check-in. */
+  points: number;
 }
 
 /**
@@ -152,6 +161,10 @@ export function loadConfig(env: Env = process.env): Config {
       webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
       webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,
     },
+    checkIn: {
+      timeZone: timeZoneSetting(env, 'CHECKIN_TIME_ZONE', 'Asia/Shanghai'),
+      points: wholeNumber(env, 'CHECKIN_POINTS', 2, 0, 1000),
+    },
   };
 
   if (mode === 'production') checkProductionSecrets(config);
@@ -163,6 +176,16 @@ function sampleContentSetting(raw: string | undefined, mode: Mode): Config['samp
   if (value === '') return mode === 'production' ? 'none' : 'demo';
   if (value !== 'demo' && value !== 'none') {
     throw new ConfigError(`SAMPLE_CONTENT must be "demo" or "none", not "${value}".`);
+  }
+  return value;
+}
+
+function timeZoneSetting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim() || fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be a time zone such as "Asia/Shanghai", not "${value}".`);
   }
   return value;
 }

@@ -188,6 +188,8 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
       .innerJoin('point_actions as a', 'a.id', 'l.action_id')
       .select(['l.user_id', 'l.amount', 'a.source', 'a.source_id'])
       .where('l.user_id', '=', lawyer.id)
+      // The seeded points stand in the ledger as an opening entry of another kind.
+      .where('l.eoi_type', '=', '签到')
       .execute();
     expect(ledger).toEqual([{ user_id: lawyer.id, amount: 5, source: 'article', source_id: article.id }]);
   });

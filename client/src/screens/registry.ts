@@ -31,6 +31,10 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   n_shichang: () => import('./services/n_shichang'),
   n_addShop: () => import('./services/n_addShop'),
   appArticle: () => import('./services/appArticle'),
+  shop: () => import('./points/shop'),
+  jifenOrder: () => import('./points/jifenOrder'),
+  n_sign: () => import('./points/n_sign'),
+  n_faxian: () => import('./points/n_faxian'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();

@@ -6,6 +6,7 @@ import { accountsMigration } from './migrations/0002_accounts';
 import { articlesMigration } from './migrations/0003_articles';
 import { residentsPostsMigration } from './migrations/0004_residents_posts';
 import { marketMigration } from './migrations/0008_market';
+import { pointsMigration } from './migrations/0009_points';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -161,6 +162,7 @@ export const migrations: Record<string, Migration> = {
   '0003_articles': articlesMigration,
   '0004_residents_posts': residentsPostsMigration,
   '0008_market': marketMigration,
+  '0009_points': pointsMigration,
 };
 
 const provider: MigrationProvider = {

@@ -262,6 +262,44 @@ export interface MarketItemsTable {
   content_img: Generated<string>;
 }
 
+/** A goods item of the points mall: the points one item needs, how many were offered, how many are left. */
+export interface PointsGoodsTable {
+  id: Generated<number>;
+  goods_name: string;
+  /** Picture path relative to the base URL. */
+  goods_img: Generated<string>;
+  request_score: number;
+  goods_count: number;
+  goods_left: number;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
+/** A reservation of one goods item, collected in person at the property office (status 1). */
+export interface PointsOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  community_id: number;
+  goods_id: number | null;
+  goods_name: string;
+  goods_img: Generated<string>;
+  request_score: number;
+  status: Generated<number>;
+  create_time: string;
+  created_at: number;
+  collected_at: number | null;
+  collected_by: number | null;
+}
+
+/** One daily check-in: the street's calendar day and the run of consecutive days it ends. */
+export interface CheckInsTable {
+  id: Generated<number>;
+  user_id: number;
+  sign_day: string;
+  serial: number;
+  created_at: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -282,6 +320,9 @@ export interface Schema {
   points_ledger: PointsLedgerTable;
   moderation_log: ModerationLogTable;
   market_items: MarketItemsTable;
+  points_goods: PointsGoodsTable;
+  points_orders: PointsOrdersTable;
+  check_ins: CheckInsTable;
 }
 
 export type User = Selectable<UsersTable>;

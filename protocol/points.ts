@@ -1,0 +1,103 @@
+// The points endpoints: the goods of the points mall and the exchange of points for one of them,
+// the user's points orders, the property office marking an order collected, and the daily check-in
+// with its month calendar.
+
+import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { KEYLESS_PATHS } from './endpoints';
+
+export const Goods = Type.Object({
+  id: Type.Number(),
+  goodsName: Type.String(),
+  /** Picture path relative to the base URL. */
+  goodsImg: Type.String(),
+  /** Points needed for one item. */
+  requestScore: Type.Number(),
+  /** Items offered in all. */
+  goodsCount: Type.Number(),
+  /** Items left. */
+  goodsResCount: Type.Number(),
+});
+
+export const PointsOrder = Type.Object({
+  goodsName: Type.String(),
+  /** Picture path relative to the base URL; empty when there is none. */
+  goodsImg: Type.String(),
+  /** The server's time text of the reservation. */
+  createTime: Type.String(),
+  /** 0 not collected, 1 collected at the property office. */
+  status: Type.Number(),
+});
+
+/** An order as the property office sees it: whose it is, and its id to mark it collected. */
+export const OfficeOrder = Type.Object({
+  id: Type.Number(),
+  goodsName: Type.String(),
+  createTime: Type.String(),
+  status: Type.Number(),
+  eo_owner_name: Type.String(),
+  eo_owner_phone: Type.String(),
+  eo_building_no: Type.String(),
+  eo_unit_no: Type.String(),
+  eo_room_number: Type.String(),
+});
+
+export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
+  summary: "Goods of the points mall with what is left of each, and the signed-in user's points",
+  fields: Type.Object({ user_id: IdText() }),
+  reply: Envelope({
+    data: Type.Array(Goods),
+    user: Type.Optional(Type.Object({ eo_integral: Type.Number() })),
+  }),
+});
+
+export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
+  summary:
+    "Reserves one item for the signed-in user's points: the points are taken from the ledger and one item " +
+    'from the stock, all or nothing. The points the phone sends are not used.',
+  fields: Type.Object({
+    user_id: IdText(),
+    eo_owner_name: Text(100),
+    goods_id: IdText(),
+    eo_integral: Text(20),
+    eo_imgUrl: Text(500),
+  }),
+  reply: Plain,
+});
+
+export const findJifenOrderByUserId = endpoint('findJifenOrderByUserId', {
+  summary: "The signed-in user's points orders, newest first, in one reply",
+  fields: Type.Object({ user_id: IdText() }),
+  reply: Envelope({ data: Type.Array(PointsOrder), IsLastPage: Type.Boolean() }),
+});
+
+export const findCommunityJifenOrders = keyless(KEYLESS_PATHS.communityPointsOrders, {
+  summary:
+    "For the property administrator: the points orders of the community's residents not yet collected, newest first",
+  method: 'GET',
+  fields: Type.Object({ user_id: IdText() }),
+  reply: Envelope({ data: Type.Array(OfficeOrder), IsLastPage: Type.Boolean() }),
+});
+
+export const collectJifenOrder = keyless(KEYLESS_PATHS.collectPointsOrder, {
+  summary: "For the property administrator: marks a points order of the community's residents collected",
+  method: 'POST',
+  fields: Type.Object({ user_id: IdText(), order_id: IdText() }),
+  reply: Plain,
+});
+
+export const findUserSignMessage = endpoint('findUserSignMessage', {
+  summary:
+    'The signed-in user\'s check-ins of the current month (as "MM-DD"), the run of consecutive days and the points',
+  fields: Type.Object({ userId: IdText() }),
+  reply: Envelope({
+    SignDate: Type.Array(Type.String()),
+    data: Type.Optional(Type.Object({ serial_sign_day: Type.Number(), eo_integral: Type.Number() })),
+  }),
+});
+
+export const saveUserSignMessage = endpoint('saveUserSignMessage', {
+  summary:
+    "Checks the signed-in user in for today, once per day of the street's time zone, and pays the points",
+  fields: Type.Object({ userId: IdText() }),
+  reply: Plain,
+});

@@ -1,0 +1,174 @@
+// The points mall's storage: its goods, the exchange of points for one item, the users' orders and
+// the property office's hand-out. The exchange is one immediate transaction whose correctness rests
+// on conditional updates checked by their row counts (one item taken only while one is left, the
+// points taken only while the user has them), so that it holds under any engine and any number of
+// workers: when either fails, nothing of the exchange is kept.
+
+import { serverTime } from '../../clock';
+import { type AppDatabase, immediate } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { LEDGER_KINDS, pointsLedger } from './ledger';
+
+/** Orders sent in one reply; the list has no further pages. */
+export const ORDER_LIST_SIZE = 200;
+
+export type ExchangeOutcome = 'reserved' | 'unknownGoods' | 'soldOut' | 'tooFewPoints';
+export type CollectOutcome = 'collected' | 'unknownOrder' | 'alreadyCollected';
+
+/** Thrown inside the exchange to roll back what it took so far. */
+class TooFewPoints extends Error {}
+
+export function mallData(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const ledger = pointsLedger(db);
+
+  const goods = prepare(sqlite, [], () =>
+    kysely
+      .selectFrom('points_goods')
+      .select([
+        'id',
+        'goods_name as goodsName',
+        'goods_img as goodsImg',
+        'request_score as requestScore',
+        'goods_count as goodsCount',
+        'goods_left as goodsResCount',
+      ])
+      .orderBy('sort_order')
+      .orderBy('id'),
+  );
+  const points = prepare(sqlite, ['user'], (p) =>
+    kysely
+      .selectFrom('users')
+      .select(['eo_integral', 'e_community_id', 'eo_level'])
+      .where('id', '=', p('user')),
+  );
+  const goodsById = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('points_goods')
+      .select(['id', 'goods_name', 'goods_img', 'request_score'])
+      .where('id', '=', p('id')),
+  );
+  const takeOne = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .updateTable('points_goods')
+      .set((eb) => ({ goods_left: eb('goods_left', '-', 1) }))
+      .where('id', '=', p('id'))
+      .where('goods_left', '>', 0),
+  );
+  const insertOrder = prepare(
+    sqlite,
+    ['user', 'community', 'goods', 'name', 'img', 'score', 'time', 'now'],
+    (p) =>
+      kysely.insertInto('points_orders').values({
+        user_id: p('user'),
+        community_id: p('community'),
+        goods_id: p('goods'),
+        goods_name: p('name'),
+        goods_img: p('img'),
+        request_score: p('score'),
+        status: 0,
+        create_time: p('time'),
+        created_at: p('now'),
+      }),
+  );
+  const ordersOf = prepare(sqlite, ['user', 'limit'], (p) =>
+    kysely
+      .selectFrom('points_orders')
+      .select(['goods_name as goodsName', 'goods_img as goodsImg', 'create_time as createTime', 'status'])
+      .where('user_id', '=', p('user'))
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  const waitingIn = prepare(sqlite, ['community', 'limit'], (p) =>
+    kysely
+      .selectFrom('points_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select([
+        'o.id',
+        'o.goods_name as goodsName',
+        'o.create_time as createTime',
+        'o.status',
+        'u.eo_owner_name',
+        'u.eo_owner_phone',
+        'u.eo_building_no',
+        'u.eo_unit_no',
+        'u.eo_room_number',
+      ])
+      .where('o.community_id', '=', p('community'))
+      .where('o.status', '=', 0)
+      .orderBy('o.id', 'desc')
+      .limit(p('limit')),
+  );
+  const orderById = prepare(sqlite, ['id'], (p) =>
+    kysely.selectFrom('points_orders').select(['community_id', 'status']).where('id', '=', p('id')),
+  );
+  const markCollected = prepare(sqlite, ['id', 'by', 'now'], (p) =>
+    kysely
+      .updateTable('points_orders')
+      .set({ status: 1, collected_at: p('now'), collected_by: p('by') })
+      .where('id', '=', p('id'))
+      .where('status', '=', 0),
+  );
+
+  const exchange = immediate(db, (user: number, goodsId: number, now: number): ExchangeOutcome => {
+    const item = goodsById.get({ id: goodsId });
+    const buyer = points.get({ user });
+    if (item === undefined || buyer === undefined) return 'unknownGoods';
+    if (takeOne.run({ id: goodsId }).changes !== 1) return 'soldOut';
+    const order = insertOrder.run({
+      user,
+      community: buyer.e_community_id,
+      goods: item.id,
+      name: item.goods_name,
+      img: item.goods_img,
+      score: item.request_score,
+      time: serverTime(now),
+      now,
+    });
+    const orderId = Number(order.lastInsertRowid);
+    if (!ledger.spend(user, item.request_score, LEDGER_KINDS.exchange, 'points_order', orderId, now)) {
+      throw new TooFewPoints();
+    }
+    return 'reserved';
+  });
+
+  const collect = immediate(
+    db,
+    (community: number, order: number, by: number, now: number): CollectOutcome => {
+      const found = orderById.get({ id: order });
+      if (found === undefined || found.community_id !== community) return 'unknownOrder';
+      return markCollected.run({ id: order, by, now }).changes === 1 ? 'collected' : 'alreadyCollected';
+    },
+  );
+
+  return {
+    async goods() {
+      return goods.all({});
+    },
+    /** The user's points, community and role; undefined for an id that names nobody. */
+    async user(user: number) {
+      return points.get({ user });
+    },
+    async exchange(user: number, goodsId: number, now: number): Promise<ExchangeOutcome> {
+      try {
+        return exchange(user, goodsId, now);
+      } catch (error) {
+        if (error instanceof TooFewPoints) return 'tooFewPoints';
+        throw error;
+      }
+    },
+    async orders(user: number) {
+      const rows = ordersOf.all({ user, limit: ORDER_LIST_SIZE + 1 });
+      return { data: rows.slice(0, ORDER_LIST_SIZE), IsLastPage: rows.length <= ORDER_LIST_SIZE };
+    },
+    async waitingOrders(community: number) {
+      const rows = waitingIn.all({ community, limit: ORDER_LIST_SIZE + 1 });
+      return { data: rows.slice(0, ORDER_LIST_SIZE), IsLastPage: rows.length <= ORDER_LIST_SIZE };
+    },
+    async collect(community: number, order: number, by: number, now: number): Promise<CollectOutcome> {
+      return collect(community, order, by, now);
+    },
+  };
+}
+
+export type MallData = ReturnType<typeof mallData>;

@@ -1,0 +1,81 @@
+// Points that the mall spends and the check-in pays, written to the one ledger: an action of
+// `point_actions` (negative for a spending) and the ledger row that pays it, together with the
+// change of `users.eo_integral`, so that the user's points stay the sum of their ledger. Call these
+// only inside the immediate transaction of the order or the check-in they belong to.
+
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+
+/** Kind words of the ledger entries written here. */
+export const LEDGER_KINDS = { exchange: '积分兑换', checkIn: '每日签到', opening: '期初积分' } as const;
+
+export function pointsLedger(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const action = prepare(sqlite, ['user', 'type', 'amount', 'source', 'sourceId', 'now'], (p) =>
+    kysely.insertInto('point_actions').values({
+      user_id: p('user'),
+      eoi_type: p('type'),
+      amount: p('amount'),
+      source: p('source'),
+      source_id: p('sourceId'),
+      created_at: p('now'),
+    }),
+  );
+  const pay = prepare(sqlite, ['user', 'action', 'amount', 'type', 'now'], (p) =>
+    kysely.insertInto('points_ledger').values({
+      user_id: p('user'),
+      action_id: p('action'),
+      amount: p('amount'),
+      eoi_type: p('type'),
+      created_at: p('now'),
+    }),
+  );
+  // Conditional: the points never go below zero, whatever another writer did meanwhile.
+  const debit = prepare(sqlite, ['user', 'amount'], (p) =>
+    kysely
+      .updateTable('users')
+      .set((eb) => ({ eo_integral: eb('eo_integral', '-', p('amount')) }))
+      .where('id', '=', p('user'))
+      .where('eo_integral', '>=', p('amount')),
+  );
+  const credit = prepare(sqlite, ['user', 'amount'], (p) =>
+    kysely
+      .updateTable('users')
+      .set((eb) => ({ eo_integral: eb('eo_integral', '+', p('amount')) }))
+      .where('id', '=', p('user')),
+  );
+
+  const entry = (
+    user: number,
+    type: string,
+    amount: number,
+    source: string,
+    sourceId: number,
+    now: number,
+  ) => {
+    const stored = action.run({ user, type, amount, source, sourceId, now });
+    pay.run({ user, action: Number(stored.lastInsertRowid), amount, type, now });
+  };
+
+  return {
+    /** Takes `amount` points from the user; false (and nothing written) when they have fewer. */
+    spend(
+      user: number,
+      amount: number,
+      type: string,
+      source: string,
+      sourceId: number,
+      now: number,
+    ): boolean {
+      if (debit.run({ user, amount }).changes !== 1) return false;
+      entry(user, type, -amount, source, sourceId, now);
+      return true;
+    },
+    /** Pays `amount` points to the user. */
+    pay(user: number, amount: number, type: string, source: string, sourceId: number, now: number): void {
+      if (amount <= 0) return;
+      credit.run({ user, amount });
+      entry(user, type, amount, source, sourceId, now);
+    },
+  };
+}
