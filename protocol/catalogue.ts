@@ -1,6 +1,7 @@
 // Every endpoint contract by its key, as a type: the client takes fields and replies from here
 // without loading a single schema. A module of contracts joins by adding one line below.
 
+import type * as accounts from './accounts';
 import type { Contract } from './contract';
 import type * as home from './home';
 
@@ -9,6 +10,6 @@ type ByKey<M> = {
   [N in keyof M as M[N] extends Contract & { key: infer K extends string } ? K : never]: M[N];
 };
 
-export type Contracts = ByKey<typeof home>;
+export type Contracts = ByKey<typeof home> & ByKey<typeof accounts>;
 
 export type ContractKey = keyof Contracts;

@@ -15,7 +15,7 @@ import Fastify, { type FastifyPluginAsync } from 'fastify';
 import { Limits } from './auth/limits';
 import { originCheck } from './auth/origin';
 import { type Clock, SessionStore, systemClock } from './auth/sessions';
-import type { Config } from './config';
+import { type Config, uploadsDir } from './config';
 import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
@@ -51,9 +51,7 @@ const BODY_LIMIT = 1024 * 1024;
 /** Largest uploaded picture. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
-}
+export { uploadsDir };
 
 export function fallbackDir(config: Config): string {
   return path.join(config.dataDir, 'fallback');
@@ -73,7 +71,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
-  app.decorate('limits', new Limits(db.sqlite, options.clock ?? systemClock));
+  app.decorate('limits', new Limits(db, options.clock ?? systemClock));
 
   await app.register(helmet, {
     contentSecurityPolicy: {

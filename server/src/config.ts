@@ -35,6 +35,8 @@ export interface SmsSettings {
   webhookUrl: string | undefined;
   /** Sent as "Authorization: Bearer …" with each POST, when set. */
   webhookToken: string | undefined;
+  /** A number gets at most one code per this interval. */
+  resendMs: number;
 }
 
 export interface SessionSettings {
@@ -45,6 +47,11 @@ export interface SessionSettings {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Where stored pictures are kept and served from (under /uploads/). */
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'uploads');
+}
 
 /** Development-only values; production refuses to start while any of them is in use. */
 export const DEV_COOKIE_SECRET = 'development-cookie-secret-not-for-production-use';
@@ -114,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms: {
       webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
       webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,
+      resendMs: wholeNumber(env, 'CODE_RESEND_SECONDS', 60, 1, 3600) * 1000,
     },
   };
 
@@ -121,6 +129,10 @@ export function loadConfig(env: Env = process.env): Config {
   return config;
 }
 
+/**
+ * The transport's address. A refusal never repeats the value: it may carry credentials (a user and
+ * password before the host, a token in the query), so it says only what is wrong with it.
+ */
 function smsWebhook(raw: string | undefined): string | undefined {
   const value = raw?.trim() ?? '';
   if (value === '') return undefined;
@@ -128,10 +140,10 @@ function smsWebhook(raw: string | undefined): string | undefined {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given is no address.');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given has another scheme.');
   }
   return url.href;
 }

@@ -3,7 +3,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { CODE_VALID_MS, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
 import { ConfigError, loadConfig } from '../src/config';
-import { REGISTRATION_MESSAGES } from '../src/features/account/registration';
 import { codeFor, freshAddress, freshPhone, lastCode, postFrom } from './account-tools';
 import { street } from './helpers';
 
@@ -25,7 +24,7 @@ describe('verification codes', () => {
   it('are six digits, sent to the outbox only, stored only as a keyed hash', async () => {
     const phone = '13800000201';
     const reply = await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone });
-    expect(reply.json()).toEqual({ status: 1, message: REGISTRATION_MESSAGES.codeSent });
+    expect(reply.json()).toEqual({ status: 1, message: '验证码已发送' });
     const code = lastCode(s, phone) as string;
     expect(code).toMatch(/^\d{6}$/);
     expect(reply.body).not.toContain(code);
@@ -85,7 +84,7 @@ describe('verification codes', () => {
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json()).toEqual({
       status: 0,
-      message: REGISTRATION_MESSAGES.codeTooSoon,
+      message: '验证码已发送，请60秒后再试',
     });
     s.clock.advance(60_000);
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
@@ -168,7 +167,7 @@ describe('the SMS transport', () => {
     answer = 500;
     expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json()).toEqual({
       status: 0,
-      message: REGISTRATION_MESSAGES.codeFailed,
+      message: '验证码发送失败，请稍后再试',
     });
     answer = 200;
     expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
