@@ -58,6 +58,9 @@ export async function startSystem(): Promise<System> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
+      // A number may ask for its next code after a second instead of a minute, so that a journey
+      // that needs two codes for one number (registration, then the password reset) need not wait.
+      CODE_RESEND_SECONDS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -251,6 +251,39 @@ describe('the life of an account', () => {
   });
 });
 
+describe('sign-out', () => {
+  const signOut = (cookie: string, site?: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/logout.do',
+      headers: { cookie, ...(site ? { 'sec-fetch-site': site } : {}) },
+    });
+
+  it('a page of another site that navigates to the sign-out ends no session', async () => {
+    const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
+    const cookie = s.signIn(resident.id);
+    const reply = await signOut(cookie, 'cross-site');
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ status: 0, message: '请求来源不被允许' });
+    expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json().status).toBe(
+      1,
+    );
+  });
+
+  it.each([['same-origin'], ['none'], [undefined]])(
+    'the own app’s sign-out (Sec-Fetch-Site %s) ends the session',
+    async (site) => {
+      const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
+      const cookie = s.signIn(resident.id);
+      expect((await signOut(cookie, site)).json()).toEqual({ status: 1, message: '退出成功' });
+      expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json()).toEqual({
+        status: 0,
+        message: '您还没有登录，请登录！',
+      });
+    },
+  );
+});
+
 describe('registration refusals', () => {
   it.each([
     ['a wrong code', { code: '000000' }, '验证码错误！'],
