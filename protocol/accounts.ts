@@ -222,18 +222,18 @@ const ReleaseListReply = Envelope({ data: Type.Array(ReleaseRecord) });
 export type ReleaseListReply = Static<typeof ReleaseListReply>;
 
 /** The newest release first in `data`. */
-export const releases = keyless(KEYLESS_PATHS.releases, {
-  summary: "The client's published releases, newest first",
-  method: 'GET',
-  fields: Type.Object({}),
-  reply: ReleaseListReply,
-});
-
-/** The catalogue's key for the same list. */
 export const appselectList = endpoint('appselectList', {
   summary: "The client's published releases, newest first",
   fields: Type.Object({}),
   reply: ReleaseListReply,
+});
+
+/** The same list as the personal centre asks for it, by its path (KEYLESS_PATHS.releases). */
+export const releases = keyless(KEYLESS_PATHS.releases, {
+  summary: appselectList.summary,
+  method: 'GET',
+  fields: appselectList.fields,
+  reply: appselectList.reply,
 });
 
 /** Where `app_down_url` points: the installation package itself, or 404. */

@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { appselectList, releases as releaseList, releasePackage } from '../../../../protocol/accounts';
+import type { FastifyInstance } from 'fastify';
+import { appselectList, releasePackage } from '../../../../protocol/accounts';
 import { MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import type { AccountData } from './data';
@@ -32,22 +32,21 @@ export async function releases(app: FastifyInstance, data: AccountData): Promise
     fs.renameSync(temporary, file);
   }
 
-  const list = async (request: FastifyRequest) => {
-    const origin = `${request.protocol}://${request.host}`;
-    return ok(
-      (await data.publishedReleases()).map((row) => ({
-        status: row.status,
-        app_versionCode: row.app_versionCode,
-        app_down_url: `${origin}${PACKAGES_PATH}${encodeURIComponent(row.file_name)}`,
-        sha256: row.sha256,
-      })),
-    );
-  };
-  route(app, releaseList, { invalid: ok([]), handler: (_fields, request) => list(request) });
-  // The catalogue's appselectList names the same path; it is registered once.
-  if (appselectList.path !== releaseList.path) {
-    route(app, appselectList, { invalid: ok([]), handler: (_fields, request) => list(request) });
-  }
+  // The catalogue's appselectList and the keyless release path are one path, registered once.
+  route(app, appselectList, {
+    invalid: ok([]),
+    handler: async (_fields, request) => {
+      const origin = `${request.protocol}://${request.host}`;
+      return ok(
+        (await data.publishedReleases()).map((row) => ({
+          status: row.status,
+          app_versionCode: row.app_versionCode,
+          app_down_url: `${origin}${PACKAGES_PATH}${encodeURIComponent(row.file_name)}`,
+          sha256: row.sha256,
+        })),
+      );
+    },
+  });
 
   route(app, releasePackage, {
     invalid: refused(MESSAGES.notFound),
