@@ -44,8 +44,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the built server (npm run build) on a free port with a fresh data folder. */
-export async function startSystem(): Promise<System> {
+/**
+ * Starts the built server (npm run build) on a free port with a fresh data folder; `env` adds or
+ * overrides settings (WORKERS, for example).
+ */
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -61,6 +64,7 @@ export async function startSystem(): Promise<System> {
       // A number may ask for its next code after a second instead of a minute, so that a journey
       // that needs two codes for one number (registration, then the password reset) need not wait.
       CODE_RESEND_SECONDS: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
