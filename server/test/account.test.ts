@@ -713,19 +713,25 @@ describe('bad input is refused, never a crash', () => {
         remoteAddress: freshAddress(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       });
-      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.statusCode).toBe(200);
       expect(reply.json().status).not.toBe(1);
     },
   );
 
   it.each([
-    [ENDPOINTS.personerCenter, { id: 'x' }],
-    [ENDPOINTS.selectByRetain, { community_retain: '9' }],
-    [ENDPOINTS.selectByFatherId, { community_father: '-1' }],
-    [ENDPOINTS.loginSignSelectList, { user_id: '1 OR 1=1', e_community_id: "1'" }],
-  ])('%s with %j', async (path, query) => {
+    [ENDPOINTS.personerCenter, { id: 'x' }, { status: 0, message: '请求有误' }],
+    [ENDPOINTS.selectByRetain, { community_retain: '9' }, { status: 1, message: '查询成功', data: [] }],
+    [ENDPOINTS.selectByFatherId, { community_father: '-1' }, { status: 0, message: '未查询到数据' }],
+    [
+      ENDPOINTS.loginSignSelectList,
+      { user_id: '1 OR 1=1', e_community_id: "1'" },
+      { status: 0, message: '请求有误' },
+    ],
+    ['/weather_mini', { city: '区'.repeat(41) }, { desc: 'invilad-citykey', status: 1002 }],
+  ])('%s with %j answers in its own shape', async (path, query, answer) => {
     const reply = await s.get(path, query, cookie);
-    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(answer);
   });
 
   it('a JSON body is read like a form and refused the same way', async () => {
