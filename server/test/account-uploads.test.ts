@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { uploadsDir } from '../src/app';
+import { uploadsDir } from '../src/config';
 import { AVATAR_LIMIT } from '../src/features/account/avatars';
 import { UPLOADS_PER_ADDRESS_PER_HOUR } from '../src/features/account/registration';
 import { type FormPart, freshAddress, picture, postForm } from './account-tools';

@@ -87,7 +87,10 @@ export class Limits {
     this.clearRange = (from, to) => removeRange.run({ from, to });
   }
 
-  /** Counts a hit on the key; false when the key already had `max` hits in the current window. */
+  /**
+   * Counts a hit on the key; false when the key already had `max` hits in the current window.
+   * (Answered at once, for callers written before `take`; new code awaits `take`.)
+   */
   hit(key: string, windowMs: number, max: number): boolean {
     return this.takeAll([{ key, max }], this.clock.now(), windowMs);
   }
@@ -96,12 +99,12 @@ export class Limits {
    * Counts one hit on every bound at once, before the work they limit is done; false (and nothing
    * counted) when any of them already had its `max` hits in the current window.
    */
-  take(bounds: readonly Bound[], windowMs: number): boolean {
+  async take(bounds: readonly Bound[], windowMs: number): Promise<boolean> {
     return this.takeAll(bounds, this.clock.now(), windowMs);
   }
 
   /** Takes back a hit that turned out not to count (an attempt that succeeded). */
-  giveBack(keys: readonly string[]): void {
+  async giveBack(keys: readonly string[]): Promise<void> {
     this.giveBackAll(keys);
   }
 
@@ -111,7 +114,7 @@ export class Limits {
   }
 
   /** Forgets the hits of every key that begins with the prefix. */
-  clearPrefix(prefix: string): void {
+  async clearPrefix(prefix: string): Promise<void> {
     this.clearRange(prefix, `${prefix}${END}`);
   }
 }

@@ -149,7 +149,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       // (the client forgets its sign-in after a change and asks for the new password).
       app.sessions.revokeUser(user);
       if (sessionUser(request) === user) endSession(request, reply);
-      for (const prefix of signInPrefixes(phone)) app.limits.clearPrefix(prefix);
+      for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
       return done(PROFILE_MESSAGES.passwordChanged);
     },
   });

@@ -82,11 +82,14 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
     handler: async (fields, request) => {
       const phone = fields.phone.trim();
       if (!PHONE_PATTERN.test(phone)) return refused(ACCOUNT_MESSAGES.badPhone);
-      if (!app.limits.hit(`code:number:${phone}`, resendMs, 1)) return refused(codeTooSoon(resendMs));
-      if (!app.limits.hit(`code:day:${phone}`, DAY_MS, CODES_PER_NUMBER_PER_DAY)) {
+      if (!(await app.limits.take([{ key: `code:number:${phone}`, max: 1 }], resendMs))) {
+        return refused(codeTooSoon(resendMs));
+      }
+      if (!(await app.limits.take([{ key: `code:day:${phone}`, max: CODES_PER_NUMBER_PER_DAY }], DAY_MS))) {
         return refused(REGISTRATION_MESSAGES.codeTooMany);
       }
-      if (!app.limits.hit(`code:address:${request.ip}`, HOUR_MS, CODES_PER_ADDRESS_PER_HOUR)) {
+      const address = { key: `code:address:${request.ip}`, max: CODES_PER_ADDRESS_PER_HOUR };
+      if (!(await app.limits.take([address], HOUR_MS))) {
         return refused(REGISTRATION_MESSAGES.codeAddressTooMany);
       }
       try {
@@ -108,7 +111,8 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
   route(app, uploadPicture, {
     invalid: refused(PICTURE_MESSAGES.noPicture),
     handler: async (_fields, request) => {
-      if (!app.limits.hit(`upload:address:${request.ip}`, HOUR_MS, UPLOADS_PER_ADDRESS_PER_HOUR)) {
+      const address = { key: `upload:address:${request.ip}`, max: UPLOADS_PER_ADDRESS_PER_HOUR };
+      if (!(await app.limits.take([address], HOUR_MS))) {
         return refused(REGISTRATION_MESSAGES.uploadsTooMany);
       }
       const form = await readPictureForm(request);

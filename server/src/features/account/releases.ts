@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { appselectList, releasePackage } from '../../../../protocol/accounts';
 import { MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
+import { PACKAGE_NAME, packagesDir, sha256, standInPackage, standInPackageName } from '../../releasePackages';
 import type { AccountData } from './data';
-import { PACKAGE_NAME, packagesDir, sha256, standInPackage, standInPackageName } from './packages';
 
 export const PACKAGES_PATH = '/releases/';
 

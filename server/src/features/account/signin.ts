@@ -57,7 +57,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
       const phone = username.trim();
       if (phone === '' || password === '') return refused(SIGN_IN_MESSAGES.missing);
       const keys = signInKeys(phone, request.ip);
-      const taken = app.limits.take(
+      const taken = await app.limits.take(
         [
           { key: keys.pair, max: FAILURES_PER_NUMBER_AND_ADDRESS },
           { key: keys.number, max: FAILURES_PER_NUMBER },
@@ -70,7 +70,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
       const user = await data.credentials(phone);
       if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
         app.limits.clear(keys.pair);
-        app.limits.giveBack([keys.number, keys.address]);
+        await app.limits.giveBack([keys.number, keys.address]);
         const record = await data.signInRecord(user.id, app.clock.now());
         if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
         // A new session for every sign-in; the one the phone held before, if any, ends.
@@ -85,7 +85,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
       if (user === undefined) {
         const pending = await data.application(phone);
         if (pending !== undefined && (await verifyPassword(password, pending.password_hash))) {
-          app.limits.giveBack([keys.pair, keys.number, keys.address]);
+          await app.limits.giveBack([keys.pair, keys.number, keys.address]);
           return refused(pending.status === 0 ? SIGN_IN_MESSAGES.waiting : SIGN_IN_MESSAGES.rejected);
         }
         if (pending === undefined) await verifyPassword(password, await dummy);
