@@ -98,7 +98,6 @@ async function toPersonCenter(page: Page): Promise<void> {
 
 journeys('a newcomer’s account', ({ system, browser }) => {
   let newcomer: Phone;
-  let codeRequestedAt = 0;
 
   it('registers with a code from the outbox and an avatar, and is refused while waiting', async () => {
     newcomer = await openPhone(browser(), system(), { launched: true });
@@ -120,7 +119,6 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     await top(page).getByPlaceholder('请设置密码').fill(NEWCOMER.password);
     const before = codesFor(system(), NEWCOMER.phone).length;
     await page.getByRole('button', { name: '获取验证码' }).click();
-    codeRequestedAt = Date.now();
     await top(page)
       .getByPlaceholder('请输入验证码')
       .fill(await newCode(system(), NEWCOMER.phone, before));
@@ -204,17 +202,12 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('用户登录');
   });
 
-  it('on another phone resets the password with a code, signs in with the new one and signs out', {
-    timeout: 150000,
-  }, async () => {
+  it('on another phone resets the password with a code, signs in with the new one and signs out', async () => {
     const { page, context } = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(page, 'account-password');
     await toLogin(page);
     await page.getByRole('button', { name: '忘记密码' }).click();
     await expect.poll(() => title(page).textContent()).toBe('修改信息');
-    // One code per number per minute: the registration's code must be a minute old.
-    const wait = codeRequestedAt + 61_000 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
     await top(page).getByPlaceholder('请输入手机号码').fill(NEWCOMER.phone);
     const before = codesFor(system(), NEWCOMER.phone).length;
     await page.getByRole('button', { name: '获取验证码' }).click();

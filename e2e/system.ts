@@ -49,6 +49,8 @@ export interface StartOptions {
   workers?: number;
   /** Runs the server from its TypeScript sources instead of the build, for tests that run before it. */
   fromSource?: boolean;
+  /** Further settings, or settings to override. */
+  env?: Record<string, string>;
 }
 
 /** Starts the built server (npm run build) on a free port with a fresh data folder. */
@@ -69,6 +71,10 @@ export async function startSystem(options: StartOptions = {}): Promise<System> {
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       ...(options.workers === undefined ? {} : { WORKERS: String(options.workers) }),
+      // A number may ask for its next code after a second instead of a minute, so that a journey
+      // that needs two codes for one number (registration, then the password reset) need not wait.
+      CODE_RESEND_SECONDS: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

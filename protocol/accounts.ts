@@ -1,214 +1,315 @@
-// The account endpoints on the wire: what the client sends and the replies it reads, for sign-in,
-// registration and its approval, the personal centre, password and profile editing and the
-// party-member application. Requests are form-encoded (multipart where noted); every reply is an
-// Envelope whose `status` the client compares loosely (1 and "1" are the same).
+// The account endpoints on the wire: sign-in and sign-out, registration and its approval, the
+// personal centre's record and releases, password and profile editing and the party-member
+// application. Requests are form-encoded (multipart where noted); every reply is an Envelope whose
+// `status` the client compares loosely (1 and "1" are the same).
 
-import type { Envelope, UserRecord } from './wire';
+import type { Static } from 'typebox';
+import type { ROLES } from './accountWords';
+import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { KEYLESS_PATHS } from './endpoints';
 
-/** The two gender words the system knows; a user record carries "" until the user has chosen. */
-export const GENDERS = ['先生', '女士'] as const;
+export { GENDERS, REGISTRATION_STATUS, ROLES } from './accountWords';
 
-/** Roles an approval can give, in the order the approval popup lists them; the first is preselected. */
-export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] as const;
+// ---------------------------------------------------------------------------------------------
+// The user record
 
-/** Registration record states. */
-export const REGISTRATION_STATUS = { waiting: 0, approved: 1, rejected: 2 } as const;
+/** The user record, as sign-in (`eOwnerPOJO`) and the user fetch (`data`) send it about the signed-in user. */
+export const UserRecord = Type.Object({
+  id: Type.Number(),
+  eo_owner_name: Type.String(),
+  nickname: Type.String(),
+  /** "先生" or "女士"; "" until the user has chosen. */
+  eo_gender: Type.String(),
+  /** Avatar path relative to the base URL; may be "". */
+  eo_imgUrl: Type.String(),
+  eo_owner_phone: Type.String(),
+  eo_building_no: Type.String(),
+  eo_unit_no: Type.String(),
+  eo_room_number: Type.String(),
+  /** The role word. */
+  eo_level: Type.String(),
+  eo_owner_politics: Type.String(),
+  e_community_id: Type.Number(),
+  e_community_name: Type.String(),
+  eo_integral: Type.Number(),
+  /** 1 may publish posts, 0 silenced; in the user fetch's reply only. */
+  available: Type.Optional(Type.Number()),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
 // ---------------------------------------------------------------------------------------------
 // Sign-in and sign-out
 
-/** `doLogin` (POST): `username` trimmed, `password` exactly as typed. */
-export interface LoginForm {
-  username: string;
-  password: string;
-}
-
 /**
- * `doLogin` reply. Status 1: signed in. Status 10: signed in, but the record has no gender yet
- * (`eo_gender` ""), so the client asks for one. Status 3 is treated by the client like 1. Any
- * other status is a refusal whose `message` the client shows after "您好," (a waiting or rejected
- * applicant, a wrong password, too many attempts); `eOwnerPOJO` is then absent.
+ * Status 1: signed in. Status 10: signed in, but the record has no gender yet (`eo_gender` ""), so
+ * the client asks for one. Status 3 is treated by the client like 1. Any other status is a refusal
+ * whose `message` the client shows after "您好," (a waiting or rejected applicant, a wrong
+ * password, too many attempts); `eOwnerPOJO` is then absent.
  */
-export interface LoginReply extends Envelope {
-  status: number | string;
-  /** Present on status 1, 3 and 10. */
-  eOwnerPOJO?: UserRecord;
-}
+export const doLogin = endpoint('doLogin', {
+  summary: 'Sign-in with the mobile number and the password; starts a session (cookie sid)',
+  fields: Type.Object({
+    /** The number, trimmed by the client. */
+    username: Text(64),
+    /** Exactly as typed. */
+    password: Text(256),
+  }),
+  reply: Envelope({ eOwnerPOJO: Type.Optional(UserRecord) }),
+});
+export type LoginForm = Static<typeof doLogin.fields>;
+export type LoginReply = Static<typeof doLogin.reply>;
 
-/** `updateEOwnerFg` (POST): the gender chosen in the prompt after status 10. Reply: status 1 = saved. */
-export interface GenderUpdateForm {
-  id: string;
-  eo_gender: (typeof GENDERS)[number];
-}
+/** Any reply counts as signed out for the client. */
+export const doLogout = endpoint('doLogout', {
+  summary: "Sign-out: ends the request's session",
+  fields: Type.Object({}),
+  reply: Plain,
+});
+export type LogoutReply = Static<typeof doLogout.reply>;
 
-/** `doLogout` (GET, no fields): ends the session; the client takes any reply as done. */
-export type LogoutReply = Envelope;
+/** The gender chosen in the prompt after status 10. Status 1 = saved. */
+export const updateEOwnerFg = endpoint('updateEOwnerFg', {
+  summary: "Sets the signed-in user's gender after the first sign-in",
+  fields: Type.Object({ id: IdText('The signed-in user'), eo_gender: Text(10) }),
+  reply: Plain,
+});
+export type GenderUpdateForm = Static<typeof updateEOwnerFg.fields>;
 
-/** `personerCenter` (GET, `id` = the signed-in user's id): `data` is the record with `available`. */
-export type UserFetchReply = Envelope<UserRecord & { available: number }>;
+/** `data` is the signed-in user's record with `available`. */
+export const personerCenter = endpoint('personerCenter', {
+  summary: "The signed-in user's own record",
+  fields: Type.Object({ id: IdText('The signed-in user') }),
+  reply: Envelope({ data: Type.Optional(UserRecord) }),
+});
+export type UserFetchReply = Static<typeof personerCenter.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration
 
 /** An entry of the four-level tree of communities, buildings, units and rooms. */
-export interface CommunityTreeEntry {
-  id: number;
+export const CommunityTreeEntry = Type.Object({
+  id: Type.Number(),
   /** The text shown in the picker and sent in the registration. */
-  community_name: string;
+  community_name: Type.String(),
   /** 0 community, 1 building, 2 unit, 3 room. */
-  community_retain: 0 | 1 | 2 | 3;
-}
+  community_retain: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+});
+export type CommunityTreeEntry = Static<typeof CommunityTreeEntry>;
+
+/** Status 1 = ok; any other status means nothing was found. */
+const CommunityTreeReply = Envelope({ data: Type.Optional(Type.Array(CommunityTreeEntry)) });
+export type CommunityTreeReply = Static<typeof CommunityTreeReply>;
+
+export const selectByRetain = endpoint('selectByRetain', {
+  summary: 'The entries of one level of the community tree; "" lists the communities',
+  fields: Type.Object({ community_retain: Text(2) }),
+  reply: CommunityTreeReply,
+});
+
+export const selectByFatherId = endpoint('selectByFatherId', {
+  summary: "An entry's children in the community tree, all of one level",
+  fields: Type.Object({ community_father: IdText('The entry whose children are listed') }),
+  reply: CommunityTreeReply,
+});
 
 /**
- * `selectByRetain` (GET, `community_retain` = "") lists the communities (level 0; the client ignores
- * other levels); `selectByFatherId` (GET, `community_father` = an entry's id) lists that entry's
- * children, all of one level. Status "1" = ok; any other status means nothing was found.
+ * Status 1 = sent. Our server never returns the code itself; an older server does, in `code`, and
+ * the password reset then compares it before going on.
  */
-export type CommunityTreeReply = Envelope<CommunityTreeEntry[]>;
+export const sendRCode = endpoint('sendRCode', {
+  summary: 'Sends a verification code to a mobile number by SMS',
+  fields: Type.Object({ phone: Text(20) }),
+  reply: Envelope({ code: Type.Optional(Type.String()) }),
+});
+export type PhoneCodeForm = Static<typeof sendRCode.fields>;
+export type PhoneCodeReply = Static<typeof sendRCode.reply>;
 
-/** `sendRCode` (POST, `phone`): asks for a verification code to be sent by SMS. */
-export interface PhoneCodeForm {
-  phone: string;
-}
+/** Status 2 = stored, and `message` is the stored picture's path relative to the base URL. */
+export const uploadPicture = endpoint('uploadPicture', {
+  summary: 'Stores the avatar picture of a registration (no sign-in needed)',
+  multipart: true,
+  fields: Type.Object({ image: Type.String({ format: 'binary', description: 'The picture file' }) }),
+  reply: Plain,
+});
+export type UploadPictureReply = Static<typeof uploadPicture.reply>;
 
-/**
- * `sendRCode` reply: status 1 = sent. Our server never returns the code itself; an older server
- * does, in `code`, and the password reset then compares it before going on.
- */
-export interface PhoneCodeReply extends Envelope {
-  code?: string;
-}
-
-/** `uploadPicture` (POST, multipart, one part `image`): status 2 = stored, `message` = its path. */
-export interface UploadPictureReply extends Envelope {
-  status: number | string;
-  /** Path of the stored picture relative to the base URL (on status 2), else the refusal. */
-  message: string;
-}
-
-/** `insertLoginSignFg` (POST): every value as shown on the screen, untrimmed; any may be empty. */
-export interface RegistrationForm {
-  /** Path from `uploadPicture`, or empty. */
-  headimgurl: string;
-  nickname: string;
-  eo_name: string;
-  phone: string;
-  login_password: string;
-  /** The verification code; only the server checks it. */
-  code: string;
-  eo_owner_relationship: string;
-  /** "党员", "团员", "群众" or empty. */
-  eo_owner_politics: string;
-  /** "是", "否" or empty. */
-  eo_owner_is_owner: string;
-  /** Texts (names) of the chosen community, building, unit and room. */
-  select_area: string;
-  select_lou: string;
-  select_ion: string;
-  rome_no: string;
-  /** Id of the chosen community entry, or empty. */
-  article_community_type: string;
-}
-
-/** `insertLoginSignFg` reply: status 1 = stored, waiting; else `message` says why not. */
-export type RegistrationReply = Envelope;
+/** Every value as shown on the screen, untrimmed; any may be empty. Status 1 = stored, waiting. */
+export const insertLoginSignFg = endpoint('insertLoginSignFg', {
+  summary: "A resident's registration, waiting for the community administrator's approval",
+  fields: Type.Object({
+    /** Path from `uploadPicture`, or empty. */
+    headimgurl: Text(200),
+    nickname: Text(100),
+    eo_name: Text(100),
+    phone: Text(40),
+    login_password: Text(256),
+    /** The verification code; only the server checks it. */
+    code: Text(20),
+    eo_owner_relationship: Text(100),
+    /** "党员", "团员", "群众" or empty. */
+    eo_owner_politics: Text(20),
+    /** "是", "否" or empty. */
+    eo_owner_is_owner: Text(20),
+    /** Texts (names) of the chosen community, building, unit and room. */
+    select_area: Text(100),
+    select_lou: Text(100),
+    select_ion: Text(100),
+    rome_no: Text(100),
+    /** Id of the chosen community entry, or empty. */
+    article_community_type: Text(20),
+  }),
+  reply: Plain,
+});
+export type RegistrationForm = Static<typeof insertLoginSignFg.fields>;
+export type RegistrationReply = Static<typeof insertLoginSignFg.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration approval
 
 /** A registration as the approval list shows it. */
-export interface RegistrationRecord {
-  id: number;
-  eo_name: string;
+export const RegistrationRecord = Type.Object({
+  id: Type.Number(),
+  eo_name: Type.String(),
   /** The applicant's mobile number. */
-  login_name: string;
-  select_lou: string;
-  select_ion: string;
-  rome_no: string;
+  login_name: Type.String(),
+  select_lou: Type.String(),
+  select_ion: Type.String(),
+  rome_no: Type.String(),
   /** 0 waiting, 1 approved, 2 rejected. */
-  status: 0 | 1 | 2;
-}
+  status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+});
+export type RegistrationRecord = Static<typeof RegistrationRecord>;
 
-/** `loginSignSelectList` (GET, `user_id`, `e_community_id`): status "1" and the records in order. */
-export type RegistrationListReply = Envelope<RegistrationRecord[]>;
+export const loginSignSelectList = endpoint('loginSignSelectList', {
+  summary: "The registrations of the signed-in administrator's community, waiting ones first",
+  fields: Type.Object({ user_id: IdText('The signed-in administrator'), e_community_id: IdText() }),
+  reply: Envelope({ data: Type.Optional(Type.Array(RegistrationRecord)) }),
+});
+export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
 
 /**
- * `/bg/loginSign/updateStatus.do` (POST). Approve: `status` "1", `id`, `phone` (the administrator's
- * own stored number, which proves nothing), `eo_level` = one of ROLES. Reject: `status` "2", `id`.
+ * Approve: `status` "1", `id`, `phone` (the administrator's own stored number, which proves
+ * nothing), `eo_level` = one of ROLES. Reject: `status` "2", `id`. Status 1 = done, `message` is
+ * shown to the administrator.
  */
+export const approveRegistration = keyless(KEYLESS_PATHS.approveRegistration, {
+  summary: 'Approves a registration with a role (opening the account) or rejects it',
+  method: 'POST',
+  fields: Type.Object({ status: Text(2), id: IdText(), phone: Text(40), eo_level: Text(20) }),
+  reply: Plain,
+});
 export type DecisionForm =
   { status: '1'; id: string; phone: string; eo_level: (typeof ROLES)[number] } | { status: '2'; id: string };
-
-/** Decision reply: status 1 = done, `message` is shown to the administrator. */
-export type DecisionReply = Envelope;
+export type DecisionReply = Static<typeof approveRegistration.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Personal centre: releases
 
 /** A published release of the client. */
-export interface ReleaseRecord {
+export const ReleaseRecord = Type.Object({
   /** "1" when the release is published. */
-  status: string;
+  status: Type.String(),
   /** The release's version name, compared as text with the installed one. */
-  app_versionCode: string;
+  app_versionCode: Type.String(),
   /** The whole address of the installation package. */
-  app_down_url: string;
+  app_down_url: Type.String(),
   /** SHA-256 of the package, 64 hexadecimal digits; the client installs nothing that differs. */
-  sha256: string;
-}
+  sha256: Type.String(),
+});
+export type ReleaseRecord = Static<typeof ReleaseRecord>;
 
-/** `/bg/app/selectList` (GET, no fields): the newest release first in `data`. */
-export type ReleaseListReply = Envelope<ReleaseRecord[]>;
+const ReleaseListReply = Envelope({ data: Type.Array(ReleaseRecord) });
+export type ReleaseListReply = Static<typeof ReleaseListReply>;
+
+/** The newest release first in `data`. */
+export const appselectList = endpoint('appselectList', {
+  summary: "The client's published releases, newest first",
+  fields: Type.Object({}),
+  reply: ReleaseListReply,
+});
+
+/** The same list as the personal centre asks for it, by its path (KEYLESS_PATHS.releases). */
+export const releases = keyless(KEYLESS_PATHS.releases, {
+  summary: appselectList.summary,
+  method: 'GET',
+  fields: appselectList.fields,
+  reply: appselectList.reply,
+});
+
+/** Where `app_down_url` points: the installation package itself, or 404. */
+export const releasePackage = keyless('/releases/:file', {
+  summary: "A release's installation package",
+  method: 'GET',
+  fields: Type.Object({}),
+  reply: Type.Union([
+    Type.String({ format: 'binary', description: 'application/vnd.android.package-archive' }),
+    Plain,
+  ]),
+});
 
 // ---------------------------------------------------------------------------------------------
 // Password and profile editing
 
 /**
- * `updatePassword` (POST): the two fields as typed, the number that received the code, and the
- * code the user typed, which the server checks. Status "1" = changed; a wrong or expired code is
- * refused with `message` "验证码错误！".
+ * The two fields as typed, the number that received the code, and the code the user typed, which
+ * the server checks. Status 1 = changed; a wrong or expired code is refused with "验证码错误！".
  */
-export interface PasswordForm {
-  newPassword1: string;
-  newPassword2: string;
-  phone: string;
-  code: string;
-}
+export const updatePassword = endpoint('updatePassword', {
+  summary: 'Sets a new password for the number that the verification code proves (no sign-in needed)',
+  fields: Type.Object({
+    newPassword1: Text(256),
+    newPassword2: Text(256),
+    phone: Text(40),
+    code: Text(20),
+  }),
+  reply: Plain,
+});
+export type PasswordForm = Static<typeof updatePassword.fields>;
+export type PasswordReply = Static<typeof updatePassword.reply>;
 
-export type PasswordReply = Envelope;
+/** Status 1 = stored, and `Eo_imgUrl` is the user's new avatar path relative to the base URL. */
+export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {
+  summary: "Replaces the signed-in user's avatar",
+  multipart: true,
+  fields: Type.Object({
+    image: Type.String({ format: 'binary', description: 'The picture file' }),
+    id: IdText('The signed-in user'),
+  }),
+  reply: Envelope({ Eo_imgUrl: Type.Optional(Type.String()) }),
+});
+export type AvatarReply = Static<typeof updateEOwnerImgById.reply>;
 
-/** `updateEOwnerImgById` (POST, multipart: part `image` = the picture, part `id` = the user's id). */
-export interface AvatarReply extends Envelope {
-  /** Status 1 = stored. */
-  status: number | string;
-  /** The user's new avatar path relative to the base URL. */
-  Eo_imgUrl?: string;
-}
-
-/** `editUserMessageById` (POST): values as shown, untrimmed. Reply: status "1" = saved. */
-export interface ProfileForm {
-  nickname: string;
-  eo_owner_name: string;
-  eo_gender: string;
-  id: string;
-}
-
-export type ProfileReply = Envelope;
+/** Values as shown, untrimmed. Status 1 = saved. */
+export const editUserMessageById = endpoint('editUserMessageById', {
+  summary: "Changes the signed-in user's nickname, name and gender",
+  fields: Type.Object({
+    nickname: Text(100),
+    eo_owner_name: Text(100),
+    eo_gender: Text(10),
+    id: IdText('The signed-in user'),
+  }),
+  reply: Plain,
+});
+export type ProfileForm = Static<typeof editUserMessageById.fields>;
+export type ProfileReply = Static<typeof editUserMessageById.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Party-member certification
 
-/** `insertPartyCertificationFg` (POST): the user's id and the six fields as entered. */
-export interface PartyCertificationForm {
-  id: string;
-  pc_name: string;
-  pc_gender: string;
-  pc_phone: string;
-  /** Date of joining, yyyy-mm-dd. */
-  pc_start_time: string;
-  pc_take_part_id: string;
-  pc_address: string;
-}
-
-/** Reply: status "1" = accepted for review. */
-export type PartyCertificationReply = Envelope;
+/** The user's id and the six fields as entered. Status 1 = accepted for review. */
+export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg', {
+  summary: "The signed-in user's application for party-member certification",
+  fields: Type.Object({
+    id: IdText('The signed-in user'),
+    pc_name: Text(100),
+    pc_gender: Text(40),
+    pc_phone: Text(40),
+    /** Date of joining, yyyy-mm-dd. */
+    pc_start_time: Text(20),
+    pc_take_part_id: Text(100),
+    pc_address: Text(300),
+  }),
+  reply: Plain,
+});
+export type PartyCertificationForm = Static<typeof insertPartyCertificationFg.fields>;
+export type PartyCertificationReply = Static<typeof insertPartyCertificationFg.reply>;

@@ -1,6 +1,7 @@
 // Every endpoint contract by its key, as a type: the client takes fields and replies from here
 // without loading a single schema. A module of contracts joins by adding one line below.
 
+import type * as accounts from './accounts';
 import type * as articles from './articles';
 import type { Contract } from './contract';
 import type * as home from './home';
@@ -13,6 +14,7 @@ type ByKey<M> = {
 };
 
 export type Contracts = ByKey<typeof home> &
+  ByKey<typeof accounts> &
   ByKey<typeof articles> &
   ByKey<typeof market> &
   ByKey<typeof points>;

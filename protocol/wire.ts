@@ -1,6 +1,8 @@
 // Shapes of the replies that the street server sends and the client reads, written once for both.
 // The server sends status as a number; the client compares it loosely, so "1" would do as well.
 
+import type { UserRecord } from './accounts';
+
 /** Every reply of the street server, plus the fields that each endpoint adds. */
 export interface Envelope<D = unknown> {
   status: number | string;
@@ -47,24 +49,8 @@ export interface ArticleListReply extends Envelope<import('./articles').ArticleR
   IsLastPage: boolean;
 }
 
-/** The user record, as the user fetch and sign-in send it about the signed-in user. */
-export interface UserRecord {
-  id: number;
-  eo_owner_name: string;
-  nickname: string;
-  eo_gender: string;
-  eo_imgUrl: string;
-  eo_owner_phone: string;
-  eo_building_no: string;
-  eo_unit_no: string;
-  eo_room_number: string;
-  eo_level: string;
-  eo_owner_politics: string;
-  e_community_id: number;
-  e_community_name: string;
-  eo_integral: number;
-  available?: number;
-}
+/** The user record: its schema lives with the account endpoints. */
+export type { UserRecord } from './accounts';
 
 export interface ArticleWithAuthorListReply extends Envelope<import('./articles').ArticleWithAuthor[]> {
   /** Present when the request asked for a page. */
@@ -76,24 +62,5 @@ export interface UnreadCountReply {
   number: number;
 }
 
-export interface WeatherForecast {
-  date: string;
-  /** "高温 15℃" */
-  high: string;
-  /** "低温 8℃" */
-  low: string;
-  fengxiang: string;
-  /** The wind force wrapped as the service wraps it, "<![CDATA[<3级]]>". */
-  fengli: string;
-  type: string;
-}
-
-export interface WeatherReply {
-  desc: string;
-  status: number;
-  data?: {
-    city: string;
-    wendu: string;
-    forecast: WeatherForecast[];
-  };
-}
+/** The weather service's reply: its schema lives in weather.ts. */
+export type { WeatherForecast, WeatherReply } from './weather';

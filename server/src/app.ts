@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
-  app.decorate('limits', new Limits(db.sqlite, options.clock ?? systemClock));
+  app.decorate('limits', new Limits(db, options.clock ?? systemClock));
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -59,6 +59,8 @@ export interface SmsSettings {
   webhookUrl: string | undefined;
   /** Sent as "Authorization: Bearer …" with each POST, when set. */
   webhookToken: string | undefined;
+  /** A number gets at most one code per this interval. */
+  resendMs: number;
 }
 
 export interface SessionSettings {
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms: {
       webhookUrl: smsWebhook(env.SMS_WEBHOOK_URL),
       webhookToken: env.SMS_WEBHOOK_TOKEN?.trim() || undefined,
+      resendMs: wholeNumber(env, 'CODE_RESEND_SECONDS', 60, 1, 3600) * 1000,
     },
     checkIn: {
       timeZone: timeZoneSetting(env, 'CHECKIN_TIME_ZONE', 'Asia/Shanghai'),
@@ -190,6 +193,10 @@ function timeZoneSetting(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+/**
+ * The transport's address. A refusal never repeats the value: it may carry credentials (a user and
+ * password before the host, a token in the query), so it says only what is wrong with it.
+ */
 function smsWebhook(raw: string | undefined): string | undefined {
   const value = raw?.trim() ?? '';
   if (value === '') return undefined;
@@ -197,10 +204,10 @@ function smsWebhook(raw: string | undefined): string | undefined {
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given is no address.');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(`SMS_WEBHOOK_URL must be an http(s) address, not "${value}".`);
+    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given has another scheme.');
   }
   return url.href;
 }

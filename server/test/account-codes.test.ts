@@ -3,11 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { CODE_VALID_MS, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
 import { ConfigError, loadConfig } from '../src/config';
-import { REGISTRATION_MESSAGES } from '../src/features/account/registration';
 import { codeFor, freshAddress, freshPhone, lastCode, postFrom } from './account-tools';
 import { street } from './helpers';
 
 const s = await street();
+const quick = await street({ CODE_RESEND_SECONDS: '5' });
 const { kysely } = s.app.db;
 
 /** The password reset, which needs the code: status 1 when the code was right. */
@@ -25,7 +25,7 @@ describe('verification codes', () => {
   it('are six digits, sent to the outbox only, stored only as a keyed hash', async () => {
     const phone = '13800000201';
     const reply = await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone });
-    expect(reply.json()).toEqual({ status: 1, message: REGISTRATION_MESSAGES.codeSent });
+    expect(reply.json()).toEqual({ status: 1, message: '验证码已发送' });
     const code = lastCode(s, phone) as string;
     expect(code).toMatch(/^\d{6}$/);
     expect(reply.body).not.toContain(code);
@@ -85,10 +85,26 @@ describe('verification codes', () => {
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json()).toEqual({
       status: 0,
-      message: REGISTRATION_MESSAGES.codeTooSoon,
+      message: '验证码已发送，请60秒后再试',
     });
     s.clock.advance(60_000);
     expect((await postFrom(s, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+  });
+
+  it('the resend interval is a setting: CODE_RESEND_SECONDS=5 lets the number ask again after five seconds', async () => {
+    const phone = freshPhone();
+    expect((await postFrom(quick, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+    quick.clock.advance(4_000);
+    expect((await postFrom(quick, freshAddress(), ENDPOINTS.sendRCode, { phone })).json()).toEqual({
+      status: 0,
+      message: '验证码已发送，请5秒后再试',
+    });
+    quick.clock.advance(1_000);
+    expect((await postFrom(quick, freshAddress(), ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);
+  });
+
+  it.each([['0'], ['3601'], ['soon']])('refuses CODE_RESEND_SECONDS=%s', (value) => {
+    expect(() => loadConfig({ CODE_RESEND_SECONDS: value })).toThrow(ConfigError);
   });
 
   it('at most ten codes a day to one number, so that nobody can flood a stranger’s phone', async () => {
@@ -148,8 +164,20 @@ describe('the SMS transport', () => {
     );
   });
 
-  it('refuses a transport setting that is no address', () => {
-    expect(() => loadConfig({ SMS_WEBHOOK_URL: 'not a url' })).toThrow(ConfigError);
+  it.each([
+    ['no address', 'https://relay-user:relay-secret@sms example.com/send?token=tok-123'],
+    ['another scheme', 'ftp://relay-user:relay-secret@sms.example.com/send?token=tok-123'],
+    ['a name before a colon', 'relay-user:relay-secret@sms.example.com/send?token=tok-123'],
+  ])('refuses a transport setting that is %s without printing its secrets', (_case, value) => {
+    let message = '';
+    try {
+      loadConfig({ SMS_WEBHOOK_URL: value });
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toContain('SMS_WEBHOOK_URL');
+    for (const secret of ['relay-user', 'relay-secret', 'tok-123']) expect(message).not.toContain(secret);
   });
 
   it('with a transport, the code is POSTed there and not written to the outbox', async () => {
@@ -168,7 +196,7 @@ describe('the SMS transport', () => {
     answer = 500;
     expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json()).toEqual({
       status: 0,
-      message: REGISTRATION_MESSAGES.codeFailed,
+      message: '验证码发送失败，请稍后再试',
     });
     answer = 200;
     expect((await withRelay.post(ENDPOINTS.sendRCode, { phone })).json().status).toBe(1);

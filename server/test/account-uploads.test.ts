@@ -3,10 +3,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { uploadsDir } from '../src/app';
-import { AVATAR_LIMIT, PICTURE_MESSAGES } from '../src/features/account/avatars';
-import { REGISTRATION_MESSAGES, UPLOADS_PER_ADDRESS_PER_HOUR } from '../src/features/account/registration';
-import { ACCOUNT_MESSAGES } from '../src/features/account/shared';
+import { AVATAR_LIMIT } from '../src/features/account/avatars';
+import { UPLOADS_PER_ADDRESS_PER_HOUR } from '../src/features/account/registration';
+import { uploadsDir } from '../src/pictures/storage';
 import { type FormPart, freshAddress, picture, postForm } from './account-tools';
 import { street } from './helpers';
 
@@ -24,7 +23,7 @@ const bad: [string, Record<string, FormPart>, string][] = [
   [
     'text named like a picture',
     { image: { content: Buffer.from('hello, not a picture'), name: 'a.jpg', type: 'image/jpeg' } },
-    PICTURE_MESSAGES.notPicture,
+    '只能上传图片',
   ],
   [
     'an SVG, which can carry scripts',
@@ -37,15 +36,15 @@ const bad: [string, Record<string, FormPart>, string][] = [
         type: 'image/svg+xml',
       },
     },
-    PICTURE_MESSAGES.notPicture,
+    '只能上传图片',
   ],
   [
     'a picture cut short',
     { image: { content: png.subarray(0, 200), name: 'a.png', type: 'image/png' } },
-    PICTURE_MESSAGES.notPicture,
+    '只能上传图片',
   ],
   [
-    'more than 5 MB',
+    'more than 10 MB',
     {
       image: {
         content: Buffer.concat([png, Buffer.alloc(AVATAR_LIMIT)]),
@@ -53,13 +52,13 @@ const bad: [string, Record<string, FormPart>, string][] = [
         type: 'image/png',
       },
     },
-    PICTURE_MESSAGES.tooLarge,
+    '图片不能超过10M',
   ],
-  ['no picture part', { other: 'x' }, PICTURE_MESSAGES.noPicture],
+  ['no picture part', { other: 'x' }, '请选择图片'],
   [
     'the picture under another name',
     { file: { content: png, name: 'a.png', type: 'image/png' } },
-    PICTURE_MESSAGES.noPicture,
+    '请选择图片',
   ],
 ];
 
@@ -102,7 +101,7 @@ describe('uploadPicture (registration, no sign-in)', () => {
 
   it('refuses a form body that is not multipart', async () => {
     const reply = await s.post(ENDPOINTS.uploadPicture, { image: 'x' });
-    expect(reply.json()).toEqual({ status: 0, message: PICTURE_MESSAGES.noPicture });
+    expect(reply.json()).toEqual({ status: 0, message: '请选择图片' });
   });
 
   it(`takes ${UPLOADS_PER_ADDRESS_PER_HOUR} uploads an hour from one address`, async () => {
@@ -112,8 +111,8 @@ describe('uploadPicture (registration, no sign-in)', () => {
       const reply = await postForm(s, ENDPOINTS.uploadPicture, { other: 'x' }, { remoteAddress: address });
       statuses.push(reply.json().message);
     }
-    expect(statuses.at(-1)).toBe(REGISTRATION_MESSAGES.uploadsTooMany);
-    expect(statuses.slice(0, -1).every((m) => m !== REGISTRATION_MESSAGES.uploadsTooMany)).toBe(true);
+    expect(statuses.at(-1)).toBe('上传过于频繁，请稍后再试');
+    expect(statuses.slice(0, -1).every((m) => m !== '上传过于频繁，请稍后再试')).toBe(true);
   });
 });
 
@@ -150,8 +149,8 @@ describe('updateEOwnerImgById (the own avatar)', () => {
   });
 
   it.each([
-    ['another user’s id', 'other', ACCOUNT_MESSAGES.notYours],
-    ['no session', 'none', ACCOUNT_MESSAGES.signInFirst],
+    ['another user’s id', 'other', '登录信息已变更，请重新登录！'],
+    ['no session', 'none', '您还没有登录，请登录！'],
   ])('refuses %s and changes no avatar', async (_case, who, message) => {
     const victim = await s.user((u) => u.eo_level === '物业管理员');
     const attacker = await s.user((u) => u.eo_level === '社区管理员');

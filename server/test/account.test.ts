@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { verifyPassword } from '../src/auth/passwords';
-import { APPROVAL_MESSAGES } from '../src/features/account/approval';
-import { REGISTRATION_MESSAGES } from '../src/features/account/registration';
-import { ACCOUNT_MESSAGES } from '../src/features/account/shared';
-import { SIGN_IN_MESSAGES } from '../src/features/account/signin';
 import {
   codeFor,
   freshAddress,
@@ -73,7 +69,7 @@ const signIn = (username: string, password: string, address?: string) =>
 async function register(community: number, overrides: Record<string, string> = {}) {
   const form = await registrationForm(community, overrides);
   const reply = await s.post(ENDPOINTS.insertLoginSignFg, form);
-  expect(reply.json()).toEqual({ status: 1, message: REGISTRATION_MESSAGES.stored });
+  expect(reply.json()).toEqual({ status: 1, message: '注册成功，等待审核' });
   const record = await kysely
     .selectFrom('registrations')
     .selectAll()
@@ -139,10 +135,10 @@ describe('the life of an account', () => {
 
     expect((await signIn(form.phone, form.login_password)).json()).toEqual({
       status: 0,
-      message: SIGN_IN_MESSAGES.waiting,
+      message: '您的注册申请正在审核中，请等待社区管理员审核！',
     });
     // Without the registration's password nothing is told about the registration.
-    expect((await signIn(form.phone, 'guess')).json().message).toBe(SIGN_IN_MESSAGES.wrong);
+    expect((await signIn(form.phone, 'guess')).json().message).toBe('账号或密码错误');
 
     const admin = await adminOf(velmora);
     const cookie = s.signIn(admin.id);
@@ -170,13 +166,13 @@ describe('the life of an account', () => {
       phone: admin.eo_owner_phone,
       eo_level: '物业管理员',
     });
-    expect(approved.json()).toEqual({ status: 1, message: APPROVAL_MESSAGES.approved });
+    expect(approved.json()).toEqual({ status: 1, message: '审核通过，已为该用户开通账号' });
 
     const signedIn = await signIn(form.phone, form.login_password);
     // No gender was given at registration, so the client asks for one.
     expect(signedIn.json()).toEqual({
       status: 10,
-      message: SIGN_IN_MESSAGES.signedIn,
+      message: '登录成功',
       eOwnerPOJO: {
         id: expect.any(Number),
         eo_owner_name: '林小雨',
@@ -214,7 +210,7 @@ describe('the life of an account', () => {
     const cookie = s.signIn(admin.id);
     expect((await decide(cookie, { status: '2', id: String(record.id) })).json()).toEqual({
       status: 1,
-      message: APPROVAL_MESSAGES.rejected,
+      message: '已拒绝该注册申请',
     });
     const stored = await kysely
       .selectFrom('registrations')
@@ -222,10 +218,12 @@ describe('the life of an account', () => {
       .where('id', '=', record.id)
       .executeTakeFirst();
     expect(stored).toMatchObject({ status: 2, user_id: null, decided_by: admin.id });
-    expect((await signIn(form.phone, form.login_password)).json().message).toBe(SIGN_IN_MESSAGES.rejected);
+    expect((await signIn(form.phone, form.login_password)).json().message).toBe(
+      '您的注册申请未通过审核，请联系社区管理员！',
+    );
     // A decided record stays decided.
     const again = await decide(cookie, { status: '1', id: String(record.id), eo_level: '业主' });
-    expect(again.json().message).toBe(APPROVAL_MESSAGES.decided);
+    expect(again.json().message).toBe('该注册申请已审核过了');
     const accounts = await kysely
       .selectFrom('users')
       .select('id')
@@ -248,35 +246,60 @@ describe('the life of an account', () => {
     expect((await s.get(ENDPOINTS.doLogout, {}, cookie)).json().status).toBe(1);
     expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json()).toEqual({
       status: 0,
-      message: ACCOUNT_MESSAGES.signInFirst,
+      message: '您还没有登录，请登录！',
     });
   });
 });
 
+describe('sign-out', () => {
+  const signOut = (cookie: string, site?: string) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/logout.do',
+      headers: { cookie, ...(site ? { 'sec-fetch-site': site } : {}) },
+    });
+
+  it('a page of another site that navigates to the sign-out ends no session', async () => {
+    const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
+    const cookie = s.signIn(resident.id);
+    const reply = await signOut(cookie, 'cross-site');
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ status: 0, message: '请求来源不被允许' });
+    expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json().status).toBe(
+      1,
+    );
+  });
+
+  it.each([['same-origin'], ['none'], [undefined]])(
+    'the own app’s sign-out (Sec-Fetch-Site %s) ends the session',
+    async (site) => {
+      const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
+      const cookie = s.signIn(resident.id);
+      expect((await signOut(cookie, site)).json()).toEqual({ status: 1, message: '退出成功' });
+      expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json()).toEqual({
+        status: 0,
+        message: '您还没有登录，请登录！',
+      });
+    },
+  );
+});
+
 describe('registration refusals', () => {
   it.each([
-    ['a wrong code', { code: '000000' }, ACCOUNT_MESSAGES.wrongCode],
-    ['no community', { article_community_type: '' }, REGISTRATION_MESSAGES.community],
-    [
-      'a building entry as the community',
-      { article_community_type: 'building' },
-      REGISTRATION_MESSAGES.community,
-    ],
-    ['a room of another building', { select_lou: '4' }, REGISTRATION_MESSAGES.house],
-    ['a unit without a building', { select_lou: '' }, REGISTRATION_MESSAGES.house],
-    [
-      'an avatar that is not ours',
-      { headimgurl: 'https://evil.example/x.jpg' },
-      REGISTRATION_MESSAGES.avatar,
-    ],
+    ['a wrong code', { code: '000000' }, '验证码错误！'],
+    ['no community', { article_community_type: '' }, '请选择社区！'],
+    ['a building entry as the community', { article_community_type: 'building' }, '请选择社区！'],
+    ['a room of another building', { select_lou: '4' }, '请选择正确的楼号、单元号和门牌号！'],
+    ['a unit without a building', { select_lou: '' }, '请选择正确的楼号、单元号和门牌号！'],
+    ['an avatar that is not ours', { headimgurl: 'https://evil.example/x.jpg' }, '头像无效，请重新上传'],
     [
       'an avatar path outside the uploads',
       { headimgurl: 'uploads/avatars/../../street.db' },
-      REGISTRATION_MESSAGES.avatar,
+      '头像无效，请重新上传',
     ],
-    ['an unknown political status', { eo_owner_politics: '党委书记' }, REGISTRATION_MESSAGES.choice],
-    ['a name too long', { eo_name: '林'.repeat(31) }, ACCOUNT_MESSAGES.tooLong],
-    ['a number of letters', { phone: '1380000abcd', code: '123456' }, REGISTRATION_MESSAGES.phoneInvalid],
+    ['an unknown political status', { eo_owner_politics: '党委书记' }, '请选择正确的政治面貌和是否业主'],
+    ['a name too long', { eo_name: '林'.repeat(31) }, '输入内容过长'],
+    ['a number of letters', { phone: '1380000abcd', code: '123456' }, '您好，请输入有效的手机号码!'],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const h = await house(velmora);
     const building = await kysely
@@ -299,13 +322,13 @@ describe('registration refusals', () => {
     const resident = await residentOf(wutong);
     const taken = await registrationForm(wutong, { phone: resident.eo_owner_phone });
     expect((await s.post(ENDPOINTS.insertLoginSignFg, taken)).json().message).toBe(
-      REGISTRATION_MESSAGES.registered,
+      '该手机号已注册，请直接登录！',
     );
     const { form } = await register(wutong);
     s.clock.advance(61_000);
     const twice = await registrationForm(wutong, { phone: form.phone });
     expect((await s.post(ENDPOINTS.insertLoginSignFg, twice)).json().message).toBe(
-      REGISTRATION_MESSAGES.pending,
+      '该手机号已提交注册申请，请等待审核！',
     );
   });
 
@@ -314,9 +337,7 @@ describe('registration refusals', () => {
     expect((await s.post(ENDPOINTS.insertLoginSignFg, form)).json().status).toBe(1);
     const reused = { ...form, phone: form.phone };
     await kysely.deleteFrom('registrations').where('login_name', '=', form.phone).execute();
-    expect((await s.post(ENDPOINTS.insertLoginSignFg, reused)).json().message).toBe(
-      ACCOUNT_MESSAGES.wrongCode,
-    );
+    expect((await s.post(ENDPOINTS.insertLoginSignFg, reused)).json().message).toBe('验证码错误！');
   });
 });
 
@@ -331,15 +352,15 @@ describe('who may approve', () => {
         { user_id: String(user), e_community_id: String(community) },
         cookie,
       );
-    expect((await list(admin.id, velmora)).json().message).toBe(ACCOUNT_MESSAGES.signInFirst);
+    expect((await list(admin.id, velmora)).json().message).toBe('您还没有登录，请登录！');
     expect((await list(resident.id, velmora, s.signIn(resident.id))).json().message).toBe(
-      ACCOUNT_MESSAGES.notAdmin,
+      '只有社区管理员可以审核注册申请',
     );
     expect((await list(other.id, velmora, s.signIn(other.id))).json().message).toBe(
-      ACCOUNT_MESSAGES.otherCommunity,
+      '只能审核本社区的注册申请',
     );
     expect((await list(admin.id, velmora, s.signIn(other.id))).json().message).toBe(
-      ACCOUNT_MESSAGES.notYours,
+      '登录信息已变更，请重新登录！',
     );
     const own = (await list(other.id, wutong, s.signIn(other.id))).json();
     expect(own.status).toBe(1);
@@ -384,10 +405,10 @@ describe('who may approve', () => {
   });
 
   it.each([
-    ['a role that is not one of the four', { eo_level: '超级管理员' }, APPROVAL_MESSAGES.role],
-    ['no decision', { status: '' }, APPROVAL_MESSAGES.decision],
-    ['a decision of 0', { status: '0' }, APPROVAL_MESSAGES.decision],
-    ['an unknown registration', { id: '987654' }, APPROVAL_MESSAGES.notFound],
+    ['a role that is not one of the four', { eo_level: '超级管理员' }, '请选择身份'],
+    ['no decision', { status: '' }, '审核结果有误'],
+    ['a decision of 0', { status: '0' }, '审核结果有误'],
+    ['an unknown registration', { id: '987654' }, '未找到该注册申请'],
   ])('refuses %s', async (_case, overrides, message) => {
     const { record } = await register(velmora);
     const cookie = s.signIn((await adminOf(velmora)).id);
@@ -403,9 +424,7 @@ describe('who may approve', () => {
   it('approving without a role choice is refused rather than guessed; 业主 is given when sent', async () => {
     const { form, record } = await register(velmora);
     const cookie = s.signIn((await adminOf(velmora)).id);
-    expect((await decide(cookie, { status: '1', id: String(record.id) })).json().message).toBe(
-      APPROVAL_MESSAGES.role,
-    );
+    expect((await decide(cookie, { status: '1', id: String(record.id) })).json().message).toBe('请选择身份');
     expect(
       (await decide(cookie, { status: '1', id: String(record.id), eo_level: '业主' })).json().status,
     ).toBe(1);
@@ -462,7 +481,7 @@ describe('requests that name a user', () => {
       .where('id', '=', victim.id)
       .executeTakeFirst();
     const reply = await send(String(victim.id), s.signIn(attacker.id));
-    expect(reply.json()).toEqual({ status: 0, message: ACCOUNT_MESSAGES.notYours });
+    expect(reply.json()).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
     expect(
       await kysely.selectFrom('users').selectAll().where('id', '=', victim.id).executeTakeFirst(),
     ).toEqual(before);
@@ -475,7 +494,7 @@ describe('requests that name a user', () => {
     const victim = await residentOf(wutong);
     expect((await send(String(victim.id))).json()).toEqual({
       status: 0,
-      message: ACCOUNT_MESSAGES.signInFirst,
+      message: '您还没有登录，请登录！',
     });
   });
 
@@ -524,28 +543,59 @@ describe('requests that name a user', () => {
 });
 
 describe('sign-in failures', () => {
-  it('a number is locked after five failures, whatever the address, until the window passes', async () => {
-    const resident = await s.user((u) => u.eo_level === '律师' && u.e_community_id === velmora);
+  const signedIn = (reply: { json(): { status: number } }) => [1, 10].includes(reply.json().status);
+
+  it('a stranger’s five wrong passwords lock out the stranger’s address only, not the owner', async () => {
+    const owner = await s.user((u) => u.eo_owner_phone === '13800000604');
+    const stranger = freshAddress();
     for (let i = 0; i < 5; i++) {
-      expect((await signIn(resident.eo_owner_phone, `wrong-${i}`, freshAddress())).json().message).toBe(
-        SIGN_IN_MESSAGES.wrong,
+      expect((await signIn(owner.eo_owner_phone, `wrong-${i}`, stranger)).json().message).toBe(
+        '账号或密码错误',
       );
     }
-    const locked = await signIn(resident.eo_owner_phone, TEST_PASSWORD, freshAddress());
-    expect(locked.json()).toEqual({ status: 0, message: SIGN_IN_MESSAGES.tooMany });
+    const locked = await signIn(owner.eo_owner_phone, TEST_PASSWORD, stranger);
+    expect(locked.json()).toEqual({ status: 0, message: '登录失败次数过多，请15分钟后再试' });
     expect(locked.cookies).toEqual([]);
+    expect(signedIn(await signIn(owner.eo_owner_phone, TEST_PASSWORD, freshAddress()))).toBe(true);
     s.clock.advance(15 * 60_000);
-    expect((await signIn(resident.eo_owner_phone, TEST_PASSWORD, freshAddress())).json().status).toBeOneOf([
-      1, 10,
-    ]);
+    expect(signedIn(await signIn(owner.eo_owner_phone, TEST_PASSWORD, stranger))).toBe(true);
   });
+
+  it('a number is locked everywhere after fifty failures from many addresses, until the window passes', async () => {
+    const owner = await s.user((u) => u.eo_owner_phone === '13800000603');
+    for (let i = 0; i < 50; i++) await signIn(owner.eo_owner_phone, `wrong-${i}`, freshAddress());
+    expect((await signIn(owner.eo_owner_phone, TEST_PASSWORD, freshAddress())).json()).toEqual({
+      status: 0,
+      message: '登录失败次数过多，请15分钟后再试',
+    });
+    s.clock.advance(15 * 60_000);
+    expect(signedIn(await signIn(owner.eo_owner_phone, TEST_PASSWORD, freshAddress()))).toBe(true);
+  });
+
+  it.each([
+    ['from one address', 5, () => '10.200.0.1'],
+    ['from two hundred addresses', 50, freshAddress],
+  ])(
+    'two hundred simultaneous guesses %s: at most %i are compared, and the right password sent last is refused',
+    async (_case, bound, address) => {
+      const owner = await s.user((u) => u.eo_owner_phone === (bound === 5 ? '13800000602' : '13800000601'));
+      const guesses = Array.from({ length: 200 }, (_, i) =>
+        signIn(owner.eo_owner_phone, `guess-${i}`, address()),
+      );
+      const right = signIn(owner.eo_owner_phone, TEST_PASSWORD, address());
+      const replies = (await Promise.all([...guesses, right])).map((reply) => reply.json().message);
+      expect(replies.filter((message) => message === '账号或密码错误')).toHaveLength(bound);
+      expect(replies.at(-1)).toBe('登录失败次数过多，请15分钟后再试');
+      s.clock.advance(15 * 60_000);
+    },
+  );
 
   it('an address is locked after twenty failures on any numbers', async () => {
     const address = freshAddress();
     for (let i = 0; i < 20; i++) await signIn(freshPhone(), 'guess', address);
     const resident = await residentOf(velmora);
     expect((await signIn(resident.eo_owner_phone, TEST_PASSWORD, address)).json().message).toBe(
-      SIGN_IN_MESSAGES.tooMany,
+      '登录失败次数过多，请15分钟后再试',
     );
     expect((await signIn(resident.eo_owner_phone, TEST_PASSWORD, freshAddress())).json().status).toBeOneOf([
       1, 10,
@@ -663,19 +713,25 @@ describe('bad input is refused, never a crash', () => {
         remoteAddress: freshAddress(),
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       });
-      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.statusCode).toBe(200);
       expect(reply.json().status).not.toBe(1);
     },
   );
 
   it.each([
-    [ENDPOINTS.personerCenter, { id: 'x' }],
-    [ENDPOINTS.selectByRetain, { community_retain: '9' }],
-    [ENDPOINTS.selectByFatherId, { community_father: '-1' }],
-    [ENDPOINTS.loginSignSelectList, { user_id: '1 OR 1=1', e_community_id: "1'" }],
-  ])('%s with %j', async (path, query) => {
+    [ENDPOINTS.personerCenter, { id: 'x' }, { status: 0, message: '请求有误' }],
+    [ENDPOINTS.selectByRetain, { community_retain: '9' }, { status: 1, message: '查询成功', data: [] }],
+    [ENDPOINTS.selectByFatherId, { community_father: '-1' }, { status: 0, message: '未查询到数据' }],
+    [
+      ENDPOINTS.loginSignSelectList,
+      { user_id: '1 OR 1=1', e_community_id: "1'" },
+      { status: 0, message: '请求有误' },
+    ],
+    ['/weather_mini', { city: '区'.repeat(41) }, { desc: 'invilad-citykey', status: 1002 }],
+  ])('%s with %j answers in its own shape', async (path, query, answer) => {
     const reply = await s.get(path, query, cookie);
-    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(answer);
   });
 
   it('a JSON body is read like a form and refused the same way', async () => {

@@ -5,15 +5,14 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type SQLite from 'better-sqlite3';
 import type { Config } from '../config';
+import { type AppDatabase, immediate } from '../db/database';
+import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
-/** One code per number per minute… */
-export const RESEND_MS = 60_000;
-/** …and a day's ceiling, so that nobody can have a stranger's phone flooded with messages. */
+/** One code per number per resend interval (the setting CODE_RESEND_SECONDS, a minute by default), and a day's ceiling, so that nobody can have a stranger's phone flooded with messages. */
 export const CODES_PER_NUMBER_PER_DAY = 10;
 export const DAY_MS = 24 * 60 * 60_000;
 
@@ -61,43 +60,63 @@ export function deliveryFor(config: Config): Delivery {
 export type CodeCheck = 'ok' | 'wrong' | 'none';
 
 export class PhoneCodes {
-  private readonly store: SQLite.Statement;
-  private readonly drop: SQLite.Statement;
+  private readonly store: (phone: string, hash: string, expires: number) => void;
+  private readonly drop: (phone: string) => void;
   private readonly verify: (phone: string, code: string, now: number) => CodeCheck;
 
   constructor(
-    sqlite: SQLite.Database,
+    db: AppDatabase,
     private readonly clock: Clock,
     private readonly secret: string,
     private readonly deliver: Delivery,
   ) {
-    this.store = sqlite.prepare(
-      'insert or replace into phone_codes (phone, code_hash, expires_at, attempts) values (?, ?, ?, 0)',
+    const { kysely, sqlite } = db;
+    const store = prepare(sqlite, ['phone', 'hash', 'expires'], (p) =>
+      kysely
+        .replaceInto('phone_codes')
+        .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expires'), attempts: 0 }),
     );
-    this.drop = sqlite.prepare('delete from phone_codes where phone = ?');
-    const find = sqlite.prepare<[string], { code_hash: string; expires_at: number; attempts: number }>(
-      'select code_hash, expires_at, attempts from phone_codes where phone = ?',
+    const drop = prepare(sqlite, ['phone'], (p) =>
+      kysely.deleteFrom('phone_codes').where('phone', '=', p('phone')),
     );
-    const attempt = sqlite.prepare('update phone_codes set attempts = attempts + 1 where phone = ?');
-    const sweep = sqlite.prepare('delete from phone_codes where expires_at < ?');
-    // One transaction per check, so that workers checking at once never exceed the attempts.
-    this.verify = sqlite.transaction((phone: string, code: string, now: number): CodeCheck => {
-      if (Math.random() < 0.01) sweep.run(now);
-      const row = find.get(phone);
+    const find = prepare(sqlite, ['phone'], (p) =>
+      kysely
+        .selectFrom('phone_codes')
+        .select(['code_hash', 'expires_at', 'attempts'])
+        .where('phone', '=', p('phone')),
+    );
+    const attempt = prepare(sqlite, ['phone'], (p) =>
+      kysely
+        .updateTable('phone_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('phone', '=', p('phone')),
+    );
+    const sweep = prepare(sqlite, ['now'], (p) =>
+      kysely.deleteFrom('phone_codes').where('expires_at', '<', p('now')),
+    );
+    this.store = (phone, hash, expires) => store.run({ phone, hash, expires });
+    this.drop = (phone) => drop.run({ phone });
+    // One immediate transaction per check, so that workers checking at once never exceed the
+    // attempts and queue for the write lock instead of failing on its upgrade.
+    this.verify = immediate(db, (phone: string, code: string, now: number): CodeCheck => {
+      if (Math.random() < 0.01) sweep.run({ now });
+      const row = find.get({ phone }) as
+        | { code_hash: string; expires_at: number; attempts: number }
+        | undefined;
       if (row === undefined) return 'none';
       if (now >= row.expires_at || row.attempts >= MAX_CODE_ATTEMPTS) {
-        this.drop.run(phone);
+        drop.run({ phone });
         return 'none';
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(this.hash(phone, code), 'hex');
       if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
         // A code proves the number once.
-        this.drop.run(phone);
+        drop.run({ phone });
         return 'ok';
       }
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) this.drop.run(phone);
-      else attempt.run(phone);
+      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) drop.run({ phone });
+      else attempt.run({ phone });
       return 'wrong';
     });
   }
@@ -109,17 +128,17 @@ export class PhoneCodes {
   /** Makes a new code for the number (replacing any earlier one) and sends it. */
   async issue(phone: string): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.run(phone, this.hash(phone, code), this.clock.now() + CODE_VALID_MS);
+    this.store(phone, this.hash(phone, code), this.clock.now() + CODE_VALID_MS);
     try {
       await this.deliver(phone, code);
     } catch (error) {
-      this.drop.run(phone);
+      this.drop(phone);
       throw error;
     }
   }
 
   /** Checks a typed code; a right one is used up, and five wrong ones use the code up too. */
-  check(phone: string, code: string): CodeCheck {
+  async check(phone: string, code: string): Promise<CodeCheck> {
     return this.verify(phone, code.trim(), this.clock.now());
   }
 }

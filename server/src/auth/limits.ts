@@ -1,7 +1,11 @@
 // Counters for rate limits (sign-in attempts, code requests, uploads), kept in the database so that
-// every worker process of the server counts against the same limit.
+// every worker process of the server counts against the same limit. Each count is one immediate
+// transaction: the write lock is taken before the counter is read, so that workers queue instead of
+// failing on the lock upgrade, and two of them never both take the last allowed hit.
 
-import type SQLite from 'better-sqlite3';
+import type { AppDatabase } from '../db/database';
+import { immediate } from '../db/database';
+import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
 declare module 'fastify' {
@@ -10,44 +14,107 @@ declare module 'fastify' {
   }
 }
 
+/** One counter of a combined attempt: at most `max` hits on `key` per window. */
+export interface Bound {
+  key: string;
+  max: number;
+}
+
+const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
+/** Above every character that a key can hold, so that [prefix, prefix + END) holds every key with the prefix. */
+const END = '\u{10FFFF}';
+
 export class Limits {
-  private readonly take: (key: string, now: number, windowMs: number, max: number) => boolean;
-  private readonly clearKey: SQLite.Statement;
+  private readonly takeAll: (bounds: readonly Bound[], now: number, windowMs: number) => boolean;
+  private readonly giveBackAll: (keys: readonly string[]) => void;
+  private readonly clearKey: (key: string) => void;
+  private readonly clearRange: (from: string, to: string) => void;
 
   constructor(
-    sqlite: SQLite.Database,
+    db: AppDatabase,
     private readonly clock: Clock,
   ) {
-    const find = sqlite.prepare<[string], { window_start: number; hits: number }>(
-      'select window_start, hits from rate_hits where key = ?',
+    const { kysely, sqlite } = db;
+    const find = prepare(sqlite, ['key'], (p) =>
+      kysely.selectFrom('rate_hits').select(['window_start', 'hits']).where('key', '=', p('key')),
     );
-    const start = sqlite.prepare(
-      'insert or replace into rate_hits (key, window_start, hits) values (?, ?, 1)',
+    const start = prepare(sqlite, ['key', 'now'], (p) =>
+      kysely.replaceInto('rate_hits').values({ key: p('key'), window_start: p('now'), hits: 1 }),
     );
-    const count = sqlite.prepare('update rate_hits set hits = hits + 1 where key = ?');
-    const sweep = sqlite.prepare('delete from rate_hits where window_start < ?');
-    this.clearKey = sqlite.prepare('delete from rate_hits where key = ?');
-    // One transaction per hit, so that two workers never both take the last allowed hit.
-    this.take = sqlite.transaction((key: string, now: number, windowMs: number, max: number) => {
-      const row = find.get(key);
-      if (row === undefined || now - row.window_start >= windowMs) {
-        if (Math.random() < 0.01) sweep.run(now - 24 * 60 * 60 * 1000);
-        start.run(key, now);
-        return max >= 1;
+    const count = prepare(sqlite, ['key'], (p) =>
+      kysely
+        .updateTable('rate_hits')
+        .set((eb) => ({ hits: eb('hits', '+', 1) }))
+        .where('key', '=', p('key')),
+    );
+    const uncount = prepare(sqlite, ['key'], (p) =>
+      kysely
+        .updateTable('rate_hits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', p('key'))
+        .where('hits', '>', 0),
+    );
+    const sweep = prepare(sqlite, ['before'], (p) =>
+      kysely.deleteFrom('rate_hits').where('window_start', '<', p('before')),
+    );
+    const remove = prepare(sqlite, ['key'], (p) =>
+      kysely.deleteFrom('rate_hits').where('key', '=', p('key')),
+    );
+    const removeRange = prepare(sqlite, ['from', 'to'], (p) =>
+      kysely.deleteFrom('rate_hits').where('key', '>=', p('from')).where('key', '<', p('to')),
+    );
+
+    // All bounds or none: an attempt refused by one counter is counted by none of them.
+    this.takeAll = immediate(db, (bounds: readonly Bound[], now: number, windowMs: number) => {
+      if (Math.random() < 0.01) sweep.run({ before: now - SWEEP_AGE_MS });
+      const rows = bounds.map(
+        ({ key }) => find.get({ key }) as { window_start: number; hits: number } | undefined,
+      );
+      const current = rows.map((row) => row !== undefined && now - row.window_start < windowMs);
+      if (bounds.some((bound, i) => bound.max < 1 || (current[i] && (rows[i]?.hits ?? 0) >= bound.max))) {
+        return false;
       }
-      if (row.hits >= max) return false;
-      count.run(key);
+      bounds.forEach(({ key }, i) => {
+        if (current[i]) count.run({ key });
+        else start.run({ key, now });
+      });
       return true;
     });
+    this.giveBackAll = immediate(db, (keys: readonly string[]) => {
+      for (const key of keys) uncount.run({ key });
+    });
+    this.clearKey = (key) => remove.run({ key });
+    this.clearRange = (from, to) => removeRange.run({ from, to });
   }
 
-  /** Counts a hit on the key; false when the key already had `max` hits in the current window. */
+  /**
+   * Counts a hit on the key; false when the key already had `max` hits in the current window.
+   * (Answered at once, for callers written before `take`; new code awaits `take`.)
+   */
   hit(key: string, windowMs: number, max: number): boolean {
-    return this.take(key, this.clock.now(), windowMs, max);
+    return this.takeAll([{ key, max }], this.clock.now(), windowMs);
+  }
+
+  /**
+   * Counts one hit on every bound at once, before the work they limit is done; false (and nothing
+   * counted) when any of them already had its `max` hits in the current window.
+   */
+  async take(bounds: readonly Bound[], windowMs: number): Promise<boolean> {
+    return this.takeAll(bounds, this.clock.now(), windowMs);
+  }
+
+  /** Takes back a hit that turned out not to count (an attempt that succeeded). */
+  async giveBack(keys: readonly string[]): Promise<void> {
+    this.giveBackAll(keys);
   }
 
   /** Forgets the key's hits, for example after a successful sign-in. */
   clear(key: string): void {
-    this.clearKey.run(key);
+    this.clearKey(key);
+  }
+
+  /** Forgets the hits of every key that begins with the prefix. */
+  async clearPrefix(prefix: string): Promise<void> {
+    this.clearRange(prefix, `${prefix}${END}`);
   }
 }

@@ -2,7 +2,7 @@
 // waiting for approval in several communities (and a decided one of each kind), and the client's
 // releases with their packages' SHA-256.
 
-import { sha256, standInPackage, standInPackageName } from '../features/account/packages';
+import { sha256, standInPackage, standInPackageName } from '../releasePackages';
 import type { SeedStep } from './seed';
 
 const BUILDINGS = 4;

@@ -2,9 +2,8 @@
 // reads. Each district's weather is derived from its name and the day, so it stays put for a day.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { WEATHER_PATH } from '../../../protocol/endpoints';
-import type { WeatherForecast, WeatherReply } from '../../../protocol/wire';
-import { fields, text } from '../http/params';
+import { type WeatherForecast, type WeatherReply, weatherMini } from '../../../protocol/weather';
+import { route } from '../http/route';
 
 const DISTRICTS = [
   '黄浦区',
@@ -40,9 +39,12 @@ function hash(text: string): number {
   return Math.abs(h);
 }
 
+/** The service's answer to a city it does not know. */
+const UNKNOWN_CITY: WeatherReply = { desc: 'invilad-citykey', status: 1002 };
+
 export function forecastFor(city: string, now: Date): WeatherReply {
   const name = district(city);
-  if (name === undefined) return { desc: 'invilad-citykey', status: 1002 };
+  if (name === undefined) return UNKNOWN_CITY;
   const forecast: WeatherForecast[] = [];
   for (let day = 0; day < 5; day++) {
     const date = new Date(now.getTime() + day * 86_400_000);
@@ -66,7 +68,8 @@ export function forecastFor(city: string, now: Date): WeatherReply {
 }
 
 export const weather: FastifyPluginAsync = async (app) => {
-  app.get(`/${WEATHER_PATH}`, async (request) =>
-    forecastFor(text(fields(request.query), 'city'), new Date(app.clock.now())),
-  );
+  route(app, weatherMini, {
+    invalid: UNKNOWN_CITY,
+    handler: async ({ city }) => forecastFor(city, new Date(app.clock.now())),
+  });
 };

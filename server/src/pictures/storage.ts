@@ -6,11 +6,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config';
 
-export function uploadsDir(config: Config): string {
+/** Where stored pictures are kept and served from (under /uploads/). */
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads');
 }
 
-export function fallbackDir(config: Config): string {
+export function fallbackDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'fallback');
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type AvatarReply, GENDERS, type ProfileForm } from '../../../../protocol/accounts';
+import type { AvatarReply, ProfileForm } from '../../../../protocol/accounts';
+import { GENDERS } from '../../../../protocol/accountWords';
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';

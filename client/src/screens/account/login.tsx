@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { GENDERS, type LoginReply } from '../../../../protocol/accounts';
+import type { LoginReply } from '../../../../protocol/accounts';
+import { GENDERS } from '../../../../protocol/accountWords';
 import type { UserRecord } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { Icon } from '../../core/Icon';

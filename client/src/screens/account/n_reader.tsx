@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import {
-  type DecisionForm,
-  REGISTRATION_STATUS,
-  type RegistrationRecord,
-  ROLES,
-} from '../../../../protocol/accounts';
+import type { DecisionForm, RegistrationRecord } from '../../../../protocol/accounts';
+import { REGISTRATION_STATUS, ROLES } from '../../../../protocol/accountWords';
 import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { GLOBAL } from '../../core/global';
 import { get, isOk, post } from '../../core/request';

@@ -4,16 +4,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deliveryFor, PhoneCodes } from '../../auth/codes';
 import { approval } from './approval';
+import { accountData } from './data';
 import { profile } from './profile';
 import { registration } from './registration';
+import { registrationData } from './registrationData';
 import { releases } from './releases';
 import { signIn } from './signin';
 
 export const account: FastifyPluginAsync = async (app) => {
-  const codes = new PhoneCodes(app.db.sqlite, app.clock, app.config.cookieSecret, deliveryFor(app.config));
-  signIn(app);
-  registration(app, codes);
-  approval(app);
-  profile(app, codes);
-  await releases(app);
+  const codes = new PhoneCodes(app.db, app.clock, app.config.cookieSecret, deliveryFor(app.config));
+  const users = accountData(app.db);
+  const registrations = registrationData(app.db);
+  signIn(app, users);
+  registration(app, registrations, codes);
+  approval(app, registrations);
+  profile(app, users, codes);
+  await releases(app, users);
 };

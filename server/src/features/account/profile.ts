@@ -4,29 +4,25 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
-  type AvatarReply,
+  editUserMessageById,
   GENDERS,
-  type PartyCertificationReply,
-  type PasswordReply,
-  type ProfileReply,
-  type UserFetchReply,
+  insertPartyCertificationFg,
+  personerCenter,
+  updateEOwnerFg,
+  updateEOwnerImgById,
+  updatePassword,
 } from '../../../../protocol/accounts';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
-import { uploadsDir } from '../../app';
+import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import type { PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
 import { endSession, sessionUser } from '../../auth/sessions';
-import { fields, text } from '../../http/params';
+import { done, MESSAGES, ok, refused, tooLong } from '../../http/replies';
+import { route } from '../../http/route';
+import { uploadsDir } from '../../pictures/storage';
 import { PICTURE_MESSAGES, readPictureForm, removeAvatar, storeAvatar } from './avatars';
-import {
-  ACCOUNT_MESSAGES,
-  okData,
-  PHONE_PATTERN,
-  refuse,
-  refuseOtherUser,
-  tooLong,
-  userRecords,
-} from './shared';
+import type { AccountData } from './data';
+import { ACCOUNT_MESSAGES, PHONE_PATTERN } from './shared';
+import { signInPrefixes } from './signin';
 
 export const PROFILE_MESSAGES = {
   gender: '请选择性别',
@@ -61,143 +57,135 @@ function isJoiningDate(value: string, now: number): boolean {
   );
 }
 
-export function profile(app: FastifyInstance, codes: PhoneCodes): void {
-  const { kysely } = app.db;
-  const records = userRecords(app);
+export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCodes): void {
   const uploads = uploadsDir(app.config);
 
-  app.get(ENDPOINTS.personerCenter, async (request): Promise<UserFetchReply> => {
-    const named = text(fields(request.query), 'id').trim();
-    const other = refuseOtherUser(request, named);
-    if (other !== undefined) return other;
-    const record = records.withAvailable(Number(named));
-    return record === undefined ? refuse(ACCOUNT_MESSAGES.signInFirst) : okData(record);
+  route(app, personerCenter, {
+    invalid: refused(MESSAGES.badRequest),
+    handler: async ({ id }, request) => {
+      const acting = actingUser(request, id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const record = await data.userRecord(acting.user, app.clock.now());
+      return record === undefined ? refused(ACTING_REFUSALS.signIn) : ok(record);
+    },
   });
 
-  app.post(ENDPOINTS.updateEOwnerFg, async (request): Promise<ProfileReply> => {
-    const body = fields(request.body);
-    const named = text(body, 'id').trim();
-    const other = refuseOtherUser(request, named);
-    if (other !== undefined) return other;
-    const gender = text(body, 'eo_gender').trim();
-    if (!isGender(gender)) return refuse(PROFILE_MESSAGES.gender);
-    await kysely.updateTable('users').set({ eo_gender: gender }).where('id', '=', Number(named)).execute();
-    return { status: 1, message: PROFILE_MESSAGES.saved };
+  route(app, updateEOwnerFg, {
+    invalid: refused(PROFILE_MESSAGES.gender),
+    handler: async ({ id, eo_gender }, request) => {
+      const acting = actingUser(request, id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const gender = eo_gender.trim();
+      if (!isGender(gender)) return refused(PROFILE_MESSAGES.gender);
+      await data.setGender(acting.user, gender);
+      return done(PROFILE_MESSAGES.saved);
+    },
   });
 
-  app.post(ENDPOINTS.editUserMessageById, async (request): Promise<ProfileReply> => {
-    const body = fields(request.body);
-    const named = text(body, 'id').trim();
-    const other = refuseOtherUser(request, named);
-    if (other !== undefined) return other;
-    const nickname = text(body, 'nickname').trim();
-    const name = text(body, 'eo_owner_name').trim();
-    const gender = text(body, 'eo_gender').trim();
-    if (nickname === '') return refuse(PROFILE_MESSAGES.nickname);
-    if (name === '') return refuse(PROFILE_MESSAGES.name);
-    if (!isGender(gender)) return refuse(PROFILE_MESSAGES.gender);
-    if (
-      tooLong([
-        [nickname, 30],
-        [name, 30],
-      ])
-    ) {
-      return refuse(ACCOUNT_MESSAGES.tooLong);
-    }
-    await kysely
-      .updateTable('users')
-      .set({ nickname, eo_owner_name: name, eo_gender: gender })
-      .where('id', '=', Number(named))
-      .execute();
-    return { status: 1, message: PROFILE_MESSAGES.saved };
+  route(app, editUserMessageById, {
+    invalid: refused(MESSAGES.tooLong),
+    handler: async (fields, request) => {
+      const acting = actingUser(request, fields.id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const nickname = fields.nickname.trim();
+      const name = fields.eo_owner_name.trim();
+      const gender = fields.eo_gender.trim();
+      if (nickname === '') return refused(PROFILE_MESSAGES.nickname);
+      if (name === '') return refused(PROFILE_MESSAGES.name);
+      if (!isGender(gender)) return refused(PROFILE_MESSAGES.gender);
+      if (
+        tooLong([
+          [nickname, 30],
+          [name, 30],
+        ])
+      ) {
+        return refused(MESSAGES.tooLong);
+      }
+      await data.setProfile(acting.user, nickname, name, gender);
+      return done(PROFILE_MESSAGES.saved);
+    },
   });
 
-  app.post(ENDPOINTS.updateEOwnerImgById, async (request): Promise<AvatarReply> => {
-    // Nobody's upload is read before we know who is sending it.
-    const user = sessionUser(request);
-    if (user === undefined) return refuse(ACCOUNT_MESSAGES.signInFirst);
-    const form = await readPictureForm(request);
-    const other = refuseOtherUser(request, (form.fields.id ?? '').trim());
-    if (other !== undefined) return other;
-    if (form.problem !== undefined || form.image === undefined) {
-      return refuse(form.problem ?? PICTURE_MESSAGES.noPicture);
-    }
-    const stored = await storeAvatar(uploads, form.image);
-    if (stored === undefined) return refuse(PICTURE_MESSAGES.notPicture);
-    const before = await kysely
-      .selectFrom('users')
-      .select('eo_imgUrl')
-      .where('id', '=', user)
-      .executeTakeFirst();
-    await kysely.updateTable('users').set({ eo_imgUrl: stored }).where('id', '=', user).execute();
-    if (before !== undefined) await removeAvatar(uploads, before.eo_imgUrl);
-    return { status: 1, message: PROFILE_MESSAGES.avatarSaved, Eo_imgUrl: stored };
+  route(app, updateEOwnerImgById, {
+    invalid: refused(PICTURE_MESSAGES.noPicture),
+    handler: async (_fields, request) => {
+      // Nobody's upload is read before we know who is sending it.
+      if (sessionUser(request) === undefined) return refused(ACTING_REFUSALS.signIn);
+      const form = await readPictureForm(request);
+      const acting = actingUser(request, form.fields.id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      if (form.problem !== undefined || form.image === undefined) {
+        return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
+      }
+      const stored = await storeAvatar(uploads, form.image);
+      if (stored === undefined) return refused(PICTURE_MESSAGES.notPicture);
+      const before = await data.replaceAvatar(acting.user, stored);
+      if (before === undefined) {
+        await removeAvatar(uploads, stored);
+        return refused(ACTING_REFUSALS.signIn);
+      }
+      await removeAvatar(uploads, before);
+      return { status: 1, message: PROFILE_MESSAGES.avatarSaved, Eo_imgUrl: stored };
+    },
   });
 
   // The reset comes from the sign-in screen, without a session: the code sent to the number is
   // what proves that the user may set a new password for it.
-  app.post(ENDPOINTS.updatePassword, async (request, reply): Promise<PasswordReply> => {
-    const body = fields(request.body);
-    const first = text(body, 'newPassword1');
-    const second = text(body, 'newPassword2');
-    const phone = text(body, 'phone').trim();
-    if (first === '' || second === '') return refuse(PROFILE_MESSAGES.passwordsRequired);
-    if (first !== second) return refuse(PROFILE_MESSAGES.passwordsDiffer);
-    if (first.trim() === '' || tooLong([[first, 128]])) return refuse(PROFILE_MESSAGES.passwordsRequired);
-    if (!PHONE_PATTERN.test(phone) || codes.check(phone, text(body, 'code')) !== 'ok') {
-      return refuse(ACCOUNT_MESSAGES.wrongCode);
-    }
-    const user = await kysely
-      .selectFrom('users')
-      .select('id')
-      .where('eo_owner_phone', '=', phone)
-      .executeTakeFirst();
-    if (user === undefined) return refuse(PROFILE_MESSAGES.unknownNumber);
-    await kysely
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(first) })
-      .where('id', '=', user.id)
-      .execute();
-    // Whoever was signed in with the old password is signed out everywhere, this phone included
-    // (the client forgets its sign-in after a change and asks for the new password).
-    app.sessions.revokeUser(user.id);
-    if (sessionUser(request) === user.id) endSession(request, reply);
-    app.limits.clear(`sign-in:number:${phone}`);
-    return { status: 1, message: PROFILE_MESSAGES.passwordChanged };
+  route(app, updatePassword, {
+    invalid: refused(PROFILE_MESSAGES.passwordsRequired),
+    handler: async (fields, request, reply) => {
+      const first = fields.newPassword1;
+      const second = fields.newPassword2;
+      const phone = fields.phone.trim();
+      if (first === '' || second === '') return refused(PROFILE_MESSAGES.passwordsRequired);
+      if (first !== second) return refused(PROFILE_MESSAGES.passwordsDiffer);
+      if (first.trim() === '' || tooLong([[first, 128]])) return refused(PROFILE_MESSAGES.passwordsRequired);
+      if (!PHONE_PATTERN.test(phone) || (await codes.check(phone, fields.code)) !== 'ok') {
+        return refused(ACCOUNT_MESSAGES.wrongCode);
+      }
+      const user = await data.setPassword(phone, await hashPassword(first));
+      if (user === undefined) return refused(PROFILE_MESSAGES.unknownNumber);
+      // Whoever was signed in with the old password is signed out everywhere, this phone included
+      // (the client forgets its sign-in after a change and asks for the new password).
+      app.sessions.revokeUser(user);
+      if (sessionUser(request) === user) endSession(request, reply);
+      for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
+      return done(PROFILE_MESSAGES.passwordChanged);
+    },
   });
 
-  app.post(ENDPOINTS.insertPartyCertificationFg, async (request): Promise<PartyCertificationReply> => {
-    const body = fields(request.body);
-    const named = text(body, 'id').trim();
-    const other = refuseOtherUser(request, named);
-    if (other !== undefined) return other;
-    const form = {
-      pc_name: text(body, 'pc_name').trim(),
-      pc_gender: text(body, 'pc_gender').trim(),
-      pc_phone: text(body, 'pc_phone').trim(),
-      pc_start_time: text(body, 'pc_start_time').trim(),
-      pc_take_part_id: text(body, 'pc_take_part_id').trim(),
-      pc_address: text(body, 'pc_address').trim(),
-    };
-    if (Object.values(form).some((value) => value === ''))
-      return refuse(PROFILE_MESSAGES.certificationMissing);
-    if (!/^\d{11}$/.test(form.pc_phone)) return refuse(PROFILE_MESSAGES.certificationPhone);
-    if (!isJoiningDate(form.pc_start_time, app.clock.now()))
-      return refuse(PROFILE_MESSAGES.certificationDate);
-    if (
-      tooLong([
-        [form.pc_name, 30],
-        [form.pc_gender, 10],
-        [form.pc_take_part_id, 40],
-        [form.pc_address, 100],
-      ])
-    ) {
-      return refuse(ACCOUNT_MESSAGES.tooLong);
-    }
-    await kysely
-      .insertInto('party_certifications')
-      .values({ user_id: Number(named), ...form, status: 0, created_at: app.clock.now() })
-      .execute();
-    return { status: 1, message: PROFILE_MESSAGES.certificationStored };
+  route(app, insertPartyCertificationFg, {
+    invalid: refused(MESSAGES.tooLong),
+    handler: async (fields, request) => {
+      const acting = actingUser(request, fields.id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const form = {
+        pc_name: fields.pc_name.trim(),
+        pc_gender: fields.pc_gender.trim(),
+        pc_phone: fields.pc_phone.trim(),
+        pc_start_time: fields.pc_start_time.trim(),
+        pc_take_part_id: fields.pc_take_part_id.trim(),
+        pc_address: fields.pc_address.trim(),
+      };
+      if (Object.values(form).some((value) => value === '')) {
+        return refused(PROFILE_MESSAGES.certificationMissing);
+      }
+      if (!/^\d{11}$/.test(form.pc_phone)) return refused(PROFILE_MESSAGES.certificationPhone);
+      if (!isJoiningDate(form.pc_start_time, app.clock.now())) {
+        return refused(PROFILE_MESSAGES.certificationDate);
+      }
+      if (
+        tooLong([
+          [form.pc_name, 30],
+          [form.pc_gender, 10],
+          [form.pc_take_part_id, 40],
+          [form.pc_address, 100],
+        ])
+      ) {
+        return refused(MESSAGES.tooLong);
+      }
+      await data.storeCertification(acting.user, form, app.clock.now());
+      return done(PROFILE_MESSAGES.certificationStored);
+    },
   });
 }

@@ -1,19 +1,26 @@
-// Sign-in and sign-out. Sign-in failures are counted per number and per address in the shared
-// rate_hits table; once either has had too many, sign-in is refused for a while without even
-// looking at the password. An applicant whose registration waits or was rejected is told so, but
-// only after giving the password chosen at registration.
+// Sign-in and sign-out. Every attempt is counted before its password is compared, in one step
+// across the workers, so that however many arrive at once, no more than the bounds are ever
+// compared in a window. The bounds: a few attempts per number from one address (a stranger who
+// guesses locks out only themselves), many more per number from everywhere (guessing from many
+// addresses stays bounded) and some per address on any numbers. An attempt that succeeds is given
+// back. An applicant whose registration waits or was rejected is told so, but only after giving
+// the password chosen at registration.
 
 import type { FastifyInstance } from 'fastify';
-import type { LoginReply } from '../../../../protocol/accounts';
-import { ENDPOINTS } from '../../../../protocol/endpoints';
+import { doLogin, doLogout } from '../../../../protocol/accounts';
+import { CROSS_SITE_REFUSAL } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
-import { prepare } from '../../db/prepared';
-import { fields, text } from '../../http/params';
-import { refuse, userRecords } from './shared';
+import { done, refused } from '../../http/replies';
+import { route } from '../../http/route';
+import type { AccountData } from './data';
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
-export const FAILURES_PER_NUMBER = 5;
+/** Attempts on one number from one address. */
+export const FAILURES_PER_NUMBER_AND_ADDRESS = 5;
+/** Attempts on one number from all addresses together. */
+export const FAILURES_PER_NUMBER = 50;
+/** Attempts from one address on any numbers. */
 export const FAILURES_PER_ADDRESS = 20;
 
 export const SIGN_IN_MESSAGES = {
@@ -26,74 +33,75 @@ export const SIGN_IN_MESSAGES = {
   signedOut: '退出成功',
 } as const;
 
-export function signIn(app: FastifyInstance): void {
-  const { kysely, sqlite } = app.db;
-  const records = userRecords(app);
-  const byPhone = prepare(sqlite, ['phone'], (p) =>
-    kysely.selectFrom('users').select(['id', 'password_hash']).where('eo_owner_phone', '=', p('phone')),
-  );
-  const application = prepare(sqlite, ['phone'], (p) =>
-    kysely
-      .selectFrom('registrations')
-      .select(['status', 'password_hash'])
-      .where('login_name', '=', p('phone'))
-      .where('status', 'in', [0, 2])
-      .orderBy('id', 'desc')
-      .limit(1),
-  );
-  const window = sqlite.prepare<[string], { window_start: number; hits: number }>(
-    'select window_start, hits from rate_hits where key = ?',
-  );
-  /** Whether the key already reached its limit in its current window, without counting a hit. */
-  const over = (key: string, max: number) => {
-    const row = window.get(key);
-    return row !== undefined && app.clock.now() - row.window_start < SIGN_IN_WINDOW_MS && row.hits >= max;
+/** The counters of an attempt on the number from the address. */
+export function signInKeys(phone: string, address: string) {
+  return {
+    pair: `sign-in:pair:${phone}:${address}`,
+    number: `sign-in:number:${phone}`,
+    address: `sign-in:address:${address}`,
   };
+}
+
+/** Every counter of the number, whatever the address (for the password reset). */
+export function signInPrefixes(phone: string): string[] {
+  return [`sign-in:pair:${phone}:`, `sign-in:number:${phone}`];
+}
+
+export function signIn(app: FastifyInstance, data: AccountData): void {
   // Unknown numbers cost a hash comparison too, so that timing does not tell which numbers exist.
   const dummy = hashPassword('no account has this password');
 
-  app.post(ENDPOINTS.doLogin, async (request, reply): Promise<LoginReply> => {
-    const body = fields(request.body);
-    const phone = text(body, 'username').trim();
-    const password = text(body, 'password');
-    if (phone === '' || password === '') return refuse(SIGN_IN_MESSAGES.missing);
-    const numberKey = `sign-in:number:${phone.slice(0, 32)}`;
-    const addressKey = `sign-in:address:${request.ip}`;
-    if (over(numberKey, FAILURES_PER_NUMBER) || over(addressKey, FAILURES_PER_ADDRESS)) {
-      return refuse(SIGN_IN_MESSAGES.tooMany);
-    }
-    const long = password.length > 256;
-    const user = long
-      ? undefined
-      : (byPhone.get({ phone }) as { id: number; password_hash: string } | undefined);
-    if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
-      app.limits.clear(numberKey);
-      // A new session for every sign-in; the one the phone held before, if any, ends.
-      app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
-      createSession(user.id, reply);
-      const record = records.forSignIn(user.id);
-      if (record === undefined) return refuse(SIGN_IN_MESSAGES.wrong);
-      return {
-        status: record.eo_gender === '' ? 10 : 1,
-        message: SIGN_IN_MESSAGES.signedIn,
-        eOwnerPOJO: record,
-      };
-    }
-    if (user === undefined && !long) {
-      const pending = application.get({ phone }) as { status: number; password_hash: string } | undefined;
-      if (pending !== undefined && (await verifyPassword(password, pending.password_hash))) {
-        return refuse(pending.status === 0 ? SIGN_IN_MESSAGES.waiting : SIGN_IN_MESSAGES.rejected);
+  route(app, doLogin, {
+    invalid: refused(SIGN_IN_MESSAGES.wrong),
+    handler: async ({ username, password }, request, reply) => {
+      const phone = username.trim();
+      if (phone === '' || password === '') return refused(SIGN_IN_MESSAGES.missing);
+      const keys = signInKeys(phone, request.ip);
+      const taken = await app.limits.take(
+        [
+          { key: keys.pair, max: FAILURES_PER_NUMBER_AND_ADDRESS },
+          { key: keys.number, max: FAILURES_PER_NUMBER },
+          { key: keys.address, max: FAILURES_PER_ADDRESS },
+        ],
+        SIGN_IN_WINDOW_MS,
+      );
+      if (!taken) return refused(SIGN_IN_MESSAGES.tooMany);
+
+      const user = await data.credentials(phone);
+      if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
+        app.limits.clear(keys.pair);
+        await app.limits.giveBack([keys.number, keys.address]);
+        const record = await data.signInRecord(user.id, app.clock.now());
+        if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
+        // A new session for every sign-in; the one the phone held before, if any, ends.
+        app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
+        createSession(user.id, reply);
+        return {
+          status: record.eo_gender === '' ? 10 : 1,
+          message: SIGN_IN_MESSAGES.signedIn,
+          eOwnerPOJO: record,
+        };
       }
-      if (pending === undefined) await verifyPassword(password, await dummy);
-    }
-    app.limits.hit(numberKey, SIGN_IN_WINDOW_MS, FAILURES_PER_NUMBER);
-    app.limits.hit(addressKey, SIGN_IN_WINDOW_MS, FAILURES_PER_ADDRESS);
-    return refuse(SIGN_IN_MESSAGES.wrong);
+      if (user === undefined) {
+        const pending = await data.application(phone);
+        if (pending !== undefined && (await verifyPassword(password, pending.password_hash))) {
+          await app.limits.giveBack([keys.pair, keys.number, keys.address]);
+          return refused(pending.status === 0 ? SIGN_IN_MESSAGES.waiting : SIGN_IN_MESSAGES.rejected);
+        }
+        if (pending === undefined) await verifyPassword(password, await dummy);
+      }
+      return refused(SIGN_IN_MESSAGES.wrong);
+    },
   });
 
-  // Any reply counts as signed out for the client; the session ends here whether or not it was live.
-  app.get(ENDPOINTS.doLogout, async (request, reply) => {
-    endSession(request, reply);
-    return { status: 1, message: SIGN_IN_MESSAGES.signedOut };
+  // Any reply counts as signed out for the client; the session ends here whether or not it was
+  // live. A page of another site that navigates here (a GET, which carries the Lax cookie) ends nothing.
+  route(app, doLogout, {
+    invalid: done(SIGN_IN_MESSAGES.signedOut),
+    handler: async (_fields, request, reply) => {
+      if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send(CROSS_SITE_REFUSAL);
+      endSession(request, reply);
+      return done(SIGN_IN_MESSAGES.signedOut);
+    },
   });
 }

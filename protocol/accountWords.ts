@@ -1,0 +1,11 @@
+// The words of the account records that both sides compare: kept apart from the contracts so that
+// a screen can import them without loading a schema.
+
+/** The two gender words the system knows; a user record carries "" until the user has chosen. */
+export const GENDERS = ['先生', '女士'] as const;
+
+/** Roles an approval can give, in the order the approval popup lists them; the first is preselected. */
+export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] as const;
+
+/** Registration record states. */
+export const REGISTRATION_STATUS = { waiting: 0, approved: 1, rejected: 2 } as const;

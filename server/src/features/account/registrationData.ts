@@ -1,0 +1,297 @@
+// What registration and its approval read and write: the tree of communities, buildings, units and
+// rooms, the registrations, and the account an approval opens. Every function answers a promise;
+// each read-then-write is one immediate transaction whose outcome rests on conditional writes.
+
+import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/accounts';
+import { REGISTRATION_STATUS } from '../../../../protocol/accounts';
+import { type AppDatabase, immediate } from '../../db/database';
+import { prepare } from '../../db/prepared';
+
+/** Longest list sent; a community never has this many registrations waiting at once. */
+const LIST_LIMIT = 500;
+
+export interface TreeEntry {
+  id: number;
+  community_id: number;
+  community_name: string;
+  community_retain: number;
+}
+
+export interface NewRegistration {
+  community_id: number;
+  login_name: string;
+  password_hash: string;
+  eo_name: string;
+  nickname: string;
+  headimgurl: string;
+  eo_owner_relationship: string;
+  eo_owner_politics: string;
+  eo_owner_is_owner: string;
+  select_area: string;
+  select_lou: string;
+  select_ion: string;
+  rome_no: string;
+}
+
+export type Decision = { approve: true; role: string; welcome: string } | { approve: false };
+
+export type DecisionOutcome = 'approved' | 'rejected' | 'missing' | 'decided' | 'exists';
+
+export function registrationData(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const byLevel = prepare(sqlite, ['level'], (p) =>
+    kysely
+      .selectFrom('community_tree')
+      .select(['id', 'community_name', 'community_retain'])
+      .where('community_retain', '=', p('level'))
+      .orderBy('id'),
+  );
+  const children = prepare(sqlite, ['father'], (p) =>
+    kysely
+      .selectFrom('community_tree')
+      .select(['id', 'community_name', 'community_retain'])
+      .where('father_id', '=', p('father'))
+      .orderBy('id'),
+  );
+  const entry = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('community_tree')
+      .select(['id', 'community_id', 'community_name', 'community_retain'])
+      .where('id', '=', p('id')),
+  );
+  const child = prepare(sqlite, ['father', 'name'], (p) =>
+    kysely
+      .selectFrom('community_tree')
+      .select('id')
+      .where('father_id', '=', p('father'))
+      .where('community_name', '=', p('name')),
+  );
+  const userByPhone = prepare(sqlite, ['phone'], (p) =>
+    kysely.selectFrom('users').select('id').where('eo_owner_phone', '=', p('phone')),
+  );
+  const waiting = prepare(sqlite, ['phone'], (p) =>
+    kysely
+      .selectFrom('registrations')
+      .select('id')
+      .where('login_name', '=', p('phone'))
+      .where('status', '=', REGISTRATION_STATUS.waiting),
+  );
+  const insertRegistration = prepare(
+    sqlite,
+    [
+      'community',
+      'phone',
+      'hash',
+      'name',
+      'nickname',
+      'avatar',
+      'relationship',
+      'politics',
+      'owner',
+      'area',
+      'lou',
+      'ion',
+      'room',
+      'now',
+    ],
+    (p) =>
+      kysely.insertInto('registrations').values({
+        community_id: p('community'),
+        login_name: p('phone'),
+        password_hash: p('hash'),
+        eo_name: p('name'),
+        nickname: p('nickname'),
+        headimgurl: p('avatar'),
+        eo_owner_relationship: p('relationship'),
+        eo_owner_politics: p('politics'),
+        eo_owner_is_owner: p('owner'),
+        select_area: p('area'),
+        select_lou: p('lou'),
+        select_ion: p('ion'),
+        rome_no: p('room'),
+        status: REGISTRATION_STATUS.waiting,
+        created_at: p('now'),
+        decided_at: null,
+        decided_by: null,
+        user_id: null,
+      }),
+  );
+  const member = prepare(sqlite, ['id'], (p) =>
+    kysely.selectFrom('users').select(['id', 'eo_level', 'e_community_id']).where('id', '=', p('id')),
+  );
+  const list = prepare(sqlite, ['community', 'limit'], (p) =>
+    kysely
+      .selectFrom('registrations')
+      .select(['id', 'eo_name', 'login_name', 'select_lou', 'select_ion', 'rome_no', 'status'])
+      .where('community_id', '=', p('community'))
+      // Waiting ones first, then the newest decisions.
+      .orderBy((eb) => eb.case().when('status', '=', REGISTRATION_STATUS.waiting).then(0).else(1).end())
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  const registration = prepare(sqlite, ['id', 'community'], (p) =>
+    kysely
+      .selectFrom('registrations')
+      .selectAll()
+      .where('id', '=', p('id'))
+      .where('community_id', '=', p('community')),
+  );
+  // Only a waiting record is decided, so that two administrators deciding at once give one result.
+  const settle = prepare(sqlite, ['id', 'status', 'now', 'admin'], (p) =>
+    kysely
+      .updateTable('registrations')
+      .set({ status: p('status'), decided_at: p('now'), decided_by: p('admin') })
+      .where('id', '=', p('id'))
+      .where('status', '=', REGISTRATION_STATUS.waiting),
+  );
+  const openAccount = prepare(
+    sqlite,
+    [
+      'community',
+      'name',
+      'nickname',
+      'avatar',
+      'phone',
+      'lou',
+      'ion',
+      'room',
+      'role',
+      'politics',
+      'hash',
+      'now',
+    ],
+    (p) =>
+      kysely
+        .insertInto('users')
+        .values({
+          e_community_id: p('community'),
+          eo_owner_name: p('name'),
+          nickname: p('nickname'),
+          eo_gender: '',
+          eo_imgUrl: p('avatar'),
+          eo_owner_phone: p('phone'),
+          eo_building_no: p('lou'),
+          eo_unit_no: p('ion'),
+          eo_room_number: p('room'),
+          eo_level: p('role'),
+          eo_owner_politics: p('politics'),
+          password_hash: p('hash'),
+          created_at: p('now'),
+        })
+        .returning('id'),
+  );
+  const link = prepare(sqlite, ['id', 'user'], (p) =>
+    kysely
+      .updateTable('registrations')
+      .set({ user_id: p('user') })
+      .where('id', '=', p('id')),
+  );
+  const welcome = prepare(sqlite, ['user', 'body', 'now'], (p) =>
+    kysely.insertInto('messages').values({
+      user_id: p('user'),
+      kind: '审核',
+      body: p('body'),
+      article_id: null,
+      created_at: p('now'),
+      read_at: null,
+    }),
+  );
+
+  /** Stores the registration unless the number has an account or a registration waiting. */
+  const store = immediate(db, (form: NewRegistration, now: number): 'stored' | 'registered' | 'pending' => {
+    if (userByPhone.get({ phone: form.login_name }) !== undefined) return 'registered';
+    if (waiting.get({ phone: form.login_name }) !== undefined) return 'pending';
+    insertRegistration.run({
+      community: form.community_id,
+      phone: form.login_name,
+      hash: form.password_hash,
+      name: form.eo_name,
+      nickname: form.nickname,
+      avatar: form.headimgurl,
+      relationship: form.eo_owner_relationship,
+      politics: form.eo_owner_politics,
+      owner: form.eo_owner_is_owner,
+      area: form.select_area,
+      lou: form.select_lou,
+      ion: form.select_ion,
+      room: form.rome_no,
+      now,
+    });
+    return 'stored';
+  });
+
+  const decide = immediate(
+    db,
+    (
+      id: number,
+      admin: { id: number; e_community_id: number },
+      decision: Decision,
+      now: number,
+    ): DecisionOutcome => {
+      const found = registration.get({ id, community: admin.e_community_id }) as
+        | (NewRegistration & { id: number; status: number })
+        | undefined;
+      if (found === undefined) return 'missing';
+      if (found.status !== REGISTRATION_STATUS.waiting) return 'decided';
+      if (!decision.approve) {
+        const settled = settle.run({ id, status: REGISTRATION_STATUS.rejected, now, admin: admin.id });
+        return settled.changes === 1 ? 'rejected' : 'decided';
+      }
+      if (userByPhone.get({ phone: found.login_name }) !== undefined) return 'exists';
+      const settled = settle.run({ id, status: REGISTRATION_STATUS.approved, now, admin: admin.id });
+      if (settled.changes !== 1) return 'decided';
+      const user = openAccount.get({
+        community: found.community_id,
+        name: found.eo_name,
+        nickname: found.nickname,
+        avatar: found.headimgurl,
+        phone: found.login_name,
+        lou: found.select_lou,
+        ion: found.select_ion,
+        room: found.rome_no,
+        role: decision.role,
+        politics: found.eo_owner_politics,
+        hash: found.password_hash,
+        now,
+      }) as { id: number };
+      link.run({ id, user: user.id });
+      welcome.run({ user: user.id, body: decision.welcome, now });
+      return 'approved';
+    },
+  );
+
+  return {
+    async treeLevel(level: number) {
+      return byLevel.all({ level }) as CommunityTreeEntry[];
+    },
+    async treeChildren(father: number) {
+      return children.all({ father }) as CommunityTreeEntry[];
+    },
+    async treeEntry(id: number) {
+      return entry.get({ id }) as TreeEntry | undefined;
+    },
+    async treeChild(father: number, name: string) {
+      return (child.get({ father, name }) as { id: number } | undefined)?.id;
+    },
+    async storeRegistration(form: NewRegistration, now: number) {
+      return store(form, now);
+    },
+    async member(id: number) {
+      return member.get({ id }) as { id: number; eo_level: string; e_community_id: number } | undefined;
+    },
+    async registrations(community: number) {
+      return list.all({ community, limit: LIST_LIMIT }) as RegistrationRecord[];
+    },
+    /** Decides a waiting registration of the administrator's own community. */
+    async decide(
+      id: number,
+      admin: { id: number; e_community_id: number },
+      decision: Decision,
+      now: number,
+    ): Promise<DecisionOutcome> {
+      return decide(id, admin, decision, now);
+    },
+  };
+}
+
+export type RegistrationData = ReturnType<typeof registrationData>;

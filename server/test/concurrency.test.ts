@@ -1,0 +1,105 @@
+// Workers share one database file. While another process keeps writing to it, every counter,
+// code check and registration of ours must wait for the write lock instead of failing with
+// "database is locked" (which a read that is followed by a write in one transaction gets at once
+// when the transaction did not take the lock up front).
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhoneCodes } from '../src/auth/codes';
+import { Limits } from '../src/auth/limits';
+import { systemClock } from '../src/clock';
+import { type AppDatabase, openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
+import { seed } from '../src/db/seed';
+import { registrationData } from '../src/features/account/registrationData';
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-locks-'));
+const file = path.join(folder, 'street.db');
+let db: AppDatabase;
+let writer: ChildProcess;
+
+/** Another worker: commits small writes one after another on the same file until it is stopped. */
+const WRITER = `
+const SQLite = require('better-sqlite3');
+const db = new SQLite(process.argv[1]);
+db.pragma('busy_timeout = 5000');
+const write = db.prepare("insert or replace into rate_hits (key, window_start, hits) values ('other-worker', ?, 1)");
+const once = db.transaction((now) => write.run(now)).immediate;
+process.stdout.write('ready\\n');
+for (;;) once(Date.now());
+`;
+
+beforeAll(async () => {
+  const setup = openDatabase(file);
+  await migrateToLatest(setup.kysely);
+  await seed(setup.kysely, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+  await setup.close();
+  db = openDatabase(file);
+  writer = spawn(process.execPath, ['-e', WRITER, file], { cwd: path.join(import.meta.dirname, '..', '..') });
+  await new Promise<void>((resolve, reject) => {
+    writer.stdout?.once('data', () => resolve());
+    writer.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
+  });
+});
+
+afterAll(async () => {
+  writer.kill();
+  await db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** Runs the work again and again for a while; the errors it threw. */
+async function hammer(work: (i: number) => unknown): Promise<string[]> {
+  const errors: string[] = [];
+  const until = Date.now() + 1500;
+  for (let i = 0; Date.now() < until; i++) {
+    try {
+      await work(i);
+    } catch (error) {
+      errors.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+  return errors;
+}
+
+describe('writes while another worker writes', () => {
+  it('rate-limit counters wait for the lock', async () => {
+    const limits = new Limits(db, systemClock);
+    expect(await hammer((i) => limits.hit(`test:${i % 7}`, 60_000, 1_000_000))).toEqual([]);
+  });
+
+  it('code checks wait for the lock', async () => {
+    const codes = new PhoneCodes(db, systemClock, 'secret', async () => {});
+    expect(
+      await hammer(async (i) => {
+        const phone = `1370000${String(i % 1000).padStart(4, '0')}`;
+        await codes.issue(phone);
+        await codes.check(phone, 'nope');
+      }),
+    ).toEqual([]);
+  });
+
+  it('registrations wait for the lock', async () => {
+    const data = registrationData(db);
+    const community = (await db.kysely.selectFrom('communities').select('id').executeTakeFirstOrThrow()).id;
+    const form = (i: number) => ({
+      community_id: community,
+      login_name: `1360000${String(i).padStart(4, '0')}`,
+      password_hash: 'x',
+      eo_name: '林',
+      nickname: '',
+      headimgurl: '',
+      eo_owner_relationship: '',
+      eo_owner_politics: '',
+      eo_owner_is_owner: '',
+      select_area: '',
+      select_lou: '',
+      select_ion: '',
+      rome_no: '',
+    });
+    expect(await hammer((i) => data.storeRegistration(form(i % 5000), Date.now()))).toEqual([]);
+  });
+});
