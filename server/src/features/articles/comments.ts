@@ -5,11 +5,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CommentEntry, Commenter, ReplyListEntry } from '../../../../protocol/articles';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
+import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { fields, id, text } from '../../http/params';
 import { ok, refused } from '../../http/replies';
+import { questionVisibility } from '../law/visibility';
 import { earningActions } from './points';
 import { actingUsers, NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, SPECIAL_TOPICS } from './rules';
 
@@ -104,6 +106,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   const thread = threads(app.db);
   const earning = earningActions(app.db);
   const notice = notices(app.db);
+  const visibility = questionVisibility(app.db);
 
   const article = prepare(sqlite, ['id'], (p) =>
     kysely
@@ -160,7 +163,8 @@ export const comments: FastifyPluginAsync = async (app) => {
 
   app.get(ENDPOINTS.NoteListItemReplyList, async (request) => {
     const articleId = id(fields(request.query), 'article_id');
-    return ok(articleId === undefined ? [] : thread.listEntries(articleId));
+    const readable = articleId !== undefined && visibility.mayReadArticle(articleId, sessionUser(request));
+    return ok(readable ? thread.listEntries(articleId) : []);
   });
 
   app.post(ENDPOINTS.insertNoteListItemReply, async (request) => {
@@ -170,7 +174,7 @@ export const comments: FastifyPluginAsync = async (app) => {
     const articleId = id(body, 'article_id');
     const target =
       articleId === undefined ? undefined : (article.get({ id: articleId }) as Target | undefined);
-    if (!target) return refused(NO_SUCH_ARTICLE);
+    if (!target || !visibility.mayRead(target, who.actor.id)) return refused(NO_SUCH_ARTICLE);
     if (target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
     const content = text(body, 'ar_content').trim();
     if (content === '') return refused(EMPTY_COMMENT);

@@ -10,6 +10,7 @@ import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { type Fields, fields, id, text } from '../../http/params';
 import { ok, refused } from '../../http/replies';
+import { questionVisibility } from '../law/visibility';
 import { isPictureAddress } from '../uploads';
 import { threads } from './comments';
 import { likeCounts } from './likes';
@@ -59,11 +60,12 @@ export function articleDetails(db: AppDatabase) {
   );
   const thread = threads(db);
   const likes = likeCounts(db);
+  const visibility = questionVisibility(db);
   return {
     row: (articleId: number) => find.get({ id: articleId }) as ArticleRow | undefined,
     detail(articleId: number, viewer: number | undefined): ArticleDetail | undefined {
       const row = find.get({ id: articleId }) as ArticleRow | undefined;
-      if (!row) return undefined;
+      if (!row || !visibility.mayRead(row, viewer)) return undefined;
       const { community_id: _community, author_id, author_name, ...article } = row;
       return {
         article_content: {

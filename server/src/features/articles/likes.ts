@@ -4,10 +4,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LikeCountReply, LikeReply } from '../../../../protocol/articles';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
+import { sessionUser } from '../../auth/sessions';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { fields, id, text } from '../../http/params';
 import { OK_MESSAGE } from '../../http/replies';
+import { questionVisibility } from '../law/visibility';
 import { notices } from './comments';
 import { actingUsers, NO_SUCH_ARTICLE } from './rules';
 
@@ -41,6 +43,7 @@ export const likes: FastifyPluginAsync = async (app) => {
   const acting = actingUsers(app);
   const counts = likeCounts(app.db);
   const notice = notices(app.db);
+  const visibility = questionVisibility(app.db);
   const article = prepare(sqlite, ['id'], (p) =>
     kysely.selectFrom('articles').select(['id', 'author_id', 'article_title']).where('id', '=', p('id')),
   );
@@ -73,7 +76,8 @@ export const likes: FastifyPluginAsync = async (app) => {
     const articleId = id(body, 'article_id');
     const target =
       articleId === undefined ? undefined : (article.get({ id: articleId }) as Target | undefined);
-    if (!target) return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
+    if (!target || !visibility.mayReadArticle(target.id, sessionUser(request)))
+      return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
     const who = acting(request, body, 'user_id');
     if ('refusal' in who) return { status: 0, message: who.refusal, articleIdCount: counts.count(target.id) };
     const counted = like.immediate(target, who.actor, text(body, 'aig_type').trim().slice(0, 40));

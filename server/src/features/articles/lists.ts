@@ -8,6 +8,7 @@ import type { ArticleRecord, ArticleWithAuthor, PublicUser } from '../../../../p
 import { prepare } from '../../db/prepared';
 import { type Fields, fields, has, id, positive, text } from '../../http/params';
 import { ok } from '../../http/replies';
+import { LAW_QUESTION } from '../law/visibility';
 import { LIST_THREAD_SIZE, threads } from './comments';
 
 /** Empty, 0 or unreadable page values mean the first page of five. */
@@ -66,7 +67,8 @@ export function cut<T>(rows: T[], size: number): { items: T[]; IsLastPage: boole
 
 function channel(query: Fields): string | undefined {
   const type = text(query, 'article_type').trim();
-  return type !== '' && type.length <= MAX_TYPE_LENGTH ? type : undefined;
+  // Legal questions are listed only by their own request, which keeps the private ones private.
+  return type !== '' && type.length <= MAX_TYPE_LENGTH && type !== LAW_QUESTION ? type : undefined;
 }
 
 export const articles: FastifyPluginAsync = async (app) => {
