@@ -28,6 +28,11 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   editPassword: () => import('./account/editPassword'),
   editPersonCenter: () => import('./account/editPersonCenter'),
   partyCertification: () => import('./account/partyCertification'),
+  n_sayWuYe: () => import('./content/n_sayWuYe'),
+  sayPeoprtyAdd: () => import('./content/sayPeoprtyAdd'),
+  n_lanvoSpeak: () => import('./content/n_lanvoSpeak'),
+  n_falvList: () => import('./content/n_falvList'),
+  n_falvAdd: () => import('./content/n_falvAdd'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();
