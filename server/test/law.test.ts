@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../protocol/endpoints';
+import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import type { User } from '../src/db/schema';
 import { street, TEST_PASSWORD } from './helpers';
 
@@ -243,14 +243,26 @@ describe('a private question outside the list', () => {
     expect((await replyList(privateQuestion.id, s.signIn(asker.id))).data).toHaveLength(1);
   });
 
-  it('keeps private questions out of the article channel lists', async () => {
+  it.each([
+    ['the item link', KEYLESS_PATHS.sharedItem, 'aid', { article: 'article' }],
+    ['the special-topic link', KEYLESS_PATHS.sharedSpecial, 'sid', {}],
+  ])('keeps a private question out of the public page of %s', async (_case, path, name, extra) => {
+    const page = async (articleId: number) =>
+      (await s.get(path, { [name]: String(articleId), ...extra })).statusCode;
+    expect(await page(privateQuestion.id)).toBe(404);
+    expect(await page(publicQuestion.id)).toBe(200);
+  });
+
+  it.each([
+    ['noteList2', ENDPOINTS.noteList2],
+    ['noteList', ENDPOINTS.noteList],
+  ])('keeps legal questions out of the article list %s', async (_case, path) => {
     const reply = (
-      await s.get(ENDPOINTS.noteList2, {
-        pageNum: '1',
-        pageSize: '50',
-        article_type: '法律咨询',
-        e_community_id: String(home),
-      })
+      await s.get(
+        path,
+        { pageNum: '1', pageSize: '50', article_type: '法律咨询', e_community_id: String(home) },
+        s.signIn(neighbour.id),
+      )
     ).json();
     expect(reply.data).toEqual([]);
   });
