@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -118,25 +117,22 @@ journeys('community articles', ({ system, browser }) => {
     await context.close();
   });
 
-  it.skipIf(!existsSync(join(import.meta.dirname, '../client/src/screens/content/n_lanvoSpeak.tsx')))(
-    'a lawyer publishes a law lecture from the law column',
-    async () => {
-      const { context, page } = await openPhone(browser(), system(), { launched: true });
-      screenshotOnFailure(page, 'publish-lecture');
-      await signIn(page, LAWYER);
-      await top(page).getByRole('button', { name: '律师说法' }).click();
-      await top(page).getByRole('button', { name: '法律讲堂' }).first().click();
-      await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('法律讲堂');
-      await top(page).getByRole('button', { name: '发表' }).click();
-      await top(page).getByLabel('标题').fill('遗嘱的几种形式');
-      await top(page).getByLabel('内容').fill('自书、代书、打印、录音录像、口头和公证遗嘱各有要求。');
-      await top(page).getByRole('button', { name: '发布' }).click();
-      await closeAlert(page, '发布成功! 获取 +5 积分');
-      await top(page).getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => top(page).getByText('遗嘱的几种形式').count()).toBeGreaterThan(0);
-      await context.close();
-    },
-  );
+  it('a lawyer publishes a law lecture from the law column', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'publish-lecture');
+    await signIn(page, LAWYER);
+    await top(page).getByRole('button', { name: '律师说法' }).click();
+    await top(page).getByRole('button', { name: '法律讲堂' }).first().click();
+    await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('法律讲堂');
+    await top(page).getByRole('button', { name: '发表' }).click();
+    await top(page).getByLabel('标题').fill('遗嘱的几种形式');
+    await top(page).getByLabel('内容').fill('自书、代书、打印、录音录像、口头和公证遗嘱各有要求。');
+    await top(page).getByRole('button', { name: '发布' }).click();
+    await closeAlert(page, '发布成功! 获取 +5 积分');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top(page).getByText('遗嘱的几种形式').count()).toBeGreaterThan(0);
+    await context.close();
+  });
 
   it('a resident comments on a special topic of their own community and is refused in another', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });

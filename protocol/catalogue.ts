@@ -7,6 +7,7 @@ import type { Contract } from './contract';
 import type * as home from './home';
 import type * as market from './market';
 import type * as points from './points';
+import type * as talk from './talk';
 
 /** The contracts a module exports, by their catalogue keys (keyless ones are left out). */
 type ByKey<M> = {
@@ -17,6 +18,7 @@ export type Contracts = ByKey<typeof home> &
   ByKey<typeof accounts> &
   ByKey<typeof articles> &
   ByKey<typeof market> &
-  ByKey<typeof points>;
+  ByKey<typeof points> &
+  ByKey<typeof talk>;
 
 export type ContractKey = keyof Contracts;

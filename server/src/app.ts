@@ -22,8 +22,10 @@ import { account } from './features/account';
 import { articles } from './features/articles';
 import { checkin } from './features/checkin';
 import { home } from './features/home';
+import { law } from './features/law';
 import { mall } from './features/mall';
 import { market } from './features/market';
+import { property } from './features/property';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
@@ -56,6 +58,8 @@ export const FEATURES: FastifyPluginAsync[] = [
   weather,
   uploads,
   account,
+  property,
+  law,
   market,
   mall,
   checkin,

@@ -35,6 +35,11 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   jifenOrder: () => import('./points/jifenOrder'),
   n_sign: () => import('./points/n_sign'),
   n_faxian: () => import('./points/n_faxian'),
+  n_sayWuYe: () => import('./content/n_sayWuYe'),
+  sayPeoprtyAdd: () => import('./content/sayPeoprtyAdd'),
+  n_lanvoSpeak: () => import('./content/n_lanvoSpeak'),
+  n_falvList: () => import('./content/n_falvList'),
+  n_falvAdd: () => import('./content/n_falvAdd'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();

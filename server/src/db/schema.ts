@@ -300,6 +300,20 @@ export interface CheckInsTable {
   created_at: number;
 }
 
+/** A category of legal questions; a question names it by `typeName`. */
+export interface QuestionTypesTable {
+  id: Generated<number>;
+  typeName: string;
+  sort_order: Generated<number>;
+}
+
+/** What only a legal question (an article of 法律咨询) has: "1" public, "0" private, and its category. */
+export interface LawQuestionsTable {
+  article_id: number;
+  self_type: '0' | '1';
+  question_type_id: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -323,6 +337,8 @@ export interface Schema {
   points_goods: PointsGoodsTable;
   points_orders: PointsOrdersTable;
   check_ins: CheckInsTable;
+  question_types: QuestionTypesTable;
+  law_questions: LawQuestionsTable;
 }
 
 export type User = Selectable<UsersTable>;

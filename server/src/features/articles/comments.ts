@@ -12,11 +12,13 @@ import {
   type ReplyListEntry,
 } from '../../../../protocol/articles';
 import { type Actor, actors } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { done, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
+import { questionVisibility } from '../law/visibility';
 import { earningActions } from './points';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS } from './rules';
 
@@ -163,12 +165,14 @@ export const comments: FastifyPluginAsync = async (app) => {
   const actor = actors(app.db);
   const thread = threads(app.db);
   const writes = commentWrites(app.db);
+  const visibility = questionVisibility(app.db);
 
   route(app, NoteListItemReplyList, {
     invalid: ok([]),
-    handler: async ({ article_id }) => {
+    handler: async ({ article_id }, request) => {
       const articleId = toId(article_id);
-      return ok(articleId === undefined ? [] : thread.listEntries(articleId));
+      const readable = articleId !== undefined && visibility.mayReadArticle(articleId, sessionUser(request));
+      return ok(readable ? thread.listEntries(articleId) : []);
     },
   });
 
@@ -179,7 +183,7 @@ export const comments: FastifyPluginAsync = async (app) => {
       if ('refusal' in who) return refused(who.refusal);
       const articleId = toId(fields.article_id);
       const target = articleId === undefined ? undefined : await writes.target(articleId);
-      if (!target) return refused(NO_SUCH_ARTICLE);
+      if (!target || !visibility.mayRead(target, who.actor.id)) return refused(NO_SUCH_ARTICLE);
       const open = OPEN_TO_STREET.includes(target.article_type);
       if (!open && target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
       const content = fields.ar_content.trim();

@@ -19,6 +19,7 @@ import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
+import { questionVisibility } from '../law/visibility';
 import { isPictureAddress } from '../uploads';
 import { threads } from './comments';
 import { likeCounts } from './likes';
@@ -68,11 +69,12 @@ export function articleDetails(db: AppDatabase) {
   );
   const thread = threads(db);
   const likes = likeCounts(db);
+  const visibility = questionVisibility(db);
   return {
     row: (articleId: number) => find.get({ id: articleId }) as ArticleRow | undefined,
     detail(articleId: number, viewer: number | undefined): ArticleDetail | undefined {
       const row = find.get({ id: articleId }) as ArticleRow | undefined;
-      if (!row) return undefined;
+      if (!row || !visibility.mayRead(row, viewer)) return undefined;
       const { community_id: _community, author_id, author_name, ...article } = row;
       return {
         article_content: {

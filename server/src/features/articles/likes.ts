@@ -4,10 +4,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { insertNoteListItem2IsGood, NoteListItem2IsGoodArticleCount } from '../../../../protocol/articles';
 import { type Actor, actors } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { OK_MESSAGE, toId } from '../../http/replies';
 import { route } from '../../http/route';
+import { questionVisibility } from '../law/visibility';
 import { notices } from './comments';
 import { NO_SUCH_ARTICLE } from './rules';
 
@@ -83,13 +85,16 @@ export const likes: FastifyPluginAsync = async (app) => {
   const actor = actors(app.db);
   const counts = likeCounts(app.db);
   const writes = likeWrites(app.db);
+  const visibility = questionVisibility(app.db);
 
   route(app, insertNoteListItem2IsGood, {
     invalid: { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 },
     handler: async (fields, request) => {
       const articleId = toId(fields.article_id);
       const target = articleId === undefined ? undefined : await writes.target(articleId);
-      if (!target) return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
+      if (!target || !visibility.mayReadArticle(target.id, sessionUser(request))) {
+        return { status: 0, message: NO_SUCH_ARTICLE, articleIdCount: 0 };
+      }
       const who = await actor(request, fields.user_id);
       if ('refusal' in who)
         return { status: 0, message: who.refusal, articleIdCount: counts.count(target.id) };

@@ -14,6 +14,7 @@ import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { ok, toId, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
+import { LAW_QUESTION } from '../law/visibility';
 import { LIST_THREAD_SIZE, threads } from './comments';
 
 /** Empty, 0 or unreadable page values mean the first page of five. */
@@ -73,7 +74,8 @@ export function cut<T>(rows: T[], size: number): { items: T[]; IsLastPage: boole
 
 function channel(type: string): string | undefined {
   const word = type.trim();
-  return word !== '' && word.length <= MAX_TYPE_LENGTH ? word : undefined;
+  // Legal questions are listed only by their own request, which keeps the private ones private.
+  return word !== '' && word.length <= MAX_TYPE_LENGTH && word !== LAW_QUESTION ? word : undefined;
 }
 
 /** The channel lists; every function answers a promise, whatever the engine underneath. */

@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { formatDate3 } from '../../core/format';
+import { openWindow, useScreen, WAITING_TITLE } from '../../core/nav';
+import { call, isOk } from '../../core/request';
+import { platform } from '../../core/runtime';
+import { get } from '../../core/store';
+import { Header } from '../../ui/Header';
+import './content.css';
+import './talk.css';
+
+export const DEFAULT_CATEGORY = '其他问题';
+const PRIVACY = [
+  { text: '公开', code: '1' },
+  { text: '私密', code: '0' },
+] as const;
+const PRIVATE = PRIVACY[1];
+
+/** A row with its label, the chosen text and an opener that shows the choices below it. */
+function ChoiceRow({
+  label,
+  value,
+  choices,
+  open,
+  onToggle,
+  onChoose,
+}: {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  open: boolean;
+  onToggle: () => void;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <div class="choice-row">
+      <button type="button" class="choice-head" aria-expanded={open} aria-label={label} onClick={onToggle}>
+        <span class="choice-label">{label}</span>
+        <span class="choice-value">{value}</span>
+        <span class="choice-opener" aria-hidden="true">
+          &gt;
+        </span>
+      </button>
+      {open && (
+        <div class="choice-list" role="listbox" aria-label={label}>
+          {choices.map((choice, index) => (
+            <button
+              type="button"
+              role="option"
+              aria-selected={choice === value}
+              class="choice-option"
+              key={`${index}:${choice}`}
+              onClick={() => onChoose(index)}
+            >
+              {choice}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The question form: the question, its category and whether it is public. */
+export default function NFalvAdd() {
+  const { extras } = useScreen();
+  const [text, setText] = useState('');
+  const [categories, setCategories] = useState<string[]>([]);
+  const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [privacy, setPrivacy] = useState<(typeof PRIVACY)[number]>(PRIVATE);
+  const [openRow, setOpenRow] = useState<'category' | 'privacy' | null>(null);
+  const textBox = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const outcome = await call('findAllQuestionType');
+      if (outcome.ok && isOk(outcome.reply) && Array.isArray(outcome.reply.data))
+        setCategories(outcome.reply.data.map((type) => type.typeName));
+    })();
+  }, []);
+
+  const toggle = (row: 'category' | 'privacy') => setOpenRow((current) => (current === row ? null : row));
+
+  const publish = async () => {
+    const { dialogs, timers } = platform();
+    if (text.trim() === '') {
+      textBox.current?.focus();
+      await dialogs.alert('请填写完整！');
+      return;
+    }
+    const outcome = await call(
+      'insertNoteListItem',
+      {
+        user_id: get('USER_ID'),
+        article_content: text,
+        question_type: category,
+        self_type: privacy.code,
+        article_type: '法律咨询',
+        article_publish_time: formatDate3(new Date(timers.now())),
+        loginName: get('LOGIN_NAME'),
+      },
+      { blocking: WAITING_TITLE },
+    );
+    if (!outcome.ok) {
+      void dialogs.alert('提交失败！');
+      return;
+    }
+    if (!isOk(outcome.reply)) {
+      void dialogs.alert(outcome.reply.message ?? '');
+      return;
+    }
+    dialogs.toast('发布成功！');
+    setText('');
+    setCategory(DEFAULT_CATEGORY);
+    setPrivacy(PRIVATE);
+    openWindow('n_falvList', { sid: extras.sid ?? '' }, { reuse: false });
+  };
+
+  return (
+    <div class="screen">
+      <Header title="法律咨询发布" />
+      <div class="screen-body post-form">
+        <div class="post-form-bar split">
+          <button type="button" class="post-form-cancel">
+            取消
+          </button>
+          <button type="button" class="post-form-publish" onClick={publish}>
+            发布
+          </button>
+        </div>
+        <textarea
+          ref={textBox}
+          class="post-form-text"
+          placeholder="请详述的描述您的法律需求，以便得到律师的专业意见，请注意个人隐私，不要出现双方的真实姓名"
+          aria-label="内容"
+          value={text}
+          onInput={(event) => setText(event.currentTarget.value)}
+        />
+        <ChoiceRow
+          label="问题分类"
+          value={category}
+          choices={categories}
+          open={openRow === 'category'}
+          onToggle={() => toggle('category')}
+          onChoose={(index) => {
+            setCategory(categories[index] ?? DEFAULT_CATEGORY);
+            setOpenRow(null);
+          }}
+        />
+        <ChoiceRow
+          label="公开与私密"
+          value={privacy.text}
+          choices={PRIVACY.map((choice) => choice.text)}
+          open={openRow === 'privacy'}
+          onToggle={() => toggle('privacy')}
+          onChoose={(index) => {
+            setPrivacy(PRIVACY[index] ?? PRIVATE);
+            setOpenRow(null);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+// What law consultation reads and writes: the categories, a community's legal questions as the
+// viewer may see them, and a new question (an article of 法律咨询 with its row in law_questions).
+
+import { sql } from 'kysely';
+import type { Static } from 'typebox';
+import type { LawQuestion, QuestionType } from '../../../../protocol/talk';
+import { type AppDatabase, immediate } from '../../db/database';
+import { prepare } from '../../db/prepared';
+import { LAW_QUESTION, PUBLIC } from './visibility';
+
+/** The question list is not paged: it shows this many of the newest questions. */
+export const LAW_LIST_SIZE = 100;
+
+export interface NewQuestion {
+  author: number;
+  community: number;
+  title: string;
+  content: string;
+  selfType: '0' | '1';
+  typeId: number;
+  time: string;
+  now: number;
+}
+
+type QuestionRow = Omit<Static<typeof LawQuestion>, 'status'> & { self_type: string };
+
+export function lawData(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const types = prepare(sqlite, [], () =>
+    kysely.selectFrom('question_types').select(['id', 'typeName']).orderBy('sort_order').orderBy('id'),
+  );
+  const typeByName = prepare(sqlite, ['name'], (p) =>
+    kysely.selectFrom('question_types').select('id').where('typeName', '=', p('name')),
+  );
+
+  // Private questions are left out for everybody but their asker unless `all` lets the viewer read them.
+  const list = (all: boolean) =>
+    prepare(sqlite, ['community', 'viewer', 'limit'], (p) => {
+      let query = kysely
+        .selectFrom('articles as a')
+        .innerJoin('law_questions as q', 'q.article_id', 'a.id')
+        .innerJoin('question_types as t', 't.id', 'q.question_type_id')
+        .leftJoin('users as u', 'u.id', 'a.author_id')
+        .select((eb) => [
+          'a.id',
+          eb.fn.coalesce('u.eo_imgUrl', sql<string>`''`).as('eo_imgUrl'),
+          eb.fn.coalesce('u.eo_owner_name', sql<string>`''`).as('eo_owner_name'),
+          eb.fn.coalesce('u.eo_owner_politics', sql<string>`''`).as('eo_owner_politics'),
+          eb.fn.coalesce('u.eo_level', sql<string>`''`).as('eo_level'),
+          'a.create_time',
+          'a.article_content',
+          't.typeName as question_type',
+          'q.self_type',
+        ])
+        .where('a.community_id', '=', p('community'))
+        .where('a.article_type', '=', LAW_QUESTION)
+        .where('a.hidden_at', 'is', null);
+      if (!all) {
+        query = query.where((eb) =>
+          eb.or([eb('q.self_type', '=', PUBLIC), eb('a.author_id', '=', p('viewer'))]),
+        );
+      }
+      return query.orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(p('limit'));
+    });
+  const everyQuestion = list(true);
+  const visibleQuestions = list(false);
+
+  const insertArticle = prepare(sqlite, ['community', 'author', 'title', 'content', 'time', 'now'], (p) =>
+    kysely.insertInto('articles').values({
+      community_id: p('community'),
+      author_id: p('author'),
+      article_type: LAW_QUESTION,
+      article_title: p('title'),
+      article_content: p('content'),
+      create_time: p('time'),
+      published_at: p('now'),
+    }),
+  );
+  const insertQuestion = prepare(sqlite, ['article', 'selfType', 'typeId'], (p) =>
+    kysely
+      .insertInto('law_questions')
+      .values({ article_id: p('article'), self_type: p('selfType'), question_type_id: p('typeId') }),
+  );
+  const store = immediate(db, (question: NewQuestion): number => {
+    const { lastInsertRowid } = insertArticle.run(question);
+    const article = Number(lastInsertRowid);
+    insertQuestion.run({ article, selfType: question.selfType, typeId: question.typeId });
+    return article;
+  });
+
+  return {
+    async questionTypes(): Promise<Static<typeof QuestionType>[]> {
+      return types.all({}) as Static<typeof QuestionType>[];
+    },
+    async questionTypeId(name: string): Promise<number | undefined> {
+      return (typeByName.get({ name }) as { id: number } | undefined)?.id;
+    },
+    /** `all`: the viewer reads the community's private questions too; else only public and their own. */
+    async questions(
+      community: number,
+      viewer: number | undefined,
+      all: boolean,
+    ): Promise<Static<typeof LawQuestion>[]> {
+      const rows = (all ? everyQuestion : visibleQuestions).all({
+        community,
+        viewer: viewer ?? null,
+        limit: LAW_LIST_SIZE,
+      }) as QuestionRow[];
+      return rows.map(({ self_type, ...row }) => ({ ...row, status: self_type === PUBLIC ? 1 : 0 }));
+    },
+    async storeQuestion(question: NewQuestion): Promise<number> {
+      return store(question);
+    },
+  };
+}

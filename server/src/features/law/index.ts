@@ -1,0 +1,83 @@
+// Law consultation: the question categories, a community's legal questions as the signed-in user may
+// see them (selectArticleLaw), and a new question (insertNoteListItem), always in the asker's own
+// community and under the session's user. Lectures are ordinary 法律讲堂 articles; questions and
+// lectures open in the article detail, whose thread and comments follow the rule of visibility.ts.
+
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  findAllQuestionType,
+  insertNoteListItem,
+  MAX_TALK_LENGTH,
+  selectArticleLaw,
+} from '../../../../protocol/talk';
+import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
+import { serverTime } from '../../clock';
+import { done, MESSAGES, ok, refused, toId, tooLong } from '../../http/replies';
+import { route } from '../../http/route';
+import { lawData } from './data';
+import { LAW_QUESTION, PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from './visibility';
+
+export const QUESTION_STORED = '发布成功！';
+export const EMPTY_QUESTION = '请填写完整！';
+export const LONG_QUESTION = `内容不能超过${MAX_TALK_LENGTH}个字`;
+export const NO_PRIVACY = '请选择公开或私密';
+export const NO_CATEGORY = '请选择问题分类';
+export const NOT_A_QUESTION = '资讯类型异常';
+/** The title a question carries in the article detail: its first characters. */
+const TITLE_LENGTH = 20;
+
+export const law: FastifyPluginAsync = async (app) => {
+  const data = lawData(app.db);
+  const visibility = questionVisibility(app.db);
+
+  route(app, findAllQuestionType, {
+    invalid: ok([]),
+    handler: async () => ok(await data.questionTypes()),
+  });
+
+  // The role is the session's: `user_level` names nothing the server believes.
+  route(app, selectArticleLaw, {
+    invalid: ok([]),
+    handler: async ({ article_type, e_community_id }, request) => {
+      const community = toId(e_community_id);
+      if (article_type.trim() !== LAW_QUESTION || community === undefined) return ok([]);
+      const viewer = sessionUser(request);
+      const all = readsPrivateQuestions(visibility.viewer(viewer), community);
+      return ok(await data.questions(community, viewer, all));
+    },
+  });
+
+  route(app, insertNoteListItem, {
+    invalid: refused(MESSAGES.badRequest),
+    handler: async (fields, request) => {
+      const acting = actingUser(request, fields.user_id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      const asker = visibility.viewer(acting.user);
+      if (asker === undefined) return refused(ACTING_REFUSALS.signIn);
+      if (fields.article_type.trim() !== LAW_QUESTION) return refused(NOT_A_QUESTION);
+      const content = fields.article_content.trim();
+      if (content === '') return refused(EMPTY_QUESTION);
+      if (tooLong([[content, MAX_TALK_LENGTH]])) return refused(LONG_QUESTION);
+      const selfType = fields.self_type.trim();
+      if (selfType !== PUBLIC && selfType !== PRIVATE) return refused(NO_PRIVACY);
+      const typeId = await data.questionTypeId(fields.question_type.trim());
+      if (typeId === undefined) return refused(NO_CATEGORY);
+      const now = app.clock.now();
+      const characters = Array.from(content);
+      await data.storeQuestion({
+        author: acting.user,
+        // The asker's own community, whatever the phone browses.
+        community: asker.e_community_id,
+        title:
+          characters.length > TITLE_LENGTH ? `${characters.slice(0, TITLE_LENGTH).join('')}...` : content,
+        content,
+        selfType,
+        typeId,
+        time: serverTime(now),
+        now,
+      });
+      return done(QUESTION_STORED);
+    },
+  });
+};

@@ -1,0 +1,75 @@
+// Who may see a legal question. A public question is everybody's; a private one ("0") is seen only
+// by its asker and by the lawyers and community administrators of its community, the role always
+// being the signed-in user's own. The rule holds for the question and for its answers, wherever
+// they are read: the question list, the article detail and its thread, the reply list, and a new
+// answer or like, which is refused as if the question did not exist.
+
+import type { AppDatabase } from '../../db/database';
+import { prepare } from '../../db/prepared';
+
+/** The channel word of legal questions. */
+export const LAW_QUESTION = '法律咨询';
+export const PUBLIC = '1';
+export const PRIVATE = '0';
+
+/** The roles that read every question of their own community. */
+const READERS: readonly string[] = ['律师', '社区管理员'];
+
+export interface Viewer {
+  e_community_id: number;
+  eo_level: string;
+}
+
+/** Whether the viewer reads the private questions of the community (not only their own). */
+export function readsPrivateQuestions(viewer: Viewer | undefined, community: number): boolean {
+  return viewer !== undefined && viewer.e_community_id === community && READERS.includes(viewer.eo_level);
+}
+
+export interface ReadableArticle {
+  id: number;
+  article_type: string;
+  community_id: number;
+  author_id: number | null;
+}
+
+export function questionVisibility(db: AppDatabase) {
+  const { kysely, sqlite } = db;
+  const viewerOf = prepare(sqlite, ['id'], (p) =>
+    kysely.selectFrom('users').select(['e_community_id', 'eo_level']).where('id', '=', p('id')),
+  );
+  const privacy = prepare(sqlite, ['id'], (p) =>
+    kysely.selectFrom('law_questions').select('self_type').where('article_id', '=', p('id')),
+  );
+  const article = prepare(sqlite, ['id'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'article_type', 'community_id', 'author_id'])
+      .where('id', '=', p('id')),
+  );
+
+  const viewer = (user: number | undefined) =>
+    user === undefined ? undefined : (viewerOf.get({ id: user }) as Viewer | undefined);
+
+  /** Whether `user` (the session's, or undefined for a guest) may read the article and its thread. */
+  const mayRead = (target: ReadableArticle, user: number | undefined): boolean => {
+    if (target.article_type !== LAW_QUESTION) return true;
+    // A question without its privacy row counts as private.
+    if ((privacy.get({ id: target.id }) as { self_type: string } | undefined)?.self_type === PUBLIC)
+      return true;
+    if (user === undefined) return false;
+    if (target.author_id === user) return true;
+    return readsPrivateQuestions(viewer(user), target.community_id);
+  };
+
+  return {
+    viewer,
+    mayRead,
+    /** As `mayRead`, for an article named by id; an id that names nothing is readable (and empty). */
+    mayReadArticle(articleId: number, user: number | undefined): boolean {
+      const target = article.get({ id: articleId }) as ReadableArticle | undefined;
+      return target === undefined || mayRead(target, user);
+    },
+  };
+}
+
+export type QuestionVisibility = ReturnType<typeof questionVisibility>;
