@@ -86,7 +86,6 @@ export async function buildApp(options: AppOptions) {
     // Bodies that stall or trickle are cut off instead of holding a connection for minutes.
     connectionTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
-    // Query strings and form bodies are read as flat records (see http/params.ts).
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('db', db);
