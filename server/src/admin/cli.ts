@@ -1,0 +1,73 @@
+// The street's administration command (npm run street -- <command>), working on the database in
+// DATA_DIR; it may run while the server runs.
+//
+//   load <file.json>                                     add the communities, buildings, units and rooms
+//   admin <phone> --community <name> --name <name>       create or reset a 社区管理员; the password is
+//                                                        STREET_ADMIN_PASSWORD, or one made up and shown once
+//   list                                                 the communities with their size and administrators
+//   backup <folder>                                      a consistent copy of the database and the pictures
+
+import fs from 'node:fs';
+import { ConfigError, loadConfig } from '../config';
+import { databaseFile, openDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrations';
+import { backupStreet } from './backup';
+import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
+
+const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder>`;
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(`--${name}`);
+  return at === -1 ? undefined : args[at + 1];
+}
+
+async function main(args: string[]): Promise<void> {
+  const config = loadConfig({ ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' });
+  const [command, first] = args;
+  if (command === 'backup') {
+    if (!first) throw new StreetFileError(USAGE);
+    const result = await backupStreet(config.dataDir, first);
+    console.log(
+      `backup: ${result.folder} (database ${Math.round(result.databaseBytes / 1024)} KB and the pictures)`,
+    );
+    return;
+  }
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    await migrateToLatest(db.kysely);
+    if (command === 'load') {
+      if (!first) throw new StreetFileError(USAGE);
+      const result = await loadStreet(db.kysely, parseStreetFile(fs.readFileSync(first, 'utf8')));
+      console.log(
+        `load: ${result.communities} new communities, ${result.entries} new buildings, units and rooms`,
+      );
+    } else if (command === 'admin') {
+      const community = option(args, 'community');
+      const name = option(args, 'name');
+      if (!first || !community || !name) throw new StreetFileError(USAGE);
+      const result = await setAdministrator(db.kysely, {
+        phone: first,
+        community,
+        name,
+        password: process.env.STREET_ADMIN_PASSWORD || undefined,
+        now: Date.now(),
+      });
+      console.log(`admin: ${result.created ? 'created' : 'reset'} ${first} as 社区管理员 of ${community}`);
+      if (result.generatedPassword) console.log(`admin: password ${result.generatedPassword} (shown once)`);
+    } else if (command === 'list') {
+      for (const c of (await listStreet(db.kysely)).communities) {
+        const admins = c.administrators.map((a) => `${a.phone} ${a.name}`).join(', ') || 'no administrator';
+        console.log(`${c.name}: ${c.buildings} buildings, ${c.rooms} rooms; ${admins}`);
+      }
+    } else {
+      throw new StreetFileError(USAGE);
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof StreetFileError || error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

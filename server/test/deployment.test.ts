@@ -1,0 +1,268 @@
+// Running the server for a real street: its own communities and first administrator, backups of a
+// running server, a clean stop, the refusals at start, the proxy settings and the health check.
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { startSystem } from '../../e2e/system';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { backupStreet } from '../src/admin/backup';
+import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../src/admin/street';
+import { verifyPassword } from '../src/auth/passwords';
+import { ConfigError, loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
+import { street } from './helpers';
+
+const root = path.join(import.meta.dirname, '..', '..');
+const exampleStreet = fs.readFileSync(path.join(root, 'docs', 'street.example.json'), 'utf8');
+
+async function emptyDatabase() {
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db.kysely);
+  return db;
+}
+
+describe('the street’s own communities and administrators', () => {
+  it('loads the example street, and loading it again adds nothing', async () => {
+    const db = await emptyDatabase();
+    const file = parseStreetFile(exampleStreet);
+    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 6, entries: 6 * (1 + 4 + 8 + 48) });
+    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 0, entries: 0 });
+    const listing = await listStreet(db.kysely);
+    expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
+    await db.close();
+  });
+
+  it.each([
+    ['no JSON at all', 'communities:', /not JSON/],
+    ['a community without a name', '{"communities":[{"buildings":[]}]}', /communities\[0\]\.name/],
+    [
+      'rooms that are no list',
+      '{"communities":[{"name":"A","buildings":[{"name":"1","units":[{"name":"1","rooms":"101"}]}]}]}',
+      /A 1 1\.rooms/,
+    ],
+  ])('names where a street file is wrong: %s', (_case, json, where) => {
+    expect(() => parseStreetFile(json)).toThrow(where);
+  });
+
+  it('creates the first administrator, who can sign in, and resets the account later', async () => {
+    const db = await emptyDatabase();
+    await loadStreet(db.kysely, parseStreetFile(exampleStreet));
+    const created = await setAdministrator(db.kysely, {
+      phone: '13912345678',
+      community: '枫林里',
+      name: '陈主任',
+      now: 1,
+    });
+    expect(created.created).toBe(true);
+    const user = await db.kysely
+      .selectFrom('users')
+      .selectAll()
+      .where('eo_owner_phone', '=', '13912345678')
+      .executeTakeFirstOrThrow();
+    expect(user.eo_level).toBe('社区管理员');
+    expect(user.password_hash).not.toContain(created.generatedPassword);
+    expect(await verifyPassword(created.generatedPassword as string, user.password_hash)).toBe(true);
+    await db.kysely
+      .insertInto('sessions')
+      .values({ token_hash: 'x', user_id: user.id, created_at: 1, last_seen_at: 1 })
+      .execute();
+    const reset = await setAdministrator(db.kysely, {
+      phone: '13912345678',
+      community: '枫林里',
+      name: '陈主任',
+      password: 'a-new-password',
+      now: 2,
+    });
+    expect(reset).toEqual({ created: false, generatedPassword: undefined });
+    expect(await db.kysely.selectFrom('sessions').selectAll().execute()).toEqual([]);
+    await expect(
+      setAdministrator(db.kysely, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
+    ).rejects.toThrow('there is no community named 无此社区');
+    await db.close();
+  });
+
+  it('seeds no sample content in production, and the demo street in development', () => {
+    const production = {
+      NODE_ENV: 'production',
+      COOKIE_SECRET: 'x'.repeat(40),
+      SMS_WEBHOOK_URL: 'https://sms.example/hook',
+    };
+    expect(loadConfig(production).sampleContent).toBe('none');
+    expect(loadConfig({ NODE_ENV: 'development' }).sampleContent).toBe('demo');
+    expect(loadConfig({ ...production, SAMPLE_CONTENT: 'demo' }).sampleContent).toBe('demo');
+  });
+});
+
+describe('the default mode', () => {
+  it('is development only on a loopback address', () => {
+    expect(loadConfig({ HOST: '127.0.0.1' }).mode).toBe('development');
+    expect(() => loadConfig({ HOST: '0.0.0.0' })).toThrow(ConfigError);
+    expect(() => loadConfig({ HOST: '0.0.0.0' })).toThrow(/COOKIE_SECRET[\s\S]*SMS_WEBHOOK_URL/);
+  });
+});
+
+describe('behind a proxy', () => {
+  const forwarded = { 'x-forwarded-for': '198.51.100.7', 'x-forwarded-proto': 'https' };
+
+  it.each([
+    ['a hop count', '1', '198.51.100.7', 'https'],
+    ['true', 'true', '198.51.100.7', 'https'],
+    ['the proxy’s address', '127.0.0.1', '198.51.100.7', 'https'],
+    ['nothing set', '', '127.0.0.1', 'http'],
+  ])('TRUST_PROXY as %s decides whose address and scheme count', async (_case, setting, ip, scheme) => {
+    const s = await street({ TRUST_PROXY: setting });
+    const resident = await s.user((u) => u.eo_level === '业主');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: ENDPOINTS.doLogin,
+      payload: `username=${resident.eo_owner_phone}&password=test-password-1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+      remoteAddress: '127.0.0.1',
+    });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie.includes('Secure')).toBe(scheme === 'https');
+    // The address the rate limits count is the resident's, not the proxy's.
+    const bare = Fastify({ trustProxy: loadConfig({ TRUST_PROXY: setting }).trustProxy });
+    bare.get('/', async (request) => ({ ip: request.ip, scheme: request.protocol }));
+    const seen = await bare.inject({ url: '/', headers: forwarded, remoteAddress: '127.0.0.1' });
+    expect(seen.json()).toEqual({ ip, scheme });
+  });
+
+  it('refuses a TRUST_PROXY it cannot read', () => {
+    expect(() => loadConfig({ TRUST_PROXY: 'yes please' })).toThrow(ConfigError);
+  });
+});
+
+describe('health', async () => {
+  const s = await street();
+  it('answers 200 while the database reads and writes', async () => {
+    const reply = await s.get('/healthz');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'ok' });
+  });
+});
+
+const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), name));
+
+describe('a running server', () => {
+  it('is copied whole while it runs, the last acknowledged write included, and restores', async () => {
+    const system = await startSystem({ workers: 2, fromSource: true });
+    try {
+      const base = system.baseUrl.replace(/\/$/, '');
+      const signIn = await fetch(`${base}${ENDPOINTS.doLogin}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=13800000201&password=demo1234',
+      });
+      const cookie = String(signIn.headers.get('set-cookie')).split(';')[0] as string;
+      const user = (await signIn.json()).eOwnerPOJO.id;
+      const articles = await (
+        await fetch(`${base}${ENDPOINTS.noteList2}?article_type=邻里议事厅&e_community_id=2`)
+      ).json();
+      const text = `备份之前的最后一条评论 ${Date.now()}`;
+      const comment = await fetch(`${base}${ENDPOINTS.insertNoteListItemReply}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({
+          ar_user_id: String(user),
+          article_id: String(articles.data[0].id),
+          ar_content: text,
+          ar_type: '',
+        }),
+      });
+      expect((await comment.json()).status).toBe(1);
+
+      const target = temp('street-backup-');
+      await backupStreet(system.dataDir, target);
+      // Restoring is putting the copy in place of a data folder.
+      const restored = temp('street-restored-');
+      fs.cpSync(target, restored, { recursive: true });
+      const db = new SQLite(path.join(restored, 'street.db'), { readonly: true });
+      expect(db.prepare('select count(*) as n from article_replies where ar_content = ?').get(text)).toEqual({
+        n: 1,
+      });
+      db.close();
+      expect(fs.existsSync(path.join(restored, 'uploads', 'seed'))).toBe(true);
+    } finally {
+      await system.stop();
+    }
+  }, 90000);
+
+  it('stops on SIGTERM with every process, the write-ahead log folded back', async () => {
+    const system = await startSystem({ workers: 2, fromSource: true });
+    const pid = system.pid as number;
+    const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .stdout.trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+    expect(children.length).toBeGreaterThanOrEqual(2);
+    const alive = (p: number) => {
+      try {
+        process.kill(p, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    process.kill(pid, 'SIGTERM');
+    const deadline = Date.now() + 15000;
+    while ([pid, ...children].some(alive) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    expect([pid, ...children].filter(alive)).toEqual([]);
+    const wal = path.join(system.dataDir, 'street.db-wal');
+    expect(!fs.existsSync(wal) || fs.statSync(wal).size === 0).toBe(true);
+    await system.stop();
+  }, 60000);
+});
+
+describe('refusals at start', () => {
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'development', WORKERS: '1', ...env },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+
+  it('refuses a data folder that is a file, in one line', () => {
+    const file = path.join(temp('street-file-'), 'data');
+    fs.writeFileSync(file, '');
+    const result = start({ DATA_DIR: file, PORT: '0' });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe(
+      `DATA_DIR ${file} is a file, not a folder; name a folder for the data.`,
+    );
+  });
+
+  it('refuses a database it cannot read, in one line', () => {
+    const folder = temp('street-corrupt-');
+    fs.writeFileSync(path.join(folder, 'street.db'), 'this is no database at all, only text '.repeat(40));
+    const result = start({ DATA_DIR: folder, PORT: '0' });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toMatch(
+      /^The database .*street\.db cannot be opened \(file is not a database\); restore it from a backup\.$/,
+    );
+  });
+
+  it('refuses a port in use before it writes anything', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as net.AddressInfo;
+    const folder = path.join(temp('street-port-'), 'data');
+    const result = start({ DATA_DIR: folder, PORT: String(port) });
+    holder.close();
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe(
+      `Port ${port} on 127.0.0.1 is in use by another program; stop it or set PORT.`,
+    );
+    expect(fs.existsSync(path.join(folder, 'street.db'))).toBe(false);
+  });
+});
