@@ -109,7 +109,9 @@ export const comments: FastifyPluginAsync = async (app) => {
     kysely
       .selectFrom('articles')
       .select(['id', 'community_id', 'author_id', 'article_type', 'article_title'])
-      .where('id', '=', p('id')),
+      .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more comments.
+      .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'content', 'time', 'now'], (p) =>
     kysely.insertInto('article_replies').values({

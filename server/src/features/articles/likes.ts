@@ -42,7 +42,12 @@ export const likes: FastifyPluginAsync = async (app) => {
   const counts = likeCounts(app.db);
   const notice = notices(app.db);
   const article = prepare(sqlite, ['id'], (p) =>
-    kysely.selectFrom('articles').select(['id', 'author_id', 'article_title']).where('id', '=', p('id')),
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'author_id', 'article_title'])
+      .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more likes.
+      .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'now'], (p) =>
     kysely
