@@ -62,7 +62,7 @@ async function allListed(
   }
 }
 
-const detail = async (id: number, path = ENDPOINTS.getIwantSpeakDetail) =>
+const detail = async (id: number, path: string = ENDPOINTS.getIwantSpeakDetail) =>
   (await s.get(path, { id: String(id), message: '' })).json();
 
 const remove = async (post: number, named: number, cookie?: string) =>

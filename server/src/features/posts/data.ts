@@ -209,7 +209,7 @@ export function postsData(db: AppDatabase) {
 
   const remove = immediate(db, (moderator: number, post: number, now: number): DeleteOutcome => {
     const admin = writer.get({ id: moderator }) as Writer | undefined;
-    if (!admin || admin.eo_level !== '社区管理员') return 'notAdministrator';
+    if (admin?.eo_level !== '社区管理员') return 'notAdministrator';
     const target = shownPost.get({ id: post }) as
       | { id: number; community_id: number; author_id: number | null }
       | undefined;
