@@ -246,6 +246,7 @@ describe('IWantSpeakdelete', () => {
 
     expect((await allListed(home)).map((e) => e.content.id)).not.toContain(post.id);
     expect((await detail(post.id)).status).toBe(0);
+    expect((await s.get(ENDPOINTS.noteListItem, { id: String(post.id) })).json().status).not.toBe(1);
     const remarks = (
       await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(neighbour.id) }, s.signIn(neighbour.id))
     ).json();
