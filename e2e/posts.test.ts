@@ -95,6 +95,10 @@ journeys("residents' posts", ({ system, browser }) => {
       )
       .toEqual([true, true]);
 
+    // The resident opens the form again while still free to post, as the phone last heard.
+    await top(page).getByRole('button', { name: '发表' }).click();
+    await top(page).getByLabel('内容').fill('为什么删我的帖子？');
+
     const admin = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(admin.page, 'administrator-deletes');
     await signIn(admin.page, ADMIN);
@@ -104,15 +108,21 @@ journeys("residents' posts", ({ system, browser }) => {
     await expect.poll(() => firstText(admin.page)).not.toBe('小区门口的银杏全黄了，周末带孩子来拍照吧！');
     await admin.context.close();
 
-    // The resident opens the list again (which fetches the silenced flag) and tries once more.
+    // The server refuses whatever the phone's stored flag says, and the form keeps the text.
+    await top(page).getByRole('button', { name: '发布' }).click();
+    await closeAlert(page, '您已被管理员禁言48小时！');
+    expect(await top(page).getByLabel('内容').inputValue()).toBe('为什么删我的帖子？');
+    expect(points(system(), RESIDENT)).toBe(before + 5);
+
+    // Back on the list the deleted post is gone, and the refreshed flag now stops the form itself.
+    await top(page).getByRole('button', { name: '返回' }).click();
     await top(page).getByRole('button', { name: '返回' }).click();
     await openPosts(page);
     await expect.poll(() => firstText(page)).not.toBe('小区门口的银杏全黄了，周末带孩子来拍照吧！');
     await top(page).getByRole('button', { name: '发表' }).click();
-    await top(page).getByLabel('内容').fill('为什么删我的帖子？');
+    await top(page).getByLabel('内容').fill('再试一次');
     await top(page).getByRole('button', { name: '发布' }).click();
     await closeAlert(page, '您已被管理员禁言48小时！');
-    expect(await top(page).getByLabel('内容').inputValue()).toBe('为什么删我的帖子？');
     await resident.context.close();
   });
 
