@@ -184,11 +184,11 @@ describe('addIwantSpeakListItem', () => {
     });
   });
 
-  it('refuses an empty text', async () => {
-    expect(await publish(await of('业主'), { ar_content: '   ' })).toEqual({
-      status: 0,
-      message: '请输入内容',
-    });
+  it.each([
+    ['an empty text', '   ', '请输入内容'],
+    ['a text of more than 1000 characters', '长'.repeat(1001), '输入内容过长'],
+  ])('refuses %s', async (_, text, message) => {
+    expect(await publish(await of('业主'), { ar_content: text })).toEqual({ status: 0, message });
   });
 
   it('seeds a demo resident who is silenced now', async () => {

@@ -4,12 +4,11 @@
 // community whose post an administrator deleted at the seed's moment, so silenced for 48 hours.
 
 import { serverTime } from '../clock';
+import { RESIDENTS_POSTS, SILENCE_MS } from '../features/posts/data';
 import type { SeedStep } from './seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60_000;
-const SILENCE_MS = 48 * 60 * 60 * 1000;
-const RESIDENTS_POSTS = '我有话说';
 
 /** Posts per community: enough for three pages of five. */
 const POSTS_PER_COMMUNITY = 12;
