@@ -71,6 +71,7 @@ describe('opening', () => {
     const platform = await openContent('n_speakList', { sid: '3' }, resident);
     expect(platform.dialogs.texts('alert')).toEqual(['数据请求异常！']);
     expect(texts()).toEqual([]);
+    expect(screen.queryByText('加载中...')).toBeNull();
   });
 });
 

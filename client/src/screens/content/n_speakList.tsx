@@ -41,6 +41,7 @@ function SpeakList({ reload }: { reload: () => void }) {
     };
   });
   const [likeCounts, setLikeCounts] = useState<Record<number, number | string>>({});
+  const [firstPending, setFirstPending] = useState(true);
 
   const list = usePagedList<Entry>((pageNum, onReply) => {
     const take = (reply: PagedReply<Entry>) => {
@@ -54,6 +55,7 @@ function SpeakList({ reload }: { reload: () => void }) {
           pageNum: 1,
           pageSize: PAGE_SIZE,
         });
+        setFirstPending(false);
         if (!outcome.ok) return void platform().dialogs.alert(REQUEST_FAILED);
         take(outcome.reply as PagedReply<Entry>);
       })();
@@ -137,6 +139,7 @@ function SpeakList({ reload }: { reload: () => void }) {
             />
           ))}
         </ul>
+        {firstPending && <p class="list-state loading">加载中...</p>}
         <MoreButton ended={list.ended} onClick={list.more} />
       </div>
     </div>
