@@ -7,6 +7,7 @@ import type { Contract } from './contract';
 import type * as home from './home';
 import type * as market from './market';
 import type * as points from './points';
+import type * as posts from './posts';
 import type * as talk from './talk';
 
 /** The contracts a module exports, by their catalogue keys (keyless ones are left out). */
@@ -19,6 +20,7 @@ export type Contracts = ByKey<typeof home> &
   ByKey<typeof articles> &
   ByKey<typeof market> &
   ByKey<typeof points> &
-  ByKey<typeof talk>;
+  ByKey<typeof talk> &
+  ByKey<typeof posts>;
 
 export type ContractKey = keyof Contracts;

@@ -25,6 +25,7 @@ import { home } from './features/home';
 import { law } from './features/law';
 import { mall } from './features/mall';
 import { market } from './features/market';
+import { posts } from './features/posts';
 import { property } from './features/property';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
@@ -58,6 +59,7 @@ export const FEATURES: FastifyPluginAsync[] = [
   weather,
   uploads,
   account,
+  posts,
   property,
   law,
   market,

@@ -72,6 +72,8 @@ export interface CommentPanelOptions {
    * of the list; otherwise the alert `storedText` and then `onStored`, which reloads the list.
    */
   after: { kind: 'award' } | { kind: 'reload'; storedText: string; onStored: () => void };
+  /** The avatar of a comment just written, a full address; the summary's `EO_IMGURL` when absent. */
+  ownAvatar?: () => string | undefined;
 }
 
 export const COMMENT_STORED = '评论成功!';
@@ -126,7 +128,7 @@ export function useCommentPanel(options: CommentPanelOptions): {
         content,
         minuteNow(timers.now()),
       );
-      own.avatar = kr?.EO_IMGURL || own.avatar;
+      own.avatar = options.ownAvatar?.() || kr?.EO_IMGURL || own.avatar;
       own.name = kr?.EO_OWNER_NAME2 ?? '';
       own.politics = kr?.EO_OWNER_POLITICS;
       own.level = kr?.EO_LEVEL;

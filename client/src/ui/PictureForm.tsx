@@ -27,6 +27,7 @@ export interface PictureList {
   current(): readonly string[];
   add(address: string): void;
   remove(index: number): void;
+  clear(): void;
 }
 
 export function usePictureList(): PictureList {
@@ -41,6 +42,7 @@ export function usePictureList(): PictureList {
     current: () => latest.current,
     add: (address) => update([...latest.current, address]),
     remove: (index) => update(latest.current.filter((_, i) => i !== index)),
+    clear: () => update([]),
   };
 }
 

@@ -21,11 +21,6 @@ function ControlIcon({ path }: { path: string }) {
   );
 }
 
-/** The pictures of a picture list ("a,,,b,,,"), empty pieces left out. */
-export function picturesOf(list: string | undefined): string[] {
-  return (list ?? '').split(',,,').filter((piece) => piece.trim() !== '');
-}
-
 /**
  * One entry of the residents' channels (posts, property talk, legal questions): the author's
  * picture, name and marks, a date at the right and the role under the name, the text, the
@@ -90,8 +85,17 @@ export function PostEntry({
   );
 }
 
+/** The administrator's delete control. */
+export function DeleteControl({ onDelete }: { onDelete: () => void }) {
+  return (
+    <button type="button" class="post-entry-control post-entry-delete" onClick={onDelete}>
+      删除
+    </button>
+  );
+}
+
 /** The like control with its count. */
-export function LikeControl({ count, onLike }: { count: number | undefined; onLike: () => void }) {
+export function LikeControl({ count, onLike }: { count: number | string | undefined; onLike: () => void }) {
   return (
     <button type="button" class="post-entry-control" aria-label="点赞" onClick={onLike}>
       <ControlIcon path={THUMB} />

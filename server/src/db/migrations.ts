@@ -5,6 +5,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import { accountsMigration } from './migrations/0002_accounts';
 import { articlesMigration } from './migrations/0003_articles';
 import { residentsPostsMigration } from './migrations/0004_residents_posts';
+import { postsMigration } from './migrations/0005_posts';
 import { lawMigration } from './migrations/0006_law';
 import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
@@ -162,6 +163,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accountsMigration,
   '0003_articles': articlesMigration,
   '0004_residents_posts': residentsPostsMigration,
+  '0005_posts': postsMigration,
   '0006_law': lawMigration,
   '0008_market': marketMigration,
   '0009_points': pointsMigration,

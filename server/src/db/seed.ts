@@ -11,6 +11,7 @@ import { seedAccounts } from './seed-accounts';
 import { articleSeedPictures, seedArticles } from './seed-articles';
 import { marketSeedPictures, seedMarket } from './seed-market';
 import { pointsSeedPictures, seedPoints } from './seed-points';
+import { seedPosts } from './seed-posts';
 import { seedTalk } from './seed-talk';
 
 export const COMMUNITIES = ['梧桐苑', '枫林里', '康乐新村', '田林东苑', 'Velmora', '龙华雅苑'] as const;
@@ -132,7 +133,14 @@ export interface SeedContext {
 export type SeedStep = (trx: Kysely<Schema>, context: SeedContext) => Promise<void>;
 
 /** Steps of the features, run after the base seed; a feature appends its own. */
-export const SEED_STEPS: SeedStep[] = [seedAccounts, seedArticles, seedTalk, seedMarket, seedPoints];
+export const SEED_STEPS: SeedStep[] = [
+  seedAccounts,
+  seedArticles,
+  seedPosts,
+  seedTalk,
+  seedMarket,
+  seedPoints,
+];
 
 /** Every picture the seed names, so that the server can draw those that are missing. */
 export function seedPictures(): PictureSpec[] {

@@ -11,7 +11,8 @@ import { platform } from '../../core/runtime';
 import { endpoint, serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
-import { CommentControl, LikeControl, PostEntry, picturesOf } from '../../ui/PostEntry';
+import { CommentControl, LikeControl, PostEntry } from '../../ui/PostEntry';
+import { pictureAddresses } from '../../ui/posts';
 import { communityOf } from '../../ui/publishRights';
 import { MoreButton, usePagedList } from '../../ui/usePagedList';
 import { avatarOf, openTalkForm, stored } from './talkTools';
@@ -157,7 +158,7 @@ export default function NSayWuYe() {
               date={String(entry.content.create_time ?? '').slice(0, 10)}
               level={entry.author?.eo_level ?? ''}
               text={entryText(entry.content.ar_content)}
-              thumbnails={picturesOf(entry.content.ar_imgUrl).map(serverUrl)}
+              thumbnails={pictureAddresses(entry.content.ar_imgUrl)}
               onOpen={() => open(entry)}
               controls={
                 <>

@@ -52,6 +52,10 @@ export function threads(db: AppDatabase) {
     kysely
       .selectFrom('article_replies as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
+      // The thread of a post hidden by moderation is hidden with it.
+      .innerJoin('articles as a', (join) =>
+        join.onRef('a.id', '=', 'r.article_id').on('a.hidden_at', 'is', null),
+      )
       .select([
         'r.ar_content',
         'r.create_time',
@@ -117,6 +121,7 @@ export function commentWrites(db: AppDatabase) {
       .selectFrom('articles')
       .select(['id', 'community_id', 'author_id', 'article_type', 'article_title'])
       .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more comments.
       .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'content', 'time', 'now'], (p) =>

@@ -65,7 +65,9 @@ export function articleDetails(db: AppDatabase) {
         'a.author_id',
         'u.eo_owner_name as author_name',
       ])
-      .where('a.id', '=', p('id')),
+      .where('a.id', '=', p('id'))
+      // A post hidden by moderation is shown nowhere, also not by its id.
+      .where('a.hidden_at', 'is', null),
   );
   const thread = threads(db);
   const likes = likeCounts(db);

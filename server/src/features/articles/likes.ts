@@ -47,6 +47,7 @@ export function likeWrites(db: AppDatabase) {
       .selectFrom('articles')
       .select(['id', 'author_id', 'article_title'])
       .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more likes.
       .where('hidden_at', 'is', null),
   );
   const insert = prepare(sqlite, ['article', 'user', 'type', 'now'], (p) =>

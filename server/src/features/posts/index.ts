@@ -1,0 +1,182 @@
+// Residents' posts: the list of a community, publishing (5 points to be awarded, refused while the
+// author is silenced), the detail of a post or a property-talk post, the administrator's delete,
+// and my messages. Comments and likes on posts go through the article requests.
+
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  addIwantSpeakListItem,
+  findIWangToSpeakAndSaySayWuyeByUserId,
+  findLawListByUserId,
+  findRemarkAndDianZan,
+  getArticleSayPropertyDetail,
+  getIwantSpeakDetail,
+  getIwantSpeakList,
+  IWantSpeakdelete,
+} from '../../../../protocol/posts';
+import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
+import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
+import { route } from '../../http/route';
+import { isPictureAddress } from '../uploads';
+import { LAW_QUESTIONS, type ListedPost, PROPERTY_TALK, postsData, RESIDENTS_POSTS } from './data';
+
+export const POST_MESSAGES = {
+  published: '发布成功',
+  empty: '请输入内容',
+  silenced: '您已被管理员禁言48小时！',
+  otherCommunity: '您不是本社区的成员，不能在这里发表！',
+  badPictures: '图片地址有误，请重新上传图片',
+  noPost: '该帖子不存在或已被删除',
+  deleted: '删除成功，该用户已被禁言48小时',
+  notAdministrator: '只有社区管理员才能删除帖子',
+  otherCommunityPost: '只能删除本社区的帖子',
+} as const;
+
+/** Longest post text, in characters. */
+export const MAX_POST_LENGTH = 1000;
+export const MAX_PICTURES = 3;
+export const MAX_PAGE_SIZE = 50;
+
+/** The picture list as stored: only pictures this server stored, at most three, each followed by ",,,". */
+export function pictureList(text: string): string | undefined {
+  const pictures = text.split(',,,').filter((piece) => piece.trim() !== '');
+  if (pictures.length > MAX_PICTURES || !pictures.every(isPictureAddress)) return undefined;
+  return pictures.map((address) => `${address},,,`).join('');
+}
+
+const listEntry = (row: ListedPost) => ({
+  content: {
+    id: row.id,
+    ar_content: row.ar_content,
+    ar_imgUrl: row.ar_imgUrl,
+    create_time: row.create_time,
+    username: row.username,
+    ar_user_num: row.ar_user_num,
+  },
+  author: {
+    id: row.author_id,
+    eo_imgUrl: row.eo_imgUrl,
+    eo_owner_name: row.eo_owner_name,
+    eo_owner_politics: row.eo_owner_politics,
+    eo_level: row.eo_level,
+  },
+  wantSpeakGoodNum: row.likes,
+});
+
+export const posts: FastifyPluginAsync = async (app) => {
+  const data = postsData(app.db);
+
+  // Anybody may browse; the user named with the list plays no part in it.
+  route(app, getIwantSpeakList, {
+    invalid: ok([], { IsLastPage: true }),
+    handler: async ({ article_community_type, pageNum, pageSize }) => {
+      const community = toId(article_community_type);
+      if (community === undefined) return ok([], { IsLastPage: true });
+      const { rows, isLastPage } = await data.page(
+        community,
+        toPositive(pageNum, 1, 100_000),
+        toPositive(pageSize, 5, MAX_PAGE_SIZE),
+      );
+      return ok(rows.map(listEntry), { IsLastPage: isLastPage });
+    },
+  });
+
+  route(app, addIwantSpeakListItem, {
+    invalid: refused(MESSAGES.tooLong),
+    handler: async ({ eo_user_id, ar_content, ar_imgUrl, article_community_type }, request) => {
+      const acting = actingUser(request, eo_user_id);
+      if ('refusal' in acting) return refused(acting.refusal);
+      if (ar_content.trim() === '') return refused(POST_MESSAGES.empty);
+      if (tooLong([[ar_content, MAX_POST_LENGTH]])) return refused(MESSAGES.tooLong);
+      const pictures = pictureList(ar_imgUrl);
+      if (pictures === undefined) return refused(POST_MESSAGES.badPictures);
+      const community = toId(article_community_type);
+      if (community === undefined) return refused(POST_MESSAGES.otherCommunity);
+      const outcome = await data.publish(acting.user, community, ar_content, pictures, app.clock.now());
+      switch (outcome) {
+        case 'stored':
+          return done(POST_MESSAGES.published);
+        case 'silenced':
+          return refused(POST_MESSAGES.silenced);
+        case 'otherCommunity':
+          return refused(POST_MESSAGES.otherCommunity);
+        default:
+          return refused(ACTING_REFUSALS.signIn);
+      }
+    },
+  });
+
+  for (const [contract, type] of [
+    [getIwantSpeakDetail, RESIDENTS_POSTS],
+    [getArticleSayPropertyDetail, PROPERTY_TALK],
+  ] as const) {
+    route(app, contract, {
+      invalid: refused(POST_MESSAGES.noPost),
+      handler: async ({ id }) => {
+        const post = toId(id);
+        const detail = post === undefined ? undefined : await data.detail(post, type);
+        return detail ? ok(detail) : refused(POST_MESSAGES.noPost);
+      },
+    });
+  }
+
+  // The author to silence is the stored post's; the `user_id` the request names is not used.
+  route(app, IWantSpeakdelete, {
+    invalid: refused(POST_MESSAGES.noPost),
+    handler: async ({ id }, request) => {
+      const moderator = sessionUser(request);
+      if (moderator === undefined) return refused(ACTING_REFUSALS.signIn);
+      const post = toId(id);
+      if (post === undefined) return refused(POST_MESSAGES.noPost);
+      const outcome = await data.remove(moderator, post, app.clock.now());
+      switch (outcome) {
+        case 'deleted':
+          return done(POST_MESSAGES.deleted);
+        case 'notAdministrator':
+          return refused(POST_MESSAGES.notAdministrator);
+        case 'otherCommunity':
+          return refused(POST_MESSAGES.otherCommunityPost);
+        default:
+          return refused(POST_MESSAGES.noPost);
+      }
+    },
+  });
+
+  const noRemarks = { SaySayWuYe: [], IWantSpeak: [], Law: [] };
+  route(app, findRemarkAndDianZan, {
+    invalid: { ...refused(MESSAGES.badRequest), ...noRemarks },
+    handler: async ({ user_id }, request) => {
+      const acting = actingUser(request, user_id);
+      if ('refusal' in acting) return { ...refused(acting.refusal), ...noRemarks };
+      return {
+        ...done('查询成功'),
+        SaySayWuYe: await data.remarks(acting.user, PROPERTY_TALK),
+        IWantSpeak: await data.remarks(acting.user, RESIDENTS_POSTS),
+        Law: await data.remarks(acting.user, LAW_QUESTIONS),
+      };
+    },
+  });
+
+  const noPosts = { SaySayWuYe: [], IWantToSpeak: [] };
+  route(app, findIWangToSpeakAndSaySayWuyeByUserId, {
+    invalid: { ...refused(MESSAGES.badRequest), ...noPosts },
+    handler: async ({ eo_user_id }, request) => {
+      const acting = actingUser(request, eo_user_id);
+      if ('refusal' in acting) return { ...refused(acting.refusal), ...noPosts };
+      return {
+        ...done('查询成功'),
+        SaySayWuYe: await data.ownPosts(acting.user, PROPERTY_TALK),
+        IWantToSpeak: await data.ownPosts(acting.user, RESIDENTS_POSTS),
+      };
+    },
+  });
+
+  route(app, findLawListByUserId, {
+    invalid: { ...refused(MESSAGES.badRequest), data: [] },
+    handler: async ({ eo_user_id }, request) => {
+      const acting = actingUser(request, eo_user_id);
+      if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
+      return ok(await data.ownLawQuestions(acting.user));
+    },
+  });
+};
