@@ -1,8 +1,6 @@
 // Shapes of the replies that the street server sends and the client reads, written once for both.
 // The server sends status as a number; the client compares it loosely, so "1" would do as well.
 
-import type { UserRecord } from './accounts';
-
 /** Every reply of the street server, plus the fields that each endpoint adds. */
 export interface Envelope<D = unknown> {
   status: number | string;

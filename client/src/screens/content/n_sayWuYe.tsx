@@ -8,7 +8,7 @@ import { dataModel23, type PagedReply } from '../../core/lists';
 import { askLogin, openWindow, useScreen } from '../../core/nav';
 import { call, isOk, send } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { endpoint, serverUrl } from '../../core/urls';
+import { endpoint } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { CommentControl, LikeControl, PostEntry } from '../../ui/PostEntry';

@@ -14,8 +14,8 @@ import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { ok, toId, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
-import { LAW_QUESTION } from '../law/visibility';
 import { LIST_THREAD_SIZE, threads } from './comments';
+import { LAW_QUESTION } from './rules';
 
 /** Empty, 0 or unreadable page values mean the first page of five. */
 export const DEFAULT_PAGE_SIZE = 5;

@@ -31,6 +31,11 @@ export const PUBLISH_RIGHTS: Readonly<Record<string, PublishRight>> = {
 /** The special topics: their comments earn no points. */
 export const SPECIAL_TOPICS: readonly string[] = ['大情小事早知道', '办事指南'];
 
+/** The kind words of what residents publish themselves; each is a row of `articles`. */
+export const RESIDENTS_POSTS = '我有话说';
+export const PROPERTY_TALK = '说说物业';
+export const LAW_QUESTION = '法律咨询';
+
 /** The kind word of a second-hand market item. */
 export const MARKET_TYPE = '二手市场';
 

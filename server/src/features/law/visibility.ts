@@ -6,9 +6,10 @@
 
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
+import { LAW_QUESTION } from '../articles/rules';
 
-/** The channel word of legal questions. */
-export const LAW_QUESTION = '法律咨询';
+export { LAW_QUESTION };
+
 export const PUBLIC = '1';
 export const PRIVATE = '0';
 

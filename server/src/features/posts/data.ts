@@ -8,10 +8,9 @@ import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { threads } from '../articles/comments';
 import { earningActions } from '../articles/points';
+import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 
-export const RESIDENTS_POSTS = '我有话说';
-export const PROPERTY_TALK = '说说物业';
-export const LAW_QUESTIONS = '法律咨询';
+export { PROPERTY_TALK, RESIDENTS_POSTS };
 
 /** How long an author whose post an administrator deleted may not publish. */
 export const SILENCE_MS = 48 * 60 * 60 * 1000;
@@ -164,6 +163,20 @@ export function postsData(db: AppDatabase) {
       .orderBy('a.id', 'desc')
       .limit(p('limit')),
   );
+  const ownQuestions = prepare(sqlite, ['author', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .innerJoin('users as u', 'u.id', 'a.author_id')
+      .leftJoin('law_questions as q', 'q.article_id', 'a.id')
+      .leftJoin('question_types as t', 't.id', 'q.question_type_id')
+      .select(['a.id', 'a.create_time', 'a.article_content', 'u.eo_owner_name', 't.typeName'])
+      .where('a.author_id', '=', p('author'))
+      .where('a.article_type', '=', LAW_QUESTION)
+      .where('a.hidden_at', 'is', null)
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(p('limit')),
+  );
   const remarks = prepare(sqlite, ['user', 'type', 'limit'], (p) =>
     kysely
       .selectFrom('article_replies as r')
@@ -283,13 +296,12 @@ export function postsData(db: AppDatabase) {
     },
 
     async ownLawQuestions(author: number) {
-      return ownRows(author, LAW_QUESTIONS).map((row) => ({
+      return ownQuestions.all({ author, limit: OWN_LIST_SIZE }).map((row) => ({
         id: row.id,
         eo_owner_name: row.eo_owner_name,
         create_time: row.create_time,
         article_content: row.article_content,
-        // The category lives with the law questions' own records, which this module does not read.
-        question_type: '',
+        question_type: row.typeName ?? '',
       }));
     },
 

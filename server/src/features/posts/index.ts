@@ -17,8 +17,9 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
+import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 import { isPictureAddress } from '../uploads';
-import { LAW_QUESTIONS, type ListedPost, PROPERTY_TALK, postsData, RESIDENTS_POSTS } from './data';
+import { type ListedPost, postsData } from './data';
 
 export const POST_MESSAGES = {
   published: '发布成功',
@@ -152,7 +153,7 @@ export const posts: FastifyPluginAsync = async (app) => {
         ...done('查询成功'),
         SaySayWuYe: await data.remarks(acting.user, PROPERTY_TALK),
         IWantSpeak: await data.remarks(acting.user, RESIDENTS_POSTS),
-        Law: await data.remarks(acting.user, LAW_QUESTIONS),
+        Law: await data.remarks(acting.user, LAW_QUESTION),
       };
     },
   });

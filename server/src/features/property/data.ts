@@ -6,9 +6,10 @@ import type { Static } from 'typebox';
 import type { PropertyEntry } from '../../../../protocol/talk';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
+import { PROPERTY_TALK } from '../articles/rules';
 
 /** The channel word of property-talk posts in `articles`. */
-export const PROPERTY_TALK = '说说物业';
+export { PROPERTY_TALK };
 
 export interface NewPost {
   author: number;
