@@ -3,12 +3,13 @@
 
 import type { Contract } from './contract';
 import type * as home from './home';
+import type * as services from './services';
 
 /** The contracts a module exports, by their catalogue keys (keyless ones are left out). */
 type ByKey<M> = {
   [N in keyof M as M[N] extends Contract & { key: infer K extends string } ? K : never]: M[N];
 };
 
-export type Contracts = ByKey<typeof home>;
+export type Contracts = ByKey<typeof home> & ByKey<typeof services>;
 
 export type ContractKey = keyof Contracts;

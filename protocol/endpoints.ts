@@ -157,6 +157,8 @@ export const KEYLESS_PATHS = {
   /** The public pages that share links point at: an article or information item, a special topic. */
   sharedItem: '/appDetail.html',
   sharedSpecial: '/special.html',
+  /** The property office marks an appointment or an errand of its community as processed. */
+  finishServiceOrder: '/bg/serviceOrder/updateFinish.do',
 } as const;
 
 /** The outside weather service's path and query key. */

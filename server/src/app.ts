@@ -20,6 +20,7 @@ import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
 import { home } from './features/home';
+import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
@@ -41,7 +42,7 @@ export interface AppOptions {
 }
 
 /** Each feature registers its routes; later features are added to this list. */
-export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account];
+export const FEATURES: FastifyPluginAsync[] = [home, articles, weather, uploads, account, services];
 
 /** Where the OpenAPI description of every endpoint is served. */
 export const OPENAPI_PATH = '/openapi.json';

@@ -5,6 +5,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import { accountsMigration } from './migrations/0002_accounts';
 import { articlesMigration } from './migrations/0003_articles';
 import { residentsPostsMigration } from './migrations/0004_residents_posts';
+import { servicesMigration } from './migrations/0007_services';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -159,6 +160,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accountsMigration,
   '0003_articles': articlesMigration,
   '0004_residents_posts': residentsPostsMigration,
+  '0007_services': servicesMigration,
 };
 
 const provider: MigrationProvider = {

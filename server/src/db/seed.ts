@@ -9,6 +9,7 @@ import { sceneSvg } from '../pictures/artwork';
 import type { BannerType, NewArticle, NewUser, Schema } from './schema';
 import { seedAccounts } from './seed-accounts';
 import { articleSeedPictures, seedArticles } from './seed-articles';
+import { seedServices } from './seed-services';
 
 export const COMMUNITIES = ['梧桐苑', '枫林里', '康乐新村', '田林东苑', 'Velmora', '龙华雅苑'] as const;
 
@@ -129,7 +130,7 @@ export interface SeedContext {
 export type SeedStep = (trx: Kysely<Schema>, context: SeedContext) => Promise<void>;
 
 /** Steps of the features, run after the base seed; a feature appends its own. */
-export const SEED_STEPS: SeedStep[] = [seedAccounts, seedArticles];
+export const SEED_STEPS: SeedStep[] = [seedAccounts, seedArticles, seedServices];
 
 /** Every picture the seed names, so that the server can draw those that are missing. */
 export function seedPictures(): PictureSpec[] {
