@@ -7,9 +7,8 @@ import { street } from './helpers';
 
 const s = await street();
 const resident = await s.user((u) => u.eo_level === '业主');
-const neighbour = await s
-  .user((u) => u.eo_level === '业主' && u.id !== resident.id && u.e_community_id === resident.e_community_id)
-  .catch(() => s.user((u) => u.eo_level === '社区管理员' && u.e_community_id === resident.e_community_id));
+/** Another member of the same community, with seeded orders and reviews of their own. */
+const neighbour = await s.user((u) => u.eo_level === '律师' && u.e_community_id === resident.e_community_id);
 const office = await s.user(
   (u) => u.eo_level === '物业管理员' && u.e_community_id === resident.e_community_id,
 );
@@ -302,7 +301,13 @@ describe('the property office marks an order processed', () => {
 describe('saveRemarkMessage', () => {
   const pictures = 'uploads/seed/article-2.jpg,uploads/seed/article-1.jpg,';
 
-  it("stores one review of the user's booked appointment, under the stored order's type and the user's own name", async () => {
+  it("stores one review of the user's booked appointment, under the stored order's type and the user's own name and relative picture", async () => {
+    const face = 'uploads/pictures/0123456789abcdef0123456789abcdef.jpg';
+    await s.app.db.kysely
+      .updateTable('users')
+      .set({ eo_imgUrl: face })
+      .where('id', '=', resident.id)
+      .execute();
     const id = await booked('家电清洗', '空调清洗');
     await finish(id, s.signIn(office.id), office.id);
     expect((await review(id, { remarkImg: `${pictures},` })).json()).toEqual({
@@ -319,7 +324,7 @@ describe('saveRemarkMessage', () => {
     ).json().data;
     expect(stored).toEqual({
       id: expect.any(Number),
-      userImg: resident.eo_imgUrl,
+      userImg: face,
       username: resident.nickname || `${resident.eo_owner_name[0]}${resident.eo_gender}`,
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       content: '很好',

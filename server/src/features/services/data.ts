@@ -268,11 +268,13 @@ export function servicesData(db: AppDatabase) {
   return {
     /** The catalogue object: category title → its service types, in order. */
     async catalogue(): Promise<Record<string, { id: number; typeName: string }[]>> {
-      const sections: Record<string, { id: number; typeName: string }[]> = {};
+      const sections = new Map<string, { id: number; typeName: string }[]>();
       for (const { title, id, typeName } of catalogue.all({})) {
-        sections[title] = [...(sections[title] ?? []), { id, typeName }];
+        const types = sections.get(title);
+        if (types) types.push({ id, typeName });
+        else sections.set(title, [{ id, typeName }]);
       }
-      return sections;
+      return Object.fromEntries(sections);
     },
     async items(type: number) {
       return items.all({ type });
