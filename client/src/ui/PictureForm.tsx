@@ -131,7 +131,7 @@ export function PictureForm({
 
   return (
     <div class="picture-form">
-      <button type="button" class="picture-add" aria-label={hint || '上传图片'} onClick={choose}>
+      <button type="button" class="picture-add" aria-label={hint ? undefined : '上传图片'} onClick={choose}>
         <span class="picture-add-icon" aria-hidden="true">
           +
         </span>
