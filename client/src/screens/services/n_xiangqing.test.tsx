@@ -85,6 +85,26 @@ describe('choosing and booking', () => {
   );
 });
 
+describe('opening the type again', () => {
+  it('allows one more booking', async () => {
+    const platform = await openType(ITEMS_OF_CLEANING);
+    await book();
+    // A new opening of the screen, in a window of its own over the first one.
+    platform.windows.open({
+      screen: 'n_xiangqing',
+      id: 'n_xiangqing',
+      extras: { cid: '2', typeName: '日常保洁' },
+    });
+    await settle();
+    const buttons = await screen.findAllByText('立即预约');
+    expect(buttons).toHaveLength(2);
+    fireEvent.click(buttons[1]!);
+    await settle();
+    expect(server.to(BOOK)).toHaveLength(2);
+    expect(platform.dialogs.texts('alert')).toEqual(['预约成功！', '预约成功！']);
+  });
+});
+
 describe('the reviews of the type', () => {
   it('splits picture lists at "," skipping empty pieces, shows none without remarkImg, and joins relative addresses to the base URL', async () => {
     await openType(ITEMS_OF_CLEANING, [
