@@ -4,6 +4,7 @@
 // kinds, processed and not.
 
 import { serverTime } from '../clock';
+import { reviewerName } from '../features/services/data';
 import type { SeedStep } from './seed';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -90,8 +91,7 @@ export const seedServices: SeedStep = async (trx, context) => {
     .execute();
   let n = 0;
   for (const [r, resident] of residents.entries()) {
-    const reviewer =
-      resident.nickname || `${Array.from(resident.eo_owner_name)[0] ?? ''}${resident.eo_gender}`;
+    const reviewer = reviewerName(resident);
     // Residents have an order in every state; lawyers one reviewed booking, for more reviews.
     const states =
       resident.eo_level === '业主' ? (['waiting', 'booked', 'reviewed'] as const) : (['reviewed'] as const);

@@ -30,6 +30,17 @@ export interface Reviewer {
   userImg: string;
 }
 
+/** The name a review shows: the nickname, or else the surname followed by the gender word. */
+export function reviewerName(record: {
+  nickname?: string | null;
+  eo_owner_name: string;
+  eo_gender?: string | null;
+}) {
+  return record.nickname
+    ? record.nickname
+    : `${Array.from(record.eo_owner_name)[0] ?? ''}${record.eo_gender ?? ''}`;
+}
+
 export type ReviewOutcome = 'stored' | 'notYours' | 'notBooked' | 'reviewed';
 export type FinishOutcome = 'done' | 'missing' | 'already';
 

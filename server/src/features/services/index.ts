@@ -24,7 +24,7 @@ import { done, MESSAGES, OK_MESSAGE, ok, refused, toId } from '../../http/replie
 import { route } from '../../http/route';
 import { type UserWithAvailable, userRecords } from '../account/shared';
 import { isPictureAddress } from '../uploads';
-import { type NewErrand, servicesData } from './data';
+import { type NewErrand, reviewerName, servicesData } from './data';
 
 export const SERVICE_MESSAGES = {
   booked: '预约成功！',
@@ -88,17 +88,6 @@ export function reviewPictures(list: string): string | undefined {
   const pieces = list.split(',').filter((piece) => piece !== '');
   if (pieces.length > REVIEW_PICTURES_MAX || !pieces.every(isPictureAddress)) return undefined;
   return pieces.map((piece) => `${piece},`).join('');
-}
-
-/** The name a review shows: the nickname, or else the surname followed by the gender word. */
-function reviewerName(record: {
-  nickname?: string | null;
-  eo_owner_name: string;
-  eo_gender?: string | null;
-}) {
-  return record.nickname
-    ? record.nickname
-    : `${Array.from(record.eo_owner_name)[0] ?? ''}${record.eo_gender ?? ''}`;
 }
 
 /** A stored review as the readers take it: no `remarkImg` when it has no pictures. */
