@@ -67,6 +67,7 @@ export default function NDingdan() {
       <div class="screen-body">
         <SwipeTabs titles={['预约', '跑腿']}>
           <ul class="orders">
+            {orders?.yuyueOrder.length === 0 && <li class="list-state">暂无订单</li>}
             {orders?.yuyueOrder.map((order) => {
               const control = reviewControl(order);
               return (
@@ -94,6 +95,7 @@ export default function NDingdan() {
             })}
           </ul>
           <ul class="orders">
+            {orders?.errands.length === 0 && <li class="list-state">暂无订单</li>}
             {orders?.errands.map((order, index) => (
               <li class="order" key={`${index}:${order.text}`}>
                 <span class="order-name">{order.text}</span>
