@@ -90,6 +90,7 @@ describe('My orders', () => {
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual([alert]);
     expect(rows(0)).toEqual([]);
+    expect(screen.queryByText('加载中...')).toBeNull();
   });
 
   it('goes back to the personal centre in place of closing', async () => {

@@ -42,9 +42,11 @@ export default function NDingdan() {
   useEffect(() => {
     void call('findSendAndBuyOrder', { user_id: GLOBAL.get('USER_ID') }).then((outcome) => {
       const { dialogs } = platform();
-      if (!outcome.ok) return void dialogs.alert('发送失败，请重试!');
+      if (!outcome.ok || !isOk(outcome.reply)) {
+        setOrders({ yuyueOrder: [], errands: [] });
+        return void dialogs.alert(outcome.ok ? (outcome.reply.message ?? '') : '发送失败，请重试!');
+      }
       const { reply } = outcome;
-      if (!isOk(reply)) return void dialogs.alert(reply.message ?? '');
       setOrders({
         yuyueOrder: list<Appointment>(reply.yuyueOrder),
         errands: [
