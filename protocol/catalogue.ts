@@ -8,6 +8,7 @@ import type * as home from './home';
 import type * as market from './market';
 import type * as points from './points';
 import type * as posts from './posts';
+import type * as services from './services';
 import type * as talk from './talk';
 
 /** The contracts a module exports, by their catalogue keys (keyless ones are left out). */
@@ -21,6 +22,7 @@ export type Contracts = ByKey<typeof home> &
   ByKey<typeof market> &
   ByKey<typeof points> &
   ByKey<typeof talk> &
-  ByKey<typeof posts>;
+  ByKey<typeof posts> &
+  ByKey<typeof services>;
 
 export type ContractKey = keyof Contracts;

@@ -160,6 +160,8 @@ export const KEYLESS_PATHS = {
   /** The property office: the community's points orders, and marking one collected. */
   communityPointsOrders: '/jifen/findCommunityJifenOrders',
   collectPointsOrder: '/jifen/collectJifenOrder.do',
+  /** The property office marks an appointment or an errand of its community as processed. */
+  finishServiceOrder: '/bg/serviceOrder/updateFinish.do',
 } as const;
 
 /** The outside weather service's path and query key. */

@@ -27,6 +27,7 @@ import { mall } from './features/mall';
 import { market } from './features/market';
 import { posts } from './features/posts';
 import { property } from './features/property';
+import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
 import { MESSAGES, refused } from './http/replies';
@@ -62,6 +63,7 @@ export const FEATURES: FastifyPluginAsync[] = [
   posts,
   property,
   law,
+  services,
   market,
   mall,
   checkin,

@@ -44,6 +44,13 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   n_lanvoSpeak: () => import('./content/n_lanvoSpeak'),
   n_falvList: () => import('./content/n_falvList'),
   n_falvAdd: () => import('./content/n_falvAdd'),
+  n_fuwu: () => import('./main/n_fuwu'),
+  n_yuyue: () => import('./services/n_yuyue'),
+  n_xiangqing: () => import('./services/n_xiangqing'),
+  n_paotui: () => import('./services/n_paotui'),
+  n_dingdan: () => import('./services/n_dingdan'),
+  n_addPingJia: () => import('./services/n_addPingJia'),
+  n_pingjiaDetail: () => import('./services/n_pingjiaDetail'),
 };
 
 export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();

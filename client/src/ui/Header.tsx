@@ -6,17 +6,20 @@ import { goBack } from '../core/nav';
 export function Header({
   title,
   back = true,
+  onBack = goBack,
   right,
 }: {
   title: ComponentChildren;
   back?: boolean;
+  /** What the back arrow does; by default it goes back. */
+  onBack?: () => void;
   right?: ComponentChildren;
 }) {
   return (
     <header class="header">
       {back && (
         <div class="header-left">
-          <button type="button" class="header-back" aria-label="返回" onClick={goBack}>
+          <button type="button" class="header-back" aria-label="返回" onClick={onBack}>
             <Icon name="back" />
           </button>
         </div>

@@ -11,11 +11,23 @@ export interface PictureVariant {
   full: string;
   /** The three-picture forms say "上传成功!" before they find they are full. */
   toastFirst: boolean;
+  /** Title of the waiting indicator shown while each picture uploads; none when absent. */
+  waiting?: string;
+  /** Thumbnails stay: what was uploaded cannot be taken back. */
+  fixed?: boolean;
 }
 
 export const THREE_PICTURES: PictureVariant = { limit: 3, full: '最多只能上传三张', toastFirst: true };
 export const ARTICLE_PICTURES: PictureVariant = { limit: 3, full: '最多只能上传三张图片', toastFirst: false };
 export const TITLE_PICTURE: PictureVariant = { limit: 1, full: '最多只能上传一张图片', toastFirst: false };
+/** The review form: no limit, each upload under a waiting indicator, nothing taken back. */
+export const REVIEW_PICTURES: PictureVariant = {
+  limit: Number.POSITIVE_INFINITY,
+  full: '',
+  toastFirst: false,
+  waiting: '正在上传...',
+  fixed: true,
+};
 
 /** At most this many pictures come from one visit to the gallery. */
 export const GALLERY_MAX = 3;
@@ -30,7 +42,8 @@ export interface PictureList {
   clear(): void;
 }
 
-export function usePictureList(): PictureList {
+/** `newestFirst`: each finished upload goes in front of the others (the review form). */
+export function usePictureList({ newestFirst = false }: { newestFirst?: boolean } = {}): PictureList {
   const [pictures, setPictures] = useState<readonly string[]>([]);
   const latest = useRef<readonly string[]>([]);
   const update = (next: readonly string[]) => {
@@ -40,7 +53,7 @@ export function usePictureList(): PictureList {
   return {
     pictures,
     current: () => latest.current,
-    add: (address) => update([...latest.current, address]),
+    add: (address) => update(newestFirst ? [address, ...latest.current] : [...latest.current, address]),
     remove: (index) => update(latest.current.filter((_, i) => i !== index)),
     clear: () => update([]),
   };
@@ -49,6 +62,11 @@ export function usePictureList(): PictureList {
 /** The picture list field: each address followed by ",,,"; no pictures give the empty text. */
 export function pictureListText(pictures: readonly string[]): string {
   return pictures.map((address) => `${address},,,`).join('');
+}
+
+/** The review picture list: each address followed by ","; no pictures give the empty text. */
+export function reviewPictureListText(pictures: readonly string[]): string {
+  return pictures.map((address) => `${address},`).join('');
 }
 
 /**
@@ -72,12 +90,10 @@ export function PictureForm({
 }) {
   const upload = async (picture: LocalPicture) => {
     const { uploader, dialogs } = platform();
-    const { status, text } = await uploader.upload({
-      url: uploadUrl,
-      fields: { image: picture.address },
-      fileKey: 'image',
-      file: picture,
-    });
+    const hide = variant.waiting === undefined ? undefined : dialogs.waiting(variant.waiting);
+    const { status, text } = await uploader
+      .upload({ url: uploadUrl, fields: { image: picture.address }, fileKey: 'image', file: picture })
+      .finally(() => hide?.());
     const parsed = status === 200 ? parseReply<{ message?: string; file_url?: string }>(text) : undefined;
     const address = parsed?.ok ? addressOf(parsed.reply) : undefined;
     if (typeof address !== 'string' || address === '') {
@@ -117,7 +133,7 @@ export function PictureForm({
 
   return (
     <div class="picture-form">
-      <button type="button" class="picture-add" onClick={choose}>
+      <button type="button" class="picture-add" aria-label={hint ? undefined : '上传图片'} onClick={choose}>
         <span class="picture-add-icon" aria-hidden="true">
           +
         </span>
@@ -127,14 +143,20 @@ export function PictureForm({
         <ul class="picture-thumbs">
           {list.pictures.map((address, index) => (
             <li key={`${index}:${address}`}>
-              <button
-                type="button"
-                class="picture-thumb"
-                aria-label="删除图片"
-                onClick={() => list.remove(index)}
-              >
-                <img src={address} alt="" />
-              </button>
+              {variant.fixed ? (
+                <span class="picture-thumb">
+                  <img src={address} alt="已上传的图片" />
+                </span>
+              ) : (
+                <button
+                  type="button"
+                  class="picture-thumb"
+                  aria-label="删除图片"
+                  onClick={() => list.remove(index)}
+                >
+                  <img src={address} alt="" />
+                </button>
+              )}
             </li>
           ))}
         </ul>

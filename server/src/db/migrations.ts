@@ -7,6 +7,7 @@ import { articlesMigration } from './migrations/0003_articles';
 import { residentsPostsMigration } from './migrations/0004_residents_posts';
 import { postsMigration } from './migrations/0005_posts';
 import { lawMigration } from './migrations/0006_law';
+import { servicesMigration } from './migrations/0007_services';
 import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
 
@@ -165,6 +166,7 @@ export const migrations: Record<string, Migration> = {
   '0004_residents_posts': residentsPostsMigration,
   '0005_posts': postsMigration,
   '0006_law': lawMigration,
+  '0007_services': servicesMigration,
   '0008_market': marketMigration,
   '0009_points': pointsMigration,
 };

@@ -314,6 +314,80 @@ export interface LawQuestionsTable {
   question_type_id: number;
 }
 
+/** A category of the service catalogue; its title heads a section of the catalogue. */
+export interface ServiceCategoriesTable {
+  id: Generated<number>;
+  title: string;
+  sort_order: Generated<number>;
+}
+
+/** A service type (category_id set) or a service item of a type (parent_id set). */
+export interface ServiceTypesTable {
+  id: Generated<number>;
+  category_id: number | null;
+  parent_id: number | null;
+  typeName: string;
+  sort_order: Generated<number>;
+}
+
+/** A booked service: unprocessed (isfinish 0) until the property office of community_id marks it. */
+export interface AppointmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The resident's community when booking: the office that processes it. */
+  community_id: number;
+  serviceType: string;
+  serviceSelect: Generated<string>;
+  /** The resident's registered name when booking. */
+  username: Generated<string>;
+  isfinish: Generated<number>;
+  /** 1 once its review is stored. */
+  isremark: Generated<number>;
+  created_at: number;
+  processed_at: number | null;
+  processed_by: number | null;
+}
+
+/** A delivery ("send") or a purchase ("buy") on a resident's behalf. */
+export interface ErrandsTable {
+  id: Generated<number>;
+  user_id: number;
+  community_id: number;
+  kind: 'send' | 'buy';
+  sendName: Generated<string>;
+  sendPhone: Generated<string>;
+  sendAddress: Generated<string>;
+  acceptName: string;
+  acceptPhone: string;
+  acceptAddress: string;
+  goodsName: Generated<string>;
+  goodsWeight: Generated<string>;
+  buyMessage: Generated<string>;
+  remark: Generated<string>;
+  username: Generated<string>;
+  isfinish: Generated<number>;
+  created_at: number;
+  processed_at: number | null;
+  processed_by: number | null;
+}
+
+/** The one review of a booked appointment. */
+export interface ServiceReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  /** The service type of the order, under which the review is shown. */
+  serviceType: string;
+  content: string;
+  /** Picture addresses, newest first, each followed by ","; empty when none. */
+  remarkImg: Generated<string>;
+  /** The reviewer's nickname and picture path (relative to the base URL) when reviewing. */
+  username: Generated<string>;
+  userImg: Generated<string>;
+  createTime: string;
+  created_at: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -339,6 +413,11 @@ export interface Schema {
   check_ins: CheckInsTable;
   question_types: QuestionTypesTable;
   law_questions: LawQuestionsTable;
+  service_categories: ServiceCategoriesTable;
+  service_types: ServiceTypesTable;
+  appointments: AppointmentsTable;
+  errands: ErrandsTable;
+  service_reviews: ServiceReviewsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,6 +12,7 @@ import { articleSeedPictures, seedArticles } from './seed-articles';
 import { marketSeedPictures, seedMarket } from './seed-market';
 import { pointsSeedPictures, seedPoints } from './seed-points';
 import { seedPosts } from './seed-posts';
+import { seedServices } from './seed-services';
 import { seedTalk } from './seed-talk';
 
 export const COMMUNITIES = ['梧桐苑', '枫林里', '康乐新村', '田林东苑', 'Velmora', '龙华雅苑'] as const;
@@ -138,6 +139,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedArticles,
   seedPosts,
   seedTalk,
+  seedServices,
   seedMarket,
   seedPoints,
 ];

@@ -1,0 +1,157 @@
+// The residents' services: the catalogue of bookable services and their appointments, errands
+// (a delivery or a purchase within the city), the orders of one resident and the reviews of
+// booked appointments, and the property office's mark that an order has been processed.
+
+import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { KEYLESS_PATHS } from './endpoints';
+
+/** Longest texts the services take, in characters. */
+export const SERVICE_LIMITS = {
+  name: 30,
+  phone: 30,
+  address: 200,
+  goodsName: 100,
+  goodsWeight: 30,
+  buyMessage: 500,
+  remark: 200,
+  typeName: 50,
+  review: 500,
+  /** The review picture list: up to 20 addresses, each with its comma. */
+  remarkImg: 20 * 64,
+} as const;
+
+/** A service type of a category, or a service item of a type. */
+export const ServiceType = Type.Object({ id: Type.Number(), typeName: Type.String() });
+
+/** A review of a booked appointment, as the service type screen and the review view show it. */
+export const ServiceReview = Type.Object({
+  id: Type.Number(),
+  /** The reviewer's picture, relative to the base URL; empty when the reviewer has none. */
+  userImg: Type.String(),
+  username: Type.String(),
+  createTime: Type.String(),
+  content: Type.String(),
+  /** Picture addresses relative to the base URL, newest first, each followed by ","; absent when none. */
+  remarkImg: Type.Optional(Type.String()),
+});
+
+/** The reply is the catalogue itself: one member per category, in order, each its service types. */
+export const findServiceType = endpoint('findServiceType', {
+  summary: 'The service catalogue: one member per category (its title), each the list of its service types',
+  fields: Type.Object({}),
+  reply: Type.Record(Type.String(), Type.Array(ServiceType)),
+});
+
+export const selected = endpoint('selected', {
+  summary: 'The service items of one service type, in order',
+  fields: Type.Object({ id: IdText('the service type') }),
+  reply: Envelope({ data: Type.Array(ServiceType) }),
+});
+
+export const fuwuService = endpoint('fuwuService', {
+  summary: 'The newest reviews of one service type',
+  fields: Type.Object({ serviceType: Text(SERVICE_LIMITS.typeName) }),
+  reply: Envelope({ data: Type.Array(ServiceReview) }),
+});
+
+export const yuyueMessage = endpoint('yuyueMessage', {
+  summary: "Book a service for the session's user; the order starts unprocessed",
+  fields: Type.Object({
+    serviceType: Text(SERVICE_LIMITS.typeName),
+    serviceSelect: Text(SERVICE_LIMITS.typeName),
+    user_id: IdText(),
+    /** Ignored: the order carries the registered name of the session's user. */
+    username: Text(SERVICE_LIMITS.name),
+  }),
+  reply: Plain,
+});
+
+const errandUser = {
+  user_id: IdText(),
+  /** Ignored: the order carries the registered name of the session's user. */
+  username: Text(SERVICE_LIMITS.name),
+  remark: Text(SERVICE_LIMITS.remark),
+};
+
+export const saveSendMessage = endpoint('saveSendMessage', {
+  summary: 'Order a delivery within the city (同城配送)',
+  fields: Type.Object({
+    sendName: Text(SERVICE_LIMITS.name),
+    sendPhone: Text(SERVICE_LIMITS.phone),
+    sendAddress: Text(SERVICE_LIMITS.address),
+    acceptName: Text(SERVICE_LIMITS.name),
+    acceptPhone: Text(SERVICE_LIMITS.phone),
+    acceptAddress: Text(SERVICE_LIMITS.address),
+    goodsName: Text(SERVICE_LIMITS.goodsName),
+    goodsWeight: Text(SERVICE_LIMITS.goodsWeight),
+    ...errandUser,
+  }),
+  reply: Plain,
+});
+
+export const saveBuyMessage = endpoint('saveBuyMessage', {
+  summary: 'Order a purchase within the city (同城代购)',
+  fields: Type.Object({
+    buyMessage: Text(SERVICE_LIMITS.buyMessage),
+    acceptName: Text(SERVICE_LIMITS.name),
+    acceptPhone: Text(SERVICE_LIMITS.phone),
+    acceptAddress: Text(SERVICE_LIMITS.address),
+    ...errandUser,
+  }),
+  reply: Plain,
+});
+
+const orderState = { isfinish: Type.Number() };
+const nullable = <T extends ReturnType<typeof Type.Object>>(entry: T) =>
+  Type.Union([Type.Array(entry), Type.Null()]);
+
+export const findSendAndBuyOrder = endpoint('findSendAndBuyOrder', {
+  summary: "The session user's appointments, deliveries and purchases, newest first",
+  fields: Type.Object({ user_id: IdText() }),
+  reply: Envelope({
+    yuyueOrder: nullable(
+      Type.Object({
+        id: Type.Number(),
+        serviceType: Type.String(),
+        serviceSelect: Type.String(),
+        ...orderState,
+        isremark: Type.Number(),
+      }),
+    ),
+    sendOrder: nullable(Type.Object({ goodsName: Type.String(), ...orderState })),
+    buyOrder: nullable(Type.Object({ buyMessage: Type.String(), ...orderState })),
+  }),
+});
+
+export const saveRemarkMessage = endpoint('saveRemarkMessage', {
+  summary: "Review the session user's own booked appointment, once",
+  fields: Type.Object({
+    userid: IdText(),
+    content: Text(SERVICE_LIMITS.review),
+    remarkImg: Text(SERVICE_LIMITS.remarkImg),
+    /** Ignored: the review is filed under the service type of the stored order. */
+    serviceType: Text(SERVICE_LIMITS.typeName),
+    orderid: IdText(),
+    /** Ignored: the review carries the nickname and picture of the session's user. */
+    username: Text(SERVICE_LIMITS.name),
+    userImg: Text(300),
+  }),
+  reply: Plain,
+});
+
+export const findRemarkByUserIdAndOrderId = endpoint('findRemarkByUserIdAndOrderId', {
+  summary: "The session user's review of one of their orders",
+  fields: Type.Object({ order_id: IdText(), user_id: IdText() }),
+  reply: Envelope({ data: Type.Array(ServiceReview) }),
+});
+
+/** The two kinds of order the property office processes. */
+export const ORDER_KINDS = ['预约', '跑腿'] as const;
+
+export const finishServiceOrder = keyless(KEYLESS_PATHS.finishServiceOrder, {
+  summary:
+    'The property administrator marks an appointment (预约) or errand (跑腿) of their community as processed',
+  method: 'POST',
+  fields: Type.Object({ user_id: IdText(), order_type: Text(10), order_id: IdText() }),
+  reply: Plain,
+});

@@ -1,0 +1,263 @@
+// The residents' services: the catalogue and its bookings, errands, My orders, the reviews of
+// booked appointments and the property office's processing mark. Every order and review belongs
+// to the session's user: the user fields of a request are checked against the session, and the
+// names and pictures stored with an order or review come from that user's record, never from the
+// request. A review is filed under the service type of the stored order.
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  findRemarkByUserIdAndOrderId,
+  findSendAndBuyOrder,
+  findServiceType,
+  finishServiceOrder,
+  fuwuService,
+  ORDER_KINDS,
+  saveBuyMessage,
+  saveRemarkMessage,
+  saveSendMessage,
+  selected,
+  yuyueMessage,
+} from '../../../../protocol/services';
+import { actingUser } from '../../auth/acting';
+import { serverTime } from '../../clock';
+import { done, MESSAGES, OK_MESSAGE, ok, refused, toId } from '../../http/replies';
+import { route } from '../../http/route';
+import { type UserWithAvailable, userRecords } from '../account/shared';
+import { isPictureAddress } from '../uploads';
+import { type NewErrand, reviewerName, servicesData } from './data';
+
+export const SERVICE_MESSAGES = {
+  booked: '预约成功！',
+  ordered: '下单成功！',
+  finished: '处理成功！',
+  unknownType: '该服务暂不可预约',
+  chooseItem: '请选择你要的服务项目',
+  noContent: '请输入内容',
+  notYours: '只能评价您自己已成功预约的订单',
+  notBooked: '订单尚未处理，暂不能评价',
+  reviewed: '该订单已评价',
+  badPictures: '评价图片有误',
+  notOffice: '只有本社区的物业管理员可以处理订单',
+  badKind: '订单类型有误',
+  noOrder: '订单不存在',
+  alreadyFinished: '该订单已处理',
+} as const;
+
+/** The most pictures one review carries. */
+export const REVIEW_PICTURES_MAX = 20;
+
+/** Fields that failed validation: over-long texts get their own refusal, anything else a plain one. */
+function invalidFields(request: FastifyRequest) {
+  const issues: { keyword?: string }[] = request.validationError?.validation ?? [];
+  return refused(
+    issues.some((issue) => issue.keyword === 'maxLength') ? MESSAGES.tooLong : MESSAGES.badRequest,
+  );
+}
+
+/** My orders refused: the three members empty. */
+const NO_ORDERS = { yuyueOrder: null, sendOrder: null, buyOrder: null };
+
+const DELIVERY_REQUIRED = [
+  ['sendName', '请输入寄件人的姓名!'],
+  ['sendPhone', '请输入寄件人的电话!'],
+  ['sendAddress', '请输入寄件人的地址!'],
+  ['acceptName', '请输入收件人的姓名!'],
+  ['acceptPhone', '请输入收件人的电话!'],
+  ['acceptAddress', '请输入收件人的地址!'],
+  ['goodsName', '请输入物品名称!'],
+  ['goodsWeight', '请输入物品重量!'],
+] as const;
+
+const PURCHASE_REQUIRED = [
+  ['buyMessage', '请输入您要买的东西!'],
+  ['acceptName', '请输入收货人的姓名!'],
+  ['acceptPhone', '请输入收件人的电话!'],
+  ['acceptAddress', '请输入收件人的地址!'],
+] as const;
+
+/** The message of the first required field whose trimmed value is empty, in form order. */
+function missing(fields: Record<string, string>, required: readonly (readonly [string, string])[]) {
+  return required.find(([name]) => (fields[name] ?? '').trim() === '')?.[1];
+}
+
+/**
+ * The review picture list as it is stored: pieces split at ",", empty ones skipped, each followed
+ * by ","; undefined when a piece is no picture this server stored, or there are too many.
+ */
+export function reviewPictures(list: string): string | undefined {
+  const pieces = list.split(',').filter((piece) => piece !== '');
+  if (pieces.length > REVIEW_PICTURES_MAX || !pieces.every(isPictureAddress)) return undefined;
+  return pieces.map((piece) => `${piece},`).join('');
+}
+
+/** A stored review as the readers take it: no `remarkImg` when it has no pictures. */
+function asReply<R extends { remarkImg: string }>(review: R): Omit<R, 'remarkImg'> & { remarkImg?: string } {
+  const { remarkImg, ...rest } = review;
+  return remarkImg === '' ? rest : { ...rest, remarkImg };
+}
+
+export const services: FastifyPluginAsync = async (app) => {
+  const data = servicesData(app.db);
+  const records = userRecords(app);
+
+  /** The session's user record, when the request's own user field names that user. */
+  const actingRecord = (
+    request: FastifyRequest,
+    named: string,
+  ): { refusal: { status: number; message: string } } | { record: UserWithAvailable } => {
+    const acting = actingUser(request, named);
+    if ('refusal' in acting) return { refusal: refused(acting.refusal) };
+    const record = records.withAvailable(acting.user);
+    return record === undefined ? { refusal: refused(MESSAGES.badRequest) } : { record };
+  };
+
+  // The reply is the catalogue itself, so that every member is a category.
+  route(app, findServiceType, {
+    invalid: {},
+    handler: async () => data.catalogue(),
+  });
+
+  route(app, selected, {
+    invalid: ok([]),
+    handler: async ({ id }) => {
+      const type = toId(id);
+      return ok(type === undefined ? [] : await data.items(type));
+    },
+  });
+
+  route(app, fuwuService, {
+    invalid: ok([]),
+    handler: async ({ serviceType }) => ok((await data.reviewsOfType(serviceType)).map(asReply)),
+  });
+
+  route(app, yuyueMessage, {
+    invalid: invalidFields,
+    handler: async ({ serviceType, serviceSelect, user_id }, request) => {
+      const acting = actingRecord(request, user_id);
+      if ('refusal' in acting) return acting.refusal;
+      const type = await data.typeNamed(serviceType);
+      if (type === undefined) return refused(SERVICE_MESSAGES.unknownType);
+      const items = await data.items(type);
+      const chosen =
+        items.length === 0 ? serviceSelect === '' : items.some((item) => item.typeName === serviceSelect);
+      if (!chosen) return refused(SERVICE_MESSAGES.chooseItem);
+      const { record } = acting;
+      await data.book(
+        record.id,
+        record.e_community_id,
+        serviceType,
+        serviceSelect,
+        record.eo_owner_name,
+        app.clock.now(),
+      );
+      return done(SERVICE_MESSAGES.booked);
+    },
+  });
+
+  const storeErrand = async (
+    request: FastifyRequest,
+    fields: Record<string, string> & { user_id: string; remark: string },
+    required: readonly (readonly [string, string])[],
+    errand: NewErrand,
+  ) => {
+    const acting = actingRecord(request, fields.user_id);
+    if ('refusal' in acting) return acting.refusal;
+    const absent = missing(fields, required);
+    if (absent !== undefined) return refused(absent);
+    const { record } = acting;
+    await data.storeErrand(record.id, record.e_community_id, record.eo_owner_name, errand, app.clock.now());
+    return done(SERVICE_MESSAGES.ordered);
+  };
+
+  route(app, saveSendMessage, {
+    invalid: invalidFields,
+    handler: async (fields, request) =>
+      storeErrand(request, fields, DELIVERY_REQUIRED, {
+        kind: 'send',
+        sendName: fields.sendName,
+        sendPhone: fields.sendPhone,
+        sendAddress: fields.sendAddress,
+        acceptName: fields.acceptName,
+        acceptPhone: fields.acceptPhone,
+        acceptAddress: fields.acceptAddress,
+        goodsName: fields.goodsName,
+        goodsWeight: fields.goodsWeight,
+        remark: fields.remark,
+      }),
+  });
+
+  route(app, saveBuyMessage, {
+    invalid: invalidFields,
+    handler: async (fields, request) =>
+      storeErrand(request, fields, PURCHASE_REQUIRED, {
+        kind: 'buy',
+        buyMessage: fields.buyMessage,
+        acceptName: fields.acceptName,
+        acceptPhone: fields.acceptPhone,
+        acceptAddress: fields.acceptAddress,
+        remark: fields.remark,
+      }),
+  });
+
+  route(app, findSendAndBuyOrder, {
+    invalid: (request) => ({ ...invalidFields(request), ...NO_ORDERS }),
+    handler: async ({ user_id }, request) => {
+      const acting = actingUser(request, user_id);
+      if ('refusal' in acting) return { ...refused(acting.refusal), ...NO_ORDERS };
+      return { status: 1, message: OK_MESSAGE, ...(await data.orders(acting.user)) };
+    },
+  });
+
+  route(app, saveRemarkMessage, {
+    invalid: invalidFields,
+    handler: async ({ userid, content, remarkImg, orderid }, request) => {
+      const acting = actingRecord(request, userid);
+      if ('refusal' in acting) return acting.refusal;
+      if (content.trim() === '') return refused(SERVICE_MESSAGES.noContent);
+      const order = toId(orderid);
+      if (order === undefined) return refused(SERVICE_MESSAGES.notYours);
+      const pictures = reviewPictures(remarkImg);
+      if (pictures === undefined) return refused(SERVICE_MESSAGES.badPictures);
+      const { record } = acting;
+      const now = app.clock.now();
+      const outcome = await data.review(
+        order,
+        { user: record.id, username: reviewerName(record), userImg: record.eo_imgUrl ?? '' },
+        content,
+        pictures,
+        serverTime(now),
+        now,
+      );
+      return outcome === 'stored' ? done('评价成功！') : refused(SERVICE_MESSAGES[outcome]);
+    },
+  });
+
+  route(app, findRemarkByUserIdAndOrderId, {
+    invalid: (request) => ({ ...invalidFields(request), data: [] }),
+    handler: async ({ order_id, user_id }, request) => {
+      const acting = actingUser(request, user_id);
+      if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
+      const order = toId(order_id);
+      return ok(order === undefined ? [] : (await data.reviewOfOrder(order, acting.user)).map(asReply));
+    },
+  });
+
+  route(app, finishServiceOrder, {
+    invalid: invalidFields,
+    handler: async ({ user_id, order_type, order_id }, request) => {
+      const acting = actingRecord(request, user_id);
+      if ('refusal' in acting) return acting.refusal;
+      const { record } = acting;
+      if (record.eo_level !== '物业管理员') return refused(SERVICE_MESSAGES.notOffice);
+      const kind =
+        order_type === ORDER_KINDS[0] ? 'appointment' : order_type === ORDER_KINDS[1] ? 'errand' : undefined;
+      if (kind === undefined) return refused(SERVICE_MESSAGES.badKind);
+      const id = toId(order_id);
+      if (id === undefined) return refused(SERVICE_MESSAGES.noOrder);
+      const outcome = await data.finish(kind, id, record.e_community_id, record.id, app.clock.now());
+      if (outcome === 'missing') return refused(SERVICE_MESSAGES.noOrder);
+      if (outcome === 'already') return refused(SERVICE_MESSAGES.alreadyFinished);
+      return done(SERVICE_MESSAGES.finished);
+    },
+  });
+};
