@@ -1,6 +1,6 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
-import type { Contract, ReplyOf, SentFields } from '../../../protocol/contract';
-import { METHODS } from '../../../protocol/endpoints';
+import type { ReplyOf, SentFields } from '../../../protocol/contract';
+import { type CalledKey, METHODS } from '../../../protocol/endpoints';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { platform } from './runtime';
 import { endpoint } from './urls';
@@ -84,20 +84,27 @@ export function parseReply<R>(text: string): Outcome<R> {
   }
 }
 
-export const get = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
-  send<R>('GET', url, params, options);
+/** The fields a key takes: its contract's, or any form fields while it has no contract yet. */
+export type CallFields<K extends CalledKey> = K extends ContractKey ? SentFields<Contracts[K]> : Params;
 
-export const post = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
-  send<R>('POST', url, params, options);
+/** The reply a key gives: its contract's, or the loose envelope while it has no contract yet. */
+export type CallReply<K extends CalledKey> = K extends ContractKey ? ReplyOf<Contracts[K]> : Reply;
 
 /**
  * One request to an endpoint of the catalogue, by its key: the method and address come from the
- * catalogue, the fields and the reply's type from the endpoint's contract.
+ * catalogue, the fields and the reply's type from the endpoint's contract once protocol/catalogue.ts
+ * lists it (until then the fields are any form fields and the reply is the loose `Reply`).
  */
-export function call<K extends ContractKey>(
+export function call<K extends CalledKey>(
   key: K,
-  fields: SentFields<Contracts[K]> = {},
+  fields: CallFields<K> = {} as CallFields<K>,
   options?: RequestOptions,
-): Promise<Outcome<ReplyOf<Contracts[K] & Contract>>> {
-  return send(METHODS[key], endpoint[key], fields as Params, options);
+): Promise<Outcome<CallReply<K>>> {
+  return send<CallReply<K>>(METHODS[key], endpoint[key], fields as Params, options);
 }
+
+/**
+ * A reply of a key without a contract yet, read as the type that protocol/ writes for it. The
+ * wrapper can go once the key's contract joins the catalogue and `call` gives the type itself.
+ */
+export const readAs = <R>(outcome: Outcome<Reply>) => outcome as Outcome<R>;

@@ -1,7 +1,7 @@
 import { hasHeadImage } from './format';
-import { get as httpGet, type Reply } from './request';
+import { call, type Reply } from './request';
 import { platform } from './runtime';
-import { endpoint, serverUrl } from './urls';
+import { serverUrl } from './urls';
 
 export type StoreValue = string | number | boolean | null | undefined;
 
@@ -160,7 +160,7 @@ function isUserRecord(value: unknown): value is UserRecord {
  * Its status is not examined; a reply without a record changes no key.
  */
 export async function loading(onReply: (reply: Reply) => void): Promise<void> {
-  const outcome = await httpGet(endpoint.personerCenter, { id: get('USER_ID') });
+  const outcome = await call('personerCenter', { id: get('USER_ID') });
   if (!outcome.ok) {
     await platform().dialogs.alert('connection failed!！');
     return;

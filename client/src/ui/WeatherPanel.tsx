@@ -3,7 +3,7 @@ import { WEATHER_PATH } from '../../../protocol/endpoints';
 import { DEFAULT_CITY, DISTRICTS, WEATHER_URL } from '../config';
 import { formatSlashDate } from '../core/format';
 import { Icon } from '../core/Icon';
-import { get } from '../core/request';
+import { send } from '../core/request';
 import { platform } from '../core/runtime';
 import { joinUrl } from '../core/urls';
 
@@ -56,7 +56,7 @@ export function WeatherPanel() {
 
   const request = async (name: string) => {
     setShown((before) => ({ ...before, high: '加载中...', wind: '加载中...' }));
-    const outcome = await get<WeatherReply>(joinUrl(WEATHER_URL, WEATHER_PATH), { city: name });
+    const outcome = await send<WeatherReply>('GET', joinUrl(WEATHER_URL, WEATHER_PATH), { city: name });
     if (!outcome.ok) return;
     const reply = outcome.reply;
     if (reply.desc !== 'OK') {

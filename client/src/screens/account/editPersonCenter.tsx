@@ -3,7 +3,7 @@ import { type AvatarReply, GENDERS, type ProfileForm } from '../../../../protoco
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
-import { isOk, post } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { AvatarButton } from '../../ui/AvatarButton';
@@ -72,7 +72,7 @@ export default function EditPersonCenter() {
       id: GLOBAL.get('USER_ID') ?? '',
     };
     setSending(true);
-    const outcome = await post(GLOBAL.editUserMessageById, { ...form }, { blocking: WAITING_TITLE });
+    const outcome = await call('editUserMessageById', { ...form }, { blocking: WAITING_TITLE });
     setSending(false);
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');

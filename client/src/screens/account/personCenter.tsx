@@ -5,7 +5,7 @@ import { hasHeadImage } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon } from '../../core/Icon';
 import { locationView } from '../../core/nav';
-import { get } from '../../core/request';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { loading, readKR, signOutClearing } from '../../core/store';
 import { serverUrl } from '../../core/urls';
@@ -74,7 +74,7 @@ export default function PersonCenter() {
 
   const signOut = async () => {
     signOutClearing();
-    const outcome = await get(GLOBAL.doLogout);
+    const outcome = await call('doLogout');
     if (!outcome.ok && (outcome.failure.kind === 'transport' || outcome.failure.kind === 'timeout')) {
       return void dialogs.alert('connection failed!！');
     }

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ArticleDetail, InformationDetail } from '../../../../protocol/articles';
 import type { Envelope } from '../../../../protocol/wire';
-import { GLOBAL } from '../../core/global';
 import { useScreen, WAITING_TITLE } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk, readAs } from '../../core/request';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
 import { Header } from '../../ui/Header';
 import './content.css';
@@ -22,10 +21,8 @@ type Shown = Pick<
 const RECOMMENDED = '热门推荐';
 
 async function fetchArticle(id: string | undefined): Promise<Shown | undefined> {
-  const outcome = await get<Envelope<ArticleDetail>>(
-    GLOBAL.noteListItem,
-    { id },
-    { blocking: WAITING_TITLE },
+  const outcome = readAs<Envelope<ArticleDetail>>(
+    await call('noteListItem', { id }, { blocking: WAITING_TITLE }),
   );
   const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
   const article = data?.article_content;
@@ -41,10 +38,8 @@ async function fetchArticle(id: string | undefined): Promise<Shown | undefined> 
 }
 
 async function fetchInformation(id: string | undefined): Promise<Shown | undefined> {
-  const outcome = await get<Envelope<InformationDetail>>(
-    GLOBAL.articleBy,
-    { id },
-    { blocking: WAITING_TITLE },
+  const outcome = readAs<Envelope<InformationDetail>>(
+    await call('articleBy', { id }, { blocking: WAITING_TITLE }),
   );
   return outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
 }

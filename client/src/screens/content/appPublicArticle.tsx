@@ -4,7 +4,7 @@ import type { Envelope } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { LOAD_FAILED } from '../../core/lists';
 import { useScreen } from '../../core/nav';
-import { get, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
+import { call, isOk, readAs, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
@@ -38,10 +38,12 @@ export default function AppPublicArticle() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get<Envelope<ArticleDetail>>(
-        GLOBAL.noteListItem,
-        { id: articleId, userName: GLOBAL.get('LOGIN_NAME'), message: '' },
-        { timeoutMs: SHARED_TIMEOUT_MS },
+      const outcome = readAs<Envelope<ArticleDetail>>(
+        await call(
+          'noteListItem',
+          { id: articleId, userName: GLOBAL.get('LOGIN_NAME'), message: '' },
+          { timeoutMs: SHARED_TIMEOUT_MS },
+        ),
       );
       const { dialogs } = platform();
       if (!outcome.ok) {

@@ -7,7 +7,7 @@ import { cut } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import type { ArticleRecord, PagedReply } from '../../core/lists';
 import { openWindow } from '../../core/nav';
-import { get, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
+import { call, isOk, readAs, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -26,9 +26,11 @@ function fetcher(channel: string, sid: string | undefined): PageFetcher<ArticleR
   return (pageNum, onReply) =>
     void (async () => {
       const params = { pageNum, pageSize: 5, article_type: channel, e_community_id: sid };
-      const outcome = await get<PagedReply<ArticleRecord>>(GLOBAL.noteList2, params, {
-        timeoutMs: SHARED_TIMEOUT_MS,
-      });
+      const outcome = readAs<PagedReply<ArticleRecord>>(
+        await call('noteList2', params, {
+          timeoutMs: SHARED_TIMEOUT_MS,
+        }),
+      );
       if (!outcome.ok) void platform().dialogs.alert('数据加载异常!');
       else if (isOk(outcome.reply)) onReply(outcome.reply);
     })();

@@ -3,7 +3,7 @@ import type { ArticleDetail, ArticleDetailContent, ReplyListEntry } from '../../
 import type { Envelope } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { useScreen } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk, readAs } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
 import { type CommentRow, commentRow, useCommentPanel } from '../../ui/CommentPanel';
@@ -25,9 +25,11 @@ export default function Special() {
   const loads = useRef(0);
 
   const loadComments = async () => {
-    const outcome = await get<Envelope<ReplyListEntry[]>>(GLOBAL.NoteListItemReplyList, {
-      article_id: articleId,
-    });
+    const outcome = readAs<Envelope<ReplyListEntry[]>>(
+      await call('NoteListItemReplyList', {
+        article_id: articleId,
+      }),
+    );
     if (!outcome.ok) {
       setRows((shown) => shown ?? []);
       void platform().dialogs.alert(FAILED);
@@ -49,11 +51,13 @@ export default function Special() {
   };
 
   const load = async () => {
-    const outcome = await get<Envelope<ArticleDetail>>(GLOBAL.noteListItem, {
-      id: articleId,
-      login_id: GLOBAL.get('USER_ID'),
-      message: extras.message,
-    });
+    const outcome = readAs<Envelope<ArticleDetail>>(
+      await call('noteListItem', {
+        id: articleId,
+        login_id: GLOBAL.get('USER_ID'),
+        message: extras.message,
+      }),
+    );
     if (!outcome.ok) {
       setRows((shown) => shown ?? []);
       void platform().dialogs.alert(FAILED);

@@ -6,7 +6,7 @@ import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
 import type { ArticleRecord } from '../../core/lists';
 import { openWindow, useBackKey } from '../../core/nav';
-import { call, get, isOk, type Reply } from '../../core/request';
+import { call, isOk, type Reply, send } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -133,7 +133,7 @@ export default function Index() {
   };
 
   const requestTabs = async (communityId: string | undefined) => {
-    const outcome = await get<TabsReply>(GLOBAL.url(KEYLESS_PATHS.homeTabs), {
+    const outcome = await send<TabsReply>('GET', GLOBAL.url(KEYLESS_PATHS.homeTabs), {
       article_community_type: communityId,
       information_community_id: communityId,
     });
