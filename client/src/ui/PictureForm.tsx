@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import type { CalledKey } from '../../../protocol/endpoints';
 import { parseReply } from '../core/request';
 import { platform } from '../core/runtime';
 import { endpoint } from '../core/urls';
@@ -58,20 +59,21 @@ export function PictureForm({
   list,
   variant,
   hint,
-  uploadUrl = endpoint.uploadPicAndZip,
+  uploadTo = 'uploadPicAndZip',
   addressOf = (reply) => reply.message,
 }: {
   list: PictureList;
   variant: PictureVariant;
   hint: string;
-  uploadUrl?: string;
+  /** The upload endpoint's key. */
+  uploadTo?: CalledKey;
   /** Where the reply names the stored picture. */
   addressOf?: (reply: { message?: string; file_url?: string }) => unknown;
 }) {
   const upload = async (picture: LocalPicture) => {
     const { uploader, dialogs } = platform();
     const { status, text } = await uploader.upload({
-      url: uploadUrl,
+      url: endpoint[uploadTo],
       fields: { image: picture.address },
       fileKey: 'image',
       file: picture,

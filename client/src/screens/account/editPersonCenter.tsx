@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type AvatarReply, GENDERS, type ProfileForm } from '../../../../protocol/accounts';
+import { GENDERS, type ProfileForm } from '../../../../protocol/accounts';
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
@@ -46,7 +46,7 @@ export default function EditPersonCenter() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart<AvatarReply>(GLOBAL.updateEOwnerImgById, {
+    const outcome = await postMultipart('updateEOwnerImgById', {
       image: picture,
       id: GLOBAL.get('USER_ID') ?? '',
     });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ArticleDetail, InformationDetail } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../../protocol/wire';
 import { useScreen, WAITING_TITLE } from '../../core/nav';
 import { call, isOk, readAs } from '../../core/request';
@@ -57,8 +58,8 @@ export default function AppDetail() {
   const share = () => {
     if (!shown) return;
     const path = isArticle
-      ? `appDetail.html?aid=${extras.aid}&&article_type=${extras.article_type ?? ''}&article=article`
-      : `appDetail.html?aid=${extras.aid}&&article_type=${RECOMMENDED}`;
+      ? `${KEYLESS_PATHS.sharedItem}?aid=${extras.aid}&&article_type=${extras.article_type ?? ''}&article=article`
+      : `${KEYLESS_PATHS.sharedItem}?aid=${extras.aid}&&article_type=${RECOMMENDED}`;
     shareItem(path, shown.information_content, { title: shown.information_title, picture: SHARE_PICTURE });
   };
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ArticleDetail, ArticleDetailContent } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { LOAD_FAILED } from '../../core/lists';
@@ -75,7 +76,7 @@ export default function AppPublicArticle() {
   const share = () =>
     article &&
     shareItem(
-      `appDetail.html?aid=${articleId}&&article_type=${article.article_type}&article=article`,
+      `${KEYLESS_PATHS.sharedItem}?aid=${articleId}&&article_type=${article.article_type}&article=article`,
       article.article_content,
       { title: article.article_title, picture: firstPicture(article.article_imgUrl) },
     );

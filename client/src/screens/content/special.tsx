@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ArticleDetail, ArticleDetailContent, ReplyListEntry } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { Envelope } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { useScreen } from '../../core/nav';
@@ -95,9 +96,13 @@ export default function Special() {
   });
 
   const share = () =>
-    shareItem(`special.html?sid=${articleId}&&message=&&title=${DEFAULT_TITLE}`, article?.article_content, {
-      picture: SHARE_PICTURE,
-    });
+    shareItem(
+      `${KEYLESS_PATHS.sharedSpecial}?sid=${articleId}&&message=&&title=${DEFAULT_TITLE}`,
+      article?.article_content,
+      {
+        picture: SHARE_PICTURE,
+      },
+    );
 
   return (
     <div class="screen">
