@@ -1,6 +1,7 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
 import type { ReplyOf, SentFields } from '../../../protocol/contract';
 import { type CalledKey, METHODS } from '../../../protocol/endpoints';
+import type { Envelope } from '../../../protocol/wire';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { platform } from './runtime';
 import { endpoint } from './urls';
@@ -8,13 +9,11 @@ import { endpoint } from './urls';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-/** The JSON object every endpoint answers with; endpoint-specific fields stand beside these. */
-export interface Reply {
-  status?: unknown;
-  message?: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+/**
+ * A reply read loosely: the envelope's fields, each of which may be missing, beside any fields of
+ * the endpoint's own.
+ */
+export type Reply = Partial<Envelope> & { [field: string]: unknown };
 
 export type Failure = HttpFailure | { kind: 'json' };
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; failure: Failure };

@@ -1,23 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { WEATHER_PATH } from '../../../protocol/endpoints';
+import type { WeatherForecast, WeatherReply } from '../../../protocol/wire';
 import { DEFAULT_CITY, DISTRICTS, WEATHER_URL } from '../config';
 import { formatSlashDate } from '../core/format';
 import { Icon } from '../core/Icon';
 import { send } from '../core/request';
 import { platform } from '../core/runtime';
 import { joinUrl } from '../core/urls';
-
-interface Forecast {
-  type?: string;
-  fengxiang?: string;
-  fengli?: string;
-  high?: string;
-}
-
-interface WeatherReply {
-  desc?: string;
-  data?: { wendu?: string | number; forecast?: Forecast[] };
-}
 
 /**
  * The wind force inside the service's `fengli`, such as "<![CDATA[<3级]]>": the text after
@@ -63,7 +52,8 @@ export function WeatherPanel() {
       await platform().dialogs.alert('天气预报获取异常!');
       return;
     }
-    const today = reply.data?.forecast?.[0] ?? {};
+    // An outside service: any field may be missing.
+    const today: Partial<WeatherForecast> = reply.data?.forecast?.[0] ?? {};
     setShown({
       date: formatSlashDate(new Date(platform().timers.now())),
       temperature: `${reply.data?.wendu ?? ''}℃`,
