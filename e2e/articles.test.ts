@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { journeyOnScreen, journeys, openPhone, type System, screenshotOnFailure } from './harness';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 … 06 龙华雅苑), role RR (01 业主, 02 社区管理员,
 // 03 物业管理员, 04 律师). These ones have a gender, so sign-in asks nothing more.
@@ -118,7 +117,8 @@ journeys('community articles', ({ system, browser }) => {
     await context.close();
   });
 
-  it.skipIf(!existsSync(join(import.meta.dirname, '../client/src/screens/content/n_lanvoSpeak.tsx')))(
+  journeyOnScreen(
+    'content/n_lanvoSpeak',
     'a lawyer publishes a law lecture from the law column',
     async () => {
       const { context, page } = await openPhone(browser(), system(), { launched: true });
