@@ -133,13 +133,10 @@ export function cleanHtml(html: string | null | undefined): string {
   return purifier.sanitize(html ?? '', CONFIG);
 }
 
-/** The text of an HTML body, markup removed. */
+/** The text of an HTML body, markup removed; read in a document of its own that loads nothing. */
 export function plainText(html: string | null | undefined): string {
-  const fragment: DocumentFragment | null = purifier.sanitize(html ?? '', {
-    ...CONFIG,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return fragment?.textContent ?? '';
+  if (!purifier.isSupported) return '';
+  return purifier.sanitize(html ?? '', { ...CONFIG, RETURN_DOM: true })?.textContent ?? '';
 }
 
 /**
