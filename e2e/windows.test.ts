@@ -7,9 +7,12 @@ const top = (page: Page) => page.locator('.window:not([inert])');
 const title = (page: Page) => top(page).locator('.header-title').textContent();
 const onHome = (page: Page) => top(page).locator('.home-grid').isVisible();
 
-/** The browser's back button, as a phone's back key arrives; it may take the tab off the app. */
+/**
+ * The browser's back, as a phone's back key arrives: one step back in the tab's history. Asked of
+ * the page rather than waited for as a navigation, since the step that quits sends the tab further.
+ */
 async function pressBack(page: Page) {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await page.evaluate(() => history.back());
 }
 
 /** Browses 梧桐苑 and opens its 邻里议事厅 and the first article there. */
@@ -46,7 +49,7 @@ journeys('the window stack and the browser', ({ system, browser }) => {
     expect(page.url()).toMatch(/#\/n_yishiting/);
 
     // Forward does not reopen the closed article.
-    await page.goForward({ waitUntil: 'commit' }).catch(() => undefined);
+    await page.evaluate(() => history.forward());
     await page.waitForTimeout(300);
     expect(await title(page)).toBe('邻里议事厅');
     expect(await top(page).locator('.article-view-title').count()).toBe(0);
