@@ -31,6 +31,8 @@ describe('link addresses in a body', () => {
     ['a relative path', 'appDetail.html?aid=3', true],
     ['javascript:', 'javascript:alert(1)', false],
     ['javascript: with blanks', '  JavaScript:alert(1)', false],
+    ['javascript: split by a tab', 'java\tscript:alert(1)', false],
+    ['an app scheme split by a newline', 'in\ntent://scan', false],
     ['data:', 'data:text/html,<script>alert(1)</script>', false],
     ['an app scheme', 'intent://scan/#Intent;scheme=zxing;end', false],
   ])('%s keeps its address: %s', (_, href, kept) => {

@@ -79,8 +79,9 @@ export function pictureAddress(src: string): string | undefined {
 
 /** Whether a link may keep its address: http(s) or relative; anything else is dropped. */
 export function linkAllowed(href: string): boolean {
-  const trimmed = href.trim();
-  return !/^[a-z][a-z0-9+.-]*:/i.test(trimmed) || /^https?:/i.test(trimmed);
+  // Read as a browser reads it: blanks and control characters anywhere in a scheme do not count.
+  const compact = href.replace(/[\s\p{Cc}]+/gu, '');
+  return !/^[a-z][a-z0-9+.-]*:/i.test(compact) || /^https?:/i.test(compact);
 }
 
 const purifier = DOMPurify(window);
