@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
 
 // A body written with markup that would run code if it were shown as it stands.
 const HOSTILE_BODY =
@@ -11,7 +12,92 @@ const HOSTILE_BODY =
   '<a href="javascript:window.__ran=\'link\'">详情</a>' +
   '<p><svg><animate onbegin="window.__ran=\'svg\'" attributeName="x" dur="1s"></animate></svg></p>';
 
+// A body that would restyle the whole app, draw a fake notice over it, load outside pictures and
+// take the app away through a link, if it were shown as it stands.
+const RESTYLING_BODY =
+  '<p>小区停水通知</p>' +
+  '<img src="http://tracker.example/pixel.gif" alt="">' +
+  '<img src="//tracker.example/relative.gif" alt="">' +
+  '<p>详见<a href="https://news.example/water">自来水公司公告</a></p>' +
+  '<style>header,.header,.comment-bar{display:none!important}</style>' +
+  '<div class="modal" style="position:fixed;inset:0;z-index:99999;background:#fff;font-size:40px">' +
+  '系统通知：账号异常，请重新登录</div>';
+
+/** Stores an article of a channel in a community, newer than every seeded one. */
+function storeArticle(system: System, community: string, channel: string, title: string, body: string) {
+  const db = new SQLite(join(system.dataDir, 'street.db'));
+  try {
+    const { id } = db.prepare('select id from communities where community_name = ?').get(community) as {
+      id: number;
+    };
+    db.prepare(
+      `insert into articles (community_id, author_id, article_type, article_title, article_content, create_time, published_at)
+       values (?, null, ?, ?, ?, '2099-01-01 09:00:00', ?)`,
+    ).run(id, channel, title, body, Date.UTC(2099, 0, 1));
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether the element's centre shows the element itself, not something drawn over it. */
+const onTop = (page: Page, selector: string) =>
+  page
+    .locator(`.window:not([inert]) ${selector}`)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+
 journeys('HTML bodies in the browser', ({ system, browser }) => {
+  it('a body cannot hide or cover the app, load outside pictures or take the app away', async () => {
+    const community = storeArticle(system(), '梧桐苑', '大情小事早知道', '停水通知', RESTYLING_BODY);
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'restyling-body');
+    const outside: string[] = [];
+    await context.route(/tracker\.example/, (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    await context.route(/news\.example/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>公告</p>' }),
+    );
+    await page.evaluate((id) => localStorage.setItem('app:choseId', String(id)), community);
+    await page.reload();
+    await page.getByRole('button', { name: '有事点我' }).click();
+    const top = page.locator('.window:not([inert])');
+    await top.locator('.tile').first().click();
+    const body = top.locator('.article-view-body .html-body');
+    await expect.poll(() => body.textContent()).toContain('小区停水通知');
+    const address = page.url();
+
+    // The header, its back arrow and the comment bar are there and nothing covers them.
+    expect(await page.locator('style:not([data-vite-dev-id])', { hasText: 'comment-bar' }).count()).toBe(0);
+    for (const part of ['.header', '.header-back', '.comment-bar']) {
+      await expect.poll(() => top.locator(part).first().isVisible(), { message: part }).toBe(true);
+      expect(await onTop(page, part), part).toBe(true);
+    }
+    expect(await body.locator('[style], [class], [id]').count()).toBe(0);
+
+    // No outside picture is shown or asked for.
+    expect(await body.locator('img').count()).toBe(0);
+    await page.waitForLoadState('networkidle');
+    expect(outside).toEqual([]);
+
+    // The link opens a page of its own; the app stays where it was.
+    const opened = context.waitForEvent('page');
+    await body.getByRole('link', { name: '自来水公司公告' }).click();
+    const other = await opened;
+    await other.waitForLoadState();
+    expect(other.url()).toBe('https://news.example/water');
+    expect(page.url()).toBe(address);
+    expect(await top.locator('.header-title').textContent()).toBe('大情小事早知道');
+    await context.close();
+  });
+
   it('shows a hostile article body inert: no script, no event attribute, no javascript: link', async () => {
     const db = new SQLite(join(system().dataDir, 'street.db'));
     const community = db.prepare("select id from communities where community_name = '梧桐苑'").get() as {

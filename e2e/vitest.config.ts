@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     maxWorkers: 3,
+    // Every journey by name, known gaps (todos, with the reason in their names) included.
+    reporters: ['verbose'],
   },
 });

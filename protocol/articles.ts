@@ -143,15 +143,18 @@ const Paging = {
   pageSize: Type.Optional(Type.String({ maxLength: 40 })),
 };
 
+/** Sent besides the paging by some screens: the reader's id, and "news" for the newest only. */
+const Reader = { user_id: Text(20), news: Text(20) };
+
 export const noteList2 = endpoint('noteList2', {
   summary: 'Articles of one channel in one community, newest first, by page',
-  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging }),
+  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging, ...Reader }),
   reply: Envelope({ data: Type.Array(ArticleRecordSchema), IsLastPage: Type.Boolean() }),
 });
 
 export const noteList = endpoint('noteList', {
   summary: "Articles of one channel with each one's author and newest comments; one community or the street",
-  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging }),
+  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging, ...Reader }),
   reply: Envelope({ data: Type.Array(ArticleWithAuthorSchema), IsLastPage: Type.Boolean() }),
 });
 

@@ -1,5 +1,4 @@
-import { isOk, post, SHARED_TIMEOUT_MS } from './request';
-import { endpoint } from './urls';
+import { call, isOk, SHARED_TIMEOUT_MS } from './request';
 
 /**
  * The points award after an action the server has already stored. Unlike `dataModel4` it tells
@@ -11,8 +10,8 @@ export async function awardPoints(
   amount: number,
   kind: string,
 ): Promise<boolean> {
-  const outcome = await post(
-    endpoint.updateUserMassageForIntegral,
+  const outcome = await call(
+    'updateUserMassageForIntegral',
     { id: userId, eo_integral: amount, eoi_type: kind },
     { timeoutMs: SHARED_TIMEOUT_MS },
   );

@@ -1,3 +1,4 @@
+import { BADGE_ROLES } from './roles';
 import { platform } from './runtime';
 
 /** Publication time on the wire: 2018-3-5 9:7:3, all unpadded, local time. */
@@ -96,10 +97,8 @@ export function isPolitics(word: unknown): Badge {
   return word === '党员' ? { kind: 'party' } : null;
 }
 
-const LEVEL_WORDS = ['物业管理员', '社区管理员', '律师'];
-
 export function isLevel(word: unknown): Badge {
-  return typeof word === 'string' && LEVEL_WORDS.includes(word)
+  return typeof word === 'string' && BADGE_ROLES.includes(word)
     ? { kind: 'level', text: word }
     : { kind: 'plain', text: '法律咨询者' };
 }

@@ -3,12 +3,14 @@ import { checkTell, formatDate3, formatDateTime, volidCheck } from './format';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
 import { getUrlParam } from './nav';
 import { del, get, loading, set } from './store';
-import { endpoint, serverUrl } from './urls';
+import { serverUrl } from './urls';
 
-/** The app-wide table: the base URL, one full URL per endpoint key, and the shared operations. */
+/**
+ * The app-wide table: the base URL, the address of a keyless path, and the shared operations.
+ * Endpoints are named by their keys only: `call('key', …)`, `postMultipart('key', …)`.
+ */
 export const GLOBAL = {
   baseUrl: BASE_URL,
-  ...endpoint,
   /** A path without a key of its own, joined to the base URL. */
   url: serverUrl,
   get,

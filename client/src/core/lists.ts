@@ -1,34 +1,14 @@
-import {
-  get as httpGet,
-  isOk,
-  type Outcome,
-  type Params,
-  post,
-  type Reply,
-  SHARED_TIMEOUT_MS,
-} from './request';
+import type { ArticleRecord } from '../../../protocol/wire';
+import { call, isOk, type Outcome, type Params, type Reply, SHARED_TIMEOUT_MS } from './request';
 import { platform } from './runtime';
 import { get } from './store';
-import { endpoint } from './urls';
+
+export type { ArticleRecord };
 
 export const LOAD_FAILED = '数据加载失败，请刷新重试!';
 
-/** An article as the channel lists send it. */
-export interface ArticleRecord {
-  id: number | string;
-  article_title?: string;
-  article_content?: string;
-  article_imgUrl?: string;
-  article_is_more_img?: string;
-  is_news?: number | string;
-  create_time?: string | number;
-  article_type?: string;
-}
-
-export interface PagedReply<T = unknown> extends Reply {
-  data?: T[];
-  IsLastPage?: boolean;
-}
+/** A page of a list: the envelope with the page's items and whether it is the last. */
+export type PagedReply<T = unknown> = Reply & { data?: T[]; IsLastPage?: boolean };
 
 export type ReplyHandler<R extends Reply = Reply> = (reply: R) => void;
 
@@ -60,7 +40,7 @@ export function dataModel2(
   handler: ReplyHandler<PagedReply<ArticleRecord>>,
 ): Promise<void> {
   const params = { ...paging(pageNum, pageSize), article_type: articleType, e_community_id: communityId };
-  return deliver(httpGet<PagedReply<ArticleRecord>>(endpoint.noteList2, params, shared), handler);
+  return deliver(call('noteList2', params, shared), handler);
 }
 
 export function dataModel3(
@@ -77,7 +57,7 @@ export function dataModel3(
     e_community_id: communityId,
     user_id: userId,
   };
-  return deliver(httpGet<PagedReply<ArticleRecord>>(endpoint.noteList2, params, shared), handler);
+  return deliver(call('noteList2', params, shared), handler);
 }
 
 export function dataModel22(
@@ -88,7 +68,7 @@ export function dataModel22(
   handler: ReplyHandler<PagedReply>,
 ): Promise<void> {
   const params = { ...paging(pageNum, pageSize), user_id: userId, article_community_type: communityId };
-  return deliver(httpGet<PagedReply>(endpoint.getIwantSpeakList, params, shared), handler);
+  return deliver(call('getIwantSpeakList', params, shared), handler);
 }
 
 export function dataModel23(
@@ -103,7 +83,7 @@ export function dataModel23(
     article_community_type: communityId,
     ...paging(pageNum, pageSize),
   };
-  return deliver(httpGet<PagedReply>(endpoint.getArticleSayPropertyListFg, params, shared), handler);
+  return deliver(call('getArticleSayPropertyListFg', params, shared), handler);
 }
 
 /** The points award; the caller shows its action's success message from the handler. */
@@ -114,5 +94,5 @@ export function dataModel4(
   handler: ReplyHandler,
 ): Promise<void> {
   const params = { id: userId, eo_integral: amount, eoi_type: kind };
-  return deliver(post(endpoint.updateUserMassageForIntegral, params, shared), handler);
+  return deliver(call('updateUserMassageForIntegral', params, shared), handler);
 }

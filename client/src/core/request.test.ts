@@ -1,10 +1,10 @@
 import { delay, HttpResponse, http } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
 import { GLOBAL } from './global';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
-import { get, post } from './request';
+import { type CallFields, type CallReply, call, send } from './request';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -16,7 +16,7 @@ beforeEach(() => {
 describe('requests on the wire', () => {
   it('sends GET parameters in the query and absent values as empty text, never "null"', async () => {
     server.use(replyWith('get', '/fg2/article/selectList', { status: 1, data: [] }));
-    await get(GLOBAL.noteList2, {
+    await call('noteList2', {
       pageNum: 1,
       e_community_id: undefined,
       user_id: null,
@@ -39,20 +39,43 @@ describe('requests on the wire', () => {
         return Response.json({ number: 2 });
       }),
     );
-    const outcome = await post(GLOBAL.messageSize, { user_id: '7' });
+    const outcome = await call('messageSize', { user_id: '7' });
     expect(outcome).toEqual({ ok: true, reply: { number: 2 } });
     expect(contentType).toMatch(/^application\/x-www-form-urlencoded/);
     expect(server.seen[0]).toMatchObject({ method: 'POST', params: { user_id: '7' } });
   });
 
   it.each([
-    ['/yuyue/SelectByParentId', GLOBAL.selected],
-    ['/findIWangToSpeakAndSaySayWuyeByUserId', GLOBAL.findIWangToSpeakAndSaySayWuyeByUserId],
-    ['/bg/eOwner/updateEoIntegral.do', GLOBAL.updateUserMassageForIntegral],
-  ])('keeps the case of %s letter for letter', async (path, address) => {
-    server.use(replyWith('get', path, { status: 1 }));
-    await get(address);
-    expect(server.seen.map((request) => request.path)).toEqual([path]);
+    ['selected', 'get', '/yuyue/SelectByParentId'],
+    ['findIWangToSpeakAndSaySayWuyeByUserId', 'get', '/findIWangToSpeakAndSaySayWuyeByUserId'],
+    ['updateUserMassageForIntegral', 'post', '/bg/eOwner/updateEoIntegral.do'],
+  ] as const)('calls %s with its method and its path letter for letter', async (key, method, path) => {
+    server.use(replyWith(method, path, { status: 1 }));
+    await call(key);
+    expect(server.seen).toEqual([{ method: method.toUpperCase(), path, params: {} }]);
+  });
+
+  it('sends to a path without a key through send, with the same encoding', async () => {
+    server.use(replyWith('post', '/bg/loginSign/updateStatus.do', { status: 1 }));
+    const outcome = await send('POST', GLOBAL.url('/bg/loginSign/updateStatus.do'), { id: 3, phone: null });
+    expect(outcome).toEqual({ ok: true, reply: { status: 1 } });
+    expect(server.seen).toEqual([
+      { method: 'POST', path: '/bg/loginSign/updateStatus.do', params: { id: '3', phone: '' } },
+    ]);
+  });
+
+  it('types fields and reply from the contract of the key', () => {
+    type Sent = string | number | null | undefined;
+    expectTypeOf<CallFields<'findBannerPicture'>>().toEqualTypeOf<{
+      bannerType?: Sent;
+      communityId?: Sent;
+    }>();
+    expectTypeOf<CallReply<'findBannerPicture'>>()
+      .toHaveProperty('data')
+      .toEqualTypeOf<{ bannerImg: string }[]>();
+    expectTypeOf<CallReply<'noteList2'>>().toHaveProperty('IsLastPage').toEqualTypeOf<boolean>();
+    // @ts-expect-error a field that the contract does not name (never sent: only compiled)
+    expectTypeOf(call<'findBannerPicture'>).toBeCallableWith('findBannerPicture', { bannerTyp: '首页' });
   });
 
   it.each([
@@ -62,7 +85,7 @@ describe('requests on the wire', () => {
     ['a dropped connection', () => HttpResponse.error(), { kind: 'transport' }],
   ])('turns %s into a failure value', async (_, resolver, failure) => {
     server.use(http.get(url('/findCommunity'), resolver));
-    const outcome = await get(GLOBAL.selectComm);
+    const outcome = await call('selectComm');
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.failure).toMatchObject(failure);
   });
@@ -74,17 +97,22 @@ describe('requests on the wire', () => {
         return Response.json({});
       }),
     );
-    const pending = get(GLOBAL.selectComm, {}, { timeoutMs: 10000 });
+    const pending = call('selectComm', {}, { timeoutMs: 10000 });
+    let ended = false;
+    void pending.then(() => {
+      ended = true;
+    });
     await settle();
     platform.timers.advance(9999);
     await settle();
+    expect(ended).toBe(false);
     platform.timers.advance(1);
     expect(await pending).toEqual({ ok: false, failure: { kind: 'timeout' } });
   });
 
   it('holds the screen under the waiting layer while a blocking request runs', async () => {
     server.use(replyWith('post', '/doLogin.do', { status: 1 }));
-    const pending = post(GLOBAL.doLogin, {}, { blocking: '正在登录...' });
+    const pending = call('doLogin', {}, { blocking: '正在登录...' });
     expect(platform.dialogs.openWaiting).toBe(1);
     await pending;
     expect(platform.dialogs.openWaiting).toBe(0);

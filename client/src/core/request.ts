@@ -1,6 +1,7 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
-import type { Contract, ReplyOf, SentFields } from '../../../protocol/contract';
+import type { ReplyOf, SentFields } from '../../../protocol/contract';
 import { METHODS } from '../../../protocol/endpoints';
+import type { Envelope } from '../../../protocol/wire';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { platform } from './runtime';
 import { endpoint } from './urls';
@@ -8,13 +9,11 @@ import { endpoint } from './urls';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-/** The JSON object every endpoint answers with; endpoint-specific fields stand beside these. */
-export interface Reply {
-  status?: unknown;
-  message?: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+/**
+ * A reply read loosely: the envelope's fields, each of which may be missing, beside any fields of
+ * the endpoint's own.
+ */
+export type Reply = Partial<Envelope> & { [field: string]: unknown };
 
 export type Failure = HttpFailure | { kind: 'json' };
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; failure: Failure };
@@ -84,11 +83,11 @@ export function parseReply<R>(text: string): Outcome<R> {
   }
 }
 
-export const get = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
-  send<R>('GET', url, params, options);
+/** The fields a key takes, from its contract; every one may be left out (it goes as ''). */
+export type CallFields<K extends ContractKey> = SentFields<Contracts[K]>;
 
-export const post = <R = Reply>(url: string, params?: Params, options?: RequestOptions) =>
-  send<R>('POST', url, params, options);
+/** The reply a key gives, from its contract. */
+export type CallReply<K extends ContractKey> = ReplyOf<Contracts[K]>;
 
 /**
  * One request to an endpoint of the catalogue, by its key: the method and address come from the
@@ -96,8 +95,8 @@ export const post = <R = Reply>(url: string, params?: Params, options?: RequestO
  */
 export function call<K extends ContractKey>(
   key: K,
-  fields: SentFields<Contracts[K]> = {},
+  fields: CallFields<K> = {} as CallFields<K>,
   options?: RequestOptions,
-): Promise<Outcome<ReplyOf<Contracts[K] & Contract>>> {
-  return send(METHODS[key], endpoint[key], fields as Params, options);
+): Promise<Outcome<CallReply<K>>> {
+  return send<CallReply<K>>(METHODS[key], endpoint[key], fields as Params, options);
 }

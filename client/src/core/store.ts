@@ -1,7 +1,10 @@
+import type { UserRecord } from '../../../protocol/wire';
 import { hasHeadImage } from './format';
-import { get as httpGet, type Reply } from './request';
+import { call, type Reply } from './request';
 import { platform } from './runtime';
-import { endpoint, serverUrl } from './urls';
+import { serverUrl } from './urls';
+
+export type { UserRecord };
 
 export type StoreValue = string | number | boolean | null | undefined;
 
@@ -22,25 +25,6 @@ export function del(key: string): void {
 /** A user is signed in exactly when USER_ID is stored. */
 export function isSignedIn(): boolean {
   return get('USER_ID') !== undefined;
-}
-
-/** The user record the server sends: `eOwnerPOJO` at sign-in, `data` of the user fetch. */
-export interface UserRecord {
-  id: number | string;
-  eo_owner_name?: string;
-  nickname?: string | null;
-  eo_gender?: string | null;
-  eo_imgUrl?: string | null;
-  eo_owner_phone?: string;
-  eo_building_no?: string | null;
-  eo_unit_no?: string | null;
-  eo_room_number?: string | null;
-  eo_level?: string;
-  eo_owner_politics?: string;
-  e_community_id?: number | string;
-  e_community_name?: string;
-  eo_integral?: number | string;
-  available?: number | string;
 }
 
 /** The user summary saved as JSON under USER_MSG, fields in this order. */
@@ -160,7 +144,7 @@ function isUserRecord(value: unknown): value is UserRecord {
  * Its status is not examined; a reply without a record changes no key.
  */
 export async function loading(onReply: (reply: Reply) => void): Promise<void> {
-  const outcome = await httpGet(endpoint.personerCenter, { id: get('USER_ID') });
+  const outcome = await call('personerCenter', { id: get('USER_ID') });
   if (!outcome.ok) {
     await platform().dialogs.alert('connection failed!！');
     return;

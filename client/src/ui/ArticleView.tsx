@@ -3,14 +3,17 @@ import { serverUrl } from '../core/urls';
 import { HtmlBody, plainText } from './HtmlBody';
 import './ArticleView.css';
 
-/** What a share of an item hands over: the summary is the first 20 characters of the body's text. */
+/**
+ * What a share of an item hands over: the link to its public page (a path of KEYLESS_PATHS and its
+ * query), the summary is the first 20 characters of the body's text.
+ */
 export function shareItem(
-  path: string,
+  page: string,
   body: string | undefined,
   extra: { title?: string; picture: string },
 ) {
   void platform().share.share({
-    link: serverUrl(path),
+    link: serverUrl(page),
     title: extra.title,
     summary: Array.from(plainText(body)).slice(0, 20).join(''),
     picture: extra.picture,

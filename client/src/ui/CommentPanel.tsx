@@ -4,10 +4,10 @@ import type { Commenter } from '../../../protocol/articles';
 import { awardPoints } from '../core/award';
 import { hasHeadImage, isLevel, isPolitics } from '../core/format';
 import { askLogin } from '../core/nav';
-import { isOk, type Params, post } from '../core/request';
+import { call, isOk, type Params } from '../core/request';
 import { platform } from '../core/runtime';
 import { get, readKR } from '../core/store';
-import { endpoint, serverUrl } from '../core/urls';
+import { serverUrl } from '../core/urls';
 import { BadgeMark } from './BadgeMark';
 import './CommentPanel.css';
 
@@ -100,8 +100,8 @@ export function useCommentPanel(options: CommentPanelOptions): {
         return;
       }
       setText('');
-      const outcome = await post(
-        endpoint.insertNoteListItemReply,
+      const outcome = await call(
+        'insertNoteListItemReply',
         { ar_content: content, ...options.fields(), ar_user_id: userId },
         { timeoutMs: 10000 },
       );

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import type { CalledKey } from '../../../protocol/endpoints';
 import { parseReply } from '../core/request';
 import { platform } from '../core/runtime';
 import { endpoint } from '../core/urls';
@@ -78,13 +79,14 @@ export function PictureForm({
   list,
   variant,
   hint,
-  uploadUrl = endpoint.uploadPicAndZip,
+  uploadTo = 'uploadPicAndZip',
   addressOf = (reply) => reply.message,
 }: {
   list: PictureList;
   variant: PictureVariant;
   hint: string;
-  uploadUrl?: string;
+  /** The upload endpoint's key. */
+  uploadTo?: CalledKey;
   /** Where the reply names the stored picture. */
   addressOf?: (reply: { message?: string; file_url?: string }) => unknown;
 }) {
@@ -92,7 +94,12 @@ export function PictureForm({
     const { uploader, dialogs } = platform();
     const hide = variant.waiting === undefined ? undefined : dialogs.waiting(variant.waiting);
     const { status, text } = await uploader
-      .upload({ url: uploadUrl, fields: { image: picture.address }, fileKey: 'image', file: picture })
+      .upload({
+        url: endpoint[uploadTo],
+        fields: { image: picture.address },
+        fileKey: 'image',
+        file: picture,
+      })
       .finally(() => hide?.());
     const parsed = status === 200 ? parseReply<{ message?: string; file_url?: string }>(text) : undefined;
     const address = parsed?.ok ? addressOf(parsed.reply) : undefined;

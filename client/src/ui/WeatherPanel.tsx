@@ -1,23 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { WEATHER_PATH } from '../../../protocol/endpoints';
+import type { WeatherForecast, WeatherReply } from '../../../protocol/wire';
 import { DEFAULT_CITY, DISTRICTS, WEATHER_URL } from '../config';
 import { formatSlashDate } from '../core/format';
 import { Icon } from '../core/Icon';
-import { get } from '../core/request';
+import { send } from '../core/request';
 import { platform } from '../core/runtime';
 import { joinUrl } from '../core/urls';
-
-interface Forecast {
-  type?: string;
-  fengxiang?: string;
-  fengli?: string;
-  high?: string;
-}
-
-interface WeatherReply {
-  desc?: string;
-  data?: { wendu?: string | number; forecast?: Forecast[] };
-}
 
 /**
  * The wind force inside the service's `fengli`, such as "<![CDATA[<3级]]>": the text after
@@ -56,14 +45,15 @@ export function WeatherPanel() {
 
   const request = async (name: string) => {
     setShown((before) => ({ ...before, high: '加载中...', wind: '加载中...' }));
-    const outcome = await get<WeatherReply>(joinUrl(WEATHER_URL, WEATHER_PATH), { city: name });
+    const outcome = await send<WeatherReply>('GET', joinUrl(WEATHER_URL, WEATHER_PATH), { city: name });
     if (!outcome.ok) return;
     const reply = outcome.reply;
     if (reply.desc !== 'OK') {
       await platform().dialogs.alert('天气预报获取异常!');
       return;
     }
-    const today = reply.data?.forecast?.[0] ?? {};
+    // An outside service: any field may be missing.
+    const today: Partial<WeatherForecast> = reply.data?.forecast?.[0] ?? {};
     setShown({
       date: formatSlashDate(new Date(platform().timers.now())),
       temperature: `${reply.data?.wendu ?? ''}℃`,

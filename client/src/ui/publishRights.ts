@@ -1,4 +1,5 @@
 import { askLogin, locationView } from '../core/nav';
+import { COMMUNITY_ADMINISTRATOR, LAWYER, PROPERTY_ADMINISTRATOR } from '../core/roles';
 import { platform } from '../core/runtime';
 import { get } from '../core/store';
 
@@ -10,9 +11,9 @@ export interface PublishRight {
   refusal: string;
 }
 
-export const LAWYERS: PublishRight = { roles: ['律师'], refusal: '只有律师才能发表文章！' };
+export const LAWYERS: PublishRight = { roles: [LAWYER], refusal: '只有律师才能发表文章！' };
 export const ADMINISTRATORS: PublishRight = {
-  roles: ['社区管理员', '物业管理员'],
+  roles: [COMMUNITY_ADMINISTRATOR, PROPERTY_ADMINISTRATOR],
   refusal: '只有社区管理员才能发表文章！',
 };
 

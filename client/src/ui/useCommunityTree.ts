@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CommunityTreeEntry } from '../../../protocol/accounts';
-import { GLOBAL } from '../core/global';
 import { WAITING_TITLE } from '../core/nav';
-import { get, isOk } from '../core/request';
+import { call, isOk } from '../core/request';
 import { platform } from '../core/runtime';
 
 /** The four levels of the tree: community, building, unit, room. */
@@ -33,7 +32,7 @@ export function useCommunityTree() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get(GLOBAL.selectByRetain, { community_retain: '' }, { blocking: WAITING_TITLE });
+      const outcome = await call('selectByRetain', { community_retain: '' }, { blocking: WAITING_TITLE });
       if (!outcome.ok || !isOk(outcome.reply)) return;
       const communities = entriesOf(outcome.reply.data).filter(
         (entry) => Number(entry.community_retain) === 0,
@@ -63,7 +62,7 @@ export function useCommunityTree() {
   const lookUp = async (level: number, entry: CommunityTreeEntry) => {
     renew(level);
     const token = tokens.current[level];
-    const outcome = await get(GLOBAL.selectByFatherId, { community_father: entry.id });
+    const outcome = await call('selectByFatherId', { community_father: entry.id });
     if (tokens.current[level] !== token || !outcome.ok) return;
     if (!isOk(outcome.reply)) {
       void platform().dialogs.alert('未查询到数据');

@@ -1,62 +1,100 @@
 import { type StackChange, WindowStack } from '../windowStack';
 
+/** What each of the app's history entries carries: its place among the app's entries in the tab. */
 interface EntryState {
   appDepth: number;
+}
+
+const placeOf = (state: unknown): number | undefined => {
+  const depth = (state as Partial<EntryState> | null)?.appDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+};
+
+/** The parts of a browser tab that the window stack uses (the real `window`, or a fake in tests). */
+export interface BrowserTab {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+  close(): void;
 }
 
 /**
  * The window stack in a browser tab. Every open and page change pushes a history entry, so that
  * the browser's back (and a phone's back key, which the browser turns into it) means our back;
  * the address bar mirrors the top window's page as #/<screen>?<query>.
+ *
+ * Each entry is numbered with its place among the app's entries in the tab, counted from the
+ * first. A reload keeps the entries of the app's earlier life below the current one (the browser
+ * still goes back through them), so the numbering goes on from the current entry's number; a
+ * quit walks back past all of them and leaves the app.
  */
 export class WebWindows extends WindowStack {
-  private depth = 0;
+  /** The number of the entry the window stack started on: the app's entries below it are older. */
+  private bottom: number;
+  /** The number of the current entry. */
+  private place: number;
   private skipPops = 0;
 
-  constructor() {
+  constructor(private readonly tab: BrowserTab = window) {
     super();
-    history.replaceState({ appDepth: 0 } satisfies EntryState, '', '#/');
-    window.addEventListener('popstate', (event) => this.popped(event.state as EntryState | null));
+    this.bottom = placeOf(tab.history.state) ?? 0;
+    this.place = this.bottom;
+    tab.history.replaceState({ appDepth: this.place } satisfies EntryState, '', '#/');
+    tab.addEventListener('popstate', (event) => this.popped(placeOf(event.state)));
   }
 
   /** Our own back goes through the browser's, so both stay in step. */
   override back(): void {
-    if (this.depth > 0) history.back();
+    if (this.place > this.bottom) this.tab.history.back();
     else super.back();
   }
 
   override quit(): void {
     super.quit();
-    // A tab walks back out of the app's history; an installed app's window closes.
-    history.go(-(this.depth + 1));
-    window.close();
+    // A tab walks back out of the app's history, older lives included; an installed app's window closes.
+    this.tab.history.go(-(this.place + 1));
+    this.tab.close();
   }
 
   protected override changed(change: StackChange): void {
+    if (this.quitted) {
+      // A quit is on its way out of the app: the back press that caused it needs no entry.
+      if (change === 'kept') return;
+      // Anything else means the app is still shown and used: the quit found no page to leave to.
+      this.quitted = false;
+    }
     if (change === 'pop') {
-      history.replaceState({ appDepth: this.depth } satisfies EntryState, '', this.address());
+      this.tab.history.replaceState({ appDepth: this.place } satisfies EntryState, '', this.address());
     } else {
       // A new page, or a back press the screen kept: the browser needs an entry to go back from.
-      this.depth++;
-      history.pushState({ appDepth: this.depth } satisfies EntryState, '', this.address());
+      this.place++;
+      this.tab.history.pushState({ appDepth: this.place } satisfies EntryState, '', this.address());
     }
   }
 
-  private popped(state: EntryState | null): void {
-    if (this.quitted) return;
+  private popped(target: number | undefined): void {
+    if (this.quitted) {
+      // The quit's walk ended inside the app (no page before it in this tab, or entries we did
+      // not number): the app is still shown, so it must keep answering its back controls.
+      this.quitted = false;
+      this.skipPops = 0;
+    }
     if (this.skipPops > 0) {
       this.skipPops--;
       return;
     }
-    const target = state?.appDepth ?? 0;
-    if (target >= this.depth) {
+    const to = target ?? this.bottom;
+    if (to >= this.place) {
       // Forward is not ours to follow: step back to where we are.
-      this.skipPops++;
-      history.go(this.depth - target);
+      if (to > this.place) {
+        this.skipPops++;
+        this.tab.history.go(this.place - to);
+      }
       return;
     }
-    for (let steps = this.depth - target; steps > 0 && !this.quitted; steps--) {
-      this.depth--;
+    // An entry below the stack's first one belongs to the app's earlier life: it counts as ours.
+    if (to < this.bottom) this.bottom = to;
+    for (let steps = this.place - to; steps > 0 && !this.quitted; steps--) {
+      this.place--;
       super.back();
     }
   }

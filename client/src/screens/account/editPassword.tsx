@@ -1,8 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { PasswordForm } from '../../../../protocol/accounts';
-import { GLOBAL } from '../../core/global';
 import { getUrlParam, locationView, useScreen, WAITING_TITLE } from '../../core/nav';
-import { isOk, post } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { clearUserKeys } from '../../core/store';
 import { Header } from '../../ui/Header';
@@ -31,7 +30,7 @@ export default function EditPassword() {
       code: extras.code ?? '',
     };
     setSending(true);
-    const outcome = await post(GLOBAL.updatePassword, { ...form }, { blocking: WAITING_TITLE });
+    const outcome = await call('updatePassword', { ...form }, { blocking: WAITING_TITLE });
     setSending(false);
     if (!outcome.ok) return void dialogs.alert('网络请求失败');
     if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { AvatarReply, ProfileForm } from '../../../../protocol/accounts';
+import type { ProfileForm } from '../../../../protocol/accounts';
 import { GENDERS } from '../../../../protocol/accountWords';
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
-import { isOk, post } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { AvatarButton } from '../../ui/AvatarButton';
@@ -47,7 +47,7 @@ export default function EditPersonCenter() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart<AvatarReply>(GLOBAL.updateEOwnerImgById, {
+    const outcome = await postMultipart('updateEOwnerImgById', {
       image: picture,
       id: GLOBAL.get('USER_ID') ?? '',
     });
@@ -73,7 +73,7 @@ export default function EditPersonCenter() {
       id: GLOBAL.get('USER_ID') ?? '',
     };
     setSending(true);
-    const outcome = await post(GLOBAL.editUserMessageById, { ...form }, { blocking: WAITING_TITLE });
+    const outcome = await call('editUserMessageById', { ...form }, { blocking: WAITING_TITLE });
     setSending(false);
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');

@@ -1,11 +1,9 @@
 import { useRef, useState } from 'preact/hooks';
-import type { LoginReply } from '../../../../protocol/accounts';
 import { GENDERS } from '../../../../protocol/accountWords';
 import type { UserRecord } from '../../../../protocol/wire';
-import { GLOBAL } from '../../core/global';
 import { Icon } from '../../core/Icon';
 import { locationView, openWindow } from '../../core/nav';
-import { isOk, isStatus, post } from '../../core/request';
+import { call, isOk, isStatus } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { buildKR, displayName, readKR, saveKR, set, storeUserRecord } from '../../core/store';
 import { Header } from '../../ui/Header';
@@ -44,8 +42,8 @@ export default function Login() {
     if (account.trim() === '') return void dialogs.alert('您好，请输入账号!');
     if (password.trim() === '') return void dialogs.alert('您好，请输入密码!');
     busy.current = true;
-    const outcome = await post<LoginReply>(
-      GLOBAL.doLogin,
+    const outcome = await call(
+      'doLogin',
       { username: account.trim(), password },
       { timeoutMs: LOGIN_TIMEOUT_MS },
     );
@@ -66,7 +64,7 @@ export default function Login() {
     if (!prompt || busy.current) return;
     busy.current = true;
     void dialogs.alert('正在更新数据，请稍等！');
-    const outcome = await post(GLOBAL.updateEOwnerFg, { id: prompt.id, eo_gender: gender });
+    const outcome = await call('updateEOwnerFg', { id: prompt.id, eo_gender: gender });
     busy.current = false;
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(`您好,${outcome.reply.message ?? ''}`);

@@ -3,7 +3,7 @@ import type { DecisionForm, RegistrationRecord } from '../../../../protocol/acco
 import { REGISTRATION_STATUS, ROLES } from '../../../../protocol/accountWords';
 import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { GLOBAL } from '../../core/global';
-import { get, isOk, post } from '../../core/request';
+import { call, isOk, send } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ChoiceDialog, Modal } from '../../ui/Modal';
@@ -38,7 +38,7 @@ export default function NReader() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get(GLOBAL.loginSignSelectList, {
+      const outcome = await call('loginSignSelectList', {
         user_id: GLOBAL.get('USER_ID'),
         e_community_id: GLOBAL.get('e_community_id'),
       });
@@ -55,7 +55,7 @@ export default function NReader() {
   const decide = async (row: number, form: DecisionForm): Promise<boolean> => {
     if (busy.current) return false;
     busy.current = true;
-    const outcome = await post(GLOBAL.url(KEYLESS_PATHS.approveRegistration), { ...form });
+    const outcome = await send('POST', GLOBAL.url(KEYLESS_PATHS.approveRegistration), { ...form });
     busy.current = false;
     if (!outcome.ok) {
       void dialogs.alert('网络请求失败');

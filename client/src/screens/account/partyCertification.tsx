@@ -4,7 +4,7 @@ import { Foot } from '../../core/Foot';
 import { checkTell, volidCheck } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { locationView } from '../../core/nav';
-import { isOk, post } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { readKR, saveKR } from '../../core/store';
 import { Header } from '../../ui/Header';
@@ -52,7 +52,7 @@ export default function PartyCertification() {
     if (sending || !passes(fields)) return;
     const form: PartyCertificationForm = { id: GLOBAL.get('USER_ID') ?? '', ...fields };
     setSending(true);
-    const outcome = await post(GLOBAL.insertPartyCertificationFg, { ...form });
+    const outcome = await call('insertPartyCertificationFg', { ...form });
     setSending(false);
     if (!outcome.ok) return void dialogs.alert('网络请求失败');
     if (!isOk(outcome.reply)) return void dialogs.alert('提交失败');

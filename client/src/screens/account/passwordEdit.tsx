@@ -1,8 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import type { PhoneCodeReply } from '../../../../protocol/accounts';
-import { GLOBAL } from '../../core/global';
 import { WAITING_TITLE } from '../../core/nav';
-import { post } from '../../core/request';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { CodeField } from '../../ui/CodeField';
 import { Header } from '../../ui/Header';
@@ -22,7 +20,7 @@ export default function PasswordEdit() {
   const sent = useRef<SentCode | undefined>(undefined);
 
   const requestCode = async (number: string) => {
-    const outcome = await post<PhoneCodeReply>(GLOBAL.sendRCode, { phone: number });
+    const outcome = await call('sendRCode', { phone: number });
     if (!outcome.ok) return void dialogs.alert('加载异常！');
     const held = outcome.reply.code;
     sent.current = { phone: number, code: held === undefined || held === null ? undefined : String(held) };

@@ -5,7 +5,8 @@ import { hasHeadImage } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon } from '../../core/Icon';
 import { locationView } from '../../core/nav';
-import { get } from '../../core/request';
+import { call } from '../../core/request';
+import { COMMUNITY_ADMINISTRATOR } from '../../core/roles';
 import { platform } from '../../core/runtime';
 import { loading, readKR, signOutClearing } from '../../core/store';
 import { serverUrl } from '../../core/urls';
@@ -45,7 +46,7 @@ export default function PersonCenter() {
   const [user, setUser] = useState<UserRecord | undefined>();
   const level = pointsLevel(readKR()?.EO_INTEGRAL);
   // The approval entry follows the role stored when the screen opens, not the fetch that follows.
-  const [administrator] = useState(() => GLOBAL.get('eo_level') === '社区管理员');
+  const [administrator] = useState(() => GLOBAL.get('eo_level') === COMMUNITY_ADMINISTRATOR);
 
   useEffect(() => {
     void loading((reply) => {
@@ -74,7 +75,7 @@ export default function PersonCenter() {
 
   const signOut = async () => {
     signOutClearing();
-    const outcome = await get(GLOBAL.doLogout);
+    const outcome = await call('doLogout');
     if (!outcome.ok && (outcome.failure.kind === 'transport' || outcome.failure.kind === 'timeout')) {
       return void dialogs.alert('connection failed!！');
     }

@@ -1,9 +1,8 @@
 import { useState } from 'preact/hooks';
-import type { RegistrationForm, UploadPictureReply } from '../../../../protocol/accounts';
-import { GLOBAL } from '../../core/global';
+import type { RegistrationForm } from '../../../../protocol/accounts';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
-import { isOk, isStatus, post } from '../../core/request';
+import { call, isOk, isStatus } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { AvatarButton } from '../../ui/AvatarButton';
 import { CodeField } from '../../ui/CodeField';
@@ -87,7 +86,7 @@ export default function Register() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart<UploadPictureReply>(GLOBAL.uploadPicture, { image: picture });
+    const outcome = await postMultipart('uploadPicture', { image: picture });
     if (!outcome.ok) return void dialogs.alert('头像修改失败');
     if (!isStatus(outcome.reply.status, 2) || typeof outcome.reply.message !== 'string') {
       return void dialogs.alert('头像上传失败');
@@ -111,7 +110,7 @@ export default function Register() {
       article_community_type: tree.communityId,
     };
     setSending(true);
-    const outcome = await post(GLOBAL.insertLoginSignFg, { ...form }, { blocking: WAITING_TITLE });
+    const outcome = await call('insertLoginSignFg', { ...form }, { blocking: WAITING_TITLE });
     setSending(false);
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');
@@ -138,7 +137,7 @@ export default function Register() {
             value={fields.code}
             onInput={field('code').onInput}
             phone={fields.phone}
-            onRequest={(phone) => void post(GLOBAL.sendRCode, { phone })}
+            onRequest={(phone) => void call('sendRCode', { phone })}
           />
           <TextRow placeholder="与户主关系" {...field('eo_owner_relationship')} />
           {picker('politics', '请选择政治面貌', fields.eo_owner_politics, POLITICS, (i) =>

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ArticleDetail, InformationDetail } from '../../../../protocol/articles';
-import type { Envelope } from '../../../../protocol/wire';
-import { GLOBAL } from '../../core/global';
+import type { InformationDetail } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { useScreen, WAITING_TITLE } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
 import { Header } from '../../ui/Header';
 import './content.css';
@@ -22,11 +21,7 @@ type Shown = Pick<
 const RECOMMENDED = '热门推荐';
 
 async function fetchArticle(id: string | undefined): Promise<Shown | undefined> {
-  const outcome = await get<Envelope<ArticleDetail>>(
-    GLOBAL.noteListItem,
-    { id },
-    { blocking: WAITING_TITLE },
-  );
+  const outcome = await call('noteListItem', { id }, { blocking: WAITING_TITLE });
   const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
   const article = data?.article_content;
   if (!data || !article) return undefined;
@@ -41,11 +36,7 @@ async function fetchArticle(id: string | undefined): Promise<Shown | undefined> 
 }
 
 async function fetchInformation(id: string | undefined): Promise<Shown | undefined> {
-  const outcome = await get<Envelope<InformationDetail>>(
-    GLOBAL.articleBy,
-    { id },
-    { blocking: WAITING_TITLE },
-  );
+  const outcome = await call('articleBy', { id }, { blocking: WAITING_TITLE });
   return outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
 }
 
@@ -62,8 +53,8 @@ export default function AppDetail() {
   const share = () => {
     if (!shown) return;
     const path = isArticle
-      ? `appDetail.html?aid=${extras.aid}&&article_type=${extras.article_type ?? ''}&article=article`
-      : `appDetail.html?aid=${extras.aid}&&article_type=${RECOMMENDED}`;
+      ? `${KEYLESS_PATHS.sharedItem}?aid=${extras.aid}&&article_type=${extras.article_type ?? ''}&article=article`
+      : `${KEYLESS_PATHS.sharedItem}?aid=${extras.aid}&&article_type=${RECOMMENDED}`;
     shareItem(path, shown.information_content, { title: shown.information_title, picture: SHARE_PICTURE });
   };
 

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ArticleDetail, ArticleDetailContent } from '../../../../protocol/articles';
-import type { Envelope } from '../../../../protocol/wire';
+import type { ArticleDetailContent } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { GLOBAL } from '../../core/global';
 import { LOAD_FAILED } from '../../core/lists';
 import { useScreen } from '../../core/nav';
-import { get, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
+import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
@@ -38,8 +38,8 @@ export default function AppPublicArticle() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get<Envelope<ArticleDetail>>(
-        GLOBAL.noteListItem,
+      const outcome = await call(
+        'noteListItem',
         { id: articleId, userName: GLOBAL.get('LOGIN_NAME'), message: '' },
         { timeoutMs: SHARED_TIMEOUT_MS },
       );
@@ -73,7 +73,7 @@ export default function AppPublicArticle() {
   const share = () =>
     article &&
     shareItem(
-      `appDetail.html?aid=${articleId}&&article_type=${article.article_type}&article=article`,
+      `${KEYLESS_PATHS.sharedItem}?aid=${articleId}&&article_type=${article.article_type}&article=article`,
       article.article_content,
       { title: article.article_title, picture: firstPicture(article.article_imgUrl) },
     );

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { cut, isNews } from '../../core/format';
-import { GLOBAL } from '../../core/global';
-import { type ArticleRecord, dataModel2, type PagedReply } from '../../core/lists';
+import { type ArticleRecord, dataModel2 } from '../../core/lists';
 import { openWindow, useScreen } from '../../core/nav';
-import { get, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
+import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { ArticleRow, listThumbnail } from '../../ui/ArticleRow';
 import { Header } from '../../ui/Header';
@@ -43,7 +42,7 @@ export default function AppPublicNews() {
       }
       void (async () => {
         const params = { pageNum, pageSize: 5, article_type: channel, e_community_id: sid };
-        const outcome = await get<PagedReply<ArticleRecord>>(GLOBAL.noteList2, params, {
+        const outcome = await call('noteList2', params, {
           timeoutMs: SHARED_TIMEOUT_MS,
         });
         if (!outcome.ok) {

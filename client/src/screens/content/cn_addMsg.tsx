@@ -3,7 +3,7 @@ import { awardPoints } from '../../core/award';
 import { formatDate3 } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { getUrlParam, WAITING_TITLE } from '../../core/nav';
-import { isOk, post } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ARTICLE_PICTURES, PictureForm, TITLE_PICTURE, usePictureList } from '../../ui/PictureForm';
@@ -35,8 +35,8 @@ export default function CnAddMsg() {
       return;
     }
     const userId = GLOBAL.get('USER_ID');
-    const outcome = await post(
-      GLOBAL.insert,
+    const outcome = await call(
+      'insert',
       {
         user_id: userId,
         article_title: title,

@@ -5,7 +5,7 @@ import { Foot } from '../../core/Foot';
 import { GLOBAL } from '../../core/global';
 import type { ArticleRecord } from '../../core/lists';
 import { getUrlParam, openWindow, useScreen } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { ArticleRow } from '../../ui/ArticleRow';
@@ -46,7 +46,7 @@ export default function NAppRed() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get(GLOBAL.noteList2, {
+      const outcome = await call('noteList2', {
         article_type: '党建动态',
         e_community_id: sid,
         news: 'news',

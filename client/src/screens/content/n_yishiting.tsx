@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { isNotFindIMg } from '../../core/format';
-import { GLOBAL } from '../../core/global';
-import type { ArticleRecord, PagedReply } from '../../core/lists';
+import type { ArticleRecord } from '../../core/lists';
 import { openWindow, useScreen } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { serverUrl } from '../../core/urls';
 import { Header } from '../../ui/Header';
 import { ADMINISTRATORS, communityOf, openPostingForm } from '../../ui/publishRights';
@@ -21,7 +20,7 @@ export default function NYishiting() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await get<PagedReply<ArticleRecord>>(GLOBAL.noteList2, {
+      const outcome = await call('noteList2', {
         article_type: CHANNEL,
         e_community_id: sid,
       });

@@ -5,9 +5,9 @@ import picture2 from '../../assets/content/ysdw2.svg';
 import picture3 from '../../assets/content/ysdw3.svg';
 import { cut } from '../../core/format';
 import { GLOBAL } from '../../core/global';
-import type { ArticleRecord, PagedReply } from '../../core/lists';
+import type { ArticleRecord } from '../../core/lists';
 import { openWindow } from '../../core/nav';
-import { get, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
+import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -26,7 +26,7 @@ function fetcher(channel: string, sid: string | undefined): PageFetcher<ArticleR
   return (pageNum, onReply) =>
     void (async () => {
       const params = { pageNum, pageSize: 5, article_type: channel, e_community_id: sid };
-      const outcome = await get<PagedReply<ArticleRecord>>(GLOBAL.noteList2, params, {
+      const outcome = await call('noteList2', params, {
         timeoutMs: SHARED_TIMEOUT_MS,
       });
       if (!outcome.ok) void platform().dialogs.alert('数据加载异常!');

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ArticleDetail, ArticleDetailContent, ReplyListEntry } from '../../../../protocol/articles';
-import type { Envelope } from '../../../../protocol/wire';
+import type { ArticleDetailContent } from '../../../../protocol/articles';
+import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { GLOBAL } from '../../core/global';
 import { useScreen } from '../../core/nav';
-import { get, isOk } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { ArticleView, SHARE_PICTURE, shareItem } from '../../ui/ArticleView';
 import { type CommentRow, commentRow, useCommentPanel } from '../../ui/CommentPanel';
@@ -25,7 +25,7 @@ export default function Special() {
   const loads = useRef(0);
 
   const loadComments = async () => {
-    const outcome = await get<Envelope<ReplyListEntry[]>>(GLOBAL.NoteListItemReplyList, {
+    const outcome = await call('NoteListItemReplyList', {
       article_id: articleId,
     });
     if (!outcome.ok) {
@@ -49,7 +49,7 @@ export default function Special() {
   };
 
   const load = async () => {
-    const outcome = await get<Envelope<ArticleDetail>>(GLOBAL.noteListItem, {
+    const outcome = await call('noteListItem', {
       id: articleId,
       login_id: GLOBAL.get('USER_ID'),
       message: extras.message,
@@ -91,9 +91,13 @@ export default function Special() {
   });
 
   const share = () =>
-    shareItem(`special.html?sid=${articleId}&&message=&&title=${DEFAULT_TITLE}`, article?.article_content, {
-      picture: SHARE_PICTURE,
-    });
+    shareItem(
+      `${KEYLESS_PATHS.sharedSpecial}?sid=${articleId}&&message=&&title=${DEFAULT_TITLE}`,
+      article?.article_content,
+      {
+        picture: SHARE_PICTURE,
+      },
+    );
 
   return (
     <div class="screen">

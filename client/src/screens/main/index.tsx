@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ReplyOf } from '../../../../protocol/contract';
 import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
+import type { homeTabs } from '../../../../protocol/home';
 import { Foot } from '../../core/Foot';
 import { cut, formatDateTime } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
-import type { ArticleRecord } from '../../core/lists';
 import { openWindow, useBackKey } from '../../core/nav';
-import { call, get, isOk, type Reply } from '../../core/request';
+import { type CallReply, call, isOk, send } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -15,23 +16,8 @@ import { SwipeTabs } from '../../ui/SwipeTabs';
 import { WeatherPanel } from '../../ui/WeatherPanel';
 import './index.css';
 
-interface Community {
-  id: number | string;
-  community_name: string;
-}
-
-interface Information {
-  id: number | string;
-  information_title?: string;
-  information_imgUrl?: string;
-  create_time?: string | number;
-  information_community_type?: string;
-}
-
-interface TabsReply extends Reply {
-  TuiJianList?: Information[];
-  list?: ArticleRecord[];
-}
+type Community = CallReply<'selectComm'>['data'][number];
+type TabsReply = ReplyOf<typeof homeTabs>;
 
 const CHANNELS: readonly { label: string; screen: string; icon: IconName }[] = [
   { label: '我有话说', screen: 'n_speakList', icon: 'speak' },
@@ -133,7 +119,7 @@ export default function Index() {
   };
 
   const requestTabs = async (communityId: string | undefined) => {
-    const outcome = await get<TabsReply>(GLOBAL.url(KEYLESS_PATHS.homeTabs), {
+    const outcome = await send<TabsReply>('GET', GLOBAL.url(KEYLESS_PATHS.homeTabs), {
       article_community_type: communityId,
       information_community_id: communityId,
     });

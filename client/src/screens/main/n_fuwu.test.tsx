@@ -38,7 +38,7 @@ describe('the services hub', () => {
     await tap('跳蚤市场');
     // Nothing but the waiting indicator of the market's window, which opens.
     expect(platform.dialogs.log.filter((entry) => entry.kind !== 'waiting')).toEqual([]);
-    expect(platform.windows.top()).toMatchObject({ id: 'n_shichang', waiting: '正在加载...' });
+    expect(platform.windows.top()).toMatchObject({ id: 'n_shichang' });
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { GLOBAL } from '../../core/global';
 import { locationView, useScreen, WAITING_TITLE } from '../../core/nav';
 import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { endpoint } from '../../core/urls';
 import { Header } from '../../ui/Header';
 import { PictureForm, REVIEW_PICTURES, reviewPictureListText, usePictureList } from '../../ui/PictureForm';
 import '../content/content.css';
@@ -64,7 +63,7 @@ export default function NAddPingJia() {
           list={pictures}
           variant={REVIEW_PICTURES}
           hint=""
-          uploadUrl={endpoint.insertNoteListItem2Img}
+          uploadTo="insertNoteListItem2Img"
           addressOf={(reply) => reply.file_url}
         />
       </div>

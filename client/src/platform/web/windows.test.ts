@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type BrowserTab, WebWindows } from './windows';
+
+interface Entry {
+  state: unknown;
+  url: string;
+  /** The page before the app in this tab, or the app's document. */
+  document: 'outside' | 'app';
+}
+
+/**
+ * A browser tab's session history as Chromium keeps it: pushState drops the forward entries,
+ * traversals run later (here: at `settle()`) to the entry that was so many steps away when they
+ * were asked for, a traversal within the app's document fires
+ * popstate, one to the page before the app leaves it, one beyond either end does nothing. A reload
+ * keeps every entry; Chromium goes back through the entries of the app's earlier life with
+ * popstate in the reloaded document.
+ */
+class FakeTab implements BrowserTab {
+  entries: Entry[];
+  at: number;
+  left = false;
+  closed = false;
+  private listeners: ((event: { state: unknown }) => void)[] = [];
+  /** The entries that traversals asked for go to, in order. */
+  private traversals: number[] = [];
+
+  constructor(options: { pageBefore?: boolean } = {}) {
+    this.entries = [{ state: null, url: '/', document: 'app' }];
+    if (options.pageBefore ?? true) this.entries.unshift({ state: null, url: 'search', document: 'outside' });
+    this.at = this.entries.length - 1;
+    const tab = this;
+    this.history = {
+      get state(): unknown {
+        return tab.entries[tab.at]?.state ?? null;
+      },
+      pushState(state: unknown, _unused: string, url?: string | URL | null) {
+        tab.entries.splice(tab.at + 1);
+        tab.entries.push({ state, url: String(url ?? tab.url()), document: 'app' });
+        tab.at++;
+      },
+      replaceState(state: unknown, _unused: string, url?: string | URL | null) {
+        tab.entries[tab.at] = { state, url: String(url ?? tab.url()), document: 'app' };
+      },
+      back() {
+        tab.traversals.push(tab.at - 1);
+      },
+      go(delta = 0) {
+        if (delta !== 0) tab.traversals.push(tab.at + delta);
+      },
+    };
+  }
+
+  readonly history: BrowserTab['history'];
+
+  addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
+    this.listeners.push(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  url(): string {
+    return this.entries[this.at]?.url ?? '';
+  }
+
+  /** Runs the traversals asked for so far, and those they cause, as the browser would. */
+  settle(): void {
+    for (let to = this.traversals.shift(); to !== undefined; to = this.traversals.shift()) {
+      if (this.left) return;
+      const entry = this.entries[to];
+      if (!entry) continue;
+      this.at = to;
+      if (entry.document === 'outside') {
+        this.left = true;
+        this.listeners = [];
+        return;
+      }
+      for (const listener of this.listeners) listener({ state: entry.state });
+    }
+  }
+
+  /** The browser's own back button (or a phone's back key). */
+  pressBack(): void {
+    this.history.back();
+    this.settle();
+  }
+
+  pressForward(): void {
+    this.history.go(1);
+    this.settle();
+  }
+
+  /** Reloads the app's document: the entries stay, the page's listeners and windows go. */
+  reload(): WebWindows {
+    this.listeners = [];
+    this.traversals = [];
+    return start(this);
+  }
+}
+
+let current: FakeTab;
+
+/** The app as main.tsx and the entry screen start it: the entry window, then the home screen. */
+function start(on: FakeTab): WebWindows {
+  const windows = new WebWindows(on);
+  windows.open({ screen: 'entry', id: 'entry' });
+  windows.open({ screen: 'index', id: 'index' });
+  // The home screen's back key: the first press is kept, a second one within the second quits.
+  const home = windows.top()!.key;
+  let presses = 0;
+  windows.onBack(home, () => {
+    presses++;
+    if (presses > 1) windows.quit();
+    return true;
+  });
+  return windows;
+}
+
+const screens = (windows: WebWindows) => windows.list().map((w) => w.pages.map((p) => p.screen).join('>'));
+
+describe('the window stack in a browser tab', () => {
+  let windows: WebWindows;
+
+  beforeEach(() => {
+    current = new FakeTab();
+    windows = start(current);
+  });
+
+  it('goes back through pages, then windows, with the address bar following', () => {
+    windows.open({ screen: 'n_yishiting' });
+    windows.locationView('appDetail?aid=3');
+    expect(current.url()).toBe('#/appDetail?aid=3');
+    current.pressBack();
+    expect(screens(windows)).toEqual(['entry', 'index', 'n_yishiting']);
+    expect(current.url()).toBe('#/n_yishiting');
+    windows.back();
+    current.settle();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+    expect(current.url()).toBe('#/index');
+  });
+
+  it('does not follow the browser forward into a page that was closed', () => {
+    windows.open({ screen: 'n_yishiting' });
+    current.pressBack();
+    current.pressForward();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+    expect(current.url()).toBe('#/index');
+    // Back still works after the refused forward.
+    windows.open({ screen: 'special' });
+    current.pressBack();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+  });
+
+  it.each([
+    ['the back arrow', (w: WebWindows) => w.back()],
+    ['the browser back', () => current.history.back()],
+  ])('quits from the home screen on a second back by %s, leaving the tab', (_, press) => {
+    press(windows);
+    current.settle();
+    expect(windows.quitted).toBe(false);
+    expect(current.left).toBe(false);
+    press(windows);
+    current.settle();
+    expect(windows.quitted).toBe(true);
+    expect(current.left).toBe(true);
+  });
+
+  it('leaves the tab on a quit after a reload, through the entries of before the reload', () => {
+    windows.open({ screen: 'n_yishiting' });
+    windows.locationView('appDetail?aid=3');
+    const reloaded = current.reload();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+    current.pressBack();
+    expect(current.left).toBe(false);
+    current.pressBack();
+    expect(reloaded.quitted).toBe(true);
+    expect(current.left).toBe(true);
+  });
+
+  it('a reload followed by back keeps the home screen and its first press', () => {
+    windows.open({ screen: 'n_yishiting' });
+    const reloaded = current.reload();
+    current.pressBack();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+    expect(reloaded.quitted).toBe(false);
+    reloaded.open({ screen: 'special' });
+    reloaded.back();
+    current.settle();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+  });
+
+  it('keeps answering both back controls when a quit finds no page to leave to', () => {
+    current = new FakeTab({ pageBefore: false });
+    windows = start(current);
+    current.pressBack();
+    current.pressBack();
+    expect(current.left).toBe(false);
+    expect(current.closed).toBe(true);
+    // The app is still shown: the next presses are the home screen's again, and a new screen closes.
+    windows.open({ screen: 'n_yishiting' });
+    expect(screens(windows)).toEqual(['entry', 'index', 'n_yishiting']);
+    current.pressBack();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+    windows.open({ screen: 'special' });
+    windows.back();
+    current.settle();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+  });
+});

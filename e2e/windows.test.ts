@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+
+/** The window on top: the others stay mounted below it, inert. */
+const top = (page: Page) => page.locator('.window:not([inert])');
+const title = (page: Page) => top(page).locator('.header-title').textContent();
+const onHome = (page: Page) => top(page).locator('.home-grid').isVisible();
+
+/**
+ * The browser's back, as a phone's back key arrives: one step back in the tab's history. Asked of
+ * the page rather than waited for as a navigation, since the step that quits sends the tab further.
+ */
+async function pressBack(page: Page) {
+  await page.evaluate(() => history.back());
+}
+
+/** Browses 梧桐苑 and opens its 邻里议事厅 and the first article there. */
+async function openArticle(page: Page) {
+  if ((await top(page).getByRole('heading').textContent()) !== '梧桐苑') {
+    await top(page).getByRole('button', { name: 'Tamsel' }).click();
+    await page.getByRole('option', { name: '梧桐苑' }).click();
+    await expect.poll(() => top(page).getByRole('heading').textContent()).toBe('梧桐苑');
+  }
+  await top(page).getByRole('button', { name: '邻里议事厅' }).click();
+  await expect.poll(() => title(page)).toBe('邻里议事厅');
+  await top(page).locator('.lead-article').click();
+  await expect.poll(() => top(page).locator('.article-view-title').count()).toBe(1);
+}
+
+/** Two presses of back on the home screen within a second: the tab leaves the app. */
+async function quit(page: Page) {
+  await pressBack(page);
+  await expect.poll(() => page.getByRole('status').last().textContent()).toBe('再按一次退出应用');
+  await pressBack(page);
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+journeys('the window stack and the browser', ({ system, browser }) => {
+  it('back and forward go through pages and windows; the back arrow with them', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'back-forward');
+    await top(page).locator('.home-grid').waitFor();
+    await openArticle(page);
+
+    await pressBack(page);
+    await expect.poll(() => top(page).locator('.article-view-title').count()).toBe(0);
+    await expect.poll(() => title(page)).toBe('邻里议事厅');
+    expect(page.url()).toMatch(/#\/n_yishiting/);
+
+    // Forward does not reopen the closed article.
+    await page.evaluate(() => history.forward());
+    await page.waitForTimeout(300);
+    expect(await title(page)).toBe('邻里议事厅');
+    expect(await top(page).locator('.article-view-title').count()).toBe(0);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => onHome(page)).toBe(true);
+    expect(page.url()).toMatch(/#\/index$/);
+    await quit(page);
+    await context.close();
+  });
+
+  it('after a reload, back keeps the home screen, the back controls work and a quit leaves', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'reload-back');
+    await top(page).locator('.home-grid').waitFor();
+    await openArticle(page);
+    await page.reload();
+    await expect.poll(() => onHome(page)).toBe(true);
+
+    // The first back press after the reload is the home screen's own.
+    await pressBack(page);
+    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('再按一次退出应用');
+    expect(await onHome(page)).toBe(true);
+    await page.waitForTimeout(1100);
+
+    // Both back controls still work on a screen opened after the reload.
+    await openArticle(page);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(page)).toBe('邻里议事厅');
+    await pressBack(page);
+    await expect.poll(() => onHome(page)).toBe(true);
+
+    await quit(page);
+    await context.close();
+  });
+
+  it('a quit after a reload leaves the app, however many entries came before the reload', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'reload-quit');
+    await top(page).locator('.home-grid').waitFor();
+    await openArticle(page);
+    await page.reload();
+    await expect.poll(() => onHome(page)).toBe(true);
+    await quit(page);
+    await context.close();
+  });
+});
