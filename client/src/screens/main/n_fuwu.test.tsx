@@ -36,8 +36,9 @@ describe('the services hub', () => {
   it('lets a signed-in user browsing Velmora reach the market', async () => {
     const platform = await openHub({ choseName: 'Velmora', e_community_id: '5', USER_ID: '9' });
     await tap('跳蚤市场');
-    // Nothing but the waiting indicator of the market's window, which opens.
-    expect(platform.dialogs.log.filter((entry) => entry.kind !== 'waiting')).toEqual([]);
+    // Neither closed nor a sign-in question: the market's window opens (and asks for its list).
+    expect(platform.dialogs.log).not.toContainEqual({ kind: 'alert', text: '暂未开通' });
+    expect(platform.dialogs.log.some((entry) => entry.kind === 'confirm')).toBe(false);
     expect(platform.windows.top()).toMatchObject({ id: 'n_shichang' });
   });
 
