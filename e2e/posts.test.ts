@@ -55,7 +55,7 @@ async function openPosts(page: Page) {
   await top(page).locator('.post-entry').first().waitFor();
 }
 
-const firstText = (page: Page) => top(page).locator('.post-text').first().textContent();
+const firstText = (page: Page) => top(page).locator('.post-entry-text').first().textContent();
 
 journeys("residents' posts", ({ system, browser }) => {
   it('a resident posts with two pictures for 5 points; the administrator deletes it and the next post is refused', async () => {
@@ -88,7 +88,7 @@ journeys("residents' posts", ({ system, browser }) => {
     await expect
       .poll(() =>
         first
-          .locator('.post-thumb img')
+          .locator('.post-entry-thumb img')
           .evaluateAll((images: HTMLImageElement[]) =>
             images.map((img) => img.complete && img.naturalWidth > 0),
           ),
