@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -30,6 +30,7 @@ import { property } from './features/property';
 import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
+import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
 import { CLIENT_DIR } from './paths';
 import { fallbackDir, uploadsDir } from './pictures/storage';
@@ -98,27 +99,10 @@ export async function buildApp(options: AppOptions) {
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Widgets position slides and panels through the style attribute.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        connectSrc: ["'self'", ...config.allowedOrigins],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Served over plain http on a phone's local network too; a proxy in front adds HSTS for https.
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
-  });
+  app.addHook('onSend', securityHeaders({ allowedOrigins: config.allowedOrigins }));
+  // Replies of the API above 1 KB travel gzipped (a page of a list shrinks to a seventh); the built
+  // client is compressed once at build time and served as it is (preCompressed below).
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
@@ -185,6 +169,7 @@ export async function buildApp(options: AppOptions) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      preCompressed: true,
       setHeaders(reply, file) {
         // Built assets carry their content hash in the name; the page itself is always revalidated.
         reply.header(

@@ -5,58 +5,28 @@
 // each closing its connection (the last one folds the write-ahead log back into the database).
 
 import cluster from 'node:cluster';
-import { buildApp } from './app';
-import { hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig } from './config';
-import { databaseFile, openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrations';
-import { demoAccounts, isEmpty, seed, seedPictures } from './db/seed';
-import { writeFallbackPictures, writePictures } from './pictures/artwork';
-import { fallbackDir, uploadsDir } from './pictures/storage';
-import { checkDataFolder, checkPort, openChecked, StartupError } from './startup';
+import { checkDataFolder, checkPort, StartupError } from './startup';
+
+// The supervising process loads neither the web server nor the picture library: the data folder is
+// prepared by a short-lived process of its own, and only the workers load the app.
+const ROLE = 'STREET_ROLE';
 
 async function prepare(config: Config): Promise<void> {
-  const db = openChecked(databaseFile(config.dataDir), openDatabase);
-  try {
-    await migrateToLatest(db.kysely);
-    if (config.sampleContent === 'demo' && (await isEmpty(db.kysely))) {
-      const demoPasswordHash =
-        config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
-      await seed(db.kysely, { demoPasswordHash, now: Date.now() });
-    }
-    if (config.mode === 'development' && config.demoPassword !== undefined) {
-      const accounts = await demoAccounts(db.kysely);
-      if (accounts.length > 0) console.log(`Demo accounts (password "${config.demoPassword}"):`);
-      for (const account of accounts) {
-        console.log(
-          `  ${account.phone}  ${account.role.padEnd(5, '　')}  ${account.name}  ${account.community}`,
-        );
-      }
-    }
-  } finally {
-    await db.close();
-  }
-  await writeFallbackPictures(fallbackDir(config));
-  if (config.sampleContent === 'demo') await writePictures(uploadsDir(config), seedPictures());
+  const { prepareData } = await import('./prepare');
+  await prepareData(config);
 }
 
-/** Serves on the port until told to stop; returns the port it listens on. */
 async function serve(config: Config): Promise<number> {
-  const db = openDatabase(databaseFile(config.dataDir));
-  const app = await buildApp({ config, db });
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await app.close();
-    await db.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  return typeof address === 'object' && address !== null ? address.port : config.port;
+  const { serveStreet } = await import('./serve');
+  return serveStreet(config);
+}
+
+/** Prepares the data folder in a process of its own; false when it failed (it said why). */
+function prepareApart(): Promise<boolean> {
+  return new Promise((resolve) => {
+    cluster.fork({ [ROLE]: 'prepare' }).once('exit', (code) => resolve(code === 0));
+  });
 }
 
 function announce(config: Config, port: number): void {
@@ -71,9 +41,13 @@ async function primary(config: Config): Promise<void> {
   checkDataFolder(config.dataDir);
   // Nothing is written before the port is known to be ours to take.
   await checkPort(config.host, config.port);
-  await prepare(config);
   if (config.workers === 1) {
+    await prepare(config);
     announce(config, await serve(config));
+    return;
+  }
+  if (!(await prepareApart())) {
+    process.exitCode = 1;
     return;
   }
   let stopping = false;
@@ -116,6 +90,7 @@ async function primary(config: Config): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfig();
   if (cluster.isPrimary) await primary(config);
+  else if (process.env[ROLE] === 'prepare') await prepare(config).then(() => process.exit(0));
   else await serve(config);
 }
 

@@ -266,3 +266,18 @@ describe('refusals at start', () => {
     expect(fs.existsSync(path.join(folder, 'street.db'))).toBe(false);
   });
 });
+
+describe('sessions at scale', () => {
+  it('sweeps ended sessions along indexes, never by reading the whole table', async () => {
+    const db = await emptyDatabase();
+    for (const column of ['last_seen_at', 'created_at']) {
+      const plan = db.sqlite
+        .prepare(`explain query plan delete from sessions where ${column} < ?`)
+        .all(1) as {
+        detail: string;
+      }[];
+      expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
+    }
+    await db.close();
+  });
+});

@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
 import { street } from './helpers';
 
 const s = await street({ ALLOWED_ORIGINS: 'http://localhost:5173' });
@@ -42,13 +49,53 @@ describe('cross-site refusal', () => {
   });
 });
 
-describe('security headers', () => {
-  it('sends a content security policy that allows only our own scripts', async () => {
-    const reply = await s.get(ENDPOINTS.selectComm);
+describe('security headers', async () => {
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'street-client-'));
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'a.js'), 'export {}');
+  const script = `export const words = ${JSON.stringify('社区'.repeat(2000))};`;
+  fs.writeFileSync(path.join(clientDir, 'assets', 'big.js'), script);
+  fs.writeFileSync(path.join(clientDir, 'assets', 'big.js.br'), zlib.brotliCompressSync(script));
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db.kysely);
+  const app = await buildApp({
+    config: loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: clientDir }),
+    db,
+    clientDir,
+  });
+
+  it('gives the app’s page a content security policy that allows only our own scripts, and no framing', async () => {
+    const reply = await app.inject({ url: '/' });
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a reply of the API', ENDPOINTS.selectComm],
+    ['a built asset', '/assets/a.js'],
+  ])('gives %s only the headers that matter for it', async (_case, url) => {
+    const reply = await app.inject({ url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('serves the built client compressed at build time, and a large reply of the API gzipped', async () => {
+    const asset = await app.inject({ url: '/assets/big.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(asset.rawPayload).toString()).toBe(script);
+    const list = await app.inject({
+      url: ENDPOINTS.noteList2,
+      query: { article_type: 'x' },
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(list.headers['content-encoding']).toBeUndefined();
+    const openapi = await app.inject({ url: '/openapi.json', headers: { 'accept-encoding': 'gzip' } });
+    expect(openapi.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(openapi.rawPayload).toString()).openapi).toMatch(/^3\./);
   });
 });
 

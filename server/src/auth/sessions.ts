@@ -15,6 +15,8 @@ export const SESSION_COOKIE = 'sid';
 /** 32 random bytes, base64url without padding. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+const SWEEP_INTERVAL_MS = 60_000;
+
 /** last_seen_at is written at most this often, so that a busy session costs no write per request. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -34,7 +36,8 @@ export class SessionStore {
   private readonly touch;
   private readonly remove;
   private readonly removeUser;
-  private readonly sweep;
+  private readonly sweep: (now: number) => void;
+  private sweptAt = Number.NEGATIVE_INFINITY;
   /** Who each request's cookie names, looked up once per request. */
   private readonly seen = new WeakMap<FastifyRequest, number | null>();
 
@@ -67,19 +70,27 @@ export class SessionStore {
     this.removeUser = prepare(sqlite, ['user'], (p) =>
       kysely.deleteFrom('sessions').where('user_id', '=', p('user')),
     );
-    this.sweep = prepare(sqlite, ['idleBefore', 'createdBefore'], (p) =>
-      kysely
-        .deleteFrom('sessions')
-        .where((eb) =>
-          eb.or([eb('last_seen_at', '<', p('idleBefore')), eb('created_at', '<', p('createdBefore'))]),
-        ),
+    // Two deletes, each along its own index, instead of one that reads the whole table.
+    const idle = prepare(sqlite, ['before'], (p) =>
+      kysely.deleteFrom('sessions').where('last_seen_at', '<', p('before')),
     );
+    const old = prepare(sqlite, ['before'], (p) =>
+      kysely.deleteFrom('sessions').where('created_at', '<', p('before')),
+    );
+    this.sweep = (now: number) => {
+      idle.run({ before: now - this.settings.idleMs });
+      old.run({ before: now - this.settings.absoluteMs });
+    };
   }
 
   /** Starts a session for the user and returns its token (to be sent as the cookie). */
   issue(userId: number): string {
     const now = this.clock.now();
-    this.sweep.run({ idleBefore: now - this.settings.idleMs, createdBefore: now - this.settings.absoluteMs });
+    // Ended sessions are swept at most once a minute per process, not at every sign-in.
+    if (now - this.sweptAt >= SWEEP_INTERVAL_MS) {
+      this.sweptAt = now;
+      this.sweep(now);
+    }
     const token = randomBytes(32).toString('base64url');
     this.insert.run({ hash: digest(token), user: userId, now });
     return token;

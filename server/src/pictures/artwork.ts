@@ -4,7 +4,6 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 
 function seeded(name: string): () => number {
   let state = 2166136261;
@@ -136,6 +135,7 @@ export function notFoundSvg(width = 300, height = 200): string {
 }
 
 async function render(svg: string, file: string): Promise<void> {
+  const { default: sharp } = await import('sharp');
   const image = sharp(Buffer.from(svg));
   const out = file.endsWith('.png') ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 82 });
   await fs.mkdir(path.dirname(file), { recursive: true });

@@ -8,7 +8,7 @@
 // decodes at most DECODE_BUDGET pixels at once; an upload that does not fit is refused at once
 // (the client may send it again) instead of queueing memory without bound.
 
-import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 
 /** Formats a phone's camera or gallery gives; SVG and PDF are documents and are refused. */
 export const PICTURE_FORMATS: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif']);
@@ -55,10 +55,26 @@ export function decodingPixels(): number {
   return decoding;
 }
 
-sharp.cache(false);
+type SharpOf = (input: Buffer, options: { limitInputPixels: number; failOn: 'error' }) => Sharp;
+let loaded: Promise<SharpOf> | undefined;
+
+/**
+ * sharp (and libvips with it, some 30 MB per process) is loaded by the first picture a process
+ * decodes. Its cache is off: uploads are never decoded twice. One thread per decoding, since the
+ * workers already spread the pictures over the cores.
+ */
+function decoder(): Promise<SharpOf> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    sharp.concurrency(1);
+    return sharp;
+  });
+  return loaded;
+}
 
 /** The stored copy of an uploaded picture, or why there is none. */
 export async function copyPicture(bytes: Buffer, use: PictureUse): Promise<Copy> {
+  const sharp = await decoder();
   const input = () => sharp(bytes, { limitInputPixels: PICTURE_LIMITS.pixels, failOn: 'error' });
   let pixels: number;
   try {
