@@ -38,7 +38,11 @@ export function securityHeaders(settings: HeaderSettings) {
   return async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.headers(common);
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       reply.headers(documentHeaders);
     }
     return payload;
