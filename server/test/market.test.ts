@@ -127,13 +127,30 @@ describe('saveMarketMessage', () => {
   it.each([
     ['an outside address', 'http://elsewhere.example/x.jpg,,,'],
     ['a path out of the uploads', '../../street.db,,,'],
-    ['an address without its separator', STORED],
-    ['an empty piece between pictures', `${STORED},,,,,,${STORED_TOO},,,`],
     ['four pictures', `${STORED},,,`.repeat(4)],
     ['markup', '<img src=x onerror=alert(1)>,,,'],
   ])('refuses a picture list with %s', async (_, contentImg) => {
     expect(await publish(seller, { contentImg })).toEqual({ status: 0, message: '图片有误，请重新上传' });
   });
+
+  it.each([
+    ['an address without its separator', STORED],
+    ['an empty piece between pictures', `${STORED},,,,,,${STORED_TOO},,,`],
+  ])(
+    'stores a picture list with %s in the one form, each address followed by ",,,"',
+    async (_, contentImg) => {
+      expect((await publish(seller, { contentImg, content: `图片${contentImg.length}` })).status).toBe(1);
+      const stored = (await newest()).contentImg;
+      expect(
+        stored
+          .split(',,,')
+          .filter(Boolean)
+          .every((piece: string) => piece === STORED || piece === STORED_TOO),
+      ).toBe(true);
+      expect(stored.endsWith(',,,')).toBe(true);
+      expect(stored).not.toContain(',,,,,,');
+    },
+  );
 
   it('keeps 50 items posted at once, each once', async () => {
     const before = (await list()).data.length;

@@ -21,6 +21,25 @@ export function isPictureAddress(address: string): boolean {
   return /^uploads\/(?:pictures|seed)\/[A-Za-z0-9_-]{1,64}\.(?:jpg|png)$/.test(address);
 }
 
+/** Most pictures a post, a property-talk post or a market item carries. */
+export const MAX_LIST_PICTURES = 3;
+
+export type PictureList = { pictures: string[]; text: string } | { refusal: 'tooMany' | 'notStored' };
+
+/**
+ * A picture list as the forms send it ("a,,,b,,,"; empty pieces are nothing): its pictures and
+ * the one form it is stored in, or why it is refused.
+ */
+export function pictureList(list: string, max = MAX_LIST_PICTURES): PictureList {
+  const pictures = list
+    .split(',,,')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+  if (pictures.length > max) return { refusal: 'tooMany' };
+  if (!pictures.every(isPictureAddress)) return { refusal: 'notStored' };
+  return { pictures, text: pictures.map((address) => `${address},,,`).join('') };
+}
+
 /** Receives one picture upload and answers with its stored address, or sends the refusal. */
 export async function receivePicture(
   request: FastifyRequest,

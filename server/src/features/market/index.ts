@@ -14,7 +14,7 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
 import { userRecords } from '../account/shared';
-import { isPictureAddress } from '../uploads';
+import { pictureList } from '../uploads';
 import { marketData, toCents } from './data';
 
 export const MARKET_MESSAGES = {
@@ -26,15 +26,6 @@ export const MARKET_MESSAGES = {
   badPrice: '价格须为不小于0的数字，最多两位小数',
   badPictures: '图片有误，请重新上传',
 } as const;
-
-/** The pictures of a picture list ("a,,,b,,,"), or undefined when it names anything but stored pictures. */
-export function storedPictures(list: string): string[] | undefined {
-  if (list === '') return [];
-  if (!list.endsWith(',,,')) return undefined;
-  const pictures = list.slice(0, -3).split(',,,');
-  if (pictures.length > MARKET_PICTURES_MAX) return undefined;
-  return pictures.every(isPictureAddress) ? pictures : undefined;
-}
 
 export const market: FastifyPluginAsync = async (app) => {
   const data = marketData(app.db);
@@ -76,8 +67,9 @@ export const market: FastifyPluginAsync = async (app) => {
       const presentCents = toCents(fields.presentPrice);
       const originalCents = toCents(fields.originalPrice);
       if (presentCents === undefined || originalCents === undefined) return refused(MARKET_MESSAGES.badPrice);
-      const pictures = storedPictures(fields.contentImg.trim());
-      if (pictures === undefined) return refused(MARKET_MESSAGES.badPictures);
+      const list = pictureList(fields.contentImg, MARKET_PICTURES_MAX);
+      if ('refusal' in list) return refused(MARKET_MESSAGES.badPictures);
+      const pictures = list.pictures;
       await data.store({
         seller: seller.id,
         community: seller.e_community_id,

@@ -18,7 +18,7 @@ import { sessionUser } from '../../auth/sessions';
 import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
-import { isPictureAddress } from '../uploads';
+import { pictureList } from '../uploads';
 import { type ListedPost, postsData } from './data';
 
 export const POST_MESSAGES = {
@@ -35,15 +35,7 @@ export const POST_MESSAGES = {
 
 /** Longest post text, in characters. */
 export const MAX_POST_LENGTH = 1000;
-export const MAX_PICTURES = 3;
 export const MAX_PAGE_SIZE = 50;
-
-/** The picture list as stored: only pictures this server stored, at most three, each followed by ",,,". */
-export function pictureList(text: string): string | undefined {
-  const pictures = text.split(',,,').filter((piece) => piece.trim() !== '');
-  if (pictures.length > MAX_PICTURES || !pictures.every(isPictureAddress)) return undefined;
-  return pictures.map((address) => `${address},,,`).join('');
-}
 
 const listEntry = (row: ListedPost) => ({
   content: {
@@ -89,8 +81,9 @@ export const posts: FastifyPluginAsync = async (app) => {
       if ('refusal' in acting) return refused(acting.refusal);
       if (ar_content.trim() === '') return refused(POST_MESSAGES.empty);
       if (tooLong([[ar_content, MAX_POST_LENGTH]])) return refused(MESSAGES.tooLong);
-      const pictures = pictureList(ar_imgUrl);
-      if (pictures === undefined) return refused(POST_MESSAGES.badPictures);
+      const list = pictureList(ar_imgUrl);
+      if ('refusal' in list) return refused(POST_MESSAGES.badPictures);
+      const pictures = list.text;
       const community = toId(article_community_type);
       if (community === undefined) return refused(POST_MESSAGES.otherCommunity);
       const outcome = await data.publish(acting.user, community, ar_content, pictures, app.clock.now());

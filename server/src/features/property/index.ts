@@ -12,7 +12,7 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
 import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
-import { isPictureAddress } from '../uploads';
+import { pictureList } from '../uploads';
 import { propertyData } from './data';
 
 export const POST_STORED = '发布成功';
@@ -20,17 +20,8 @@ export const EMPTY_POST = '请输入内容';
 export const LONG_POST = `内容不能超过${MAX_TALK_LENGTH}个字`;
 export const TOO_MANY_PICTURES = '最多只能上传三张';
 export const BAD_PICTURE = '图片有误，请重新上传';
-export const MAX_PICTURES = 3;
 const DEFAULT_PAGE_SIZE = 5;
 const MAX_PAGE_SIZE = 50;
-
-/** The addresses of a picture list ("a,,,b,,,"), empty pieces left out. */
-export function picturesOf(list: string): string[] {
-  return list
-    .split(',,,')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
 
 export const property: FastifyPluginAsync = async (app) => {
   const data = propertyData(app.db);
@@ -57,14 +48,14 @@ export const property: FastifyPluginAsync = async (app) => {
       const content = ar_content.trim();
       if (content === '') return refused(EMPTY_POST);
       if (tooLong([[content, MAX_TALK_LENGTH]])) return refused(LONG_POST);
-      const pictures = picturesOf(ar_imgUrl);
-      if (pictures.length > MAX_PICTURES) return refused(TOO_MANY_PICTURES);
-      if (!pictures.every(isPictureAddress)) return refused(BAD_PICTURE);
+      const list = pictureList(ar_imgUrl);
+      if ('refusal' in list) return refused(list.refusal === 'tooMany' ? TOO_MANY_PICTURES : BAD_PICTURE);
+      const { pictures } = list;
       const now = app.clock.now();
       const stored = await data.store({
         author: acting.user,
         content,
-        pictures: pictures.map((address) => `${address},,,`).join(''),
+        pictures: list.text,
         several: pictures.length > 1,
         // The server's clock, not the phone's: the list is ordered and dated by it.
         time: serverTime(now),
