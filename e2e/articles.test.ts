@@ -1,43 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { journeyOnScreen, journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { journeyOnScreen, journeys, openPhone, screenshotOnFailure } from './harness';
+import { closeAlert, picture, query, signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 … 06 龙华雅苑), role RR (01 业主, 02 社区管理员,
 // 03 物业管理员, 04 律师). These ones have a gender, so sign-in asks nothing more.
 const ADMIN = '13800000102';
 const LAWYER = '13800000104';
 const RESIDENT = '13800000101';
-const PASSWORD = 'demo1234';
-
-/** A small picture of one colour, as a phone's gallery would hand it over. */
-async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
-  return { name, mimeType: 'image/png', buffer };
-}
-
-/** The window on top: the others stay mounted below it, inert. */
-const top = (page: Page) => page.locator('.window:not([inert])');
-
-async function closeAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-/** Signs in through 我的 → the login prompt → the login screen, and waits for the home screen. */
-async function signIn(page: Page, phone: string) {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await top(page).getByPlaceholder('手机号').fill(phone);
-  await top(page).getByPlaceholder('密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await top(page).locator('.home-grid').waitFor();
-}
 
 /** Chooses pictures from the "gallery" of the add tile whose hint is given. */
 async function attach(page: Page, hint: string, files: Awaited<ReturnType<typeof picture>>[]) {
@@ -48,16 +18,6 @@ async function attach(page: Page, hint: string, files: Awaited<ReturnType<typeof
     .getByRole('button', { name: '从手机相册选择' })
     .click();
   await (await chooser).setFiles(files);
-}
-
-/** Reads the street's database of the running server, as the server wrote it. */
-function query<T>(system: System, sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(system.dataDir, 'street.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
 }
 
 const loaded = (page: Page, selector: string) =>

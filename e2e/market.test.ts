@@ -1,42 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { expect, it } from 'vitest';
-import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { closeAlert, picture, query, signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 … 06 龙华雅苑), role RR (01 业主). Both have a
 // gender, so sign-in asks nothing more; they live in different communities, and the market is the
 // whole street's.
 const SELLER = '13800000101';
 const NEIGHBOUR = '13800000301';
-const PASSWORD = 'demo1234';
-
-async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
-  return { name, mimeType: 'image/png', buffer };
-}
-
-/** The window on top: the others stay mounted below it, inert. */
-const top = (page: Page) => page.locator('.window:not([inert])');
-
-async function closeAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await top(page).getByPlaceholder('手机号').fill(phone);
-  await top(page).getByPlaceholder('密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await top(page).locator('.home-grid').waitFor();
-}
 
 /**
  * Opens the market the way a resident does: the 服务 tab, then the market entry of the services
@@ -54,15 +27,6 @@ const HUB_BUILT = readFileSync(
   join(import.meta.dirname, '../client/src/screens/registry.ts'),
   'utf8',
 ).includes('n_fuwu:');
-
-function query<T>(system: System, sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(system.dataDir, 'street.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const loaded = (page: Page, selector: string) =>
   top(page)

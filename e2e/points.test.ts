@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { top } from './phone';
 
 // Points in the seeded street: a resident checks in on Discover, reserves a goods item in the mall
 // and finds the order under 积分订单; a guest on Discover is asked to sign in.
@@ -8,8 +9,6 @@ import { journeys, openPhone, screenshotOnFailure } from './harness';
 /** 康乐新村's resident among the demo accounts: enough points for the cheaper goods. */
 const RESIDENT = { phone: '13800000301', password: 'demo1234' };
 
-/** The window on top: the windows below stay mounted, hidden from input. */
-const top = (page: Page) => page.locator('.window:not([inert])');
 const title = (page: Page) => top(page).getByRole('heading', { level: 1 });
 
 async function dismiss(page: Page, text: string): Promise<void> {

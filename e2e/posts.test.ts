@@ -1,49 +1,12 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { closeAlert, picture, query, signIn, top } from './phone';
 
 // Demo accounts 1380000CCRR: community CC (01 梧桐苑, 02 枫林里, …), role RR (01 业主, 02 社区管理员).
 const RESIDENT = '13800000101';
 const ADMIN = '13800000102';
 const NEIGHBOUR = '13800000201';
-const PASSWORD = 'demo1234';
-
-async function picture(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
-    .png()
-    .toBuffer();
-  return { name, mimeType: 'image/png', buffer };
-}
-
-/** The window on top: the others stay mounted below it, inert. */
-const top = (page: Page) => page.locator('.window:not([inert])');
-
-async function closeAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await top(page).getByPlaceholder('手机号').fill(phone);
-  await top(page).getByPlaceholder('密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await top(page).locator('.home-grid').waitFor();
-}
-
-function query<T>(system: System, sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(system.dataDir, 'street.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const points = (system: System, phone: string) =>
   query<{ eo_integral: number }>(system, 'select eo_integral from users where eo_owner_phone = ?', phone)[0]

@@ -1,24 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { KEYLESS_PATHS } from '../protocol/endpoints';
-import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { closeAlert, DEMO_PASSWORD, query, signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 …), role RR (01 业主, 03 物业管理员).
 const RESIDENT = '13800000101';
 const OFFICE = '13800000103';
-const PASSWORD = 'demo1234';
-
-/** The window on top: the others stay mounted below it, inert. */
-const top = (page: Page) => page.locator('.window:not([inert])');
-
-async function closeAlert(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
 
 /** The update offer that Android phones get with every opening of 我的, declined. */
 async function declineUpdate(page: Page) {
@@ -29,24 +18,6 @@ async function declineUpdate(page: Page) {
 async function openPersonCentre(page: Page) {
   await top(page).getByRole('button', { name: '我的', exact: true }).click();
   await declineUpdate(page);
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await top(page).getByPlaceholder('手机号').fill(phone);
-  await top(page).getByPlaceholder('密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await top(page).locator('.home-grid').waitFor();
-}
-
-function query<T>(system: System, sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(system.dataDir, 'street.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
 }
 
 const loaded = (page: Page, selector: string) =>
@@ -85,7 +56,7 @@ journeys('services', ({ system, browser }) => {
     // The property office of 梧桐苑 signs in on its own device and marks the booking processed.
     const office = await browser().newContext({ baseURL: system().baseUrl });
     const signedIn = await (
-      await office.request.post('/doLogin.do', { form: { username: OFFICE, password: PASSWORD } })
+      await office.request.post('/doLogin.do', { form: { username: OFFICE, password: DEMO_PASSWORD } })
     ).json();
     const finished = await office.request.post(KEYLESS_PATHS.finishServiceOrder, {
       form: { user_id: String(signedIn.eOwnerPOJO.id), order_type: '预约', order_id: String(order?.id) },

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 …), role RR (01 业主, 02 社区管理员, 03 物业管理员,
 // 04 律师). These ones have a gender, so sign-in asks nothing more.
@@ -11,18 +12,6 @@ const RESIDENT = '13800000101';
 const LAWYER = '13800000104';
 /** A second resident of 梧桐苑, added by the journey with the demo password. */
 const NEIGHBOUR = '13800000199';
-const PASSWORD = 'demo1234';
-
-const top = (page: Page) => page.locator('.window:not([inert])');
-
-async function signIn(page: Page, phone: string) {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await top(page).getByPlaceholder('手机号').fill(phone);
-  await top(page).getByPlaceholder('密码').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登录', exact: true }).click();
-  await top(page).locator('.home-grid').waitFor();
-}
 
 /** Runs a statement on the street's database of the running server. */
 function write(system: System, sql: string, ...values: unknown[]) {

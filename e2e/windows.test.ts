@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { top } from './phone';
 
-/** The window on top: the others stay mounted below it, inert. */
-const top = (page: Page) => page.locator('.window:not([inert])');
 const title = (page: Page) => top(page).locator('.header-title').textContent();
 const onHome = (page: Page) => top(page).locator('.home-grid').isVisible();
 
