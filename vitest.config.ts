@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+          setupFiles: ['client/test/setup.ts'],
           env: { VITE_BASE_URL: 'http://street.test/', VITE_WEATHER_URL: 'http://weather.test/' },
         },
       },

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
@@ -88,7 +88,8 @@ describe('publishing a review', () => {
     write('好');
     await publish();
     expect(platform.windows.top()?.pages.at(-1)?.screen).toBe('n_dingdan');
-    expect(server.to(ORDERS)).toHaveLength(1);
+    // My orders loads its own code first, then asks for the orders.
+    await waitFor(() => expect(server.to(ORDERS)).toHaveLength(1));
     expect(platform.dialogs.texts('alert')).toEqual([]);
     expect(server.to(REVIEW)[0]?.params.remarkImg).toBe('');
   });
