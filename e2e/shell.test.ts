@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -29,6 +29,28 @@ async function installed(page: Page): Promise<void> {
 }
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** The built app's code and styles: the home screen's and every other screen's chunks. */
+const builtCode = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets'))
+  .filter((name) => /\.(?:js|css)$/.test(name))
+  .map((name) => `./assets/${name}`);
+
+/** How many of the addresses the page can fetch (offline: from what the worker keeps). */
+const answered = (page: Page, addresses: string[]) =>
+  page.evaluate(
+    async (list) =>
+      (
+        await Promise.all(
+          list.map((address) =>
+            fetch(address).then(
+              (reply) => reply.ok,
+              () => false,
+            ),
+          ),
+        )
+      ).filter(Boolean).length,
+    addresses,
+  );
 
 journeys('the installable app', ({ system, browser }) => {
   it('names the app, and every icon it lists loads at the size it claims', async () => {
@@ -133,6 +155,34 @@ journeys('the installable app', ({ system, browser }) => {
       .click();
     await expect.poll(() => title(page).textContent()).toBe('用户登录');
     await expect.poll(() => page.getByPlaceholder('手机号').count()).toBe(1);
+    // Every other screen's code is there as well.
+    expect(await answered(page, builtCode)).toBe(builtCode.length);
+    await context.close();
+  });
+
+  it("after the phone's stores are emptied (the personal centre's cache clearing), the next start keeps the app again", async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'refill');
+    await page.locator('.foot').waitFor();
+    await installed(page);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await page.locator('.foot').waitFor();
+    const kept = () =>
+      page.evaluate(async (list) => {
+        const found = await Promise.all(
+          list.map((address) => caches.match(new URL(address, location.href).href)),
+        );
+        return found.filter(Boolean).length;
+      }, builtCode);
+    await expect.poll(kept, { timeout: 10000 }).toBe(builtCode.length);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.foot').waitFor();
+    expect(await answered(page, builtCode)).toBe(builtCode.length);
     await context.close();
   });
 
