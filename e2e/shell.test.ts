@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { journeys, openPhone, PHONE, screenshotOnFailure } from './harness';
+import { startSystem } from './system';
 
 // The app as an installed phone app: its manifest and icons, Chromium's verdict on installing it,
 // a start and a lazily loaded screen with the network cut, and its look on a desktop window.
@@ -31,7 +32,8 @@ async function installed(page: Page): Promise<void> {
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** The built app's code and styles: the home screen's and every other screen's chunks. */
-const builtCode = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets'))
+const dist = join(import.meta.dirname, '..', 'dist');
+const builtCode = readdirSync(join(dist, 'assets'))
   .filter((name) => /\.(?:js|css)$/.test(name))
   .map((name) => `./assets/${name}`);
 
@@ -184,6 +186,64 @@ journeys('the installable app', ({ system, browser }) => {
     await page.locator('.foot').waitFor();
     expect(await answered(page, builtCode)).toBe(builtCode.length);
     await context.close();
+  });
+
+  it('a new version waits while the app is open, the form keeping what was typed, and runs at the next start', async () => {
+    // A server of its own, whose copy of the built app can be replaced by a next version.
+    const folder = mkdtempSync(join(tmpdir(), 'street-next-'));
+    cpSync(dist, join(folder, 'dist'), { recursive: true });
+    const own = await startSystem({ cwd: folder });
+    try {
+      const { context, page } = await openPhone(browser(), own, { launched: true });
+      screenshotOnFailure(page, 'update');
+      await page.locator('.foot').waitFor();
+      await installed(page);
+      await page.getByRole('button', { name: '我的' }).click();
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: '您还没有登录，请登录！' })
+        .getByRole('button', { name: '确定' })
+        .click();
+      const phone = page.getByPlaceholder('手机号');
+      await phone.fill('13700009999');
+
+      const file = (name: string) => join(folder, 'dist', name);
+      const worker = readFileSync(file('sw.js'), 'utf8');
+      expect(worker).toMatch(/shell-[0-9a-f]{16}/);
+      writeFileSync(file('sw.js'), worker.replace(/shell-[0-9a-f]{16}/, 'shell-0000000000000002'));
+      writeFileSync(
+        file('index.html'),
+        readFileSync(file('index.html'), 'utf8').replace(
+          '<head>',
+          '<head><meta name="build" content="next">',
+        ),
+      );
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+      });
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state))
+        .toBe('installed');
+      expect(await phone.inputValue()).toBe('13700009999');
+      expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+      // The next start: the app was closed, then opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto('/');
+      await expect
+        .poll(async () => {
+          await next.reload();
+          return next.locator('meta[name="build"]').count();
+        })
+        .toBe(1);
+      expect(await next.evaluate(() => caches.keys())).not.toContain(worker.match(/shell-[0-9a-f]{16}/)![0]);
+      await context.close();
+    } finally {
+      await own.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('on a desktop window the app is a phone-wide column in the middle, its layers and tab bar within', async () => {

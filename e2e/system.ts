@@ -44,23 +44,30 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the built server (npm run build) on a free port with a fresh data folder. */
-export async function startSystem(): Promise<System> {
+/**
+ * Starts the built server (npm run build) on a free port with a fresh data folder. `cwd` is the
+ * folder it runs in, whose `dist` it serves (the checkout's by default).
+ */
+export async function startSystem(options: { cwd?: string } = {}): Promise<System> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
-  const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'build/server/main.mjs'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'development',
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ['--enable-source-maps', join(root, 'build/server/main.mjs')],
+    {
+      cwd: options.cwd ?? root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        NODE_ENV: 'development',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   server.stdout?.on('data', (chunk) => (output += chunk));
   server.stderr?.on('data', (chunk) => (output += chunk));
   const deadline = Date.now() + 30000;
