@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 // fresh data folder, and Debian's Chromium as a phone.
 
 const root = join(import.meta.dirname, '..');
+const serverScript = join(root, 'build/server/main.mjs');
 
 /** The phone the journeys run on: a 390×844 Android phone with touch. */
 export const PHONE = {
@@ -53,21 +54,17 @@ export async function startSystem(options: { cwd?: string } = {}): Promise<Syste
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['--enable-source-maps', join(root, 'build/server/main.mjs')],
-    {
-      cwd: options.cwd ?? root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        NODE_ENV: 'development',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const server: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serverScript], {
+    cwd: options.cwd ?? root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   server.stdout?.on('data', (chunk) => (output += chunk));
   server.stderr?.on('data', (chunk) => (output += chunk));
   const deadline = Date.now() + 30000;
