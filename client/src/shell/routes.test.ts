@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RequestFacts, routeOf } from './routes';
+import { keepable, type RequestFacts, routeOf } from './routes';
 
 const scope = 'https://street.test/';
 const shell = new Set([`${scope}index.html`, `${scope}assets/login-abc.js`, `${scope}icons/icon-192.png`]);
@@ -47,5 +47,24 @@ describe('where the service worker takes an answer from', () => {
     ['streamed media is left to the browser', request(`${scope}uploads/a.mp4`, { destination: 'video' })],
   ])('%s', (_, facts) => {
     expect(routeOf(facts, scope, shell, neverKept)).toEqual({ kind: 'pass' });
+  });
+});
+
+describe('which answers are kept for offline use', () => {
+  const answer = (status: number, type: string, cacheControl?: string) => ({
+    status,
+    type,
+    headers: new Headers(cacheControl ? { 'cache-control': cacheControl } : {}),
+  });
+
+  it.each([
+    ['a successful read', answer(200, 'basic'), true],
+    ['a read the server lets be revalidated', answer(200, 'basic', 'no-cache'), true],
+    ['an answer the server says never to store', answer(200, 'basic', 'private, no-store'), false],
+    ['a failed read, which would hide a later success', answer(500, 'basic'), false],
+    ['a part of a file', answer(206, 'basic'), false],
+    ['an opaque answer, whose status is unknown', answer(0, 'opaque'), false],
+  ])('%s: %s', (_, reply, kept) => {
+    expect(keepable(reply)).toBe(kept);
   });
 });

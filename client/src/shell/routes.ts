@@ -46,3 +46,15 @@ export function routeOf(
   if (request.destination === 'image' || PICTURE.test(url.pathname)) return { kind: 'pictures' };
   return { kind: 'data' };
 }
+
+/**
+ * Whether an answer from the network may be kept for replay offline: whole, successful answers
+ * of this origin that the server has not marked as never to be stored.
+ */
+export function keepable(answer: { status: number; type: string; headers: Headers }): boolean {
+  return (
+    answer.status === 200 &&
+    answer.type === 'basic' &&
+    !/(?:^|,)\s*no-store\b/i.test(answer.headers.get('cache-control') ?? '')
+  );
+}

@@ -5,7 +5,7 @@
 // page of the old one is open any more (the next start), so nothing reloads under a resident's
 // hands.
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { routeOf } from './routes';
+import { keepable, routeOf } from './routes';
 
 /** Set when the worker is built: the app's files (relative to the worker) and their version. */
 declare const SHELL_FILES: readonly string[];
@@ -74,9 +74,7 @@ async function keep(name: string, request: Request, answer: Response): Promise<v
 async function networkFirst(event: FetchEvent, name: string): Promise<Response> {
   try {
     const answer = await fetch(event.request);
-    // Only whole, successful same-origin answers are worth replaying.
-    if (answer.status === 200 && answer.type === 'basic')
-      event.waitUntil(keep(name, event.request, answer.clone()));
+    if (keepable(answer)) event.waitUntil(keep(name, event.request, answer.clone()));
     return answer;
   } catch (error) {
     const kept = await caches.match(event.request, { cacheName: name });
