@@ -87,6 +87,18 @@ journeys('the installable app', ({ system, browser }) => {
     const favicon = await page.request.get('/favicon.ico');
     expect(favicon.status()).toBe(200);
     expect(favicon.headers()['content-type']).toMatch(/icon/);
+    // An icon file whose every picture is a PNG of the size its entry gives.
+    const ico = await favicon.body();
+    expect(ico.readUInt16LE(2)).toBe(1);
+    const count = ico.readUInt16LE(4);
+    expect(count).toBeGreaterThan(0);
+    for (let index = 0; index < count; index++) {
+      const entry = 6 + 16 * index;
+      const offset = ico.readUInt32LE(entry + 12);
+      const picture = ico.subarray(offset, offset + ico.readUInt32LE(entry + 8));
+      const { width, format } = await sharp(picture).metadata();
+      expect(`${width} ${format}`).toBe(`${ico.readUInt8(entry) || 256} png`);
+    }
     expect(missing).toEqual([]);
     await context.close();
   });

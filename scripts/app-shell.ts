@@ -13,7 +13,7 @@ import type { Plugin } from 'vite';
 const ICON = fileURLToPath(new URL('../client/src/assets/app-icon.svg', import.meta.url));
 const WORKER = fileURLToPath(new URL('../client/src/shell/serviceWorker.ts', import.meta.url));
 
-export const APP_NAME = '社区之家';
+const APP_NAME = '社区之家';
 const THEME = '#d93a2b';
 const BACKGROUND = '#f5f6f8';
 /** Launcher icons (Android asks for 192 and 512, and masks them to its own shape). */
@@ -24,7 +24,7 @@ const APPLE_TOUCH = 180;
 const png = (svg: Buffer, size: number) => sharp(svg).resize(size, size).png().toBuffer();
 
 /** An .ico file holding PNG pictures, as every browser reads it. */
-export function icoOf(pictures: { size: number; data: Buffer }[]): Buffer {
+function icoOf(pictures: { size: number; data: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * pictures.length);
   header.writeUInt16LE(1, 2);
   header.writeUInt16LE(pictures.length, 4);
@@ -64,7 +64,7 @@ const manifest = () => ({
 });
 
 /** The gzip size of the scripts and styles a page loads before it shows anything. */
-export function firstLoad(html: string, file: (name: string) => string | Uint8Array | undefined): number {
+function firstLoad(html: string, file: (name: string) => string | Uint8Array | undefined): number {
   const names = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map(
     (match) => match[1]!,
   );
