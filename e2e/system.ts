@@ -51,6 +51,11 @@ export interface StartOptions {
   fromSource?: boolean;
   /** Further settings, or settings to override. */
   env?: Record<string, string>;
+  /**
+   * Another installation to run (a folder with its own build/ and dist/, and node_modules linked),
+   * whose client the server then serves; the checkout by default.
+   */
+  installDir?: string;
 }
 
 /** Starts the built server (npm run build) on a free port with a fresh data folder. */
@@ -59,11 +64,12 @@ export async function startSystem(options: StartOptions = {}): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
+  const installDir = options.installDir ?? root;
   const entry = options.fromSource
     ? ['--import', 'tsx', 'server/src/main.ts']
-    : ['--enable-source-maps', 'build/server/main.mjs'];
+    : ['--enable-source-maps', join(installDir, 'build/server/main.mjs')];
   const server: ChildProcess = spawn(process.execPath, entry, {
-    cwd: root,
+    cwd: installDir,
     env: {
       ...process.env,
       PORT: String(port),

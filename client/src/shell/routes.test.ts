@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { keepable, type RequestFacts, routeOf } from './routes';
+
+const scope = 'https://street.test/';
+const shell = new Set([`${scope}index.html`, `${scope}assets/login-abc.js`, `${scope}icons/icon-192.png`]);
+const neverKept = new Set(['/logout.do']);
+
+const request = (url: string, facts: Partial<RequestFacts> = {}): RequestFacts => ({
+  method: 'GET',
+  url,
+  mode: 'cors',
+  destination: '',
+  ...facts,
+});
+
+describe('where the service worker takes an answer from', () => {
+  it.each([
+    ['opening the app', request(scope, { mode: 'navigate', destination: 'document' })],
+    ['opening the app with a query', request(`${scope}?from=share`, { mode: 'navigate' })],
+    ['opening the app by its page', request(`${scope}index.html`, { mode: 'navigate' })],
+  ])('%s starts the installed page, even offline', (_, facts) => {
+    expect(routeOf(facts, scope, shell, neverKept)).toEqual({ kind: 'shell', url: `${scope}index.html` });
+  });
+
+  it.each([
+    ["a screen's code", `${scope}assets/login-abc.js`],
+    ['an icon', `${scope}icons/icon-192.png`],
+  ])('%s comes from the installed copy', (_, url) => {
+    expect(routeOf(request(url), scope, shell, neverKept)).toEqual({ kind: 'shell', url });
+  });
+
+  it.each([
+    ['a list read', request(`${scope}fg/article/selectList?community_id=1&page=1`), 'data'],
+    ['a shared page', request(`${scope}appDetail.html?id=3`, { mode: 'navigate' }), 'data'],
+    ['a built file asked with a query', request(`${scope}assets/login-abc.js?v=2`), 'data'],
+    ['an uploaded picture', request(`${scope}uploads/2026/a.jpg`), 'pictures'],
+    ['a picture without an extension', request(`${scope}banner/7`, { destination: 'image' }), 'pictures'],
+  ])('%s goes to the network first, the last copy offline', (_, facts, kind) => {
+    expect(routeOf(facts, scope, shell, neverKept)).toEqual({ kind });
+  });
+
+  it.each([
+    ['a write is never kept', request(`${scope}fg/article/insert.do`, { method: 'POST' })],
+    ['a write to a read path is never kept', request(`${scope}fg/article/selectList`, { method: 'POST' })],
+    ['a sign-out is never replayed', request(`${scope}logout.do?user_id=1`)],
+    ["another origin's answer is left alone", request('https://weather.test/weather_mini?city=徐汇')],
+    ['streamed media is left to the browser', request(`${scope}uploads/a.mp4`, { destination: 'video' })],
+  ])('%s', (_, facts) => {
+    expect(routeOf(facts, scope, shell, neverKept)).toEqual({ kind: 'pass' });
+  });
+});
+
+describe('which answers are kept for offline use', () => {
+  const answer = (status: number, type: string, cacheControl?: string) => ({
+    status,
+    type,
+    headers: new Headers(cacheControl ? { 'cache-control': cacheControl } : {}),
+  });
+
+  it.each([
+    ['a successful read', answer(200, 'basic'), true],
+    ['a read the server lets be revalidated', answer(200, 'basic', 'no-cache'), true],
+    ['an answer the server says never to store', answer(200, 'basic', 'private, no-store'), false],
+    ['a failed read, which would hide a later success', answer(500, 'basic'), false],
+    ['a part of a file', answer(206, 'basic'), false],
+    ['an opaque answer, whose status is unknown', answer(0, 'opaque'), false],
+  ])('%s: %s', (_, reply, kept) => {
+    expect(keepable(reply)).toBe(kept);
+  });
+});
