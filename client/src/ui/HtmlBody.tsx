@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { BODY_TAGS, DROPPED_WITH_CONTENT } from '../../../protocol/html';
 import { BASE_URL } from '../config';
 import { platform } from '../core/runtime';
 import { serverUrl } from '../core/urls';
@@ -16,47 +17,7 @@ import './HtmlBody.css';
 //   pictures; no media, frames or embedded documents at all;
 // - links only http(s) or relative, each opened outside the app, never in place of it.
 
-/** Tags kept, each with the attributes it may carry (target and rel are set on links below). */
-const ALLOWED: Record<string, readonly string[]> = {
-  ...Object.fromEntries(
-    (
-      'p br hr div span b strong i em u s small sub sup h1 h2 h3 h4 h5 h6 ul ol li blockquote pre ' +
-      'code figure figcaption table thead tbody tr'
-    )
-      .split(' ')
-      .map((tag) => [tag, []]),
-  ),
-  th: ['colspan', 'rowspan'],
-  td: ['colspan', 'rowspan'],
-  a: ['href', 'title'],
-  img: ['src', 'alt', 'title', 'width', 'height'],
-};
-
-/** Elements that go with their whole content, instead of leaving their text behind. */
-const DROPPED_WITH_CONTENT = [
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'svg',
-  'math',
-  'textarea',
-  'select',
-  'title',
-  'head',
-  'xmp',
-  'noembed',
-  'noframes',
-  'plaintext',
-  'audio',
-  'video',
-];
+const ALLOWED = BODY_TAGS;
 
 const ownBase = new URL(BASE_URL).href;
 
@@ -89,7 +50,7 @@ const purifier = DOMPurify(window);
 const CONFIG = {
   ALLOWED_TAGS: Object.keys(ALLOWED),
   ALLOWED_ATTR: [...new Set(Object.values(ALLOWED).flat())],
-  FORBID_CONTENTS: DROPPED_WITH_CONTENT,
+  FORBID_CONTENTS: [...DROPPED_WITH_CONTENT],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
 };

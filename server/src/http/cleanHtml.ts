@@ -5,71 +5,15 @@
 // the same rules.
 
 import sanitizeHtml from 'sanitize-html';
+import { BODY_TAGS, DROPPED_WITH_CONTENT } from '../../../protocol/html';
 
-/** Tags kept, each with the attributes it may carry. */
-const ALLOWED: Record<string, string[]> = {
-  p: [],
-  br: [],
-  hr: [],
-  div: [],
-  span: [],
-  b: [],
-  strong: [],
-  i: [],
-  em: [],
-  u: [],
-  s: [],
-  small: [],
-  sub: [],
-  sup: [],
-  h1: [],
-  h2: [],
-  h3: [],
-  h4: [],
-  h5: [],
-  h6: [],
-  ul: [],
-  ol: [],
-  li: [],
-  blockquote: [],
-  pre: [],
-  code: [],
-  figure: [],
-  figcaption: [],
-  table: [],
-  thead: [],
-  tbody: [],
-  tr: [],
-  th: ['colspan', 'rowspan'],
-  td: ['colspan', 'rowspan'],
-  a: ['href', 'title', 'target', 'rel'],
-  img: ['src', 'alt', 'title', 'width', 'height'],
-};
-
-/** Elements whose whole content goes with them: scripts, styles, embedded documents and the like. */
-const DROPPED_WITH_CONTENT = [
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'svg',
-  'math',
-  'textarea',
-  'select',
-  'option',
-  'title',
-  'head',
-  'xmp',
-  'noembed',
-  'noframes',
-  'plaintext',
-];
+/** Tags kept, each with its attributes; links also carry the target and rel the cleaner sets. */
+const ALLOWED: Record<string, string[]> = Object.fromEntries(
+  Object.entries(BODY_TAGS).map(([tag, attributes]) => [
+    tag,
+    tag === 'a' ? [...attributes, 'target', 'rel'] : [...attributes],
+  ]),
+);
 
 export function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -115,7 +59,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowProtocolRelative: false,
   allowedStyles: {},
   disallowedTagsMode: 'discard',
-  nonTextTags: DROPPED_WITH_CONTENT,
+  nonTextTags: [...DROPPED_WITH_CONTENT],
   transformTags: {
     a(tagName, attribs) {
       const href = attribs.href === undefined ? undefined : safeUrl(attribs.href);
@@ -143,7 +87,7 @@ export function cleanHtml(html: string): string {
 const TEXT_ONLY: sanitizeHtml.IOptions = {
   allowedTags: [],
   allowedAttributes: {},
-  nonTextTags: DROPPED_WITH_CONTENT,
+  nonTextTags: [...DROPPED_WITH_CONTENT],
 };
 
 /** The text of a body without any markup, blanks folded, for summaries and page descriptions. */
