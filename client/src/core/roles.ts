@@ -1,4 +1,4 @@
-import { ROLES } from '../../../protocol/accounts';
+import { ROLES } from '../../../protocol/accountWords';
 
 /** The role words of a user record (`eo_level`) by what they mean, as ROLES lists them. */
 export const [RESIDENT, COMMUNITY_ADMINISTRATOR, PROPERTY_ADMINISTRATOR, LAWYER] = ROLES;
