@@ -7,5 +7,8 @@ export const GENDERS = ['先生', '女士'] as const;
 /** Roles an approval can give, in the order the approval popup lists them; the first is preselected. */
 export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] as const;
 
+/** The role words of a user record (`eo_level`) by what they mean; anything else is a resident. */
+export const [RESIDENT, COMMUNITY_ADMINISTRATOR, PROPERTY_ADMINISTRATOR, LAWYER] = ROLES;
+
 /** Registration record states. */
 export const REGISTRATION_STATUS = { waiting: 0, approved: 1, rejected: 2 } as const;

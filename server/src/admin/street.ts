@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { COMMUNITY_ADMINISTRATOR } from '../../../protocol/accountWords';
 import { hashPassword } from '../auth/passwords';
 import type { Schema } from '../db/schema';
 
@@ -137,7 +138,7 @@ export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promis
   return { communities, entries };
 }
 
-export const ADMIN_ROLE = '社区管理员';
+export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;
 
 export interface AdminResult {
   created: boolean;

@@ -6,6 +6,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { approveRegistration, loginSignSelectList, ROLES } from '../../../../protocol/accounts';
+import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { MESSAGES, ok, refused, toId } from '../../http/replies';
@@ -13,7 +14,7 @@ import { route } from '../../http/route';
 import type { DecisionOutcome, RegistrationData } from './registrationData';
 import { ACCOUNT_MESSAGES } from './shared';
 
-export const ADMIN_ROLE = '社区管理员';
+export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;
 
 export const APPROVAL_MESSAGES = {
   notFound: '未找到该注册申请',

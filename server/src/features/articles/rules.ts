@@ -2,6 +2,7 @@
 // request that names another user is refused; publishing depends on the channel's roles and on the
 // author's own community; commenting on membership of the article's community.
 
+import { COMMUNITY_ADMINISTRATOR, LAWYER, PROPERTY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import type { Actor } from '../../auth/acting';
 
 export const NOT_OWN_COMMUNITY = '您不是本社区的成员，不能在这里发表！';
@@ -14,9 +15,9 @@ export interface PublishRight {
   refusal: string;
 }
 
-const LAWYERS: PublishRight = { roles: ['律师'], refusal: '只有律师才能发表文章！' };
+const LAWYERS: PublishRight = { roles: [LAWYER], refusal: '只有律师才能发表文章！' };
 const ADMINISTRATORS: PublishRight = {
-  roles: ['社区管理员', '物业管理员'],
+  roles: [COMMUNITY_ADMINISTRATOR, PROPERTY_ADMINISTRATOR],
   refusal: '只有社区管理员才能发表文章！',
 };
 

@@ -4,6 +4,7 @@
 // they are read: the question list, the article detail and its thread, the reply list, and a new
 // answer or like, which is refused as if the question did not exist.
 
+import { COMMUNITY_ADMINISTRATOR, LAWYER } from '../../../../protocol/accountWords';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { LAW_QUESTION } from '../articles/rules';
@@ -14,7 +15,7 @@ export const PUBLIC = '1';
 export const PRIVATE = '0';
 
 /** The roles that read every question of their own community. */
-const READERS: readonly string[] = ['律师', '社区管理员'];
+const READERS: readonly string[] = [LAWYER, COMMUNITY_ADMINISTRATOR];
 
 export interface Viewer {
   e_community_id: number;

@@ -3,6 +3,7 @@
 // marking one collected. Every request answers for the session's user only.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { PROPERTY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import {
   collectJifenOrder,
   exchangeJiFenGoods,
@@ -27,7 +28,6 @@ export const MALL_MESSAGES = {
 } as const;
 
 /** The role that hands reserved items out. */
-const PROPERTY_ADMINISTRATOR = '物业管理员';
 
 const EXCHANGE_REPLIES: Record<ExchangeOutcome, { status: number; message: string }> = {
   reserved: done(MALL_MESSAGES.reserved),

@@ -3,6 +3,7 @@
 // stored author, and a user's own posts, questions and comments for my messages. A hidden row
 // (deleted by moderation) is in none of them, nor in any count. Every function answers a promise.
 
+import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
@@ -222,7 +223,7 @@ export function postsData(db: AppDatabase) {
 
   const remove = immediate(db, (moderator: number, post: number, now: number): DeleteOutcome => {
     const admin = writer.get({ id: moderator }) as Writer | undefined;
-    if (admin?.eo_level !== '社区管理员') return 'notAdministrator';
+    if (admin?.eo_level !== COMMUNITY_ADMINISTRATOR) return 'notAdministrator';
     const target = shownPost.get({ id: post }) as
       | { id: number; community_id: number; author_id: number | null }
       | undefined;

@@ -5,6 +5,7 @@
 // request. A review is filed under the service type of the stored order.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PROPERTY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import {
   findRemarkByUserIdAndOrderId,
   findSendAndBuyOrder,
@@ -248,7 +249,7 @@ export const services: FastifyPluginAsync = async (app) => {
       const acting = actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
       const { record } = acting;
-      if (record.eo_level !== '物业管理员') return refused(SERVICE_MESSAGES.notOffice);
+      if (record.eo_level !== PROPERTY_ADMINISTRATOR) return refused(SERVICE_MESSAGES.notOffice);
       const kind =
         order_type === ORDER_KINDS[0] ? 'appointment' : order_type === ORDER_KINDS[1] ? 'errand' : undefined;
       if (kind === undefined) return refused(SERVICE_MESSAGES.badKind);
