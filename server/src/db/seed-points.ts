@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
-import { LEDGER_KINDS } from '../features/mall/ledger';
+import { LEDGER_KINDS } from '../features/ledger';
 import type { PictureSpec } from '../pictures/artwork';
 import type { Schema } from './schema';
 import type { SeedStep } from './seed';

@@ -10,6 +10,7 @@ import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { done, refused } from '../../http/replies';
 import { route } from '../../http/route';
+import { pointsLedger } from '../ledger';
 
 /** The kinds of the award and their fixed amounts: publishing an article or a post, a comment. */
 export const EARNINGS = { 签到: 5, 评论: 1 } as const;
@@ -22,21 +23,11 @@ const isEarningKind = (kind: string): kind is EarningKind => Object.hasOwn(EARNI
 
 /** Records actions that earn points; call inside the transaction that stores the action. */
 export function earningActions(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const insert = prepare(sqlite, ['user', 'type', 'amount', 'source', 'sourceId', 'now'], (p) =>
-    kysely.insertInto('point_actions').values({
-      user_id: p('user'),
-      eoi_type: p('type'),
-      amount: p('amount'),
-      source: p('source'),
-      source_id: p('sourceId'),
-      created_at: p('now'),
-    }),
-  );
+  const ledger = pointsLedger(db);
   return {
     /** `source` names the table of the stored action ("article", "comment", "post", …). */
     record(user: number, kind: EarningKind, source: string, sourceId: number, now: number): void {
-      insert.run({ user, type: kind, amount: EARNINGS[kind], source, sourceId, now });
+      ledger.record(user, kind, EARNINGS[kind], source, sourceId, now);
     },
   };
 }
@@ -58,27 +49,13 @@ export function pointAwards(db: AppDatabase) {
       .orderBy('pa.id')
       .limit(1),
   );
-  const pay = prepare(sqlite, ['user', 'action', 'amount', 'type', 'now'], (p) =>
-    kysely.insertInto('points_ledger').values({
-      user_id: p('user'),
-      action_id: p('action'),
-      amount: p('amount'),
-      eoi_type: p('type'),
-      created_at: p('now'),
-    }),
-  );
-  const credit = prepare(sqlite, ['user', 'amount'], (p) =>
-    kysely
-      .updateTable('users')
-      .set((eb) => ({ eo_integral: eb('eo_integral', '+', p('amount')) }))
-      .where('id', '=', p('user')),
-  );
+  const ledger = pointsLedger(db);
   // The write lock is taken before the read, so two workers never pay the same action.
   const award = immediate(db, (user: number, type: EarningKind, now: number): number | undefined => {
     const action = unpaid.get({ user, type }) as { id: number; amount: number } | undefined;
     if (!action) return undefined;
-    pay.run({ user, action: action.id, amount: action.amount, type, now });
-    credit.run({ user, amount: action.amount });
+    // The ledger's unique key settles an action once, whatever the engine and however many workers.
+    ledger.settle(user, action.id, action.amount, type, now);
     return action.amount;
   });
 

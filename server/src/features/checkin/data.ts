@@ -5,7 +5,7 @@
 import type { CheckInSettings } from '../../config';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { LEDGER_KINDS, pointsLedger } from '../mall/ledger';
+import { LEDGER_KINDS, pointsLedger } from '../ledger';
 import { calendarDay, dayBefore, monthRange, signDateText } from './calendar';
 
 export function checkInData(db: AppDatabase, settings: CheckInSettings) {

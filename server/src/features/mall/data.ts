@@ -7,7 +7,7 @@
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { LEDGER_KINDS, pointsLedger } from './ledger';
+import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */
 export const ORDER_LIST_SIZE = 200;

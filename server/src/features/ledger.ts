@@ -1,10 +1,12 @@
-// Points that the mall spends and the check-in pays, written to the one ledger: an action of
-// `point_actions` (negative for a spending) and the ledger row that pays it, together with the
-// change of `users.eo_integral`, so that the user's points stay the sum of their ledger. Call these
-// only inside the immediate transaction of the order or the check-in they belong to.
+// The one points ledger. Every point earned or spent is an action of `point_actions` (negative for
+// a spending) and the ledger row that settles it (one per action: a unique key), written together
+// with the change of `users.eo_integral`, so that the user's points stay the sum of their ledger.
+// Publishing and commenting record their action when they are stored and are settled by the award;
+// the mall and the check-in settle theirs at once. Call these only inside the immediate
+// transaction of what they belong to.
 
-import type { AppDatabase } from '../../db/database';
-import { prepare } from '../../db/prepared';
+import type { AppDatabase } from '../db/database';
+import { prepare } from '../db/prepared';
 
 /** Kind words of the ledger entries written here. */
 export const LEDGER_KINDS = { exchange: '积分兑换', checkIn: '每日签到', opening: '期初积分' } as const;
@@ -58,6 +60,22 @@ export function pointsLedger(db: AppDatabase) {
   };
 
   return {
+    /** Records an action that the award settles later (a post, a comment); answers its id. */
+    record(
+      user: number,
+      type: string,
+      amount: number,
+      source: string,
+      sourceId: number,
+      now: number,
+    ): number {
+      return Number(action.run({ user, type, amount, source, sourceId, now }).lastInsertRowid);
+    },
+    /** Settles a recorded action: the ledger row and the user's points. */
+    settle(user: number, actionId: number, amount: number, type: string, now: number): void {
+      pay.run({ user, action: actionId, amount, type, now });
+      credit.run({ user, amount });
+    },
     /** Takes `amount` points from the user; false (and nothing written) when they have fewer. */
     spend(
       user: number,
