@@ -17,9 +17,9 @@ export const PostContent = Type.Object({
   ar_user_num: Type.Number(),
 });
 
-/** What anyone may see of a post's author. */
+/** What anyone may see of a post's author; the fields are empty when the account is gone. */
 export const PostAuthor = Type.Object({
-  id: Type.Number(),
+  id: Type.Union([Type.Number(), Type.Null()]),
   /** Relative address; "" when the author has no picture. */
   eo_imgUrl: Type.String(),
   eo_owner_name: Type.String(),

@@ -3,44 +3,19 @@
 // articles, so that comments and likes reach them through the article requests by id.
 
 import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
+import { PostListEntry } from './posts';
 
 /** The longest property-talk post and legal question, in characters. */
 export const MAX_TALK_LENGTH = 1000;
 
-/** The post of a property-talk list entry. */
-export const PropertyPost = Type.Object({
-  id: Type.Number(),
-  ar_content: Type.String(),
-  /** Picture addresses relative to the base URL, each followed by ",,,"; empty when none. */
-  ar_imgUrl: Type.String(),
-  create_time: Type.String(),
-  /** The nickname the author had when posting; empty when none. */
-  username: Type.String(),
-  /** The number of comments. */
-  ar_user_num: Type.Number(),
-});
-
-/** The author of a property-talk post: what anyone may see. Fields are empty when the account is gone. */
-export const PostAuthor = Type.Object({
-  id: Type.Union([Type.Number(), Type.Null()]),
-  /** Picture path relative to the base URL; empty when none. */
-  eo_imgUrl: Type.String(),
-  eo_owner_name: Type.String(),
-  eo_owner_politics: Type.String(),
-  eo_level: Type.String(),
-});
-
-export const PropertyEntry = Type.Object({
-  content: PropertyPost,
-  author: PostAuthor,
-  wantSpeakGoodNum: Type.Number(),
-});
+/** A property-talk list entry: the entry of the residents' posts. */
+export const PropertyEntry = PostListEntry;
 
 export const getArticleSayPropertyListFg = endpoint('getArticleSayPropertyListFg', {
   summary: 'Property-talk posts of a community, newest first, by page',
   fields: Type.Object({
     ar_type: Text(20),
-    user_id: IdText(),
+    user_id: Text(20),
     article_community_type: IdText('The community; empty lists nothing'),
     pageNum: Text(12),
     pageSize: Text(12),
