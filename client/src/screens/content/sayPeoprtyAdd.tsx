@@ -42,7 +42,7 @@ export default function SayPeoprtyAdd() {
       return;
     }
     setText('');
-    for (let left = pictures.current().length; left > 0; left--) pictures.remove(0);
+    pictures.clear();
     // A new channel window above the form, whatever is open already: it lists the new post first.
     openWindow('n_sayWuYe', { aType: '3', sid: extras.sid ?? '' }, { reuse: false });
   };

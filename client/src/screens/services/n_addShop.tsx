@@ -55,7 +55,7 @@ export default function NAddShop() {
     setPresent('');
     setOriginal('');
     setContent('');
-    for (let left = pictures.current().length; left > 0; left--) pictures.remove(0);
+    pictures.clear();
     // A new list every time, so that it shows the new item.
     openWindow('n_shichang', {}, { reuse: false });
   };
