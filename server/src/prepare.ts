@@ -5,9 +5,9 @@ import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { demoAccounts, isEmpty, seed, seedPictures } from './db/seed';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
 import { fallbackDir, uploadsDir } from './pictures/storage';
+import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
 import { openChecked } from './startup';
 
 export async function prepareData(config: Config): Promise<void> {

@@ -13,8 +13,8 @@ import { Limits } from '../src/auth/limits';
 import { systemClock } from '../src/clock';
 import { type AppDatabase, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { seed } from '../src/db/seed';
 import { registrationData } from '../src/features/account/registrationData';
+import { seed } from '../src/seed/seed';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-locks-'));
 const file = path.join(folder, 'street.db');

@@ -10,7 +10,7 @@ import { type Config, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import type { User } from '../src/db/schema';
-import { seed } from '../src/db/seed';
+import { seed } from '../src/seed/seed';
 
 export const TEST_PASSWORD = 'test-password-1';
 let passwordHash: Promise<string> | undefined;

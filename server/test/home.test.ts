@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
-import { COMMUNITIES } from '../src/db/seed';
+import { COMMUNITIES } from '../src/seed/seed';
 import { street } from './helpers';
 
 const s = await street();

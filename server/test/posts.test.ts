@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { User } from '../src/db/schema';
-import { SILENCED_DEMO_PHONE } from '../src/db/seed-posts';
+import { SILENCED_DEMO_PHONE } from '../src/seed/seed-posts';
 import { street } from './helpers';
 
 const s = await street();

@@ -4,9 +4,9 @@
 
 import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
+import type { BannerType, NewArticle, NewUser, Schema } from '../db/schema';
 import type { PictureSpec } from '../pictures/artwork';
 import { sceneSvg } from '../pictures/artwork';
-import type { BannerType, NewArticle, NewUser, Schema } from './schema';
 import { seedAccounts } from './seed-accounts';
 import { articleSeedPictures, seedArticles } from './seed-articles';
 import { marketSeedPictures, seedMarket } from './seed-market';

@@ -5,10 +5,10 @@
 
 import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
+import type { Schema } from '../db/schema';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
 import { LEDGER_KINDS } from '../features/ledger';
 import type { PictureSpec } from '../pictures/artwork';
-import type { Schema } from './schema';
 import type { SeedStep } from './seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
