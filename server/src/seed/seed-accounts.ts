@@ -3,7 +3,7 @@
 // releases with their packages' SHA-256.
 
 import { sha256, standInPackage, standInPackageName } from '../releasePackages';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const BUILDINGS = 4;
 const UNITS = 2;

@@ -4,7 +4,7 @@
 
 import { serverTime } from '../clock';
 import type { PictureSpec } from '../pictures/artwork';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const MINUTE_MS = 60_000;
 

@@ -5,7 +5,7 @@
 import { serverTime } from '../clock';
 import { MARKET_TYPE } from '../features/articles/rules';
 import type { PictureSpec } from '../pictures/artwork';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -9,7 +9,7 @@ import type { Schema } from '../db/schema';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
 import { LEDGER_KINDS } from '../features/ledger';
 import type { PictureSpec } from '../pictures/artwork';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Points paid per seeded check-in, as the default setting pays them. */

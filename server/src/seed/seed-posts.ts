@@ -5,7 +5,7 @@
 
 import { serverTime } from '../clock';
 import { RESIDENTS_POSTS, SILENCE_MS } from '../features/posts/data';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60_000;

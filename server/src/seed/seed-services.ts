@@ -5,7 +5,7 @@
 
 import { serverTime } from '../clock';
 import { reviewerName } from '../features/services/data';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -3,7 +3,7 @@
 // public and private legal questions answered by the community's lawyer.
 
 import { serverTime } from '../clock';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './step';
 
 export const QUESTION_TYPES = [
   '婚姻家庭',

@@ -5,6 +5,10 @@
 import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
 import type { BannerType, NewArticle, NewUser, Schema } from '../db/schema';
+import type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
+
+export type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
+
 import type { PictureSpec } from '../pictures/artwork';
 import { sceneSvg } from '../pictures/artwork';
 import { seedAccounts } from './seed-accounts';
@@ -103,35 +107,6 @@ export interface SeedOptions {
   demoPasswordHash: string | undefined;
   now?: number;
 }
-
-export interface DemoAccount {
-  phone: string;
-  name: string;
-  role: string;
-  community: string;
-}
-
-export interface SeedResult {
-  accounts: DemoAccount[];
-}
-
-/** What the base seed made, for the steps that follow it. */
-export interface SeedContext {
-  now: number;
-  communities: { id: number; name: string }[];
-  /** The demo users, in the order of `accounts`; empty when no demo accounts are seeded. */
-  users: {
-    id: number;
-    e_community_id: number;
-    eo_level: string;
-    eo_owner_politics: string;
-    eo_gender: string;
-  }[];
-  demoPasswordHash: string | undefined;
-  accounts: DemoAccount[];
-}
-
-export type SeedStep = (trx: Kysely<Schema>, context: SeedContext) => Promise<void>;
 
 /** Steps of the features, run after the base seed; a feature appends its own. */
 export const SEED_STEPS: SeedStep[] = [
