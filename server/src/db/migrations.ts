@@ -10,6 +10,7 @@ import { lawMigration } from './migrations/0006_law';
 import { servicesMigration } from './migrations/0007_services';
 import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
+import { readPathsMigration } from './migrations/0010_read_paths';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -169,6 +170,7 @@ export const migrations: Record<string, Migration> = {
   '0007_services': servicesMigration,
   '0008_market': marketMigration,
   '0009_points': pointsMigration,
+  '0010_read_paths': readPathsMigration,
 };
 
 const provider: MigrationProvider = {

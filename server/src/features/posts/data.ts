@@ -6,7 +6,7 @@
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { threads } from '../articles/comments';
+import { notices, threads } from '../articles/comments';
 import { earningActions } from '../articles/points';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 
@@ -39,6 +39,8 @@ export function postsData(db: AppDatabase) {
   const { kysely, sqlite } = db;
   const thread = threads(db);
   const earning = earningActions(db);
+  const notice = notices(db);
+  const readNotices = immediate(db, (user: number, now: number) => notice.readAll(user, now));
 
   const page = prepare(sqlite, ['community', 'limit', 'offset'], (p) =>
     kysely
@@ -303,6 +305,11 @@ export function postsData(db: AppDatabase) {
         article_content: row.article_content,
         question_type: row.typeName ?? '',
       }));
+    },
+
+    /** My messages was opened: every notice of the user is read, and the badge of 我的 clears. */
+    async readNotices(user: number, now: number): Promise<number> {
+      return readNotices(user, now);
     },
 
     async remarks(user: number, type: string) {
