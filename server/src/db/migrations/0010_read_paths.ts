@@ -21,6 +21,10 @@ const add = (user: string) => `
 const remove = (user: string) => `
   update message_counts set unread = unread - 1 where user_id = ${user};`;
 
+async function triggers(db: AnyDb, statements: string[]) {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
 export const readPathsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
@@ -30,17 +34,18 @@ export const readPathsMigration: Migration = {
       .execute();
     await sql`insert into message_counts (user_id, unread)
       select user_id, count(*) from messages where read_at is null group by user_id`.execute(db);
-    await sql.raw(`
-      create trigger messages_unread_insert after insert on messages when new.read_at is null
-      begin ${add('new.user_id')} end;
-      create trigger messages_unread_read after update of read_at on messages
+    await triggers(db, [
+      `create trigger messages_unread_insert after insert on messages when new.read_at is null
+      begin ${add('new.user_id')} end`,
+      `create trigger messages_unread_read after update of read_at on messages
         when old.read_at is null and new.read_at is not null
-      begin ${remove('old.user_id')} end;
-      create trigger messages_unread_unread after update of read_at on messages
+      begin ${remove('old.user_id')} end`,
+      `create trigger messages_unread_unread after update of read_at on messages
         when old.read_at is not null and new.read_at is null
-      begin ${add('new.user_id')} end;
-      create trigger messages_unread_delete after delete on messages when old.read_at is null
-      begin ${remove('old.user_id')} end;`).execute(db);
+      begin ${add('new.user_id')} end`,
+      `create trigger messages_unread_delete after delete on messages when old.read_at is null
+      begin ${remove('old.user_id')} end`,
+    ]);
 
     await db.schema
       .createTable('list_versions')
@@ -49,12 +54,13 @@ export const readPathsMigration: Migration = {
       .addColumn('version', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('list_versions_key', ['community_id', 'article_type'])
       .execute();
-    await sql.raw(`
-      create trigger articles_list_insert after insert on articles begin ${bump('new')} end;
-      create trigger articles_list_update
+    await triggers(db, [
+      `create trigger articles_list_insert after insert on articles begin ${bump('new')} end`,
+      `create trigger articles_list_update
         after update of published_at, hidden_at, community_id, article_type, author_id on articles
-      begin ${bump('old')} ${bump('new')} end;
-      create trigger articles_list_delete after delete on articles begin ${bump('old')} end;`).execute(db);
+      begin ${bump('old')} ${bump('new')} end`,
+      `create trigger articles_list_delete after delete on articles begin ${bump('old')} end`,
+    ]);
   },
 
   async down(db: AnyDb) {
@@ -67,7 +73,7 @@ export const readPathsMigration: Migration = {
       'articles_list_update',
       'articles_list_delete',
     ]) {
-      await sql.raw(`drop trigger if exists ${trigger}`).execute(db);
+      await triggers(db, [`drop trigger if exists ${trigger} end`]);
     }
     await db.schema.dropTable('list_versions').ifExists().execute();
     await db.schema.dropTable('message_counts').ifExists().execute();

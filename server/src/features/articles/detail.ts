@@ -24,8 +24,8 @@ import { isPictureAddress } from '../uploads';
 import { threads } from './comments';
 import { likeCounts } from './likes';
 import { earningActions } from './points';
-import { VIEW_FLUSH_MS, viewCounter } from './views';
 import { NO_SUCH_ARTICLE, publishRefusal } from './rules';
+import { VIEW_FLUSH_MS, viewCounter } from './views';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
 export const MAX_TITLE_LENGTH = 100;
