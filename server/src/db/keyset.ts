@@ -78,3 +78,11 @@ export function keysetPages(db: AppDatabase) {
       return rows;
     });
 }
+
+/** A row as it goes out: without the time it was paged by. */
+export function withoutKey<Row extends PageKey>({
+  published_at: _time,
+  ...row
+}: Row): Omit<Row, 'published_at'> {
+  return row;
+}

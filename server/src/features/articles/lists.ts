@@ -11,7 +11,7 @@ import {
   type PublicUser,
 } from '../../../../protocol/articles';
 import type { AppDatabase } from '../../db/database';
-import { keysetPages, type PageKey } from '../../db/keyset';
+import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { ok, toId, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
@@ -63,14 +63,6 @@ export function page(fields: { pageNum?: string; pageSize?: string }): Page {
   const unpaged = fields.pageNum === undefined && fields.pageSize === undefined;
   const pageSize = unpaged ? UNPAGED_SIZE : toPositive(fields.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   return { pageNum, pageSize };
-}
-
-/** A row as it goes out: without the key it was paged by. */
-export function withoutKey<Row extends PageKey>({
-  published_at: _time,
-  ...row
-}: Row): Omit<Row, 'published_at'> {
-  return row;
 }
 
 /** The page's rows and whether it is the last one. */
