@@ -17,7 +17,7 @@ import { ENDPOINTS } from '../protocol/endpoints';
 /** The cores every measured server runs on, and the cores of the load generator. */
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0';
 const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '2-5';
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const CHANNEL = '邻里议事厅';
@@ -86,6 +86,8 @@ async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
 /** Each target once per round, rounds interleaved; the median round of each. */
 async function rounds(targets: Target[]): Promise<Map<string, Figure>> {
   const runs = new Map<string, Figure[]>();
+  // A first pass that counts for nothing: every route compiled and every statement warm.
+  for (const target of targets) await measure(target, 1);
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of targets) {
       const list = runs.get(target.name) ?? [];
@@ -336,14 +338,14 @@ async function startPinned(dataDir: string, workers = 1): Promise<System> {
 }
 
 /** What a phone downloads, as it is served with compression offered: body bytes on the wire. */
-function wireBytes(url: string): Promise<{ bytes: number; raw: number; encoding: string }> {
+function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
         let bytes = 0;
         response.on('data', (chunk: Buffer) => (bytes += chunk.length));
         response.on('end', () =>
-          resolve({ bytes, raw: bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
         );
       })
       .on('error', reject);
@@ -367,17 +369,9 @@ try {
     const browser = await launchBrowser();
     try {
       const { context, page } = await openPhone(browser, system, { launched: true });
-      const responses: { url: string; size: Promise<number> }[] = [];
+      const urls: string[] = [];
       page.on('response', (response) => {
-        if (/\.(js|css)(\?|$)/.test(response.url())) {
-          responses.push({
-            url: response.url(),
-            size: response
-              .request()
-              .sizes()
-              .then((sizes) => sizes.responseBodySize),
-          });
-        }
+        if (/\.(js|css)(\?|$)/.test(response.url())) urls.push(response.url());
       });
       await page.reload();
       await page.locator('.foot').waitFor();
@@ -393,10 +387,13 @@ try {
             setTimeout(() => resolve(total), 500);
           }),
       );
-      const sizes = await Promise.all(responses.map((response) => response.size));
+      // Each file again as a phone asks for it, compression offered: the bytes of its body on the wire.
+      const served = await Promise.all(urls.map((url) => wireBytes(url)));
+      const sizes = served.map((file) => file.bytes);
+      const encodings = [...new Set(served.map((file) => file.encoding))].join(', ');
       const total = sizes.reduce((sum, size) => sum + size, 0);
       console.log(
-        `wire    home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files (budget 30 KB); CLS ${shift.toFixed(3)} (budget 0.01)`,
+        `wire    home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files, encoding ${encodings} (budget 30 KB); CLS ${shift.toFixed(3)} (budget 0.01)`,
       );
       await context.close();
     } finally {

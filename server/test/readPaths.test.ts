@@ -297,7 +297,7 @@ describe('paging by key', () => {
 });
 
 describe('noteListItem thread', () => {
-  it('sends the 50 newest of a long thread, newest first, in both thread shapes', async () => {
+  it('sends the 20 newest of a long thread, newest first, in both thread shapes', async () => {
     const author = await of('社区管理员');
     const target = await articleOf(author);
     await kysely
@@ -315,7 +315,7 @@ describe('noteListItem thread', () => {
       )
       .execute();
     const detail = (await s.get(ENDPOINTS.noteListItem, { id: String(target) })).json().data;
-    const newest = Array.from({ length: 50 }, (_, i) => `第${59 - i}条`);
+    const newest = Array.from({ length: 20 }, (_, i) => `第${59 - i}条`);
     expect(
       detail.article_reply_map.map(
         (entry: { article_reply_content: { ar_content: string } }) => entry.article_reply_content.ar_content,

@@ -23,10 +23,11 @@ import { earningActions } from './points';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS } from './rules';
 
 /**
- * Most comments one thread shows, newest first: a reply a phone takes at once (about 13 KB before
- * compression). No screen asks for older comments, so a longer thread shows its newest only.
+ * Most comments one thread shows, newest first, as many as each article of a list shows: a reply
+ * of about 5 KB before compression, whose cost stays the same however long the thread grows. No
+ * screen asks for older comments, so a longer thread shows its newest only.
  */
-export const THREAD_SIZE = 50;
+export const THREAD_SIZE = 20;
 /** Comments of each article in a list of articles. */
 export const LIST_THREAD_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 500;
