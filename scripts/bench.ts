@@ -1,92 +1,460 @@
-// Speed and memory figures of the system, one line each: what the home screen costs a phone, how
-// soon it is usable on a slow one, and how the server holds up under load. Run with `npm run bench`.
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// Speed and memory figures of the system, one line each, side by side in one run: the read endpoints
+// beside H (a minimal Fastify hello-world) and S (a minimal Fastify route running the same SELECT
+// through better-sqlite3), all on the same cores, in interleaved rounds; on the seeded street and on
+// a grown one that the bench builds itself; what the first load of the home screen sends on the
+// wire; and the resident memory of each process after load. Run with `npm run bench`.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { launchBrowser, openPhone, startSystem } from '../e2e/system';
+import SQLite from 'better-sqlite3';
+import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
+import { ENDPOINTS } from '../protocol/endpoints';
 
-const COLD_LOADS = 5;
-const CPU_SLOWDOWN = 4;
+/** The cores every measured server runs on, and the cores of the load generator. */
+const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0';
+const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '2-5';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = 50;
+const CHANNEL = '邻里议事厅';
+const BENCH_PHONE = '13800000102';
+const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000 };
+const DEEP_PAGE = 10_000;
 
-function processTree(pid: number): number[] {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean);
-  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
-}
-
-function peakKb(pid: number): number {
-  return Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const root = join(import.meta.dirname, '..');
+const pin = (cores: string, pid: number) => {
+  try {
+    execFileSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' });
+  } catch {
+    // Without taskset the figures are still side by side, only not on fixed cores.
+  }
 };
 
-const system = await startSystem();
-const browser = await launchBrowser();
-try {
-  // What the first launch of the home screen downloads, as JS and CSS, gzipped.
-  {
-    const { context, page } = await openPhone(browser, system, { launched: true });
-    const bodies: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      if (/\.(js|css)(\?|$)/.test(response.url())) bodies.push(response.body());
-    });
-    await page.reload();
-    await page.locator('.foot').waitFor();
-    await page.waitForLoadState('networkidle');
-    const sizes = await Promise.all(bodies);
-    const gzipped = sizes.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-    console.log(
-      `home screen JS+CSS: ${(gzipped / 1024).toFixed(1)} KB gzip in ${sizes.length} files (budget 50 KB)`,
-    );
-    await context.close();
+function processTree(pid: number): number[] {
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    return [];
   }
+  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
+}
+const residentMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-  // Time until the tab bar shows, CPU slowed, each load cold.
+interface Figure {
+  rps: number;
+  p99: number;
+  bytes: number;
+  bad: number;
+}
+
+interface Target {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
+  const options = {
+    url: target.url,
+    method: target.method ?? 'GET',
+    body: target.body,
+    headers: {
+      'accept-encoding': 'br, gzip',
+      ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...target.headers,
+    },
+    connections: CONNECTIONS,
+  };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** Each target once per round, rounds interleaved; the median round of each. */
+async function rounds(targets: Target[]): Promise<Map<string, Figure>> {
+  const runs = new Map<string, Figure[]>();
+  // A first pass that counts for nothing: every route compiled and every statement warm.
+  for (const target of targets) await measure(target, 1);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) {
+      const list = runs.get(target.name) ?? [];
+      list.push(await measure(target));
+      runs.set(target.name, list);
+    }
+  }
+  const medians = new Map<string, Figure>();
+  for (const [name, list] of runs) {
+    const sorted = [...list].sort((a, b) => a.rps - b.rps);
+    medians.set(name, sorted[Math.floor((sorted.length - 1) / 2)] as Figure);
+  }
+  return medians;
+}
+
+function startReference(mode: 'H' | 'S', port: number, args: string[] = []): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['scripts/bench-reference.mjs', mode, String(port), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout?.once('data', () => {
+      if (child.pid) pin(SERVER_CORES, child.pid);
+      resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`reference ${mode} ended (${code})`)));
+  });
+}
+const stopChild = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+let nextPort = 39100 + Math.floor(Math.random() * 500);
+
+/** The street as the bench reads it: who signs in, which community, which article. */
+interface Street {
+  file: string;
+  user: number;
+  community: number;
+  cookie: string;
+  article: number;
+  lastPage: number;
+  serviceType: string;
+}
+
+function session(db: SQLite.Database, user: number): string {
+  const token = randomBytes(24).toString('base64url');
+  const now = Date.now();
+  db.prepare('insert into sessions (token_hash, user_id, created_at, last_seen_at) values (?, ?, ?, ?)').run(
+    createHash('sha256').update(token).digest('hex'),
+    user,
+    now,
+    now,
+  );
+  return `sid=${token}`;
+}
+
+function readStreet(file: string): Street {
+  const db = new SQLite(file);
+  db.pragma('busy_timeout = 5000');
+  const who = (db.prepare('select id, e_community_id from users where eo_owner_phone = ?').get(BENCH_PHONE) ??
+    db.prepare('select id, e_community_id from users order by id limit 1').get()) as {
+    id: number;
+    e_community_id: number;
+  };
+  const article = db
+    .prepare(
+      `select a.id from articles a where a.hidden_at is null and a.article_type = ?
+       order by (select count(*) from article_replies r where r.article_id = a.id) desc limit 1`,
+    )
+    .get(CHANNEL) as { id: number } | undefined;
+  const listed = db
+    .prepare(
+      'select count(*) as n from articles where community_id = ? and article_type = ? and hidden_at is null',
+    )
+    .get(who.e_community_id, CHANNEL) as { n: number };
+  const service = db.prepare('select typeName from service_types order by id limit 1').get() as
+    | { typeName: string }
+    | undefined;
+  const street = {
+    file,
+    user: who.id,
+    community: who.e_community_id,
+    cookie: session(db, who.id),
+    article: article?.id ?? 1,
+    lastPage: Math.max(1, Math.ceil(listed.n / 5)),
+    serviceType: service?.typeName ?? '',
+  };
+  db.close();
+  return street;
+}
+
+function targets(base: string, street: Street, deepPage: number): Target[] {
+  const url = (path: string, query: Record<string, string | number> = {}) =>
+    `${base}${path.replace(/^\//, '')}?${new URLSearchParams(
+      Object.entries(query).map(([key, value]) => [key, String(value)]),
+    )}`;
+  const channel = { article_type: CHANNEL, e_community_id: street.community, pageSize: 5 };
+  const community = { article_community_type: street.community, pageSize: 5, pageNum: 1 };
+  return [
+    { name: 'noteList2 page 1', url: url(ENDPOINTS.noteList2, { ...channel, pageNum: 1 }) },
+    { name: `noteList2 page ${deepPage}`, url: url(ENDPOINTS.noteList2, { ...channel, pageNum: deepPage }) },
+    { name: 'noteListItem (busiest thread)', url: url(ENDPOINTS.noteListItem, { id: street.article }) },
+    {
+      name: 'messageSize',
+      url: url(ENDPOINTS.messageSize),
+      method: 'POST',
+      body: `user_id=${street.user}`,
+      headers: { cookie: street.cookie },
+    },
+    { name: 'getIwantSpeakList page 1', url: url(ENDPOINTS.getIwantSpeakList, community) },
+    {
+      name: 'getArticleSayPropertyListFg page 1',
+      url: url(ENDPOINTS.getArticleSayPropertyListFg, community),
+    },
+    {
+      name: 'selectArticleLaw',
+      url: url(ENDPOINTS.selectArticleLaw, { article_type: '法律咨询', e_community_id: street.community }),
+    },
+    { name: 'findMarketList', url: url(ENDPOINTS.findMarketList) },
+    { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
+    { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
+  ];
+}
+
+/** 100,000 articles in one community, 1,000,000 comments (10,000 on one article), their notices. */
+function grow(file: string, street: Street): void {
+  const db = new SQLite(file);
+  db.pragma('busy_timeout = 5000');
+  const members = (
+    db
+      .prepare('select id, eo_owner_name from users where e_community_id = ? order by id')
+      .all(street.community) as {
+      id: number;
+      eo_owner_name: string;
+    }[]
+  ).filter((member) => member.id !== street.user);
+  const addArticle = db.prepare(
+    `insert into articles (community_id, author_id, article_type, article_title, article_content, article_imgUrl,
+       article_is_more_img, is_news, create_time, published_at, username, status)
+     values (?, ?, ?, ?, ?, '', '0', 0, ?, ?, '', 0)`,
+  );
+  const addComment = db.prepare(
+    `insert into article_replies (article_id, user_id, ar_type, ar_content, create_time, created_at)
+     values (?, ?, ?, ?, ?, ?)`,
+  );
+  const addNotice = db.prepare(
+    `insert into messages (user_id, kind, body, article_id, created_at, read_at) values (?, '评论', ?, ?, ?, null)`,
+  );
+  const kinds = [CHANNEL, CHANNEL, CHANNEL, '我有话说', '说说物业'];
+  const start = Date.now() - GROWN.articles * 60_000;
+  const time = '2026-12-01 10:00:00';
+  db.transaction(() => {
+    const articles: { id: number; author: number; title: string }[] = [];
+    for (let i = 0; i < GROWN.articles; i++) {
+      // A third are the bench user's, so that the badge counts a third of the notices.
+      const author = i % 3 === 0 ? street.user : (members[i % members.length]?.id ?? street.user);
+      const type = kinds[i % kinds.length] as string;
+      const title = `第${i}号议题`;
+      const { lastInsertRowid } = addArticle.run(
+        street.community,
+        author,
+        type,
+        type === CHANNEL ? title : '',
+        `关于小区第${i}号事项的讨论，欢迎邻居们发表意见。`,
+        time,
+        start + Math.floor(i / 2) * 60_000,
+      );
+      articles.push({ id: Number(lastInsertRowid), author, title });
+    }
+    // The newest article of the channel, the bench user's, takes the long thread.
+    let hotIndex = articles.length - 1;
+    while (hotIndex > 0 && !(hotIndex % 3 === 0 && kinds[hotIndex % kinds.length] === CHANNEL)) hotIndex--;
+    const hot = articles[hotIndex];
+    for (let i = 0; i < GROWN.comments; i++) {
+      const target =
+        i < GROWN.hot && hot ? hot : (articles[i % articles.length] as (typeof articles)[number]);
+      const commenter = members[i % members.length] ?? { id: street.user, eo_owner_name: '' };
+      const now = start + i;
+      addComment.run(target.id, commenter.id, CHANNEL, `第${i}条意见：同意。`, time, now);
+      if (commenter.id !== target.author) {
+        addNotice.run(
+          target.author,
+          `${commenter.eo_owner_name}评论了您的文章《${target.title}》`,
+          target.id,
+          now,
+        );
+      }
+    }
+  }).immediate();
+  db.close();
+}
+
+function line(where: string, name: string, figure: Figure, references: string): string {
+  return (
+    `${where.padEnd(7)} ${name.padEnd(36)} ${Math.round(figure.rps).toString().padStart(6)} req/s  ` +
+    `p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(2).padStart(6)} KB/reply  ${references}` +
+    (figure.bad > 0 ? `  (${figure.bad} failed)` : '')
+  );
+}
+
+const ratio = (value: number, of: number) => (of > 0 ? (value / of).toFixed(2) : '–');
+
+async function measureStreet(where: string, system: System, street: Street, deepPage: number) {
+  const h = await startReference('H', nextPort++);
+  const sPort = nextPort++;
+  const s = await startReference('S', sPort, [street.file, String(street.community), CHANNEL]);
+  try {
+    const all: Target[] = [
+      { name: 'H hello-world', url: `http://127.0.0.1:${nextPort - 2}/` },
+      { name: 'S the SELECT of page 1', url: `http://127.0.0.1:${sPort}/` },
+      ...targets(system.baseUrl, street, deepPage),
+    ];
+    const figures = await rounds(all);
+    const H = figures.get('H hello-world') as Figure;
+    const S = figures.get('S the SELECT of page 1') as Figure;
+    for (const target of all) {
+      const figure = figures.get(target.name) as Figure;
+      console.log(
+        line(
+          where,
+          target.name,
+          figure,
+          `${ratio(figure.rps, S.rps)} of S  ${ratio(figure.rps, H.rps)} of H`,
+        ),
+      );
+    }
+    const memory = [
+      ...(system.pid ? processTree(system.pid) : []).map((pid) => `server ${residentMb(pid).toFixed(0)} MB`),
+      `H ${residentMb(h.pid as number).toFixed(0)} MB`,
+      `S ${residentMb(s.pid as number).toFixed(0)} MB`,
+    ];
+    console.log(`${where.padEnd(7)} resident memory after load: ${memory.join(', ')}`);
+    return figures;
+  } finally {
+    await stopChild(h);
+    await stopChild(s);
+  }
+}
+
+async function startPinned(dataDir: string, workers = 1): Promise<System> {
+  const system = await startSystem({ workers, env: { DATA_DIR: dataDir } });
+  if (system.pid) for (const pid of processTree(system.pid)) pin(SERVER_CORES, pid);
+  return system;
+}
+
+/** What a phone downloads, as it is served with compression offered: body bytes on the wire. */
+function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+pin(LOAD_CORES, process.pid);
+const dataDir = mkdtempSync(join(tmpdir(), 'street-bench-'));
+const file = join(dataDir, 'street.db');
+const began = Date.now();
+console.log(
+  `bench: servers on cores ${SERVER_CORES}, load on ${LOAD_CORES}; ${CONNECTIONS} connections, ` +
+    `${ROUNDS} interleaved rounds of ${SECONDS} s each (median), 1 worker`,
+);
+try {
+  let system = await startPinned(dataDir);
+  const seeded = readStreet(file);
+
+  // The first load of the home screen, as served: JS and CSS bytes on the wire, and layout shift.
   {
-    const times: number[] = [];
-    for (let load = 0; load < COLD_LOADS; load++) {
+    const browser = await launchBrowser();
+    try {
       const { context, page } = await openPhone(browser, system, { launched: true });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const urls: string[] = [];
+      page.on('response', (response) => {
+        if (/\.(js|css)(\?|$)/.test(response.url())) urls.push(response.url());
+      });
       await page.reload();
       await page.locator('.foot').waitFor();
-      times.push(await page.evaluate(() => performance.now()));
+      await page.waitForLoadState('networkidle');
+      const shift = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let total = 0;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+                total += entry.value;
+            }).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => resolve(total), 500);
+          }),
+      );
+      // Each file again as a phone asks for it, compression offered: the bytes of its body on the wire.
+      const served = await Promise.all(urls.map((url) => wireBytes(url)));
+      const sizes = served.map((file) => file.bytes);
+      const encodings = [...new Set(served.map((file) => file.encoding))].join(', ');
+      const total = sizes.reduce((sum, size) => sum + size, 0);
+      console.log(
+        `wire    home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files, encoding ${encodings} (budget 30 KB); CLS ${shift.toFixed(3)} (budget 0.01)`,
+      );
       await context.close();
+    } finally {
+      await browser.close();
     }
+    const list = await wireBytes(
+      `${system.baseUrl}fg2/article/selectList?${new URLSearchParams({
+        article_type: CHANNEL,
+        e_community_id: String(seeded.community),
+        pageNum: '1',
+        pageSize: '20',
+      })}`,
+    );
     console.log(
-      `tab bar shown at ${CPU_SLOWDOWN}x CPU: ${median(times).toFixed(0)} ms median of ${COLD_LOADS} cold loads (budget 1500 ms)`,
+      `wire    a 20-item list reply: ${(list.bytes / 1024).toFixed(1)} KB on the wire (${list.encoding})`,
     );
   }
-} finally {
-  await browser.close();
-}
 
-// One page of a channel list under 50 connections for 10 s.
-try {
-  const result = await autocannon({
-    url: `${system.baseUrl}fg2/article/selectList?pageNum=1&pageSize=5&article_type=${encodeURIComponent('邻里议事厅')}&e_community_id=1`,
-    connections: 50,
-    duration: 10,
-  });
+  const seededFigures = await measureStreet('seeded', system, seeded, seeded.lastPage);
+  await system.stop();
+
+  const growing = Date.now();
+  grow(file, seeded);
   console.log(
-    `noteList2 one page: ${Math.round(result.requests.average)} requests/s, p99 ${result.latency.p99} ms, ` +
-      `${result.non2xx} non-2xx, ${result.errors} errors (budget 5000/s, p99 < 20 ms)`,
+    `grown   built in ${((Date.now() - growing) / 1000).toFixed(0)} s: ${GROWN.articles} articles in one community, ` +
+      `${GROWN.comments} comments (${GROWN.hot} on one article), their notices`,
   );
-  if (system.pid) {
-    // The server's first process and its workers, each with its own peak.
-    const peaks = processTree(system.pid).map((pid) => peakKb(pid));
-    const total = peaks.reduce((sum, kb) => sum + kb, 0);
+  system = await startPinned(dataDir);
+  const grown = readStreet(file);
+  {
+    const db = new SQLite(file, { readonly: true });
+    const unread = db
+      .prepare('select count(*) as n from messages where user_id = ? and read_at is null')
+      .get(grown.user) as {
+      n: number;
+    };
     console.log(
-      `server memory: ${(total / 1024).toFixed(0)} MB peak resident under that load, ` +
-        `${peaks.length} processes (${peaks.map((kb) => (kb / 1024).toFixed(0)).join(' + ')} MB)`,
+      `grown   the bench user has ${unread.n} unread notices; the busiest thread has its ${GROWN.hot} comments`,
+    );
+    db.close();
+  }
+  const grownFigures = await measureStreet('grown', system, grown, DEEP_PAGE);
+  for (const [name, figure] of grownFigures) {
+    const before = seededFigures.get(name.replace(`page ${DEEP_PAGE}`, `page ${seeded.lastPage}`));
+    if (!before || name.startsWith('H ') || name.startsWith('S ')) continue;
+    console.log(
+      `grown   ${name.padEnd(36)} ${ratio(figure.rps, before.rps)} of its seeded throughput (budget 0.8), p99 ${figure.p99} ms (budget 20)`,
     );
   }
-} finally {
   await system.stop();
+
+  // The server as deployed (its own number of workers): every process after load.
+  system = await startSystem({ env: { DATA_DIR: dataDir } });
+  await measure(targets(system.baseUrl, grown, 1)[0] as Target, 2);
+  const pids = system.pid ? processTree(system.pid) : [];
+  console.log(
+    `memory  deployed server after load: ${pids.map((pid) => `${residentMb(pid).toFixed(0)} MB`).join(' + ')} ` +
+      `(${pids.length} processes, the first supervises)`,
+  );
+  await system.stop();
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
 }
+console.log(`bench: done in ${((Date.now() - began) / 1000).toFixed(0)} s`);

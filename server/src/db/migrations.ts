@@ -11,6 +11,7 @@ import { servicesMigration } from './migrations/0007_services';
 import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
 import { sessionSweepMigration } from './migrations/0010_session_sweep';
+import { readPathsMigration } from './migrations/0011_read_paths';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -171,6 +172,7 @@ export const migrations: Record<string, Migration> = {
   '0008_market': marketMigration,
   '0009_points': pointsMigration,
   '0010_session_sweep': sessionSweepMigration,
+  '0011_read_paths': readPathsMigration,
 };
 
 const provider: MigrationProvider = {

@@ -388,6 +388,19 @@ export interface ServiceReviewsTable {
   created_at: number;
 }
 
+/** A user's number of unread notices, kept by the database in every transaction that changes one. */
+export interface MessageCountsTable {
+  user_id: number;
+  unread: number;
+}
+
+/** Changes whenever a list of articles (of a community, or community 0: the street) changes. */
+export interface ListVersionsTable {
+  community_id: number;
+  article_type: string;
+  version: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -418,6 +431,8 @@ export interface Schema {
   appointments: AppointmentsTable;
   errands: ErrandsTable;
   service_reviews: ServiceReviewsTable;
+  message_counts: MessageCountsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -22,8 +22,12 @@ import { questionVisibility } from '../law/visibility';
 import { earningActions } from './points';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS } from './rules';
 
-/** Most comments one thread shows, newest first. */
-export const THREAD_SIZE = 200;
+/**
+ * Most comments one thread shows, newest first, as many as each article of a list shows: a reply
+ * of about 5 KB before compression, whose cost stays the same however long the thread grows. No
+ * screen asks for older comments, so a longer thread shows its newest only.
+ */
+export const THREAD_SIZE = 20;
 /** Comments of each article in a list of articles. */
 export const LIST_THREAD_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 500;
@@ -89,7 +93,10 @@ export function threads(db: AppDatabase) {
   };
 }
 
-/** Unread notices for an article's author: what the badge of 我的 counts. */
+/**
+ * Notices for an article's author: what the badge of 我的 counts while they are unread. The count
+ * itself (`message_counts`) is kept by the database in the transaction that writes or reads one.
+ */
 export function notices(db: AppDatabase) {
   const { kysely, sqlite } = db;
   const insert = prepare(sqlite, ['user', 'kind', 'body', 'article', 'now'], (p) =>
@@ -102,7 +109,18 @@ export function notices(db: AppDatabase) {
       read_at: null,
     }),
   );
+  const read = prepare(sqlite, ['user', 'now'], (p) =>
+    kysely
+      .updateTable('messages')
+      .set({ read_at: p('now') })
+      .where('user_id', '=', p('user'))
+      .where('read_at', 'is', null),
+  );
   return {
+    /** Marks all of the user's notices read; the number marked. */
+    readAll(user: number, now: number): number {
+      return read.run({ user, now }).changes;
+    },
     /** Tells the author, unless the author did it or the article has none. */
     tell(author: number | null, actor: number, kind: string, body: string, article: number, now: number) {
       if (author === null || author === actor) return;

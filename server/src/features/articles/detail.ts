@@ -25,6 +25,7 @@ import { threads } from './comments';
 import { likeCounts } from './likes';
 import { earningActions } from './points';
 import { NO_SUCH_ARTICLE, publishRefusal } from './rules';
+import { VIEW_FLUSH_MS, viewCounter } from './views';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
 export const MAX_TITLE_LENGTH = 100;
@@ -131,16 +132,10 @@ function contentRefusal(fields: ArticleFields): string | undefined {
   return undefined;
 }
 
-/** Reading counts and publishing: the writes of the article detail. */
+/** Publishing: the write of the article detail. */
 function articleWrites(db: AppDatabase) {
   const { kysely, sqlite } = db;
   const earning = earningActions(db);
-  const read = prepare(sqlite, ['id'], (p) =>
-    kysely
-      .updateTable('articles')
-      .set((eb) => ({ article_read_num: eb('article_read_num', '+', 1) }))
-      .where('id', '=', p('id')),
-  );
   const insertRow = prepare(
     sqlite,
     ['community', 'author', 'type', 'title', 'content', 'picture', 'time', 'now'],
@@ -174,9 +169,6 @@ function articleWrites(db: AppDatabase) {
     earning.record(author.id, '签到', 'article', Number(lastInsertRowid), now);
   });
   return {
-    async countRead(articleId: number): Promise<void> {
-      read.run({ id: articleId });
-    },
     async publish(author: Actor, type: string, fields: ArticleFields, now: number): Promise<void> {
       publish(author, type, fields, now);
     },
@@ -188,6 +180,20 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   const information = informationDetails(app.db);
   const writes = articleWrites(app.db);
   const actor = actors(app.db);
+  const views = viewCounter(app.db);
+  const flushing = setInterval(() => {
+    try {
+      views.flush();
+    } catch (error) {
+      app.log.error(error, 'article views not written yet');
+    }
+  }, VIEW_FLUSH_MS);
+  flushing.unref();
+  // A clean stop writes the views still gathered, before the database closes.
+  app.addHook('onClose', async () => {
+    clearInterval(flushing);
+    views.flush();
+  });
 
   route(app, noteListItem, {
     invalid: refused(NO_SUCH_ARTICLE),
@@ -195,8 +201,8 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
       const articleId = toId(fields.id);
       const detail = articleId === undefined ? undefined : details.detail(articleId, sessionUser(request));
       if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
-      await writes.countRead(articleId);
-      detail.article_content.article_read_num += 1;
+      // The stored count, with this worker's views not written yet, this one included.
+      detail.article_content.article_read_num += views.view(articleId);
       reply.header('cache-control', 'no-store');
       return ok(detail);
     },

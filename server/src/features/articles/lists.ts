@@ -11,6 +11,7 @@ import {
   type PublicUser,
 } from '../../../../protocol/articles';
 import type { AppDatabase } from '../../db/database';
+import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { ok, toId, toPositive } from '../../http/replies';
 import { route } from '../../http/route';
@@ -54,8 +55,6 @@ export const PUBLIC_USER_COLUMNS = [
 export interface Page {
   pageNum: number;
   pageSize: number;
-  limit: number;
-  offset: number;
 }
 
 /** The page the fields ask for; neither field present asks for the unpaged list. */
@@ -63,8 +62,7 @@ export function page(fields: { pageNum?: string; pageSize?: string }): Page {
   const pageNum = toPositive(fields.pageNum, 1, 1_000_000);
   const unpaged = fields.pageNum === undefined && fields.pageSize === undefined;
   const pageSize = unpaged ? UNPAGED_SIZE : toPositive(fields.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  // One row more than the page tells whether another page follows.
-  return { pageNum, pageSize, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
+  return { pageNum, pageSize };
 }
 
 /** The page's rows and whether it is the last one. */
@@ -83,27 +81,46 @@ export function listData(db: AppDatabase) {
   const { kysely, sqlite } = db;
   const thread = threads(db);
 
-  const channelPage = prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) =>
+  const pager = keysetPages(db);
+
+  // noteList2: a channel of one community.
+  const channelRows = prepare(sqlite, ['community', 'type', 'time', 'id', 'limit'], (p) =>
     kysely
       .selectFrom('articles')
-      .select(ARTICLE_COLUMNS)
+      .select([...ARTICLE_COLUMNS, 'published_at'])
       .where('community_id', '=', p('community'))
       .where('article_type', '=', p('type'))
+      .where('hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))))
       .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(p('limit'))
-      .offset(p('offset')),
+      .limit(p('limit')),
   );
+  // The start of a page not reached yet, stepped to on the index (of one community, or the street).
+  const steps = (byCommunity: boolean) =>
+    prepare(sqlite, ['community', 'type', 'time', 'id', 'offset'], (p) => {
+      let query = kysely
+        .selectFrom('articles')
+        .select(['published_at', 'id'])
+        .where('article_type', '=', p('type'))
+        .where('hidden_at', 'is', null)
+        .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))));
+      if (byCommunity) query = query.where('community_id', '=', p('community'));
+      return query.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(1).offset(p('offset'));
+    });
+  const communityStep = steps(true);
+  const streetStep = steps(false);
 
   // noteList: a channel across the street, or of one community when one is named.
   const withAuthors = (byCommunity: boolean) =>
-    prepare(sqlite, ['community', 'type', 'limit', 'offset'], (p) => {
+    prepare(sqlite, ['community', 'type', 'time', 'id', 'limit'], (p) => {
       let query = kysely
         .selectFrom('articles as a')
         .leftJoin('users as u', 'u.id', 'a.author_id')
         .leftJoin('communities as uc', 'uc.id', 'u.e_community_id')
         .select([
           ...ARTICLE_COLUMNS.map((column) => `a.${column}` as const),
+          'a.published_at',
           'a.status',
           'u.id as author_id',
           'u.eo_owner_name',
@@ -115,32 +132,58 @@ export function listData(db: AppDatabase) {
           'u.e_community_id',
           'uc.community_name as e_community_name',
         ])
-        .where('a.article_type', '=', p('type'));
+        .where('a.article_type', '=', p('type'))
+        .where('a.hidden_at', 'is', null)
+        .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))));
       if (byCommunity) query = query.where('a.community_id', '=', p('community'));
-      return query
-        .orderBy('a.published_at', 'desc')
-        .orderBy('a.id', 'desc')
-        .limit(p('limit'))
-        .offset(p('offset'));
+      return query.orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(p('limit'));
     });
-  const streetList = withAuthors(false);
-  const communityList = withAuthors(true);
+  const streetRows = withAuthors(false);
+  const communityRows = withAuthors(true);
+
+  type Channel = { community: number | undefined; type: string };
+  const keyOf = ({ community, type }: Channel, { published_at, id }: PageKey) => ({
+    community,
+    type,
+    time: published_at,
+    id,
+  });
+  const stepper = ({ community, type }: Channel, after: PageKey, offset: number) =>
+    (community === undefined ? streetStep : communityStep).get({
+      ...keyOf({ community, type }, after),
+      offset,
+    });
+  const version = ({ community, type }: Channel) => ({ community: community ?? 0, type });
+
+  const channelPage = pager<Channel, ArticleRecord & PageKey>({
+    name: ({ community, type }) => `noteList2\u0000${community}\u0000${type}`,
+    version,
+    rows: (channel, after, limit) =>
+      channelRows.all({ ...keyOf(channel, after), limit }) as (ArticleRecord & PageKey)[],
+    step: stepper,
+  });
+  const authoredPage = pager<Channel, AuthoredRow & PageKey>({
+    name: ({ community, type }) => `noteList\u0000${community ?? 'street'}\u0000${type}`,
+    version,
+    rows: (channel, after, limit) =>
+      (channel.community === undefined ? streetRows : communityRows).all({
+        ...keyOf(channel, after),
+        limit,
+      }) as (AuthoredRow & PageKey)[],
+    step: stepper,
+  });
 
   return {
-    async channelPage(community: number, type: string, { pageSize, limit, offset }: Page) {
-      return cut(channelPage.all({ community, type, limit, offset }) as ArticleRecord[], pageSize);
+    async channelPage(community: number, type: string, { pageNum, pageSize }: Page) {
+      const { items, IsLastPage } = cut(channelPage({ community, type }, pageNum, pageSize), pageSize);
+      return { items: items.map(withoutKey), IsLastPage };
     },
     /** A channel with authors and newest comments: of one community, or of the street. */
-    async authoredPage(community: number | undefined, type: string, { pageSize, limit, offset }: Page) {
-      const rows = (community === undefined ? streetList : communityList).all({
-        community,
-        type,
-        limit,
-        offset,
-      });
-      const { items, IsLastPage } = cut(rows as AuthoredRow[], pageSize);
+    async authoredPage(community: number | undefined, type: string, { pageNum, pageSize }: Page) {
+      const rows = authoredPage({ community, type }, pageNum, pageSize);
+      const { items, IsLastPage } = cut(rows, pageSize);
       return {
-        items: items.map((row) => withAuthor(row, thread.entries(row.id, LIST_THREAD_SIZE))),
+        items: items.map((row) => withAuthor(withoutKey(row), thread.entries(row.id, LIST_THREAD_SIZE))),
         IsLastPage,
       };
     },

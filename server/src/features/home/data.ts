@@ -59,12 +59,9 @@ export function homeData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
+  // Kept by the database beside every notice written, read or deleted: one row, at any number.
   const unread = prepare(sqlite, ['user'], (p) =>
-    kysely
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', p('user'))
-      .where('read_at', 'is', null),
+    kysely.selectFrom('message_counts').select('unread as count').where('user_id', '=', p('user')),
   );
 
   return {

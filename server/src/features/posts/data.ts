@@ -6,8 +6,9 @@
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
+import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
-import { threads } from '../articles/comments';
+import { notices, threads } from '../articles/comments';
 import { earningActions } from '../articles/points';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 
@@ -40,13 +41,16 @@ export function postsData(db: AppDatabase) {
   const { kysely, sqlite } = db;
   const thread = threads(db);
   const earning = earningActions(db);
+  const notice = notices(db);
+  const readNotices = immediate(db, (user: number, now: number) => notice.readAll(user, now));
 
-  const page = prepare(sqlite, ['community', 'limit', 'offset'], (p) =>
+  const pageRows = prepare(sqlite, ['community', 'time', 'id', 'limit'], (p) =>
     kysely
       .selectFrom('articles as a')
       .innerJoin('users as u', 'u.id', 'a.author_id')
       .select((eb) => [
         'a.id',
+        'a.published_at',
         'a.article_content as ar_content',
         'a.article_imgUrl as ar_imgUrl',
         'a.create_time',
@@ -72,9 +76,32 @@ export function postsData(db: AppDatabase) {
       .where('a.hidden_at', 'is', null)
       .orderBy('a.published_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(p('limit'))
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .limit(p('limit')),
+  );
+  // The start of a page not reached yet, stepped to over the same rows.
+  const pageStep = prepare(sqlite, ['community', 'time', 'id', 'offset'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .innerJoin('users as u', 'u.id', 'a.author_id')
+      .select(['a.published_at', 'a.id'])
+      .where('a.community_id', '=', p('community'))
+      .where('a.article_type', '=', RESIDENTS_POSTS)
+      .where('a.hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(1)
       .offset(p('offset')),
   );
+  const page = keysetPages(db)<number, ListedPost & PageKey>({
+    name: (community) => `getIwantSpeakList\u0000${community}`,
+    version: (community) => ({ community, type: RESIDENTS_POSTS }),
+    rows: (community, after, limit) =>
+      pageRows.all({ community, time: after.published_at, id: after.id, limit }) as (ListedPost & PageKey)[],
+    step: (community, after, offset) =>
+      pageStep.get({ community, time: after.published_at, id: after.id, offset }),
+  });
 
   const detail = prepare(sqlite, ['id', 'type'], (p) =>
     kysely
@@ -251,11 +278,7 @@ export function postsData(db: AppDatabase) {
   return {
     /** One page, newest first, and whether it is the last one. */
     async page(community: number, pageNum: number, pageSize: number) {
-      const rows = page.all({
-        community,
-        limit: pageSize + 1,
-        offset: (pageNum - 1) * pageSize,
-      }) as ListedPost[];
+      const rows = page(community, pageNum, pageSize).map(withoutKey);
       return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
     },
 
@@ -304,6 +327,11 @@ export function postsData(db: AppDatabase) {
         article_content: row.article_content,
         question_type: row.typeName ?? '',
       }));
+    },
+
+    /** My messages was opened: every notice of the user is read, and the badge of 我的 clears. */
+    async readNotices(user: number, now: number): Promise<number> {
+      return readNotices(user, now);
     },
 
     async remarks(user: number, type: string) {

@@ -142,6 +142,8 @@ export const posts: FastifyPluginAsync = async (app) => {
     handler: async ({ user_id }, request) => {
       const acting = actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), ...noRemarks };
+      // The first request of my messages: what the user is shown there counts as read.
+      await data.readNotices(acting.user, app.clock.now());
       return {
         ...done('查询成功'),
         SaySayWuYe: await data.remarks(acting.user, PROPERTY_TALK),

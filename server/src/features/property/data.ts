@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { PropertyEntry } from '../../../../protocol/talk';
 import { type AppDatabase, immediate } from '../../db/database';
+import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { PROPERTY_TALK } from '../articles/rules';
 
@@ -38,12 +39,13 @@ interface PostRow {
 
 export function propertyData(db: AppDatabase) {
   const { kysely, sqlite } = db;
-  const page = prepare(sqlite, ['community', 'limit', 'offset'], (p) =>
+  const pageRows = prepare(sqlite, ['community', 'time', 'id', 'limit'], (p) =>
     kysely
       .selectFrom('articles as a')
       .leftJoin('users as u', 'u.id', 'a.author_id')
       .select((eb) => [
         'a.id',
+        'a.published_at',
         'a.article_content as ar_content',
         'a.article_imgUrl as ar_imgUrl',
         'a.create_time',
@@ -69,9 +71,32 @@ export function propertyData(db: AppDatabase) {
       .where('a.hidden_at', 'is', null)
       .orderBy('a.published_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(p('limit'))
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .limit(p('limit')),
+  );
+  // The start of a page not reached yet, stepped to over the same rows.
+  const pageStep = prepare(sqlite, ['community', 'time', 'id', 'offset'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+
+      .select(['a.published_at', 'a.id'])
+      .where('a.community_id', '=', p('community'))
+      .where('a.article_type', '=', PROPERTY_TALK)
+      .where('a.hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(1)
       .offset(p('offset')),
   );
+  const page = keysetPages(db)<number, PostRow & PageKey>({
+    name: (community) => `getArticleSayPropertyListFg\u0000${community}`,
+    version: (community) => ({ community, type: PROPERTY_TALK }),
+    rows: (community, after, limit) =>
+      pageRows.all({ community, time: after.published_at, id: after.id, limit }) as (PostRow & PageKey)[],
+    step: (community, after, offset) =>
+      pageStep.get({ community, time: after.published_at, id: after.id, offset }),
+  });
 
   const author = prepare(sqlite, ['id'], (p) =>
     kysely.selectFrom('users').select(['e_community_id', 'nickname']).where('id', '=', p('id')),
@@ -118,11 +143,7 @@ export function propertyData(db: AppDatabase) {
       pageSize: number,
     ): Promise<{ items: Static<typeof PropertyEntry>[]; IsLastPage: boolean }> {
       // One row more than the page tells whether another page follows.
-      const rows = page.all({
-        community,
-        limit: pageSize + 1,
-        offset: (pageNum - 1) * pageSize,
-      }) as PostRow[];
+      const rows = page(community, pageNum, pageSize);
       return {
         items: rows.slice(0, pageSize).map((row) => ({
           content: {
