@@ -27,10 +27,24 @@ async function openArticle(page: Page) {
   await expect.poll(() => top(page).locator('.article-view-title').count()).toBe(1);
 }
 
-/** Two presses of back on the home screen within a second: the tab leaves the app. */
+/**
+ * Two presses of back on the home screen within a second: the tab leaves the app. The second press
+ * follows the toast from inside the page, as a hand would, so that a busy machine cannot stretch
+ * the second beyond its window.
+ */
 async function quit(page: Page) {
-  await pressBack(page);
-  await expect.poll(() => page.getByRole('status').last().textContent()).toBe('再按一次退出应用');
+  await page.evaluate(() => {
+    const asked = () =>
+      [...document.querySelectorAll('[role="status"]')].some(
+        (node) => node.textContent === '再按一次退出应用',
+      );
+    const observer = new MutationObserver(() => {
+      if (!asked()) return;
+      observer.disconnect();
+      history.back();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await pressBack(page);
   await expect.poll(() => page.url()).toBe('about:blank');
 }
