@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -30,6 +29,7 @@ import { property } from './features/property';
 import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
+import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
 import { CLIENT_DIR } from './paths';
@@ -100,9 +100,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
 
   app.addHook('onSend', securityHeaders({ allowedOrigins: config.allowedOrigins }));
-  // Replies of the API above 1 KB travel gzipped (a page of a list shrinks to a seventh); the built
-  // client is compressed once at build time and served as it is (preCompressed below).
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
+  app.addHook('onSend', compressReply);
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });

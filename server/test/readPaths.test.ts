@@ -10,8 +10,8 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import type { NewArticle, User } from '../src/db/schema';
-import { seed } from '../src/seed/seed';
 import { postsData } from '../src/features/posts/data';
+import { seed } from '../src/seed/seed';
 import { street } from './helpers';
 
 // The views' timer is faked before the app starts it.
