@@ -3,6 +3,7 @@ import tours03 from '../assets/tours_03.svg';
 import tours05 from '../assets/tours_05.svg';
 import tours07 from '../assets/tours_07.svg';
 import tours09 from '../assets/tours_09.svg';
+import { openHome } from '../screens/deepLinks';
 import { platform } from './runtime';
 
 const PICTURES = [tours09, tours03, tours07, tours05];
@@ -19,9 +20,8 @@ export function Tour() {
   };
 
   const enter = () => {
-    const { runtimeStore, windows } = platform();
-    runtimeStore.set('launchFlag', 'true');
-    windows.open({ screen: 'index', id: 'index' });
+    platform().runtimeStore.set('launchFlag', 'true');
+    openHome();
   };
 
   return (

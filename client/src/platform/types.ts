@@ -74,6 +74,11 @@ export interface Windows {
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;
   subscribe(listener: () => void): () => void;
+  /**
+   * The page the address named when the app started (a reload, or a link opened in a new tab),
+   * handed out once; undefined afterwards, and when the address named none.
+   */
+  takeLanding(): Page | undefined;
 }
 
 export interface PopoverOptions {

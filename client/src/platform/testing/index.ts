@@ -147,7 +147,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(
-  options: { store?: Record<string, string>; os?: string } = {},
+  options: { store?: Record<string, string>; os?: string; landing?: string } = {},
 ): TestPlatform {
   const timers = new TestClock();
   const device = {
@@ -160,7 +160,7 @@ export function createTestPlatform(
     http: createFetchHttp(timers),
     store: createMemoryStore(options.store),
     runtimeStore: createMemoryStore(),
-    windows: new WindowStack(),
+    windows: new WindowStack(options.landing),
     dialogs: new TestDialogs(),
     device,
     timers,
