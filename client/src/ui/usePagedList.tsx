@@ -72,6 +72,18 @@ export function usePagedList<T>(
 
 export type PagedList = Pick<ReturnType<typeof usePagedList>, 'items' | 'phase' | 'ended' | 'more'>;
 
+/** A list that did not arrive: the screen's text for it, and a button that asks for it again. */
+export function ListFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div class="list-failed" role="alert">
+      <p class="list-state">{text}</p>
+      <button type="button" class="more-button" onClick={onRetry}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
 export function MoreButton({ ended, onClick }: { ended: boolean; onClick: () => void }) {
   return (
     <button type="button" class="more-button" disabled={ended} onClick={onClick}>
@@ -98,16 +110,7 @@ export function ListFoot({
   loading?: string;
 }) {
   const none = list.items.length === 0;
-  if (list.phase === 'failed') {
-    return (
-      <div class="list-failed" role="alert">
-        <p class="list-state">{failure}</p>
-        <button type="button" class="more-button" onClick={list.more}>
-          重新加载
-        </button>
-      </div>
-    );
-  }
+  if (list.phase === 'failed') return <ListFailed text={failure} onRetry={list.more} />;
   if (none && list.phase === 'loading') {
     return (
       <p class="list-state loading" role="status">
