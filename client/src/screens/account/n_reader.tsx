@@ -133,6 +133,7 @@ export default function NReader() {
           title="审批"
           text="审核用户是否通过？"
           buttons={['通过', '不通过', '取消']}
+          cancel={2}
           onChoose={(button) => void answer(deciding.row, button)}
         />
       )}
