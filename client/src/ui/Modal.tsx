@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepFocusInside } from '../platform/web/keepFocus';
 import './form.css';
 import './Modal.css';
 
@@ -27,7 +28,9 @@ export function Modal({
     const before = document.activeElement;
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
+    const release = keepFocusInside(dialog);
     return () => {
+      release();
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };

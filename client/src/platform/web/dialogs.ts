@@ -1,5 +1,6 @@
 import type { Dialogs, Timers } from '../types';
 import './dialogs.css';
+import { keepFocusInside } from './keepFocus';
 
 // Dialogs drawn into the page. Every text is set as text, never as HTML.
 
@@ -33,7 +34,9 @@ function present(shade: HTMLDialogElement, onCancel: () => void): () => void {
   document.body.append(shade);
   if (typeof shade.showModal === 'function') shade.showModal();
   else shade.setAttribute('open', '');
+  const release = keepFocusInside(shade);
   return () => {
+    release();
     if (shade.open && typeof shade.close === 'function') shade.close();
     shade.remove();
     if (before instanceof HTMLElement && before.isConnected) before.focus();
