@@ -47,7 +47,7 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   );
 }
 
-/** Every open window as a stacked layer; only the top one takes input. */
+/** Every open window as a stacked layer; only the top one takes input, as the page's main landmark. */
 export function WindowHost({ load }: { load: ScreenLoader }) {
   const windows = platform().windows;
   const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
@@ -67,6 +67,8 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
             key={window.key}
             class={`window${index > 0 ? ' slide-in' : ''}`}
             data-window={window.id}
+            // The top window is the page's main content; those below are hidden from everyone.
+            role={top ? 'main' : undefined}
             aria-hidden={top ? undefined : 'true'}
             inert={!top}
           >

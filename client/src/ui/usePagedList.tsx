@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PagedReply } from '../core/lists';
+import './lists.css';
 
 /**
  * Asks for one page and hands a reply it takes in to `onReply`. The returned promise settles when

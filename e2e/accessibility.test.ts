@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  nodes: { target: string[] }[];
+}
+
+/** The WCAG 2.2 AA violations axe-core finds on the page as it is shown, by rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  // Evaluated by the browser's debugging protocol: the app's content security policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> } }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+    });
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  });
+  return found.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+}
+
+const top = (page: Page) => page.locator('.window:not([inert])');
+const title = (page: Page) => top(page).locator('.header-title').textContent();
+
+journeys('accessibility of the screens', ({ system, browser }) => {
+  it.each([
+    ['the home screen', undefined],
+    ['邻里议事厅', '邻里议事厅'],
+    ['说说物业', '说说物业'],
+    ['红色联盟', '红色联盟'],
+    ['有事点我', '有事点我'],
+    ['我有话说', '我有话说'],
+    ['律师说法', '律师说法'],
+  ])('%s passes axe-core', async (_, channel) => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, `axe-${channel ?? 'home'}`);
+    await top(page).locator('.home-grid').waitFor();
+    await page.waitForLoadState('networkidle');
+    if (channel) {
+      await top(page).getByRole('button', { name: channel }).click();
+      await expect.poll(() => title(page)).toBe(channel);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the login prompt over a screen passes axe-core', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'axe-prompt');
+    await top(page).getByRole('button', { name: '我有话说' }).click();
+    await expect.poll(() => title(page)).toBe('我有话说');
+    await top(page).getByRole('button', { name: '发表' }).click();
+    await page.getByRole('alertdialog', { name: '您还没有登录，请登录！' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the sign-in form passes axe-core', async () => {
+    const { context } = await openPhone(browser(), system(), { launched: true });
+    const page = await context.newPage();
+    screenshotOnFailure(page, 'axe-login');
+    await page.goto('/#/login');
+    await expect.poll(() => title(page)).toBe('用户登录');
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+});
