@@ -4,6 +4,7 @@ import tours05 from '../assets/tours_05.svg';
 import tours07 from '../assets/tours_07.svg';
 import tours09 from '../assets/tours_09.svg';
 import { openHome } from '../screens/deepLinks';
+import { useBackKey } from './nav';
 import { platform } from './runtime';
 
 const PICTURES = [tours09, tours03, tours07, tours05];
@@ -13,6 +14,11 @@ export function Tour() {
   const { width, height } = platform().device.screen();
   const [current, setCurrent] = useState(0);
   const slider = useRef<HTMLDivElement>(null);
+  // The guide has no way back, only forward: back leaves the app rather than uncover the entry screen.
+  useBackKey(() => {
+    platform().windows.quit();
+    return true;
+  });
 
   const scrolled = () => {
     const node = slider.current;
