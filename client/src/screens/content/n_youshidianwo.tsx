@@ -15,6 +15,8 @@ import { Header } from '../../ui/Header';
 import { ADMINISTRATORS, communityOf, openPostingForm } from '../../ui/publishRights';
 import { SwipeTabs } from '../../ui/SwipeTabs';
 import { ListFoot, type PageFetcher, usePagedList } from '../../ui/usePagedList';
+// The 办事指南 rows are article rows: their list style comes with them, whatever was opened before.
+import '../../ui/ArticleRow.css';
 import './content.css';
 
 const PICTURES = [picture1, picture2, picture3];
