@@ -47,6 +47,20 @@ journeys('addresses that name a screen', ({ system, browser }) => {
     await context.close();
   });
 
+  it('an address typed into the running app opens its screen over the home screen', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'deeplink-typed');
+    await top(page).locator('.home-grid').waitFor();
+    await top(page).getByRole('button', { name: '邻里议事厅' }).click();
+    await expect.poll(() => title(page)).toBe('邻里议事厅');
+    await page.goto('/#/login');
+    await expect.poll(() => title(page)).toBe('用户登录');
+    expect(await windows(page)).toEqual(['entry', 'index', 'login']);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => onHome(page)).toBe(true);
+    await context.close();
+  });
+
   it('dialogs keep the focus inside, close on Esc as their cancel and give the focus back', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(page, 'dialog-focus');

@@ -57,8 +57,25 @@ class FakeTab implements BrowserTab {
 
   readonly history: BrowserTab['history'];
 
-  get location(): { hash: string } {
-    return { hash: this.url() };
+  /** Set when the app asked the tab to load its document again. */
+  reloadAsked = false;
+
+  get location(): { hash: string; reload(): void } {
+    const tab = this;
+    return {
+      hash: this.url(),
+      reload() {
+        tab.reloadAsked = true;
+      },
+    };
+  }
+
+  /** An address typed into the address bar of the running app: a new entry, without state. */
+  typeAddress(address: string): void {
+    this.entries.splice(this.at + 1);
+    this.entries.push({ state: null, url: address, document: 'app' });
+    this.at++;
+    for (const listener of this.listeners) listener({ state: null });
   }
 
   addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
@@ -270,6 +287,20 @@ describe('the address of the top screen, after a reload or in a new tab', () => 
     const windows = startOnAddress(tab);
     expect(screens(windows)).toEqual(['entry', 'index']);
     expect(tab.url()).toBe('#/index');
+  });
+
+  it('an address typed into the running app starts it again on that screen, back leading home', () => {
+    const windows = startOnAddress(current);
+    windows.open({ screen: 'n_yishiting' });
+    current.typeAddress('#/login');
+    expect(current.reloadAsked).toBe(true);
+    const reloaded = current.reload(startOnAddress);
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'login']);
+    current.pressBack();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+    // The entries of before the typed address are the app's earlier life: back goes on through them.
+    current.pressBack();
+    expect(current.left).toBe(false);
   });
 
   it('hands the landing page out once: a later home screen opens alone', () => {

@@ -13,7 +13,7 @@ const placeOf = (state: unknown): number | undefined => {
 /** The parts of a browser tab that the window stack uses (the real `window`, or a fake in tests). */
 export interface BrowserTab {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
-  location: Pick<Location, 'hash'>;
+  location: Pick<Location, 'hash' | 'reload'>;
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
   close(): void;
 }
@@ -86,6 +86,17 @@ export class WebWindows extends WindowStack {
     }
     if (this.skipPops > 0) {
       this.skipPops--;
+      return;
+    }
+    if (target === undefined && targetOf(this.tab.location.hash)) {
+      // An address typed into the tab (or a link followed in it): the browser made a new entry
+      // after ours, without a number. The app starts again on the screen it names.
+      this.tab.history.replaceState(
+        { appDepth: this.place + 1 } satisfies EntryState,
+        '',
+        this.tab.location.hash,
+      );
+      this.tab.location.reload();
       return;
     }
     const to = target ?? this.bottom;
