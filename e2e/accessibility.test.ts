@@ -69,12 +69,22 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await context.close();
   });
 
-  it('the sign-in form passes axe-core', async () => {
+  it.each([
+    ['login', '用户登录'],
+    ['register', '用户注册'],
+    ['passwordEdit', '修改信息'],
+    ['personCenter', '我的'],
+    ['n_faxian', '发现'],
+    ['n_fuwu', '服务'],
+    ['n_shichang', '市场'],
+    ['n_falvList', '法律咨询'],
+  ])('%s, opened by its address, passes axe-core', async (screen, heading) => {
     const { context } = await openPhone(browser(), system(), { launched: true });
     const page = await context.newPage();
-    screenshotOnFailure(page, 'axe-login');
-    await page.goto('/#/login');
-    await expect.poll(() => title(page)).toBe('用户登录');
+    screenshotOnFailure(page, `axe-${screen}`);
+    await page.goto(`/#/${screen}`);
+    await expect.poll(() => title(page)).toBe(heading);
+    await page.waitForLoadState('networkidle');
     expect(await violations(page)).toEqual([]);
     await context.close();
   });
