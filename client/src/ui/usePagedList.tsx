@@ -68,10 +68,10 @@ export function usePagedList<T>(
 
   useEffect(more, []);
 
-  return { items, phase, loaded: phase !== 'loading' || items.length > 0, ended, more };
+  return { items, phase, ended, more };
 }
 
-export type PagedList = Pick<ReturnType<typeof usePagedList>, 'items' | 'phase' | 'ended' | 'more'>;
+export type PagedList = ReturnType<typeof usePagedList>;
 
 /** A list that did not arrive: the screen's text for it, and a button that asks for it again. */
 export function ListFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
