@@ -70,3 +70,38 @@ describe.each(LISTS)('the paged list of %s', (screenName, path, failure, item) =
     expect(screen.queryByText('重新加载')).toBeNull();
   });
 });
+
+/** Lists that one request loads, the path of that request, and their text for a list that did not arrive. */
+const SINGLE = [
+  ['n_falvList', '/fg/article/selectArticleLaw', '数据加载异常！', '.post-entry'],
+  ['n_lanvoSpeak', '/fg2/article/selectList', '数据加载异常!', '.lecture-row'],
+] as const;
+
+describe.each(SINGLE)('the list of %s', (screenName, path, failure, row) => {
+  it.each([
+    ['refused', () => Response.json({ status: 0, message: '不行' })],
+    ['unreachable', () => HttpResponse.error()],
+  ])('%s says so, and 重新加载 brings it', async (_, reply) => {
+    let calls = 0;
+    server.use(
+      http.get(url(path), () => {
+        calls++;
+        return calls === 1
+          ? reply()
+          : Response.json({ status: 1, data: [{ ...article(1), ...entry(1).author }] });
+      }),
+    );
+    await open(screenName);
+    expect(texts()).toEqual([failure]);
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(texts()).toEqual([]);
+    expect(document.querySelectorAll(row)).toHaveLength(1);
+  });
+
+  it('an empty list says it is empty', async () => {
+    server.use(http.get(url(path), () => Response.json({ status: 1, data: [] })));
+    await open(screenName);
+    expect(texts()).toEqual(['暂无数据']);
+  });
+});

@@ -85,6 +85,32 @@ export function ListFailed({ text, onRetry }: { text: string; onRetry: () => voi
   );
 }
 
+/**
+ * What stands in place of a list that one request loads: the loading text while it is undefined,
+ * the failure text with 重新加载 when it did not arrive, the empty text when it has no items, and
+ * nothing once it has some.
+ */
+export function ListState({
+  items,
+  failure,
+  empty = '暂无数据',
+  onRetry,
+}: {
+  items: readonly unknown[] | 'failed' | undefined;
+  failure: string;
+  empty?: string;
+  onRetry: () => void;
+}) {
+  if (items === 'failed') return <ListFailed text={failure} onRetry={onRetry} />;
+  if (items === undefined)
+    return (
+      <p class="list-state loading" role="status">
+        加载中...
+      </p>
+    );
+  return items.length === 0 ? <p class="list-state">{empty}</p> : null;
+}
+
 export function MoreButton({ ended, onClick }: { ended: boolean; onClick: () => void }) {
   return (
     <button type="button" class="more-button" disabled={ended} onClick={onClick}>
