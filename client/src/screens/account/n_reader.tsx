@@ -7,7 +7,7 @@ import { call, isOk, send } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ChoiceDialog, Modal } from '../../ui/Modal';
-import { ListFailed } from '../../ui/usePagedList';
+import { ListState } from '../../ui/usePagedList';
 import '../../ui/form.css';
 import './n_reader.css';
 
@@ -95,15 +95,13 @@ export default function NReader() {
     <div class="screen reader">
       <Header title="审批" />
       <div class="screen-body">
-        {rows === undefined ? (
-          <p class="list-state" role="status">
-            加载中...
-          </p>
-        ) : rows === 'failed' ? (
-          <ListFailed text="数据加载异常！" onRetry={() => void load()} />
-        ) : rows.length === 0 ? (
-          <p class="list-state">暂无待审批的注册</p>
-        ) : (
+        <ListState
+          items={rows}
+          failure="数据加载异常！"
+          empty="暂无待审批的注册"
+          onRetry={() => void load()}
+        />
+        {shown.length > 0 && (
           <table class="reader-table">
             <thead>
               <tr>
@@ -114,7 +112,7 @@ export default function NReader() {
               </tr>
             </thead>
             <tbody>
-              {rows.map((record, at) => (
+              {shown.map((record, at) => (
                 <tr key={`${at}:${record.id}`}>
                   <td>{record.eo_name}</td>
                   <td>{record.login_name}</td>

@@ -11,7 +11,7 @@ import { serverUrl } from '../../core/urls';
 import { ArticleRow } from '../../ui/ArticleRow';
 import { Header } from '../../ui/Header';
 import { PageCarousel } from '../../ui/PageCarousel';
-import { ListFailed } from '../../ui/usePagedList';
+import { ListState } from '../../ui/usePagedList';
 import './content.css';
 
 interface Entry {
@@ -88,15 +88,8 @@ export default function NAppRed() {
           ))}
         />
         <h2 class="section-heading">推荐</h2>
-        {items === undefined ? (
-          <p class="list-state loading" role="status">
-            加载中...
-          </p>
-        ) : items === 'failed' ? (
-          <ListFailed text={LIST_FAILED} onRetry={() => void load()} />
-        ) : items.length === 0 ? (
-          <p class="list-state">暂无数据</p>
-        ) : (
+        <ListState items={items} failure={LIST_FAILED} onRetry={() => void load()} />
+        {Array.isArray(items) && items.length > 0 && (
           <ul class="article-rows">
             {items.map((item, index) => (
               <ArticleRow
