@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { journeys, openPhone, screenshotOnFailure } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -87,5 +87,42 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await page.waitForLoadState('networkidle');
     expect(await violations(page)).toEqual([]);
     await context.close();
+  });
+
+  describe('signed in', () => {
+    const RESIDENT = { phone: '13800000301', password: 'demo1234' };
+    let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
+
+    beforeAll(async () => {
+      phone = await openPhone(browser(), system(), { launched: true });
+      const { page } = phone;
+      // A typed address: the running app starts again on the sign-in form.
+      await page.goto('/#/login');
+      await top(page).getByPlaceholder('手机号').waitFor();
+      await top(page).getByPlaceholder('手机号').fill(RESIDENT.phone);
+      await top(page).getByPlaceholder('密码').fill(RESIDENT.password);
+      await top(page).getByRole('button', { name: '登录', exact: true }).click();
+      await top(page).locator('.home-grid').waitFor({ timeout: 10000 });
+    });
+    afterAll(() => phone?.context.close());
+
+    it.each([
+      ['personCenter', '我的'],
+      ['n_sign', '签到'],
+      ['shop', '积分商城'],
+      ['jifenOrder', '积分订单'],
+      ['myMsg', '我的消息'],
+      ['n_dingdan', '我的订单'],
+      ['editPersonCenter', '修改资料'],
+      ['partyCertification', '党员认证'],
+    ])('%s, opened by its address, passes axe-core', async (screen, heading) => {
+      const page = await phone!.context.newPage();
+      screenshotOnFailure(page, `axe-signed-in-${screen}`);
+      await page.goto(`/#/${screen}`);
+      await expect.poll(() => title(page)).toBe(heading);
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+      await page.close();
+    });
   });
 });
