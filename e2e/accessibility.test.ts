@@ -89,8 +89,23 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await context.close();
   });
 
-  describe('signed in', () => {
-    const RESIDENT = { phone: '13800000301', password: 'demo1234' };
+  describe.each([
+    [
+      'a resident',
+      '13800000301',
+      [
+        ['personCenter', '我的'],
+        ['n_sign', '签到'],
+        ['shop', '积分商城'],
+        ['jifenOrder', '积分订单'],
+        ['myMsg', '我的消息'],
+        ['n_dingdan', '我的订单'],
+        ['editPersonCenter', '修改资料'],
+        ['partyCertification', '党员认证'],
+      ],
+    ],
+    ['a community administrator', '13800000102', [['n_reader', '审批']]],
+  ] as [string, string, (readonly [string, string])[]][])('signed in as %s', (_, account, screens) => {
     let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
 
     beforeAll(async () => {
@@ -98,24 +113,14 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       const { page } = phone;
       // A typed address: the running app starts again on the sign-in form.
       await page.goto('/#/login');
-      await top(page).getByPlaceholder('手机号').waitFor();
-      await top(page).getByPlaceholder('手机号').fill(RESIDENT.phone);
-      await top(page).getByPlaceholder('密码').fill(RESIDENT.password);
+      await top(page).getByPlaceholder('手机号').fill(account);
+      await top(page).getByPlaceholder('密码').fill('demo1234');
       await top(page).getByRole('button', { name: '登录', exact: true }).click();
       await top(page).locator('.home-grid').waitFor({ timeout: 10000 });
     });
     afterAll(() => phone?.context.close());
 
-    it.each([
-      ['personCenter', '我的'],
-      ['n_sign', '签到'],
-      ['shop', '积分商城'],
-      ['jifenOrder', '积分订单'],
-      ['myMsg', '我的消息'],
-      ['n_dingdan', '我的订单'],
-      ['editPersonCenter', '修改资料'],
-      ['partyCertification', '党员认证'],
-    ])('%s, opened by its address, passes axe-core', async (screen, heading) => {
+    it.each(screens)('%s, opened by its address, passes axe-core', async (screen, heading) => {
       const page = await phone!.context.newPage();
       screenshotOnFailure(page, `axe-signed-in-${screen}`);
       await page.goto(`/#/${screen}`);
