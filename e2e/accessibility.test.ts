@@ -58,6 +58,29 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await context.close();
   });
 
+  it.each([
+    ['an information item from the home screen', undefined, '.home-row'],
+    ['an article of 邻里议事厅', '邻里议事厅', '.lead-article'],
+    ['a post of 我有话说', '我有话说', '.post-entry-open'],
+    ['an item of 有事点我', '有事点我', '.tile'],
+  ])('%s passes axe-core', async (_, channel, item) => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, `axe-detail-${channel ?? 'home'}`);
+    await top(page).getByRole('button', { name: 'Tamsel' }).click();
+    await page.getByRole('option', { name: '梧桐苑' }).click();
+    await expect.poll(() => top(page).getByRole('heading').first().textContent()).toBe('梧桐苑');
+    if (channel) {
+      await top(page).getByRole('button', { name: channel }).click();
+      await expect.poll(() => title(page)).toBe(channel);
+    }
+    const before = await page.locator('.window').count();
+    await top(page).locator(item).first().click();
+    await expect.poll(() => page.locator('.window').count()).toBe(before + 1);
+    await page.waitForLoadState('networkidle');
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
   it('the login prompt over a screen passes axe-core', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(page, 'axe-prompt');
