@@ -228,6 +228,9 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     // The first phone's session ended with the change: its user fetch is refused.
     const first = newcomer.page;
     await first.reload();
+    // The reload returns to the sign-in form that phone was left on, the home screen beneath it.
+    await expect.poll(() => title(first).textContent()).toBe('用户登录');
+    await top(first).getByRole('button', { name: '返回' }).click();
     const fetched = first.waitForResponse((response) => response.url().includes('/bg/eOwner/selectById'));
     await toPersonCenter(first);
     expect((await (await fetched).json()).status).toBe(0);

@@ -1,11 +1,15 @@
 import { useEffect } from 'preact/hooks';
+import { openHome } from '../screens/deepLinks';
 import { platform } from './runtime';
 
-/** The black entry screen: the guide on the first launch, else the home screen. */
+/**
+ * The black entry screen: the guide on the first launch, else the home screen (with the screen the
+ * address named, if any, over it).
+ */
 export function Entry() {
   useEffect(() => {
     const { runtimeStore, windows } = platform();
-    if (runtimeStore.get('launchFlag')) windows.open({ screen: 'index', id: 'index' });
+    if (runtimeStore.get('launchFlag')) openHome();
     else windows.open({ screen: 'tour', id: 'tour' });
   }, []);
   return <div class="entry" />;

@@ -3,6 +3,8 @@ import tours03 from '../assets/tours_03.svg';
 import tours05 from '../assets/tours_05.svg';
 import tours07 from '../assets/tours_07.svg';
 import tours09 from '../assets/tours_09.svg';
+import { openHome } from '../screens/deepLinks';
+import { useBackKey } from './nav';
 import { platform } from './runtime';
 
 const PICTURES = [tours09, tours03, tours07, tours05];
@@ -12,6 +14,11 @@ export function Tour() {
   const { width, height } = platform().device.screen();
   const [current, setCurrent] = useState(0);
   const slider = useRef<HTMLDivElement>(null);
+  // The guide has no way back, only forward: back leaves the app rather than uncover the entry screen.
+  useBackKey(() => {
+    platform().windows.quit();
+    return true;
+  });
 
   const scrolled = () => {
     const node = slider.current;
@@ -19,9 +26,8 @@ export function Tour() {
   };
 
   const enter = () => {
-    const { runtimeStore, windows } = platform();
-    runtimeStore.set('launchFlag', 'true');
-    windows.open({ screen: 'index', id: 'index' });
+    platform().runtimeStore.set('launchFlag', 'true');
+    openHome();
   };
 
   return (

@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Extras } from '../platform/types';
 import { readQueryParam } from './query';
 import { hasScreen, platform } from './runtime';
@@ -65,12 +65,16 @@ export async function askLogin(): Promise<void> {
   if (await platform().dialogs.confirm(LOGIN_PROMPT)) locationView('login');
 }
 
-/** Sees the back key first while this screen's window is on top; return true to take the press. */
+/**
+ * Sees the back key first while this screen's window is on top; return true to take the press.
+ * Installed as the screen is put on the page, before it is painted, so that a press that comes
+ * as soon as the screen shows cannot slip past it and close the window.
+ */
 export function useBackKey(handler: () => boolean): void {
   const { windowKey } = useScreen();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => platform().windows.onBack(windowKey, () => latest.current()), [windowKey]);
+  useLayoutEffect(() => platform().windows.onBack(windowKey, () => latest.current()), [windowKey]);
 }
 
 export function goBack(): void {

@@ -74,6 +74,11 @@ export interface Windows {
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;
   subscribe(listener: () => void): () => void;
+  /**
+   * The page the address named when the app started (a reload, or a link opened in a new tab),
+   * handed out once; undefined afterwards, and when the address named none.
+   */
+  takeLanding(): Page | undefined;
 }
 
 export interface PopoverOptions {
@@ -82,7 +87,10 @@ export interface PopoverOptions {
 }
 
 export interface Dialogs {
-  alert(text: string): Promise<void>;
+  /** The app's modal alert; with `until`, an alert about work in progress that closes when it settles. */
+  alert(text: string, options?: { until?: Promise<unknown> }): Promise<void>;
+  /** The operating system's own plain alert box, apart from the app's modal alert. */
+  systemAlert(text: string): Promise<void>;
   confirm(text: string, options?: { title?: string; buttons?: [yes: string, no: string] }): Promise<boolean>;
   toast(text: string): void;
   /** A list under an anchor; resolves with the chosen index, or null when dismissed. */

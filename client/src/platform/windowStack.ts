@@ -21,6 +21,17 @@ export class WindowStack implements Windows {
   private readonly listeners = new Set<() => void>();
   quitted = false;
 
+  /** `landing` is the address the app started on ("screen" or "screen?query"), if any. */
+  constructor(private landing?: string) {}
+
+  takeLanding(): Page | undefined {
+    const landing = this.landing;
+    this.landing = undefined;
+    if (!landing) return undefined;
+    const page = parseTarget(landing);
+    return page.screen ? page : undefined;
+  }
+
   list(): readonly AppWindow[] {
     return this.windows;
   }

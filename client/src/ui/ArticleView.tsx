@@ -23,6 +23,9 @@ export function shareItem(
 /** The fixed picture of shared items. */
 export const SHARE_PICTURE = 'images/home.png';
 
+/** A body without any markup: text as a resident typed it (a legal question, say). */
+export const isPlainText = (body: string) => !/<[a-z!/?]/i.test(body);
+
 /**
  * An item's title lines, its HTML body (a spinner until it is known), the share button at the
  * top right of the body and the attachment link when the item has one.
@@ -58,7 +61,13 @@ export function ArticleView({
             分享
           </button>
         )}
-        {body === undefined ? <p class="list-state loading">加载中...</p> : <HtmlBody html={body} />}
+        {body === undefined ? (
+          <p class="list-state loading">加载中...</p>
+        ) : isPlainText(body) ? (
+          <p class="article-view-text">{body}</p>
+        ) : (
+          <HtmlBody html={body} />
+        )}
       </div>
       {attachment !== undefined && (
         <button

@@ -1,31 +1,75 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { keepFocusInside } from '../platform/web/keepFocus';
 import './form.css';
+import './Modal.css';
 
-/** A box over a dark shade that only its own controls close. */
-export function Modal({ label, children }: { label: string; children: ComponentChildren }) {
+/**
+ * A box over a dark shade that only its own controls close, as a native modal `<dialog>`: the
+ * page behind it is inert and Tab stays inside; Esc is `onCancel` where the box has a cancel, and
+ * does nothing otherwise; the focus goes back where it was when the box closes.
+ */
+export function Modal({
+  label,
+  children,
+  onCancel,
+}: {
+  label: string;
+  children: ComponentChildren;
+  onCancel?: () => void;
+}) {
+  const shade = useRef<HTMLDialogElement>(null);
+  const cancel = useRef(onCancel);
+  cancel.current = onCancel;
+
+  useEffect(() => {
+    const dialog = shade.current;
+    if (!dialog) return;
+    const before = document.activeElement;
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    const release = keepFocusInside(dialog);
+    return () => {
+      release();
+      if (dialog.open && typeof dialog.close === 'function') dialog.close();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+
   return (
-    <div class="modal-shade">
-      <div class="modal-box" role="dialog" aria-modal="true" aria-label={label}>
-        {children}
-      </div>
-    </div>
+    <dialog
+      ref={shade}
+      class="modal-shade"
+      aria-label={label}
+      onCancel={(event) => {
+        event.preventDefault();
+        cancel.current?.();
+      }}
+    >
+      <div class="modal-box">{children}</div>
+    </dialog>
   );
 }
 
-/** A titled dialog with a text and a row of named buttons; `onChoose` gets the tapped index. */
+/**
+ * A titled dialog with a text and a row of named buttons; `onChoose` gets the tapped index, and
+ * Esc chooses the `cancel` button where there is one.
+ */
 export function ChoiceDialog({
   title,
   text,
   buttons,
+  cancel,
   onChoose,
 }: {
   title: string;
   text: string;
   buttons: readonly string[];
+  cancel?: number;
   onChoose: (index: number) => void;
 }) {
   return (
-    <Modal label={title}>
+    <Modal label={title} onCancel={cancel === undefined ? undefined : () => onChoose(cancel)}>
       <h2 class="modal-title">{title}</h2>
       <p class="modal-text">{text}</p>
       <div class="modal-buttons">

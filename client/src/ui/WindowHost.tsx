@@ -3,15 +3,22 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ScreenContext, type ScreenInfo } from '../core/nav';
 import { platform } from '../core/runtime';
 import type { AppWindow } from '../platform/types';
+import { Header } from './Header';
+import { ListFailed } from './usePagedList';
 
 export type ScreenModule = { default: ComponentType };
 export type ScreenLoader = (screen: string) => Promise<ScreenModule> | ScreenModule | undefined;
 
 const loaded = new Map<string, ComponentType>();
 
+const LOAD_FAILED = '网络请求失败';
+
 function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   const page = window.pages.at(-1)!;
   const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded.get(page.screen));
+  /** The screen's code did not arrive (offline, say): counted up by each new try. */
+  const [failures, setFailures] = useState(0);
+  const [tries, setTries] = useState(0);
 
   useEffect(() => {
     if (Screen) return;
@@ -24,15 +31,32 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
         loaded.set(page.screen, m.default);
         if (live) setScreen(() => m.default);
       })
-      .catch(() => void platform().dialogs.alert('网络请求失败'))
+      .catch(() => {
+        if (!live) return;
+        setFailures((n) => n + 1);
+        void platform().dialogs.alert(LOAD_FAILED);
+      })
       .finally(() => hide?.());
     return () => {
       live = false;
       hide?.();
     };
-  }, [page.screen]);
+  }, [page.screen, tries]);
 
-  if (!Screen) return null;
+  if (!Screen) {
+    // A screen that could not be loaded keeps a way back, and a way to try again.
+    if (failures > tries) {
+      return (
+        <div class="screen">
+          <Header title="" />
+          <div class="screen-body">
+            <ListFailed text={LOAD_FAILED} onRetry={() => setTries(failures)} />
+          </div>
+        </div>
+      );
+    }
+    return null;
+  }
   const info: ScreenInfo = {
     windowKey: window.key,
     windowId: window.id,
@@ -47,7 +71,7 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   );
 }
 
-/** Every open window as a stacked layer; only the top one takes input. */
+/** Every open window as a stacked layer; only the top one takes input, as the page's main landmark. */
 export function WindowHost({ load }: { load: ScreenLoader }) {
   const windows = platform().windows;
   const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
@@ -67,6 +91,8 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
             key={window.key}
             class={`window${index > 0 ? ' slide-in' : ''}`}
             data-window={window.id}
+            // The top window is the page's main content; those below are hidden from everyone.
+            role={top ? 'main' : undefined}
             aria-hidden={top ? undefined : 'true'}
             inert={!top}
           >

@@ -65,7 +65,8 @@ export function useCommunityTree() {
     const outcome = await call('selectByFatherId', { community_father: entry.id });
     if (tokens.current[level] !== token || !outcome.ok) return;
     if (!isOk(outcome.reply)) {
-      void platform().dialogs.alert('未查询到数据');
+      // The operating system's own alert box, not the app's modal alert.
+      void platform().dialogs.systemAlert('未查询到数据');
       clearFrom(1);
       return;
     }

@@ -79,6 +79,7 @@ export class TestClock implements Timers {
 
 export type DialogRecord =
   | { kind: 'alert'; text: string }
+  | { kind: 'systemAlert'; text: string }
   | { kind: 'confirm'; text: string; title?: string }
   | { kind: 'toast'; text: string }
   | { kind: 'popover'; items: readonly string[] }
@@ -93,9 +94,19 @@ export class TestDialogs implements Dialogs {
   /** Answers for popover and panel, in order; no answer means dismissed. */
   readonly choices: (number | null)[] = [];
   openWaiting = 0;
+  /** Alerts about work in progress that are still open. */
+  openProgress = 0;
 
-  async alert(text: string): Promise<void> {
+  async alert(text: string, options?: { until?: Promise<unknown> }): Promise<void> {
     this.log.push({ kind: 'alert', text });
+    if (!options?.until) return;
+    this.openProgress++;
+    const closed = () => void this.openProgress--;
+    await options.until.then(closed, closed);
+  }
+
+  async systemAlert(text: string): Promise<void> {
+    this.log.push({ kind: 'systemAlert', text });
   }
 
   async confirm(text: string, options?: { title?: string }): Promise<boolean> {
@@ -128,7 +139,7 @@ export class TestDialogs implements Dialogs {
   }
 
   /** The texts shown by one kind of dialog, in order. */
-  texts(kind: 'alert' | 'confirm' | 'toast' | 'waiting'): string[] {
+  texts(kind: 'alert' | 'systemAlert' | 'confirm' | 'toast' | 'waiting'): string[] {
     return this.log.flatMap((record) => (record.kind === kind ? [record.text] : []));
   }
 }
@@ -147,7 +158,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(
-  options: { store?: Record<string, string>; os?: string } = {},
+  options: { store?: Record<string, string>; os?: string; landing?: string } = {},
 ): TestPlatform {
   const timers = new TestClock();
   const device = {
@@ -160,7 +171,7 @@ export function createTestPlatform(
     http: createFetchHttp(timers),
     store: createMemoryStore(options.store),
     runtimeStore: createMemoryStore(),
-    windows: new WindowStack(),
+    windows: new WindowStack(options.landing),
     dialogs: new TestDialogs(),
     device,
     timers,

@@ -1,4 +1,6 @@
 import type { Dialogs, Timers } from '../types';
+import './dialogs.css';
+import { keepFocusInside } from './keepFocus';
 
 // Dialogs drawn into the page. Every text is set as text, never as HTML.
 
@@ -16,20 +18,60 @@ function button(text: string, className: string, onClick: () => void): HTMLButto
   return node;
 }
 
-/** A modal box over a shade; resolves with what `build` hands to `done`. */
-function modal<T>(build: (box: HTMLElement, done: (value: T) => void) => void): Promise<T> {
+let nextId = 1;
+
+/**
+ * Shows a native modal `<dialog>` covering the page as its shade: the rest of the page is inert
+ * and Tab stays inside; Esc calls `onCancel` (the dialog's own cancel). The returned function
+ * closes it and gives the focus back to where it was.
+ */
+function present(shade: HTMLDialogElement, onCancel: () => void): () => void {
+  const before = document.activeElement;
+  shade.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onCancel();
+  });
+  document.body.append(shade);
+  if (typeof shade.showModal === 'function') shade.showModal();
+  else shade.setAttribute('open', '');
+  const release = keepFocusInside(shade);
+  return () => {
+    release();
+    if (shade.open && typeof shade.close === 'function') shade.close();
+    shade.remove();
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  };
+}
+
+/**
+ * A modal box over a shade; resolves with what `build` hands to `done`, or with `cancel` on Esc.
+ * `until` closes it by itself when it settles.
+ */
+function modal<T>(
+  build: (box: HTMLElement, done: (value: T) => void) => HTMLElement,
+  cancel: T,
+  until?: Promise<unknown>,
+): Promise<T> {
   return new Promise((resolve) => {
-    const shade = element('div', 'dlg-shade');
+    const shade = element('dialog', 'dlg-shade');
     const box = element('div', 'dlg-box');
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    shade.append(box);
-    build(box, (value) => {
-      shade.remove();
+    shade.setAttribute('role', 'alertdialog');
+    let close: (() => void) | undefined;
+    const done = (value: T) => {
+      if (!close) return;
+      close();
+      close = undefined;
       resolve(value);
-    });
-    document.body.append(shade);
-    box.querySelector('button')?.focus();
+    };
+    const name = build(box, done);
+    name.id = `dlg-${nextId++}`;
+    shade.setAttribute('aria-labelledby', name.id);
+    shade.append(box);
+    close = present(shade, () => done(cancel));
+    void until?.then(
+      () => done(cancel),
+      () => done(cancel),
+    );
   });
 }
 
@@ -55,25 +97,36 @@ export function createWebDialogs(timers: Timers): Dialogs {
   let waitingLayer: HTMLElement | undefined;
 
   return {
-    alert: (text) =>
-      modal<void>((box, done) => {
-        box.append(
-          element('p', 'dlg-text', text),
-          button('确定', 'dlg-button dlg-primary', () => done()),
-        );
-      }),
+    alert: (text, options) =>
+      modal<void>(
+        (box, done) => {
+          const shown = element('p', 'dlg-text', text);
+          box.append(
+            shown,
+            button('确定', 'dlg-button dlg-primary', () => done()),
+          );
+          return shown;
+        },
+        undefined,
+        options?.until,
+      ),
+
+    systemAlert: async (text) => window.alert(text),
 
     confirm: (text, options) =>
       modal<boolean>((box, done) => {
         const [yes, no] = options?.buttons ?? ['确定', '取消'];
-        if (options?.title) box.append(element('h2', 'dlg-title', options.title));
+        const title = options?.title ? element('h2', 'dlg-title', options.title) : undefined;
+        if (title) box.append(title);
+        const shown = element('p', 'dlg-text', text);
         const row = element('div', 'dlg-buttons');
         row.append(
           button(no, 'dlg-button', () => done(false)),
           button(yes, 'dlg-button dlg-primary', () => done(true)),
         );
-        box.append(element('p', 'dlg-text', text), row);
-      }),
+        box.append(shown, row);
+        return title ?? shown;
+      }, false),
 
     toast(text) {
       const node = element('div', 'dlg-toast', text);
@@ -84,9 +137,10 @@ export function createWebDialogs(timers: Timers): Dialogs {
 
     popover: (items, options) =>
       new Promise((resolve) => {
-        const shade = element('div', 'dlg-shade dlg-clear');
+        const shade = element('dialog', 'dlg-shade dlg-clear');
+        let close = () => {};
         const finish = (index: number | null) => {
-          shade.remove();
+          close();
           resolve(index);
         };
         const menu = list(items, 'dlg-popover', finish);
@@ -97,19 +151,20 @@ export function createWebDialogs(timers: Timers): Dialogs {
         }
         shade.addEventListener('click', (event) => event.target === shade && finish(null));
         shade.append(menu);
-        document.body.append(shade);
+        close = present(shade, () => finish(null));
       }),
 
     panel: (items, options) =>
       new Promise((resolve) => {
-        const shade = element('div', 'dlg-shade');
+        const shade = element('dialog', 'dlg-shade');
+        let close = () => {};
         const finish = (index: number | null) => {
-          shade.remove();
+          close();
           resolve(index);
         };
         shade.addEventListener('click', (event) => event.target === shade && finish(null));
         shade.append(list(items, 'dlg-panel', finish, options?.title));
-        document.body.append(shade);
+        close = present(shade, () => finish(null));
       }),
 
     waiting(title) {

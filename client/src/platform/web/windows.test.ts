@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../core/runtime';
+import { openHome } from '../../screens/deepLinks';
+import { hasScreen } from '../../screens/registry';
+import { createTestPlatform } from '../testing';
 import { type BrowserTab, WebWindows } from './windows';
 
 interface Entry {
@@ -25,8 +29,8 @@ class FakeTab implements BrowserTab {
   /** The entries that traversals asked for go to, in order. */
   private traversals: number[] = [];
 
-  constructor(options: { pageBefore?: boolean } = {}) {
-    this.entries = [{ state: null, url: '/', document: 'app' }];
+  constructor(options: { pageBefore?: boolean; address?: string } = {}) {
+    this.entries = [{ state: null, url: options.address ?? '', document: 'app' }];
     if (options.pageBefore ?? true) this.entries.unshift({ state: null, url: 'search', document: 'outside' });
     this.at = this.entries.length - 1;
     const tab = this;
@@ -52,6 +56,27 @@ class FakeTab implements BrowserTab {
   }
 
   readonly history: BrowserTab['history'];
+
+  /** Set when the app asked the tab to load its document again. */
+  reloadAsked = false;
+
+  get location(): { hash: string; reload(): void } {
+    const tab = this;
+    return {
+      hash: this.url(),
+      reload() {
+        tab.reloadAsked = true;
+      },
+    };
+  }
+
+  /** An address typed into the address bar of the running app: a new entry, without state. */
+  typeAddress(address: string): void {
+    this.entries.splice(this.at + 1);
+    this.entries.push({ state: null, url: address, document: 'app' });
+    this.at++;
+    for (const listener of this.listeners) listener({ state: null });
+  }
 
   addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
     this.listeners.push(listener);
@@ -93,10 +118,10 @@ class FakeTab implements BrowserTab {
   }
 
   /** Reloads the app's document: the entries stay, the page's listeners and windows go. */
-  reload(): WebWindows {
+  reload(starter: (on: FakeTab) => WebWindows = start): WebWindows {
     this.listeners = [];
     this.traversals = [];
-    return start(this);
+    return starter(this);
   }
 }
 
@@ -115,6 +140,14 @@ function start(on: FakeTab): WebWindows {
     if (presses > 1) windows.quit();
     return true;
   });
+  return windows;
+}
+
+/** The app as it starts for real: the home screen, and over it the screen the address named. */
+function startOnAddress(on: FakeTab): WebWindows {
+  const windows = new WebWindows(on);
+  windows.open({ screen: 'entry', id: 'entry' });
+  openHome(windows);
   return windows;
 }
 
@@ -207,5 +240,80 @@ describe('the window stack in a browser tab', () => {
     windows.back();
     current.settle();
     expect(screens(windows)).toEqual(['entry', 'index']);
+  });
+});
+
+describe('the address of the top screen, after a reload or in a new tab', () => {
+  beforeEach(() => {
+    installPlatform(createTestPlatform({ store: { e_community_id: '7' } }), hasScreen);
+    current = new FakeTab();
+  });
+
+  it('reopens the screen a reload left, over the home screen, and back leads home', () => {
+    const windows = startOnAddress(current);
+    windows.open({ screen: 'personCenter' });
+    windows.locationView('n_dingdan');
+    const reloaded = current.reload(startOnAddress);
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'n_dingdan']);
+    expect(current.url()).toBe('#/n_dingdan');
+    current.pressBack();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+    expect(current.url()).toBe('#/index');
+  });
+
+  it('opens a link in a new tab with its query, and a channel on the browsed community', () => {
+    const cases = [
+      ['#/cn_addMsg?sid=7&ARTICLE_TYPE=%E9%82%BB', 'cn_addMsg', 'sid=7&ARTICLE_TYPE=%E9%82%BB', {}],
+      ['#/n_yishiting', 'n_yishiting', '', { sid: '7' }],
+    ] as const;
+    for (const [address, screen, query, extras] of cases) {
+      const windows = startOnAddress(new FakeTab({ address }));
+      const top = windows.top()!;
+      expect(screens(windows)).toEqual(['entry', 'index', screen]);
+      expect(top.pages).toEqual([{ screen, query }]);
+      expect(top.extras).toEqual(extras);
+    }
+  });
+
+  it.each([
+    ['an article, which only its opener names', '#/appDetail'],
+    ['the new password, whose code is never in the address', '#/editPassword?phone=13800000000'],
+    ['a screen the client does not have', '#/nowhere?x=1'],
+    ['the guide', '#/tour'],
+    ['no screen', '#/'],
+    ['an address that is not ours', '#top'],
+  ])('falls back to the home screen alone for %s', (_, address) => {
+    const tab = new FakeTab({ address });
+    const windows = startOnAddress(tab);
+    expect(screens(windows)).toEqual(['entry', 'index']);
+    expect(tab.url()).toBe('#/index');
+  });
+
+  it('an address typed into the running app starts it again on that screen, back leading home', () => {
+    const windows = startOnAddress(current);
+    windows.open({ screen: 'n_yishiting' });
+    current.typeAddress('#/login');
+    expect(current.reloadAsked).toBe(true);
+    const reloaded = current.reload(startOnAddress);
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'login']);
+    current.pressBack();
+    expect(screens(reloaded)).toEqual(['entry', 'index']);
+    // The entries of before the typed address are the app's earlier life: back goes on through them.
+    current.pressBack();
+    expect(current.left).toBe(false);
+  });
+
+  it('hands the landing page out once: a later home screen opens alone', () => {
+    const windows = startOnAddress(new FakeTab({ address: '#/login' }));
+    expect(screens(windows)).toEqual(['entry', 'index', 'login']);
+    openHome(windows);
+    expect(screens(windows)).toEqual(['entry', 'index', 'login', 'index']);
+  });
+
+  it('keeps the verification code out of the address', () => {
+    const windows = startOnAddress(current);
+    windows.open({ screen: 'editPassword?phone=13800000000', id: 'editPassword', extras: { code: '4711' } });
+    expect(current.url()).toBe('#/editPassword?phone=13800000000');
+    expect(current.entries.map((entry) => entry.url).join(' ')).not.toContain('4711');
   });
 });

@@ -13,14 +13,19 @@ const placeOf = (state: unknown): number | undefined => {
 /** The parts of a browser tab that the window stack uses (the real `window`, or a fake in tests). */
 export interface BrowserTab {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+  location: Pick<Location, 'hash' | 'reload'>;
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
   close(): void;
 }
 
+/** The page an address names, "#/<screen>?<query>" read as "<screen>?<query>"; "" for none. */
+export const targetOf = (hash: string): string => (hash.startsWith('#/') ? hash.slice(2) : '');
+
 /**
  * The window stack in a browser tab. Every open and page change pushes a history entry, so that
  * the browser's back (and a phone's back key, which the browser turns into it) means our back;
- * the address bar mirrors the top window's page as #/<screen>?<query>.
+ * the address bar mirrors the top window's page as #/<screen>?<query>. The address the tab
+ * started on is kept as the landing page, for the start-up to open again over the home screen.
  *
  * Each entry is numbered with its place among the app's entries in the tab, counted from the
  * first. A reload keeps the entries of the app's earlier life below the current one (the browser
@@ -35,7 +40,8 @@ export class WebWindows extends WindowStack {
   private skipPops = 0;
 
   constructor(private readonly tab: BrowserTab = window) {
-    super();
+    // The address is read before it is rewritten: the app starts again on the screen it names.
+    super(targetOf(tab.location.hash));
     this.bottom = placeOf(tab.history.state) ?? 0;
     this.place = this.bottom;
     tab.history.replaceState({ appDepth: this.place } satisfies EntryState, '', '#/');
@@ -80,6 +86,17 @@ export class WebWindows extends WindowStack {
     }
     if (this.skipPops > 0) {
       this.skipPops--;
+      return;
+    }
+    if (target === undefined && targetOf(this.tab.location.hash)) {
+      // An address typed into the tab (or a link followed in it): the browser made a new entry
+      // after ours, without a number. The app starts again on the screen it names.
+      this.tab.history.replaceState(
+        { appDepth: this.place + 1 } satisfies EntryState,
+        '',
+        this.tab.location.hash,
+      );
+      this.tab.location.reload();
       return;
     }
     const to = target ?? this.bottom;

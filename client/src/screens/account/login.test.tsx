@@ -71,6 +71,21 @@ describe('sign-in checks', () => {
     expect(server.seen).toEqual([]);
   });
 
+  it('says that it is waiting while the sign-in request is on its way, and takes no second tap', async () => {
+    let answer: (response: Response) => void = () => {};
+    server.use(http.post(url('/doLogin.do'), () => new Promise<Response>((resolve) => (answer = resolve))));
+    await openLogin();
+    await signIn();
+    expect(screen.getByRole('status').textContent).toBe('正在登录...');
+    fireEvent.click(screen.getByText('正在登录...'));
+    await settle();
+    expect(server.to('/doLogin.do')).toHaveLength(1);
+    answer(Response.json({ status: 0, message: '密码错误' }));
+    await settle();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('登录')).toBeTruthy();
+  });
+
   it('sends the account trimmed and the password with its blanks', async () => {
     server.use(replyWith('post', '/doLogin.do', { status: 0, message: 'x' }));
     await openLogin();
@@ -203,6 +218,9 @@ describe('gender prompt after status 10', () => {
   it('is signed in already while the prompt is open', async () => {
     await promptOpen();
     expect(platform.store.get('USER_ID')).toBe('8');
+    const prompt = screen.getByRole('dialog', { name: '性别' });
+    expect(prompt.querySelector('h2')?.textContent).toBe('性别');
+    expect(prompt.textContent).toContain('请选择您的性别：');
     expect(screen.getByText('先生')).toBeTruthy();
     expect(screen.getByText('女士')).toBeTruthy();
     expect(platform.dialogs.log).toEqual([]);
@@ -221,6 +239,8 @@ describe('gender prompt after status 10', () => {
     expect(platform.store.get('eo_gender')).toBe('');
     expect(platform.store.get('EO_IMGURL')).toBe('http://street.test/html/images/defaultHeadImage.png');
     expect(platform.dialogs.texts('alert')).toEqual(['正在更新数据，请稍等！', '登录成功,正在跳转到首页!']);
+    // The notice of the update closed by itself: only the greeting is left to close.
+    expect(platform.dialogs.openProgress).toBe(0);
     expect(screen.queryByText('先生')).toBeNull();
     platform.timers.advance(1000);
     await settle();
@@ -244,6 +264,7 @@ describe('gender prompt after status 10', () => {
     fireEvent.click(screen.getByText('先生'));
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual(alerts);
+    expect(platform.dialogs.openProgress).toBe(0);
     expect(screen.getByText('女士')).toBeTruthy();
     expect(kr().EO_OWNER_NAME2).toBe('undefind');
     platform.timers.advance(2000);

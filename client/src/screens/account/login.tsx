@@ -34,6 +34,8 @@ export default function Login() {
   /** The signed-in record while the gender prompt is open. */
   const [prompt, setPrompt] = useState<UserRecord | null>(null);
   const busy = useRef(false);
+  /** The sign-in request is on its way: the form says so until it ends. */
+  const [waiting, setWaiting] = useState(false);
 
   const goHome = () => later(() => locationView('index'), 1000);
 
@@ -42,12 +44,14 @@ export default function Login() {
     if (account.trim() === '') return void dialogs.alert('您好，请输入账号!');
     if (password.trim() === '') return void dialogs.alert('您好，请输入密码!');
     busy.current = true;
+    setWaiting(true);
     const outcome = await call(
       'doLogin',
       { username: account.trim(), password },
       { timeoutMs: LOGIN_TIMEOUT_MS },
     );
     busy.current = false;
+    setWaiting(false);
     if (!outcome.ok) return void dialogs.alert('登录失败!');
     const { reply } = outcome;
     if (!SIGNED_IN.some((code) => isStatus(reply.status, code))) {
@@ -63,8 +67,10 @@ export default function Login() {
   const chooseGender = async (gender: string) => {
     if (!prompt || busy.current) return;
     busy.current = true;
-    void dialogs.alert('正在更新数据，请稍等！');
-    const outcome = await call('updateEOwnerFg', { id: prompt.id, eo_gender: gender });
+    const update = call('updateEOwnerFg', { id: prompt.id, eo_gender: gender });
+    // The notice of the update closes by itself when the update ends.
+    void dialogs.alert('正在更新数据，请稍等！', { until: update });
+    const outcome = await update;
     busy.current = false;
     if (!outcome.ok) return;
     if (!isOk(outcome.reply)) return void dialogs.alert(`您好,${outcome.reply.message ?? ''}`);
@@ -90,6 +96,7 @@ export default function Login() {
         </div>
         <form
           class="form"
+          aria-busy={waiting}
           onSubmit={(event) => {
             event.preventDefault();
             void signIn();
@@ -118,14 +125,22 @@ export default function Login() {
             </button>
           </div>
           <div class="form-actions">
-            <button type="submit" class="form-submit">
-              登录
+            <button type="submit" class="form-submit" aria-disabled={waiting}>
+              {waiting ? (
+                <span class="login-waiting" role="status">
+                  正在登录...
+                </span>
+              ) : (
+                '登录'
+              )}
             </button>
           </div>
         </form>
       </div>
       {prompt && (
         <Modal label="性别">
+          <h2 class="modal-title">性别</h2>
+          <p class="modal-text">请选择您的性别：</p>
           <ul class="modal-options">
             {GENDERS.map((gender) => (
               <li key={gender}>

@@ -98,6 +98,30 @@ describe('the list', () => {
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual(alerts);
     expect(rows()).toEqual([]);
+    expect(screen.getByText('数据加载异常！')).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it('a list that did not arrive is asked for again by 重新加载', async () => {
+    let calls = 0;
+    server.use(
+      http.get(url('/bg/loginSign/selectList'), () => {
+        calls++;
+        return calls === 1 ? HttpResponse.error() : Response.json(WAITING_THREE);
+      }),
+    );
+    platform = installTestPlatform({ store: ADMIN });
+    openScreen(platform, 'n_reader');
+    await waitFor(() => screen.getByText('重新加载'));
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(states()).toEqual(['审批', '审批', '审批']);
+  });
+
+  it('nothing waiting says so instead of bare column heads', async () => {
+    await openReader({ status: '1', data: [] });
+    expect(screen.getByText('暂无待审批的注册')).toBeTruthy();
+    expect(document.querySelector('.reader-table')).toBeNull();
   });
 });
 

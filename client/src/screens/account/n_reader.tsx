@@ -7,6 +7,7 @@ import { call, isOk, send } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ChoiceDialog, Modal } from '../../ui/Modal';
+import { ListState } from '../../ui/usePagedList';
 import '../../ui/form.css';
 import './n_reader.css';
 
@@ -31,25 +32,31 @@ function State({ status, onApprove }: { status: unknown; onApprove: () => void }
 
 export default function NReader() {
   const { dialogs } = platform();
-  const [rows, setRows] = useState<RegistrationRecord[] | undefined>();
+  /** The registrations; undefined while they load, `failed` when they did not arrive. */
+  const [rows, setRows] = useState<RegistrationRecord[] | 'failed' | undefined>();
   const [deciding, setDeciding] = useState<Deciding>(null);
   const [role, setRole] = useState<Role>(ROLES[0]);
   const busy = useRef(false);
 
-  useEffect(() => {
-    void (async () => {
-      const outcome = await call('loginSignSelectList', {
-        user_id: GLOBAL.get('USER_ID'),
-        e_community_id: GLOBAL.get('e_community_id'),
-      });
-      if (!outcome.ok) return;
-      if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '');
-      setRows(Array.isArray(outcome.reply.data) ? (outcome.reply.data as RegistrationRecord[]) : []);
-    })();
-  }, []);
+  const load = async () => {
+    setRows(undefined);
+    const outcome = await call('loginSignSelectList', {
+      user_id: GLOBAL.get('USER_ID'),
+      e_community_id: GLOBAL.get('e_community_id'),
+    });
+    if (outcome.ok && !isOk(outcome.reply)) void dialogs.alert(outcome.reply.message ?? '');
+    const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
+    setRows(Array.isArray(data) ? (data as RegistrationRecord[]) : 'failed');
+  };
+
+  useEffect(() => void load(), []);
+
+  const shown = Array.isArray(rows) ? rows : [];
 
   const mark = (row: number, status: RegistrationRecord['status']) =>
-    setRows((old) => old?.map((record, at) => (at === row ? { ...record, status } : record)));
+    setRows((old) =>
+      Array.isArray(old) ? old.map((record, at) => (at === row ? { ...record, status } : record)) : old,
+    );
 
   /** Sends a decision on one row; true when the server took it. */
   const decide = async (row: number, form: DecisionForm): Promise<boolean> => {
@@ -68,7 +75,7 @@ export default function NReader() {
   };
 
   const answer = async (row: number, button: number) => {
-    const id = String(rows?.[row]?.id ?? '');
+    const id = String(shown[row]?.id ?? '');
     if (button === 0) {
       setRole(ROLES[0]);
       setDeciding({ row, step: 'role' });
@@ -79,7 +86,7 @@ export default function NReader() {
   };
 
   const submitRole = async (row: number) => {
-    const id = String(rows?.[row]?.id ?? '');
+    const id = String(shown[row]?.id ?? '');
     const phone = GLOBAL.get('eo_owner_phone') ?? '';
     if (await decide(row, { status: '1', id, phone, eo_level: role })) setDeciding(null);
   };
@@ -88,9 +95,13 @@ export default function NReader() {
     <div class="screen reader">
       <Header title="审批" />
       <div class="screen-body">
-        {rows === undefined ? (
-          <p class="list-state">加载中...</p>
-        ) : (
+        <ListState
+          items={rows}
+          failure="数据加载异常！"
+          empty="暂无待审批的注册"
+          onRetry={() => void load()}
+        />
+        {shown.length > 0 && (
           <table class="reader-table">
             <thead>
               <tr>
@@ -101,7 +112,7 @@ export default function NReader() {
               </tr>
             </thead>
             <tbody>
-              {rows.map((record, at) => (
+              {shown.map((record, at) => (
                 <tr key={`${at}:${record.id}`}>
                   <td>{record.eo_name}</td>
                   <td>{record.login_name}</td>
@@ -120,6 +131,7 @@ export default function NReader() {
           title="审批"
           text="审核用户是否通过？"
           buttons={['通过', '不通过', '取消']}
+          cancel={2}
           onChoose={(button) => void answer(deciding.row, button)}
         />
       )}

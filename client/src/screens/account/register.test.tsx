@@ -166,7 +166,8 @@ describe('pickers', () => {
     await choose('community', '静园');
     await choose('building', '2号楼');
     await choose('unit', '3单元');
-    expect(platform.dialogs.texts('alert')).toEqual(['未查询到数据']);
+    expect(platform.dialogs.texts('systemAlert')).toEqual(['未查询到数据']);
+    expect(platform.dialogs.texts('alert')).toEqual([]);
     expect([shownText('building'), shownText('unit')]).toEqual(['请选择社区楼号', '请选择社区单元号']);
     expect(entriesOf('building')).toEqual([]);
     expect(shownText('community')).toBe('静园');

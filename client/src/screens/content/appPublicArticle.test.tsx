@@ -80,6 +80,14 @@ describe('the article', () => {
     expect(screen.queryByPlaceholderText('我来说两句')).toBeNull();
   });
 
+  it('a body without markup is shown as text, its typed line breaks kept', async () => {
+    server.use(replyWith('get', DETAIL, detail({ article_content: '第一行\n第二行 a & b' })));
+    await openContent('appPublicArticle', { newsToArticleId: '7' });
+    const text = document.querySelector('.article-view-text');
+    expect(text?.textContent).toBe('第一行\n第二行 a & b');
+    expect(document.querySelector('.html-body')).toBeNull();
+  });
+
   it.each([
     ['"0" hides it', '0', false],
     ['"1" shows it', '1', true],

@@ -71,9 +71,9 @@ describe('first page', () => {
     ],
     ['empty: "暂无数据"', replyWith('get', LIST, { status: '1', data: [] }), '暂无数据', []],
     [
-      'unreachable: an alert and the loading text stays',
+      'unreachable: an alert, and the list says it failed',
       http.get(url(LIST), () => HttpResponse.error()),
-      '加载中请稍等...',
+      '数据加载异常！',
       ['数据加载异常!'],
     ],
   ])('%s', async (_, handler, text, alerts) => {
@@ -82,6 +82,27 @@ describe('first page', () => {
     expect(state()).toBe(text);
     expect(platform.dialogs.texts('alert')).toEqual(alerts);
     expect(rows()).toEqual([]);
+    expect(screen.queryByText('下一页')).toBeNull();
+  });
+
+  it.each([
+    ['refused', () => Response.json({ status: 0, message: 'x' })],
+    ['unreachable', () => HttpResponse.error()],
+  ])('a first page %s is asked for again by "重新加载", and then shows', async (_, failure) => {
+    let calls = 0;
+    server.use(
+      http.get(url(LIST), () => {
+        calls++;
+        return calls === 1 ? failure() : Response.json({ status: 1, data: [article(1)], IsLastPage: false });
+      }),
+    );
+    await open({ aType: '7', sid: '3' });
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(server.to(LIST).map((r) => r.params.pageNum)).toEqual(['1', '1']);
+    expect(rows()).toHaveLength(1);
+    expect(state()).toBeNull();
+    expect(screen.getByText('下一页')).toBeTruthy();
   });
 
   it('shows each row: thumbnail, badge, cut title, summary without blanks, time as sent', async () => {
@@ -165,7 +186,7 @@ describe('paging', () => {
     expect(server.to(LIST).map((r) => r.params.pageNum)).toEqual(['1', '2']);
   });
 
-  it('a later page that fails gets the shared alert; one refused changes nothing', async () => {
+  it('a later page refused or failed keeps the rows, says so, and is asked for again', async () => {
     let calls = 0;
     server.use(
       http.get(url(LIST), () => {
@@ -178,10 +199,14 @@ describe('paging', () => {
     const platform = await open({ aType: '7', sid: '3' });
     fireEvent.click(screen.getByText('下一页'));
     await settle();
-    fireEvent.click(screen.getByText('下一页'));
+    expect(platform.dialogs.texts('alert')).toEqual([]);
+    expect(state()).toBe('数据加载异常！');
+    fireEvent.click(screen.getByText('重新加载'));
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual(['数据加载失败，请刷新重试!']);
     expect(rows()).toHaveLength(1);
+    // The page that did not arrive is the one asked for again.
+    expect(server.to(LIST).map((r) => r.params.pageNum)).toEqual(['1', '2', '2']);
   });
 
   it('a row opens the article detail once, however many pages came', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { cut, isNews } from '../../core/format';
 import { type ArticleRecord, dataModel2 } from '../../core/lists';
 import { openWindow, useScreen } from '../../core/nav';
@@ -8,7 +8,7 @@ import { ArticleRow, listThumbnail } from '../../ui/ArticleRow';
 import { Header } from '../../ui/Header';
 import { plainText } from '../../ui/HtmlBody';
 import { LAWYERS, openPostingForm } from '../../ui/publishRights';
-import { MoreButton, usePagedList } from '../../ui/usePagedList';
+import { ListFoot, usePagedList } from '../../ui/usePagedList';
 import './content.css';
 
 /** The channel codes the openers pass as `aType`, with the channel word each stands for. */
@@ -21,8 +21,6 @@ export const CHANNELS: Record<string, string> = {
   '10': '向业主汇报',
 };
 
-type ListState = 'loading' | 'refused' | 'shown';
-
 /** The summary under a title: the body's text without any whitespace, its first 30 characters. */
 const summaryOf = (html: string | undefined) =>
   Array.from(plainText(html).replace(/\s/g, '')).slice(0, 30).join('');
@@ -31,16 +29,12 @@ export default function AppPublicNews() {
   const { extras } = useScreen();
   const channel = CHANNELS[String(extras.aType ?? '').trim()];
   const sid = extras.sid;
-  const [state, setState] = useState<ListState>('loading');
 
   const paged = usePagedList<ArticleRecord>(
     (pageNum, onReply) => {
       if (!channel) return;
-      if (pageNum > 1) {
-        void dataModel2(channel, pageNum, 5, sid, onReply);
-        return;
-      }
-      void (async () => {
+      if (pageNum > 1) return dataModel2(channel, pageNum, 5, sid, onReply);
+      return (async () => {
         const params = { pageNum, pageSize: 5, article_type: channel, e_community_id: sid };
         const outcome = await call('noteList2', params, {
           timeoutMs: SHARED_TIMEOUT_MS,
@@ -49,12 +43,7 @@ export default function AppPublicNews() {
           void platform().dialogs.alert('数据加载异常!');
           return;
         }
-        if (!isOk(outcome.reply)) {
-          setState('refused');
-          return;
-        }
-        setState('shown');
-        onReply(outcome.reply);
+        if (isOk(outcome.reply)) onReply(outcome.reply);
       })();
     },
     { keepEndOnEmpty: true },
@@ -63,15 +52,6 @@ export default function AppPublicNews() {
   useEffect(() => {
     if (!channel) void platform().dialogs.alert('资讯类型异常');
   }, []);
-
-  const status =
-    state === 'refused'
-      ? '数据加载异常！'
-      : state === 'loading' || !paged.loaded
-        ? '加载中请稍等...'
-        : paged.items.length === 0
-          ? '暂无数据'
-          : undefined;
 
   return (
     <div class="screen">
@@ -91,7 +71,6 @@ export default function AppPublicNews() {
         }
       />
       <div class="screen-body">
-        {status !== undefined && <p class={`list-state${state === 'loading' ? ' loading' : ''}`}>{status}</p>}
         <ul class="article-rows">
           {paged.items.map((item, index) => (
             <ArticleRow
@@ -105,7 +84,7 @@ export default function AppPublicNews() {
             />
           ))}
         </ul>
-        {channel && <MoreButton ended={paged.ended} onClick={paged.more} />}
+        <ListFoot list={paged} failure="数据加载异常！" loading="加载中请稍等..." />
       </div>
     </div>
   );

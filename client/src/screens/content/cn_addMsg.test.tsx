@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../../test/harness';
 import { localPicture, type TestPlatform } from '../../platform/testing';
 import { PictureForm, THREE_PICTURES, usePictureList } from '../../ui/PictureForm';
+import { articleBody } from './cn_addMsg';
 
 const server = scriptedServer();
 const INSERT = '/bg/article/insert.do';
@@ -123,6 +124,16 @@ describe('publishing', () => {
       ['内容<img src="upload/c.jpg"><img src="upload/b.jpg">', 'upload/t.jpg'],
       ['再来<img src="upload/c.jpg"><img src="upload/b.jpg">', 'upload/t.jpg'],
     ]);
+  });
+});
+
+describe('the article body', () => {
+  it.each([
+    ['keeps typed line breaks as <br>', '一行\n二行\r\n三行', [], '一行<br>二行<br>三行'],
+    ['writes typed markup as text', '<b>粗</b> & "引"', [], '&lt;b&gt;粗&lt;/b&gt; &amp; &quot;引&quot;'],
+    ['puts the pictures after the text', '文', ['upload/a.jpg'], '文<img src="upload/a.jpg">'],
+  ])('%s', (_, text, pictures, body) => {
+    expect(articleBody(text, pictures)).toBe(body);
   });
 });
 

@@ -9,12 +9,16 @@ import { Header } from '../../ui/Header';
 import { ARTICLE_PICTURES, PictureForm, TITLE_PICTURE, usePictureList } from '../../ui/PictureForm';
 import './content.css';
 
-const escapeAttribute = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The text as typed followed by one image element per article picture, in attachment order. */
+/**
+ * The text as typed, as text (its markup characters escaped, its line breaks kept as <br>),
+ * followed by one image element per article picture, in attachment order.
+ */
 export function articleBody(text: string, pictures: readonly string[]): string {
-  return text + pictures.map((address) => `<img src="${escapeAttribute(address)}">`).join('');
+  const shown = escapeHtml(text).replace(/\r\n?|\n/g, '<br>');
+  return shown + pictures.map((address) => `<img src="${escapeHtml(address)}">`).join('');
 }
 
 /** The article form of the channels whose "+" let the user in. */

@@ -41,6 +41,30 @@ describe('红色联盟', () => {
   });
 
   it.each([
+    ['refused', () => Response.json({ status: 0 })],
+    ['unreachable', () => HttpResponse.error()],
+  ])('a list %s says so under 推荐, and 重新加载 brings it', async (_, failure) => {
+    let calls = 0;
+    server.use(
+      http.get(url(LIST), () => {
+        calls++;
+        return calls === 1 ? failure() : Response.json({ status: 1, data: [listItem(1)] });
+      }),
+    );
+    await openContent('n_appRed', {});
+    expect(document.querySelector('.list-state')?.textContent).toBe('数据加载异常！');
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(titles()).toHaveLength(1);
+  });
+
+  it('an empty list says so', async () => {
+    server.use(replyWith('get', LIST, { status: 1, data: [] }));
+    await openContent('n_appRed', {});
+    expect(document.querySelector('.list-state')?.textContent).toBe('暂无数据');
+  });
+
+  it.each([
     ['学习园地', '7'],
     ['风采展示', '6'],
     ['党内重要文件', '9'],

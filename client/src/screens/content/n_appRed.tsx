@@ -11,6 +11,7 @@ import { serverUrl } from '../../core/urls';
 import { ArticleRow } from '../../ui/ArticleRow';
 import { Header } from '../../ui/Header';
 import { PageCarousel } from '../../ui/PageCarousel';
+import { ListState } from '../../ui/usePagedList';
 import './content.css';
 
 interface Entry {
@@ -32,6 +33,7 @@ const PAGES: readonly Entry[][] = [
 ];
 
 export const CLOSED_COMMUNITY = 'Velmora';
+const LIST_FAILED = '数据加载异常！';
 
 const firstChars = (text: string | undefined, n: number) =>
   Array.from(text ?? '')
@@ -42,25 +44,23 @@ const firstChars = (text: string | undefined, n: number) =>
 export default function NAppRed() {
   const { extras } = useScreen();
   const sid = extras.sid ?? getUrlParam('sid');
-  const [items, setItems] = useState<ArticleRecord[] | undefined>();
+  /** The newest articles; undefined while they load, `failed` when they did not arrive. */
+  const [items, setItems] = useState<ArticleRecord[] | 'failed' | undefined>();
 
-  useEffect(() => {
-    void (async () => {
-      const outcome = await call('noteList2', {
-        article_type: '党建动态',
-        e_community_id: sid,
-        news: 'news',
-      });
-      if (!outcome.ok || !isOk(outcome.reply)) setItems([]);
-      if (!outcome.ok) return;
-      if (!isOk(outcome.reply)) {
-        void platform().dialogs.alert('数据加载异常！');
-        return;
-      }
-      const data = outcome.reply.data;
-      setItems(Array.isArray(data) ? (data as ArticleRecord[]).slice(0, 10) : []);
-    })();
-  }, []);
+  const load = async () => {
+    setItems(undefined);
+    const outcome = await call('noteList2', {
+      article_type: '党建动态',
+      e_community_id: sid,
+      news: 'news',
+    });
+    if (outcome.ok && !isOk(outcome.reply)) void platform().dialogs.alert(LIST_FAILED);
+    if (!outcome.ok || !isOk(outcome.reply)) return setItems('failed');
+    const data = outcome.reply.data;
+    setItems(Array.isArray(data) ? (data as ArticleRecord[]).slice(0, 10) : []);
+  };
+
+  useEffect(() => void load(), []);
 
   const enter = (entry: Entry) => {
     if (entry.closable && GLOBAL.get('choseName') === CLOSED_COMMUNITY) {
@@ -88,9 +88,8 @@ export default function NAppRed() {
           ))}
         />
         <h2 class="section-heading">推荐</h2>
-        {items === undefined ? (
-          <p class="list-state loading">加载中...</p>
-        ) : (
+        <ListState items={items} failure={LIST_FAILED} onRetry={() => void load()} />
+        {Array.isArray(items) && items.length > 0 && (
           <ul class="article-rows">
             {items.map((item, index) => (
               <ArticleRow

@@ -7,6 +7,7 @@ import { call, isOk } from '../../core/request';
 import { get } from '../../core/store';
 import { Header } from '../../ui/Header';
 import { CommentControl, PostEntry } from '../../ui/PostEntry';
+import { ListState } from '../../ui/usePagedList';
 import { avatarOf, openTalkForm, stored } from './talkTools';
 import './content.css';
 import './talk.css';
@@ -21,19 +22,21 @@ export default function NFalvList() {
   const { extras } = useScreen();
   const sid = extras.sid === '' ? undefined : extras.sid;
   const [own] = useState(() => stored('e_community_id'));
-  const [questions, setQuestions] = useState<Question[]>([]);
+  /** The questions; undefined while they load, `failed` when they did not arrive (no message). */
+  const [questions, setQuestions] = useState<Question[] | 'failed' | undefined>();
 
-  useEffect(() => {
-    void (async () => {
-      const outcome = await call('selectArticleLaw', {
-        article_type: '法律咨询',
-        user_level: get('eo_level'),
-        e_community_id: sid,
-      });
-      if (outcome.ok && isOk(outcome.reply) && Array.isArray(outcome.reply.data))
-        setQuestions(outcome.reply.data);
-    })();
-  }, []);
+  const load = async () => {
+    setQuestions(undefined);
+    const outcome = await call('selectArticleLaw', {
+      article_type: '法律咨询',
+      user_level: get('eo_level'),
+      e_community_id: sid,
+    });
+    const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
+    setQuestions(Array.isArray(data) ? data : 'failed');
+  };
+
+  useEffect(() => void load(), []);
 
   const open = (question: Question) =>
     openWindow('appPublicArticle', {
@@ -68,8 +71,9 @@ export default function NFalvList() {
         }
       />
       <div class="screen-body">
+        <ListState items={questions} failure="数据加载异常！" onRetry={() => void load()} />
         <ul class="post-entries">
-          {questions.map((question, index) => (
+          {(Array.isArray(questions) ? questions : []).map((question, index) => (
             <PostEntry
               key={`${index}:${question.id}`}
               avatar={avatarOf(question.eo_imgUrl)}

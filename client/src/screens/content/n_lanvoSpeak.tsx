@@ -11,6 +11,7 @@ import { get } from '../../core/store';
 import { endpoint, serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
+import { ListState } from '../../ui/usePagedList';
 import './content.css';
 import './talk.css';
 
@@ -22,27 +23,29 @@ export const lectureTitle = (title: string | undefined) =>
     .slice(0, 20)
     .join('')}...`;
 
+const LECTURES_FAILED = '数据加载异常!';
+
 /** "律师说法": the lawyers' lectures and the residents' legal questions of one community. */
 export default function NLanvoSpeak() {
   const { extras } = useScreen();
   const sid = extras.sid ?? '';
-  const [lectures, setLectures] = useState<ArticleRecord[]>([]);
+  /** The lectures; undefined while they load, `failed` when they did not arrive. */
+  const [lectures, setLectures] = useState<ArticleRecord[] | 'failed' | undefined>();
 
-  useEffect(() => {
-    void (async () => {
-      const outcome = await send<PagedReply<ArticleRecord>>(
-        'GET',
-        endpoint.noteList2,
-        { pageNum: 1, pageSize: 5, article_type: '法律讲堂', news: 'news', e_community_id: sid },
-        { timeoutMs: SHARED_TIMEOUT_MS },
-      );
-      if (!outcome.ok) {
-        void platform().dialogs.alert('数据加载异常!');
-        return;
-      }
-      if (isOk(outcome.reply) && Array.isArray(outcome.reply.data)) setLectures(outcome.reply.data);
-    })();
-  }, []);
+  const load = async () => {
+    setLectures(undefined);
+    const outcome = await send<PagedReply<ArticleRecord>>(
+      'GET',
+      endpoint.noteList2,
+      { pageNum: 1, pageSize: 5, article_type: '法律讲堂', news: 'news', e_community_id: sid },
+      { timeoutMs: SHARED_TIMEOUT_MS },
+    );
+    if (!outcome.ok) void platform().dialogs.alert(LECTURES_FAILED);
+    const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
+    setLectures(Array.isArray(data) ? data : 'failed');
+  };
+
+  useEffect(() => void load(), []);
 
   return (
     <div class="screen">
@@ -68,8 +71,9 @@ export default function NLanvoSpeak() {
           </button>
         </div>
         <h2 class="section-heading">热门推荐</h2>
+        <ListState items={lectures} failure={LECTURES_FAILED} onRetry={() => void load()} />
         <ul class="lecture-rows">
-          {lectures.map((lecture, index) => (
+          {(Array.isArray(lectures) ? lectures : []).map((lecture, index) => (
             <li key={`${index}:${lecture.id}`}>
               <button
                 type="button"

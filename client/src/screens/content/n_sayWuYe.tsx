@@ -14,7 +14,7 @@ import { Header } from '../../ui/Header';
 import { CommentControl, LikeControl, PostEntry } from '../../ui/PostEntry';
 import { pictureAddresses } from '../../ui/posts';
 import { communityOf } from '../../ui/publishRights';
-import { MoreButton, usePagedList } from '../../ui/usePagedList';
+import { ListFoot, usePagedList } from '../../ui/usePagedList';
 import { avatarOf, openTalkForm, stored } from './talkTools';
 import './content.css';
 import './talk.css';
@@ -23,6 +23,7 @@ const PICTURES = [picture1, picture2];
 /** The community whose repair appointments are not open yet. */
 export const CLOSED_COMMUNITY = 'Velmora';
 const CHANNEL = '说说物业';
+const LIST_FAILED = '数据加载异常！';
 
 type Entry = ReplyOf<typeof getArticleSayPropertyListFg>['data'][number];
 
@@ -41,11 +42,8 @@ export default function NSayWuYe() {
   const [likes, setLikes] = useState<Record<number, number>>({});
 
   const paged = usePagedList<Entry>((pageNum, onReply) => {
-    if (pageNum > 1) {
-      void dataModel23(sid, pageNum, 5, onReply as (reply: PagedReply) => void);
-      return;
-    }
-    void (async () => {
+    if (pageNum > 1) return dataModel23(sid, pageNum, 5, onReply as (reply: PagedReply) => void);
+    return (async () => {
       const outcome = await call('getArticleSayPropertyListFg', {
         ar_type: '说说物业评论',
         user_id: userId,
@@ -55,7 +53,7 @@ export default function NSayWuYe() {
       });
       if (!outcome.ok) return;
       if (!isOk(outcome.reply)) {
-        void platform().dialogs.alert('数据加载异常！');
+        void platform().dialogs.alert(LIST_FAILED);
         return;
       }
       onReply(outcome.reply as PagedReply<Entry>);
@@ -172,7 +170,7 @@ export default function NSayWuYe() {
             />
           ))}
         </ul>
-        <MoreButton ended={paged.ended} onClick={paged.more} />
+        <ListFoot list={paged} failure={LIST_FAILED} />
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import { endpoint } from '../../core/urls';
 import { Header } from '../../ui/Header';
 import { CommentControl, DeleteControl, LikeControl, PostEntry } from '../../ui/PostEntry';
 import { avatarOrDefault, entryText, pictureAddresses } from '../../ui/posts';
-import { MoreButton, usePagedList } from '../../ui/usePagedList';
+import { ListFoot, usePagedList } from '../../ui/usePagedList';
 import './content.css';
 import './posts.css';
 
@@ -41,27 +41,24 @@ function SpeakList({ reload }: { reload: () => void }) {
     };
   });
   const [likeCounts, setLikeCounts] = useState<Record<number, number | string>>({});
-  const [firstPending, setFirstPending] = useState(true);
 
   const list = usePagedList<Entry>((pageNum, onReply) => {
     const take = (reply: PagedReply<Entry>) => {
       if (Array.isArray(reply.data)) onReply(reply);
     };
     if (pageNum === 1) {
-      void (async () => {
+      return (async () => {
         const outcome = await call('getIwantSpeakList', {
           article_community_type: sid ?? '',
           user_id: opening.userId,
           pageNum: 1,
           pageSize: PAGE_SIZE,
         });
-        setFirstPending(false);
         if (!outcome.ok) return void platform().dialogs.alert(REQUEST_FAILED);
         take(outcome.reply as PagedReply<Entry>);
       })();
-      return;
     }
-    void dataModel22(opening.userId, pageNum, PAGE_SIZE, sid === 'null' ? '' : sid, (reply) =>
+    return dataModel22(opening.userId, pageNum, PAGE_SIZE, sid === 'null' ? '' : sid, (reply) =>
       take(reply as PagedReply<Entry>),
     );
   });
@@ -145,8 +142,7 @@ function SpeakList({ reload }: { reload: () => void }) {
             />
           ))}
         </ul>
-        {firstPending && <p class="list-state loading">加载中...</p>}
-        <MoreButton ended={list.ended} onClick={list.more} />
+        <ListFoot list={list} failure={REQUEST_FAILED} />
       </div>
     </div>
   );

@@ -14,22 +14,25 @@ import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { ADMINISTRATORS, communityOf, openPostingForm } from '../../ui/publishRights';
 import { SwipeTabs } from '../../ui/SwipeTabs';
-import { MoreButton, type PageFetcher, usePagedList } from '../../ui/usePagedList';
+import { ListFoot, type PageFetcher, usePagedList } from '../../ui/usePagedList';
+// The 办事指南 rows are article rows: their list style comes with them, whatever was opened before.
+import '../../ui/ArticleRow.css';
 import './content.css';
 
 const PICTURES = [picture1, picture2, picture3];
 const CHANNELS = ['大情小事早知道', '办事指南'] as const;
+const LIST_FAILED = '数据加载异常!';
 
 const pictureOf = (path: string | undefined) => (path ? serverUrl(path) : placeholder);
 
 function fetcher(channel: string, sid: string | undefined): PageFetcher<ArticleRecord> {
   return (pageNum, onReply) =>
-    void (async () => {
+    (async () => {
       const params = { pageNum, pageSize: 5, article_type: channel, e_community_id: sid };
       const outcome = await call('noteList2', params, {
         timeoutMs: SHARED_TIMEOUT_MS,
       });
-      if (!outcome.ok) void platform().dialogs.alert('数据加载异常!');
+      if (!outcome.ok) void platform().dialogs.alert(LIST_FAILED);
       else if (isOk(outcome.reply)) onReply(outcome.reply);
     })();
 }
@@ -74,7 +77,7 @@ export default function NYoushidianwo() {
                   </li>
                 ))}
               </ul>
-              <MoreButton ended={news.ended} onClick={news.more} />
+              <ListFoot list={news} failure={LIST_FAILED} />
             </div>,
             <div key="guide">
               <ul class="article-rows">
@@ -87,7 +90,7 @@ export default function NYoushidianwo() {
                   </li>
                 ))}
               </ul>
-              <MoreButton ended={guide.ended} onClick={guide.more} />
+              <ListFoot list={guide} failure={LIST_FAILED} />
             </div>,
           ]}
         </SwipeTabs>

@@ -230,6 +230,31 @@ describe('each failure on its own', () => {
   });
 });
 
+describe('tabs that did not arrive', () => {
+  it.each([
+    ['refused', () => Response.json({ status: 0 })],
+    ['unreachable', () => HttpResponse.error()],
+  ])('%s: every tab says so, and 重新加载 asks again and fills them', async (_, failure) => {
+    let calls = 0;
+    server.use(
+      http.get(url('/bg/information/selectList'), () => {
+        calls++;
+        return calls === 1
+          ? failure()
+          : Response.json({ status: 1, TuiJianList: [{ id: 5, information_title: '推荐一' }], list: [] });
+      }),
+    );
+    await openHome();
+    const pages = () => [...document.querySelectorAll('.tab-page')].map((page) => page.textContent);
+    expect(pages()).toEqual(Array(4).fill('数据加载异常！重新加载'));
+    fireEvent.click(screen.getAllByText('重新加载')[0]!);
+    await settle();
+    expect(pages()[0]).toContain('推荐一');
+    expect(pages().slice(1)).toEqual(Array(3).fill('暂无内容'));
+    expect(server.to('/bg/information/selectList')).toHaveLength(2);
+  });
+});
+
 describe('banners', () => {
   it('shows one slide and one dot per banner and steps every 5000 ms', async () => {
     server.use(

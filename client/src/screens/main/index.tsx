@@ -13,6 +13,7 @@ import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { SwipeTabs } from '../../ui/SwipeTabs';
+import { ListFailed } from '../../ui/usePagedList';
 import { WeatherPanel } from '../../ui/WeatherPanel';
 import './index.css';
 
@@ -42,8 +43,19 @@ interface Row {
   open: () => void;
 }
 
-function RowList({ rows }: { rows: Row[] | undefined }) {
-  if (!rows) return <p class="list-state">加载中...</p>;
+const TABS_FAILED = '数据加载异常！';
+
+/** The tabs' rows; `failed` when they did not arrive (failed or refused). */
+type Tabs = Row[][] | 'failed' | undefined;
+
+function RowList({ rows, onRetry }: { rows: Row[] | 'failed' | undefined; onRetry: () => void }) {
+  if (rows === 'failed') return <ListFailed text={TABS_FAILED} onRetry={onRetry} />;
+  if (!rows)
+    return (
+      <p class="list-state" role="status">
+        加载中...
+      </p>
+    );
   if (rows.length === 0) return <p class="list-state">暂无内容</p>;
   return (
     <ul class="home-rows">
@@ -101,7 +113,7 @@ export default function Index() {
   const [communities, setCommunities] = useState<Community[]>([]);
   const [banners, setBanners] = useState<string[]>([]);
   const [bannersArrived, setBannersArrived] = useState(false);
-  const [tabs, setTabs] = useState<Row[][] | undefined>();
+  const [tabs, setTabs] = useState<Tabs>();
   const [unread, setUnread] = useState(0);
   const picker = useRef<HTMLButtonElement>(null);
 
@@ -123,11 +135,13 @@ export default function Index() {
       article_community_type: communityId,
       information_community_id: communityId,
     });
-    if (!outcome.ok) {
-      void dialogs.alert('数据加载异常！');
-      return;
-    }
-    if (isOk(outcome.reply)) setTabs(toRows(outcome.reply));
+    if (!outcome.ok) void dialogs.alert(TABS_FAILED);
+    setTabs(outcome.ok && isOk(outcome.reply) ? toRows(outcome.reply) : 'failed');
+  };
+
+  const retryTabs = () => {
+    setTabs(undefined);
+    void requestTabs(browsed.current);
   };
 
   const requestCommunities = async () => {
@@ -224,7 +238,7 @@ export default function Index() {
         </nav>
         <SwipeTabs titles={['推荐', '要文', '风采', '指南']}>
           {[0, 1, 2, 3].map((tab) => (
-            <RowList key={tab} rows={tabs?.[tab]} />
+            <RowList key={tab} rows={tabs === 'failed' ? tabs : tabs?.[tab]} onRetry={retryTabs} />
           ))}
         </SwipeTabs>
       </div>

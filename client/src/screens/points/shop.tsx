@@ -120,7 +120,7 @@ export default function Shop() {
         <p class="shop-notice">积分奖品以实物为准</p>
       </div>
       {reservedBox && (
-        <Modal label="预定成功">
+        <Modal label="预定成功" onCancel={() => setReservedBox(false)}>
           <p class="shop-box-title">恭喜您！已经预定成功</p>
           <p class="shop-box-text">可在我的订单中查看</p>
           <p class="shop-box-text">尽快到小区物业领取您的奖品哦~</p>

@@ -110,11 +110,7 @@ describe('n_shichang', () => {
   });
 
   it.each([
-    [
-      'another status shows nothing and says nothing',
-      replyWith('get', LIST, { status: 0, message: '错误' }),
-      [],
-    ],
+    ['another status shows no alert', replyWith('get', LIST, { status: 0, message: '错误' }), []],
     [
       'a failed request: "数据加载失败！"',
       http.get(url(LIST), () => HttpResponse.error()),
@@ -125,6 +121,23 @@ describe('n_shichang', () => {
     const platform = await open('n_shichang');
     expect(document.querySelectorAll('.market-item')).toHaveLength(0);
     expect(platform.dialogs.texts('alert')).toEqual(alerts);
+    // The list says it did not arrive, rather than leave an empty screen.
+    expect(screen.getByRole('alert').textContent).toContain('数据加载失败！');
+    expect(screen.queryByText('还没有人发布物品')).toBeNull();
+  });
+
+  it('a list that did not arrive comes on 重新加载', async () => {
+    let calls = 0;
+    server.use(
+      http.get(url(LIST), () => {
+        calls++;
+        return calls === 1 ? HttpResponse.error() : Response.json({ status: 1, data: [item(1)] });
+      }),
+    );
+    await open('n_shichang');
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(document.querySelectorAll('.market-item')).toHaveLength(1);
   });
 
   it.each([

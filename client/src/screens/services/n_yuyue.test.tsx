@@ -1,6 +1,14 @@
 import { fireEvent, screen } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform, openScreen, replyWith, scriptedServer, settle } from '../../../test/harness';
+import {
+  installTestPlatform,
+  openScreen,
+  replyWith,
+  scriptedServer,
+  settle,
+  url,
+} from '../../../test/harness';
 
 const server = scriptedServer();
 const CATALOGUE = '/findServiceType';
@@ -31,6 +39,24 @@ describe('the service catalogue', () => {
       id: 'n_xiangqing',
       extras: { cid: '3', typeName: '家电清洗' },
     });
+  });
+
+  it('a catalogue that did not arrive says so, and comes on 重新加载', async () => {
+    let calls = 0;
+    server.use(
+      http.get(url(CATALOGUE), () => {
+        calls++;
+        return calls === 1
+          ? HttpResponse.error()
+          : Response.json({ 维修服务: [{ id: 7, typeName: '水电维修' }] });
+      }),
+    );
+    const platform = installTestPlatform({ store: { e_community_id: '1', USER_ID: '3' } });
+    openScreen(platform, 'n_yuyue');
+    await screen.findByText('数据加载失败！');
+    expect(screen.queryByText('加载中...')).toBeNull();
+    fireEvent.click(screen.getByText('重新加载'));
+    await screen.findByText('水电维修');
   });
 
   it('asks a guest to sign in and asks the server nothing', async () => {

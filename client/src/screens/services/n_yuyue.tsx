@@ -3,6 +3,7 @@ import { GLOBAL } from '../../core/global';
 import { askLogin, openWindow } from '../../core/nav';
 import { call } from '../../core/request';
 import { Header } from '../../ui/Header';
+import { ListFailed } from '../../ui/usePagedList';
 import './services.css';
 
 interface ServiceType {
@@ -19,17 +20,22 @@ export function catalogueSections(reply: Record<string, unknown>): [string, Serv
 
 /** The service catalogue: one section per category, one button per service type. */
 export default function NYuyue() {
-  const [sections, setSections] = useState<[string, ServiceType[]][] | undefined>();
+  /** The catalogue; undefined while it loads, `failed` when it did not arrive. */
+  const [sections, setSections] = useState<[string, ServiceType[]][] | 'failed' | undefined>();
   const [signedIn] = useState(() => GLOBAL.get('e_community_id') !== undefined);
+
+  const load = async () => {
+    setSections(undefined);
+    const outcome = await call('findServiceType');
+    setSections(outcome.ok ? catalogueSections(outcome.reply) : 'failed');
+  };
 
   useEffect(() => {
     if (!signedIn) {
       void askLogin();
       return;
     }
-    void call('findServiceType').then((outcome) => {
-      setSections(outcome.ok ? catalogueSections(outcome.reply) : []);
-    });
+    void load();
   }, []);
 
   return (
@@ -37,23 +43,28 @@ export default function NYuyue() {
       <Header title="预约" />
       <div class="screen-body">
         {signedIn && sections === undefined && <p class="list-state">加载中...</p>}
-        {sections?.map(([title, types]) => (
-          <section class="service-section" key={title}>
-            <h2 class="service-section-title">{title}</h2>
-            <div class="service-types">
-              {types.map((type) => (
-                <button
-                  type="button"
-                  class="service-type"
-                  key={type.id}
-                  onClick={() => openWindow('n_xiangqing', { cid: String(type.id), typeName: type.typeName })}
-                >
-                  {type.typeName}
-                </button>
-              ))}
-            </div>
-          </section>
-        ))}
+        {sections === 'failed' && <ListFailed text="数据加载失败！" onRetry={() => void load()} />}
+        {sections?.length === 0 && <p class="list-state">暂无数据</p>}
+        {Array.isArray(sections) &&
+          sections.map(([title, types]) => (
+            <section class="service-section" key={title}>
+              <h2 class="service-section-title">{title}</h2>
+              <div class="service-types">
+                {types.map((type) => (
+                  <button
+                    type="button"
+                    class="service-type"
+                    key={type.id}
+                    onClick={() =>
+                      openWindow('n_xiangqing', { cid: String(type.id), typeName: type.typeName })
+                    }
+                  >
+                    {type.typeName}
+                  </button>
+                ))}
+              </div>
+            </section>
+          ))}
       </div>
     </div>
   );

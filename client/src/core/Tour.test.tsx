@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { homeReplies, installTestPlatform, scriptedServer, settle } from '../../test/harness';
+import { loadScreen } from '../screens/registry';
+import { WindowHost } from '../ui/WindowHost';
+
+const server = scriptedServer();
+
+describe('the first-run guide', () => {
+  it('back leaves the app instead of showing the empty entry screen', async () => {
+    const platform = installTestPlatform();
+    platform.windows.open({ screen: 'entry', id: 'entry' });
+    render(<WindowHost load={loadScreen} />);
+    await settle();
+    expect(platform.windows.top()?.id).toBe('tour');
+    platform.windows.back();
+    await settle();
+    expect(platform.windows.quitted).toBe(true);
+    expect(platform.windows.top()?.id).toBe('tour');
+  });
+
+  it('进入 leads home, and on to the screen the address named', async () => {
+    server.use(...homeReplies());
+    const platform = installTestPlatform({ landing: 'n_sign' });
+    platform.windows.open({ screen: 'entry', id: 'entry' });
+    render(<WindowHost load={loadScreen} />);
+    await settle();
+    screen.getByText('进入').click();
+    await settle();
+    expect(platform.windows.list().map((w) => w.id)).toEqual(['entry', 'tour', 'index', 'n_sign']);
+    expect(platform.runtimeStore.get('launchFlag')).toBe('true');
+  });
+});

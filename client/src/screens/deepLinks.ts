@@ -1,0 +1,68 @@
+import { GLOBAL } from '../core/global';
+import { WAITING_TITLE } from '../core/nav';
+import { platform } from '../core/runtime';
+import type { Extras, Page, Windows } from '../platform/types';
+
+/** The community the home screen browses, as it hands it to the channel screens it opens. */
+const browsedCommunity = (): Extras => ({ sid: GLOBAL.get('choseId') ?? GLOBAL.get('e_community_id') ?? '' });
+
+const none = (): Extras => ({});
+
+/**
+ * The screens an address can open again (after a reload, or as a link in a new tab), each with
+ * the extras it is opened with then. A screen is here only when its address and the local store
+ * say all it needs: the channel screens are opened on the browsed community as the home screen
+ * opens them; the others read their query or the signed-in user. A screen that needs what only
+ * its opener gave it in extras (which article, which order, a verification code) is absent: its
+ * address leads to the home screen.
+ */
+const RESTORABLE: Record<string, () => Extras> = {
+  n_speakList: browsedCommunity,
+  n_appRed: browsedCommunity,
+  n_sayWuYe: browsedCommunity,
+  n_lanvoSpeak: browsedCommunity,
+  n_yishiting: browsedCommunity,
+  n_falvList: browsedCommunity,
+  n_youshidianwo: none,
+  cn_addMsg: none,
+  n_addMsg: none,
+  myMsg: none,
+  n_fuwu: none,
+  login: none,
+  register: none,
+  passwordEdit: none,
+  personCenter: none,
+  editPersonCenter: none,
+  partyCertification: none,
+  n_reader: none,
+  shop: none,
+  jifenOrder: none,
+  n_sign: none,
+  n_faxian: none,
+  n_shichang: none,
+  n_yuyue: none,
+  n_paotui: none,
+  n_dingdan: none,
+};
+
+/** The window a landing page opens in, or undefined when its address cannot open it alone. */
+export function landingWindow(page: Page): { screen: string; id: string; extras: Extras } | undefined {
+  const extras = Object.hasOwn(RESTORABLE, page.screen) ? RESTORABLE[page.screen] : undefined;
+  if (!extras) return undefined;
+  return {
+    screen: page.query ? `${page.screen}?${page.query}` : page.screen,
+    id: page.screen,
+    extras: extras(),
+  };
+}
+
+/**
+ * Opens the home screen, and over it the screen the address named when the app started, so that
+ * a reload or a link returns to that screen and back still leads home.
+ */
+export function openHome(windows: Windows = platform().windows): void {
+  windows.open({ screen: 'index', id: 'index' });
+  const landing = windows.takeLanding();
+  const window = landing && landingWindow(landing);
+  if (window) windows.open({ ...window, waiting: WAITING_TITLE });
+}
