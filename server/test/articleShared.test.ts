@@ -215,3 +215,11 @@ describe('the shared pages', async () => {
     expect(response.body).toContain('内容不存在或已被删除');
   });
 });
+
+describe('a shared body of plain text', () => {
+  it('keeps its line breaks and shows any markup-like text as text', async () => {
+    const { renderPage } = await import('../src/features/articles/sharedPages');
+    const page = renderPage({ title: '问题', meta: [], body: '第一行\n第二行 & 1 > 0' });
+    expect(page).toContain('<div class="body">第一行<br>第二行 &amp; 1 &gt; 0</div>');
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { forecastFor } from '../src/features/weather';
 import { COMMUNITIES } from '../src/seed/seed';
 import { street } from './helpers';
 
@@ -118,6 +119,16 @@ describe('weather_mini', () => {
       expect(today.fengli).toMatch(/^<!\[CDATA\[<\d级\]\]>$/);
     },
   );
+
+  it('gives a temperature now within today’s low and high, hour after hour', () => {
+    for (let hour = 0; hour < 48; hour++) {
+      const data = forecastFor('徐汇', new Date(Date.UTC(2026, 11, 23, hour))).data;
+      const number = (text: string | undefined) => Number(/-?\d+/.exec(text ?? '')?.[0]);
+      const wendu = Number(data?.wendu);
+      expect(wendu).toBeGreaterThanOrEqual(number(data?.forecast[0]?.low));
+      expect(wendu).toBeLessThanOrEqual(number(data?.forecast[0]?.high));
+    }
+  });
 
   it('answers an unknown city with another desc', async () => {
     expect((await s.get('/weather_mini', { city: '巴黎' })).json().desc).not.toBe('OK');

@@ -46,24 +46,29 @@ export function forecastFor(city: string, now: Date): WeatherReply {
   const name = district(city);
   if (name === undefined) return UNKNOWN_CITY;
   const forecast: WeatherForecast[] = [];
+  let todayRange = { high: 0, low: 0 };
   for (let day = 0; day < 5; day++) {
     const date = new Date(now.getTime() + day * 86_400_000);
     const h = hash(`${name}${date.toISOString().slice(0, 10)}`);
     const high = 6 + (h % 9);
+    const low = high - 4 - (h % 4);
+    if (day === 0) todayRange = { high, low };
     forecast.push({
       date: `${date.getDate()}日${WEEKDAYS[date.getDay()]}`,
       high: `高温 ${high}℃`,
-      low: `低温 ${high - 4 - (h % 4)}℃`,
+      low: `低温 ${low}℃`,
       fengxiang: WINDS[h % WINDS.length] ?? '东风',
       fengli: `<![CDATA[<${2 + (h % 3)}级]]>`,
       type: TYPES[h % TYPES.length] ?? '晴',
     });
   }
-  const today = hash(`${name}${now.toISOString().slice(0, 13)}`);
+  // The temperature now lies within today's low and high, as a real forecast's would.
+  const hour = hash(`${name}${now.toISOString().slice(0, 13)}`);
+  const wendu = todayRange.low + (hour % (todayRange.high - todayRange.low + 1));
   return {
     desc: 'OK',
     status: 1000,
-    data: { city: name, wendu: String(4 + (today % 8)), forecast },
+    data: { city: name, wendu: String(wendu), forecast },
   };
 }
 

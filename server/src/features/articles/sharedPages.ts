@@ -73,6 +73,12 @@ function commentsHtml(comments: ReplyListEntry[]): string {
   return `<h2>大家的评论</h2><ul class="comments">${rows.join('')}</ul>`;
 }
 
+/** A body with markup is cleaned; a body of plain text (a question, a post) keeps its line breaks. */
+function bodyHtml(body: string): string {
+  if (/<[a-z!/]/i.test(body)) return cleanHtml(body);
+  return escapeText(body).replace(/\r?\n/g, '<br>');
+}
+
 export function renderPage(page: Page): string {
   const summary = Array.from(plainText(page.body)).slice(0, 80).join('');
   const attachment = page.attachment === undefined ? undefined : safeUrl(page.attachment);
@@ -87,7 +93,7 @@ export function renderPage(page: Page): string {
       .filter((part) => part !== '')
       .map((part) => `<span>${escapeText(part)}</span>`)
       .join('')}</p>` +
-    `<div class="body">${cleanHtml(page.body)}</div>` +
+    `<div class="body">${bodyHtml(page.body)}</div>` +
     (attachment
       ? `<a class="attachment" href="${escapeAttribute(attachment)}" rel="nofollow noopener">下载附件</a>`
       : '') +
