@@ -6,11 +6,11 @@
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
-import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { notices, threads } from '../articles/comments';
 import { earningActions } from '../articles/points';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
+import { channelList } from './channelList';
 
 export { PROPERTY_TALK, RESIDENTS_POSTS };
 
@@ -18,21 +18,6 @@ export { PROPERTY_TALK, RESIDENTS_POSTS };
 export const SILENCE_MS = 48 * 60 * 60 * 1000;
 /** Most entries of each list of my messages. */
 export const OWN_LIST_SIZE = 200;
-
-export interface ListedPost {
-  id: number;
-  ar_content: string;
-  ar_imgUrl: string;
-  create_time: string;
-  username: string;
-  ar_user_num: number;
-  likes: number;
-  author_id: number;
-  eo_imgUrl: string;
-  eo_owner_name: string;
-  eo_owner_politics: string;
-  eo_level: string;
-}
 
 export type PublishOutcome = 'stored' | 'silenced' | 'otherCommunity' | 'noUser';
 export type DeleteOutcome = 'deleted' | 'notAdministrator' | 'otherCommunity' | 'noPost';
@@ -44,64 +29,7 @@ export function postsData(db: AppDatabase) {
   const notice = notices(db);
   const readNotices = immediate(db, (user: number, now: number) => notice.readAll(user, now));
 
-  const pageRows = prepare(sqlite, ['community', 'time', 'id', 'limit'], (p) =>
-    kysely
-      .selectFrom('articles as a')
-      .innerJoin('users as u', 'u.id', 'a.author_id')
-      .select((eb) => [
-        'a.id',
-        'a.published_at',
-        'a.article_content as ar_content',
-        'a.article_imgUrl as ar_imgUrl',
-        'a.create_time',
-        'a.username',
-        'u.id as author_id',
-        'u.eo_imgUrl',
-        'u.eo_owner_name',
-        'u.eo_owner_politics',
-        'u.eo_level',
-        eb
-          .selectFrom('article_replies as r')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('r.article_id', '=', 'a.id')
-          .as('ar_user_num'),
-        eb
-          .selectFrom('article_likes as l')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('l.article_id', '=', 'a.id')
-          .as('likes'),
-      ])
-      .where('a.community_id', '=', p('community'))
-      .where('a.article_type', '=', RESIDENTS_POSTS)
-      .where('a.hidden_at', 'is', null)
-      .orderBy('a.published_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
-      .limit(p('limit')),
-  );
-  // The start of a page not reached yet, stepped to over the same rows.
-  const pageStep = prepare(sqlite, ['community', 'time', 'id', 'offset'], (p) =>
-    kysely
-      .selectFrom('articles as a')
-      .innerJoin('users as u', 'u.id', 'a.author_id')
-      .select(['a.published_at', 'a.id'])
-      .where('a.community_id', '=', p('community'))
-      .where('a.article_type', '=', RESIDENTS_POSTS)
-      .where('a.hidden_at', 'is', null)
-      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
-      .orderBy('a.published_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(1)
-      .offset(p('offset')),
-  );
-  const page = keysetPages(db)<number, ListedPost & PageKey>({
-    name: (community) => `getIwantSpeakList\u0000${community}`,
-    version: (community) => ({ community, type: RESIDENTS_POSTS }),
-    rows: (community, after, limit) =>
-      pageRows.all({ community, time: after.published_at, id: after.id, limit }) as (ListedPost & PageKey)[],
-    step: (community, after, offset) =>
-      pageStep.get({ community, time: after.published_at, id: after.id, offset }),
-  });
+  const list = channelList(db, RESIDENTS_POSTS, 'getIwantSpeakList');
 
   const detail = prepare(sqlite, ['id', 'type'], (p) =>
     kysely
@@ -277,10 +205,8 @@ export function postsData(db: AppDatabase) {
 
   return {
     /** One page, newest first, and whether it is the last one. */
-    async page(community: number, pageNum: number, pageSize: number) {
-      const rows = page(community, pageNum, pageSize).map(withoutKey);
-      return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
-    },
+    /** One page of the community's posts and whether it is the last. */
+    page: list.page,
 
     /** A shown post of the channel with its thread, or undefined. */
     async detail(id: number, type: string) {

@@ -19,7 +19,7 @@ import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../ht
 import { route } from '../../http/route';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 import { pictureList } from '../uploads';
-import { type ListedPost, postsData } from './data';
+import { postsData } from './data';
 
 export const POST_MESSAGES = {
   published: '发布成功',
@@ -37,25 +37,6 @@ export const POST_MESSAGES = {
 export const MAX_POST_LENGTH = 1000;
 export const MAX_PAGE_SIZE = 50;
 
-const listEntry = (row: ListedPost) => ({
-  content: {
-    id: row.id,
-    ar_content: row.ar_content,
-    ar_imgUrl: row.ar_imgUrl,
-    create_time: row.create_time,
-    username: row.username,
-    ar_user_num: row.ar_user_num,
-  },
-  author: {
-    id: row.author_id,
-    eo_imgUrl: row.eo_imgUrl,
-    eo_owner_name: row.eo_owner_name,
-    eo_owner_politics: row.eo_owner_politics,
-    eo_level: row.eo_level,
-  },
-  wantSpeakGoodNum: row.likes,
-});
-
 export const posts: FastifyPluginAsync = async (app) => {
   const data = postsData(app.db);
 
@@ -65,12 +46,12 @@ export const posts: FastifyPluginAsync = async (app) => {
     handler: async ({ article_community_type, pageNum, pageSize }) => {
       const community = toId(article_community_type);
       if (community === undefined) return ok([], { IsLastPage: true });
-      const { rows, isLastPage } = await data.page(
+      const { items, IsLastPage } = await data.page(
         community,
         toPositive(pageNum, 1, 100_000),
         toPositive(pageSize, 5, MAX_PAGE_SIZE),
       );
-      return ok(rows.map(listEntry), { IsLastPage: isLastPage });
+      return ok(items, { IsLastPage });
     },
   });
 

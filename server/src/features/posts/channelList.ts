@@ -1,0 +1,116 @@
+// The list of a residents' channel (我有话说, 说说物业): one community's posts by page, newest first,
+// each with its author and its comment and like counts, in the entry shape both channels send.
+// Pages are found by key (see db/keyset.ts), so a deep page costs what the first one costs.
+
+import { sql } from 'kysely';
+import type { Static } from 'typebox';
+import type { PostListEntry } from '../../../../protocol/posts';
+import type { AppDatabase } from '../../db/database';
+import { keysetPages, type PageKey } from '../../db/keyset';
+import { prepare } from '../../db/prepared';
+
+interface PostRow extends PageKey {
+  ar_content: string;
+  ar_imgUrl: string;
+  create_time: string;
+  username: string;
+  ar_user_num: number;
+  likes: number;
+  author_id: number | null;
+  eo_imgUrl: string;
+  eo_owner_name: string;
+  eo_owner_politics: string;
+  eo_level: string;
+}
+
+export type ChannelEntry = Static<typeof PostListEntry>;
+
+/** The channel's pages; `name` keeps its remembered page boundaries apart from other lists'. */
+export function channelList(db: AppDatabase, type: string, name: string) {
+  const { kysely, sqlite } = db;
+  const pageRows = prepare(sqlite, ['community', 'time', 'id', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      // A post whose author's account is gone stays, with the author's fields empty.
+      .leftJoin('users as u', 'u.id', 'a.author_id')
+      .select((eb) => [
+        'a.id',
+        'a.published_at',
+        'a.article_content as ar_content',
+        'a.article_imgUrl as ar_imgUrl',
+        'a.create_time',
+        'a.username',
+        eb
+          .selectFrom('article_replies as r')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('r.article_id', '=', 'a.id')
+          .as('ar_user_num'),
+        eb
+          .selectFrom('article_likes as l')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('l.article_id', '=', 'a.id')
+          .as('likes'),
+        'u.id as author_id',
+        eb.fn.coalesce('u.eo_imgUrl', sql<string>`''`).as('eo_imgUrl'),
+        eb.fn.coalesce('u.eo_owner_name', sql<string>`''`).as('eo_owner_name'),
+        eb.fn.coalesce('u.eo_owner_politics', sql<string>`''`).as('eo_owner_politics'),
+        eb.fn.coalesce('u.eo_level', sql<string>`''`).as('eo_level'),
+      ])
+      .where('a.community_id', '=', p('community'))
+      .where('a.article_type', '=', type)
+      .where('a.hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(p('limit')),
+  );
+  // The start of a page not reached yet, stepped to over the same rows.
+  const pageStep = prepare(sqlite, ['community', 'time', 'id', 'offset'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .select(['a.published_at', 'a.id'])
+      .where('a.community_id', '=', p('community'))
+      .where('a.article_type', '=', type)
+      .where('a.hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(1)
+      .offset(p('offset')),
+  );
+  const pages = keysetPages(db)<number, PostRow>({
+    name: (community) => `${name}\u0000${community}`,
+    version: (community) => ({ community, type }),
+    rows: (community, after, limit) =>
+      pageRows.all({ community, time: after.published_at, id: after.id, limit }) as PostRow[],
+    step: (community, after, offset) =>
+      pageStep.get({ community, time: after.published_at, id: after.id, offset }),
+  });
+
+  return {
+    /** One page of the community's posts and whether it is the last. */
+    async page(community: number, pageNum: number, pageSize: number) {
+      // One row more than the page tells whether another page follows.
+      const rows = pages(community, pageNum, pageSize);
+      const items: ChannelEntry[] = rows.slice(0, pageSize).map((row) => ({
+        content: {
+          id: row.id,
+          ar_content: row.ar_content,
+          ar_imgUrl: row.ar_imgUrl,
+          create_time: row.create_time,
+          username: row.username,
+          ar_user_num: row.ar_user_num,
+        },
+        author: {
+          id: row.author_id,
+          eo_imgUrl: row.eo_imgUrl,
+          eo_owner_name: row.eo_owner_name,
+          eo_owner_politics: row.eo_owner_politics,
+          eo_level: row.eo_level,
+        },
+        wantSpeakGoodNum: row.likes,
+      }));
+      return { items, IsLastPage: rows.length <= pageSize };
+    },
+  };
+}
