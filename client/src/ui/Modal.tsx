@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { keepFocusInside } from '../platform/web/keepFocus';
+import { keepFocusInside } from '../dom/keepFocus';
 import './form.css';
 import './Modal.css';
 

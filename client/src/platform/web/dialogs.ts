@@ -1,6 +1,6 @@
 import type { Dialogs, Timers } from '../types';
 import './dialogs.css';
-import { keepFocusInside } from './keepFocus';
+import { keepFocusInside } from '../../dom/keepFocus';
 
 // Dialogs drawn into the page. Every text is set as text, never as HTML.
 

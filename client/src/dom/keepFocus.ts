@@ -1,3 +1,6 @@
+// A DOM helper below every room of the client: the web platform's dialogs and the app's own modal
+// keep the focus inside them with it.
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
