@@ -171,6 +171,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     it.each([
       ["说说物业's post form", '', ['说说物业', '发表'], '说说物业'],
       ['the service detail', 'n_yuyue', ['.service-type'], '详情'],
+      ['the reviews of the service detail', 'n_yuyue', ['.service-type', 'tab:服务点评'], '详情'],
       ['the review form', 'n_dingdan', ['点击评价'], '发布评价'],
       ['the review view', 'n_dingdan', ['已评价'], '评价详情'],
       ['the market form', 'n_shichang', ['发布物品'], '物品转卖'],
@@ -180,6 +181,13 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await page.goto(`/#/${address}`);
       await page.waitForLoadState('networkidle');
       for (const tap of taps) {
+        if (tap.startsWith('tab:')) {
+          await top(page)
+            .getByRole('tab', { name: tap.slice(4) })
+            .click();
+          await expect.poll(() => top(page).locator('.review, .list-state').first().isVisible()).toBe(true);
+          continue;
+        }
         const before = await page.locator('.window').count();
         const target = tap.startsWith('.')
           ? top(page).locator(tap).first()
