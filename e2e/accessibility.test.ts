@@ -36,6 +36,19 @@ const top = (page: Page) => page.locator('.window:not([inert])');
 const title = (page: Page) => top(page).locator('.header-title').textContent();
 
 journeys('accessibility of the screens', ({ system, browser }) => {
+  /** A phone signed in with a demo account, on the home screen. */
+  async function signedIn(account: string) {
+    const phone = await openPhone(browser(), system(), { launched: true });
+    const { page } = phone;
+    // A typed address: the running app starts again on the sign-in form.
+    await page.goto('/#/login');
+    await top(page).getByPlaceholder('手机号').fill(account);
+    await top(page).getByPlaceholder('密码').fill('demo1234');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await top(page).locator('.home-grid').waitFor({ timeout: 10000 });
+    return phone;
+  }
+
   it.each([
     ['the home screen', undefined],
     ['邻里议事厅', '邻里议事厅'],
@@ -132,14 +145,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
 
     beforeAll(async () => {
-      phone = await openPhone(browser(), system(), { launched: true });
-      const { page } = phone;
-      // A typed address: the running app starts again on the sign-in form.
-      await page.goto('/#/login');
-      await top(page).getByPlaceholder('手机号').fill(account);
-      await top(page).getByPlaceholder('密码').fill('demo1234');
-      await top(page).getByRole('button', { name: '登录', exact: true }).click();
-      await top(page).locator('.home-grid').waitFor({ timeout: 10000 });
+      phone = await signedIn(account);
     });
     afterAll(() => phone?.context.close());
 
@@ -147,6 +153,59 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       const page = await phone!.context.newPage();
       screenshotOnFailure(page, `axe-signed-in-${screen}`);
       await page.goto(`/#/${screen}`);
+      await expect.poll(() => title(page)).toBe(heading);
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+      await page.close();
+    });
+
+    it.runIf(account === '13800000102')('the role popup of an approval passes axe-core', async () => {
+      const page = await phone!.context.newPage();
+      screenshotOnFailure(page, 'axe-signed-in-role');
+      await page.goto('/#/n_reader');
+      await top(page).getByRole('button', { name: '审批' }).first().click();
+      await page.getByRole('button', { name: '通过', exact: true }).click();
+      await page.getByRole('dialog', { name: '请选择身份：' }).waitFor();
+      expect(await violations(page)).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe('signed in as a resident, screens reached by a tap', () => {
+    let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
+
+    beforeAll(async () => {
+      phone = await signedIn('13800000301');
+    });
+    afterAll(() => phone?.context.close());
+
+    it.each([
+      ["说说物业's post form", '', ['说说物业', '发表'], '说说物业'],
+      ['the service detail', 'n_yuyue', ['.service-type'], '详情'],
+      ['the reviews of the service detail', 'n_yuyue', ['.service-type', 'tab:服务点评'], '详情'],
+      ['the review form', 'n_dingdan', ['点击评价'], '发布评价'],
+      ['the review view', 'n_dingdan', ['已评价'], '评价详情'],
+      ['the market form', 'n_shichang', ['发布物品'], '物品转卖'],
+    ])('%s passes axe-core', async (_, address, taps, heading) => {
+      const page = await phone!.context.newPage();
+      screenshotOnFailure(page, `axe-tapped-${heading}`);
+      await page.goto(`/#/${address}`);
+      await page.waitForLoadState('networkidle');
+      for (const tap of taps) {
+        if (tap.startsWith('tab:')) {
+          await top(page)
+            .getByRole('tab', { name: tap.slice(4) })
+            .click();
+          await expect.poll(() => top(page).locator('.review, .list-state').first().isVisible()).toBe(true);
+          continue;
+        }
+        const before = await page.locator('.window').count();
+        const target = tap.startsWith('.')
+          ? top(page).locator(tap).first()
+          : top(page).getByRole('button', { name: tap, exact: true }).first();
+        await target.click();
+        await expect.poll(() => page.locator('.window').count()).toBe(before + 1);
+      }
       await expect.poll(() => title(page)).toBe(heading);
       await page.waitForLoadState('networkidle');
       expect(await violations(page)).toEqual([]);

@@ -157,7 +157,10 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     expect(await page.getByRole('button', { name: '审批' }).count()).toBeGreaterThan(1);
     await row.getByRole('button', { name: '审批' }).click();
     await page.getByRole('button', { name: '通过', exact: true }).click();
-    await page.getByRole('dialog', { name: '请选择身份：' }).locator('select').selectOption('物业管理员');
+    await page
+      .getByRole('dialog', { name: '请选择身份：' })
+      .getByRole('radio', { name: '物业管理员' })
+      .check();
     await page.getByRole('button', { name: '提交' }).click();
     await dismiss(page, '审核通过');
     await expect.poll(() => row.textContent()).toContain('已通过');

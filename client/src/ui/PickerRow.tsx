@@ -6,6 +6,7 @@ import './form.css';
  * screen keeps which row is open, so that opening one closes the others.
  */
 export function PickerRow({
+  label,
   placeholder,
   value,
   options,
@@ -13,6 +14,8 @@ export function PickerRow({
   onToggle,
   onChoose,
 }: {
+  /** Stands before the value, as the label of a text row does. */
+  label?: string;
   placeholder: string;
   /** The text of the chosen entry; empty shows the placeholder. */
   value: string;
@@ -24,6 +27,7 @@ export function PickerRow({
   return (
     <div class={`form-row picker${open ? ' open' : ''}`}>
       <button type="button" class="picker-head" aria-expanded={open} onClick={onToggle}>
+        {label && <span class="form-label">{label}</span>}
         <span class={value ? 'picker-value' : 'picker-placeholder'}>{value || placeholder}</span>
         <Icon name={open ? 'chevronUp' : 'chevronDown'} class="picker-icon" />
       </button>

@@ -1,6 +1,9 @@
 import './form.css';
 
-/** A one-line input filling a form row; the label, when given, stands before it. */
+/**
+ * A one-line input filling a form row; the label, when given, stands before it. An empty date
+ * shows the placeholder like the other rows, instead of the browser's own pattern of digits.
+ */
 export function TextRow({
   label,
   required,
@@ -21,6 +24,7 @@ export function TextRow({
   autoComplete?: string;
 }) {
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: both branches below hold the row's input.
     <label class="form-row">
       {label && (
         <span class="form-label">
@@ -28,16 +32,28 @@ export function TextRow({
           {label}
         </span>
       )}
-      <input
-        class="form-input"
-        // The input's attribute types are told apart by `type`; every one named here takes text.
-        type={type as 'text'}
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        placeholder={placeholder}
-        value={value}
-        onInput={(event) => onInput(event.currentTarget.value)}
-      />
+      {type === 'date' ? (
+        <span class="form-date" data-placeholder={value === '' ? placeholder : undefined}>
+          <input
+            class={`form-input${value === '' ? ' form-date-empty' : ''}`}
+            type="date"
+            placeholder={placeholder}
+            value={value}
+            onInput={(event) => onInput(event.currentTarget.value)}
+          />
+        </span>
+      ) : (
+        <input
+          class="form-input"
+          // The input's attribute types are told apart by `type`; every one named here takes text.
+          type={type as 'text'}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          placeholder={placeholder}
+          value={value}
+          onInput={(event) => onInput(event.currentTarget.value)}
+        />
+      )}
     </label>
   );
 }

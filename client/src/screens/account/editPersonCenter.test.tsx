@@ -33,7 +33,8 @@ async function openProfile(store: Record<string, string> = STORED) {
 const input = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
 const type = (placeholder: string, value: string) =>
   fireEvent.input(input(placeholder), { target: { value } });
-const genderShown = () => document.querySelector('.picker-head')?.textContent;
+const genderShown = () =>
+  document.querySelector('.picker-head :is(.picker-value, .picker-placeholder)')?.textContent;
 const avatar = () => screen.getByAltText('头像').getAttribute('src');
 
 async function save() {
@@ -50,6 +51,13 @@ describe('starting values', () => {
       '先生',
     ]);
     expect(avatar()).toBe('http://street.test/upload/old.jpg');
+  });
+
+  it('filled fields keep their labels, so that nickname and name are told apart', async () => {
+    await openProfile();
+    const labelled = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect([labelled('昵称'), labelled('姓名')]).toEqual(['小王', '王五']);
+    expect(screen.getByRole('button', { expanded: false }).textContent).toMatch(/^性别/);
   });
 
   it('an absent key and the text "null" show as empty fields', async () => {

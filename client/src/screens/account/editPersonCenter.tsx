@@ -89,9 +89,10 @@ export default function EditPersonCenter() {
       <div class="screen-body">
         <AvatarButton picture={avatar} onTap={() => void chooseAvatar()} />
         <div class="form">
-          <TextRow placeholder="请输入昵称" value={nickname} onInput={setNickname} />
-          <TextRow placeholder="请输入姓名" autoComplete="name" value={name} onInput={setName} />
+          <TextRow label="昵称" placeholder="请输入昵称" value={nickname} onInput={setNickname} />
+          <TextRow label="姓名" placeholder="请输入姓名" autoComplete="name" value={name} onInput={setName} />
           <PickerRow
+            label="性别"
             placeholder="请选择性别"
             value={gender}
             options={GENDERS}

@@ -171,11 +171,12 @@ describe('deciding on the third of three rows', () => {
     await openDialogOnThird();
     await tapDialog('通过');
     expect(screen.getByText('请选择身份：')).toBeTruthy();
-    expect([...document.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
-      '业主',
-      '社区管理员',
-      '物业管理员',
-      '律师',
+    const roles = screen.getAllByRole('radio') as HTMLInputElement[];
+    expect(roles.map((o) => [o.closest('label')?.textContent, o.checked])).toEqual([
+      ['业主', true],
+      ['社区管理员', false],
+      ['物业管理员', false],
+      ['律师', false],
     ]);
     await tapDialog('提交');
     expect(decisions()).toEqual([{ status: '1', id: '33', phone: '13900000009', eo_level: '业主' }]);
@@ -193,7 +194,7 @@ describe('deciding on the third of three rows', () => {
     await tapDialog('提交');
     expect(platform.dialogs.texts('alert')).toEqual([]);
     expect(screen.getByText('请选择身份：')).toBeTruthy();
-    fireEvent.change(document.querySelector('select')!, { target: { value: '律师' } });
+    fireEvent.click(screen.getByRole('radio', { name: '律师' }));
     await tapDialog('提交');
     expect(decisions().map((d) => d.eo_level)).toEqual(['业主', '律师']);
     expect(states()).toEqual(['审批', '审批', '已通过']);

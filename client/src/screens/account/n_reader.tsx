@@ -137,20 +137,21 @@ export default function NReader() {
       )}
       {deciding?.step === 'role' && (
         <Modal label="请选择身份：">
-          <label class="reader-role">
-            请选择身份：
-            <select
-              class="modal-select"
-              value={role}
-              onChange={(event) => setRole(event.currentTarget.value as Role)}
-            >
-              {ROLES.map((option) => (
-                <option key={option} value={option}>
-                  {option}
-                </option>
-              ))}
-            </select>
-          </label>
+          <fieldset class="modal-options reader-roles">
+            <legend class="modal-title">请选择身份：</legend>
+            {ROLES.map((option) => (
+              <label key={option} class="modal-option reader-role">
+                <input
+                  type="radio"
+                  name="reader-role"
+                  value={option}
+                  checked={option === role}
+                  onChange={() => setRole(option)}
+                />
+                {option}
+              </label>
+            ))}
+          </fieldset>
           <button type="button" class="form-submit" onClick={() => void submitRole(deciding.row)}>
             提交
           </button>

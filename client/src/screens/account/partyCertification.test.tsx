@@ -48,6 +48,14 @@ beforeEach(() => {
 });
 
 describe('party-member application', () => {
+  it('an empty date says "请输入..." like the other rows until a date is chosen', async () => {
+    await openForm();
+    const shown = () => inputOf('入党日期').closest<HTMLElement>('.form-date')?.dataset.placeholder;
+    expect(shown()).toBe('请输入...');
+    fireEvent.input(inputOf('入党日期'), { target: { value: '2001-07-01' } });
+    expect(shown()).toBeUndefined();
+  });
+
   it.each([
     ['no name', { 姓名: ' ' }, '请输入账号'],
     ['no gender', { 性别: '' }, '请输入性别'],

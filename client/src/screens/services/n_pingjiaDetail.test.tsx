@@ -51,9 +51,32 @@ describe('the review of an order', () => {
     expect(review.querySelector('.review-date')?.textContent).toBe('2026-12-22');
   });
 
-  it('says "数据加载失败！" when the request fails', async () => {
-    server.use(http.get(url(REVIEW), () => HttpResponse.error()));
-    const platform = await openReview();
-    expect(platform.dialogs.texts('alert')).toEqual(['数据加载失败！']);
+  it.each([
+    ['a failed request alerts "数据加载失败！"', () => HttpResponse.error(), ['数据加载失败！']],
+    ['a refused reply alerts nothing', () => Response.json({ status: '0', message: '无权限' }), []],
+  ])(
+    '%s, says the review did not load, not "暂无评价", and 重新加载 asks again',
+    async (_, answer, alerts) => {
+      let calls = 0;
+      server.use(
+        http.get(url(REVIEW), () =>
+          calls++ === 0 ? answer() : Response.json({ status: '1', data: [{ id: 5, content: '很满意' }] }),
+        ),
+      );
+      const platform = await openReview();
+      expect(platform.dialogs.texts('alert')).toEqual(alerts);
+      expect(screen.getByRole('alert').textContent).toContain('评价加载失败');
+      expect(screen.queryByText('暂无评价')).toBeNull();
+      screen.getByText('重新加载').click();
+      await settle();
+      expect(document.querySelector('.review-text')?.textContent).toBe('很满意');
+    },
+  );
+
+  it('an empty list says "暂无评价"', async () => {
+    server.use(replyWith('get', REVIEW, { status: '1', data: [] }));
+    await openReview();
+    expect(screen.getByText('暂无评价')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 });

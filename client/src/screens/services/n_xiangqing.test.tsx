@@ -132,4 +132,33 @@ describe('the reviews of the type', () => {
       'http://street.test/html/images/defaultHeadImage.png',
     );
   });
+
+  it.each([
+    ['a failed request', () => HttpResponse.error()],
+    ['a refused reply', () => Response.json({ status: '0', message: '无权限' })],
+  ])('%s says the reviews did not load, not "暂无评价", and 重新加载 asks again', async (_, answer) => {
+    let calls = 0;
+    server.use(
+      replyWith('get', ITEMS, { status: 1, data: ITEMS_OF_CLEANING }),
+      http.get(url(REVIEWS), () =>
+        calls++ === 0 ? answer() : Response.json({ status: '1', data: [{ id: 7, content: '很好' }] }),
+      ),
+    );
+    openScreen(installTestPlatform({ store: user }), 'n_xiangqing', { cid: '2', typeName: '日常保洁' });
+    await screen.findByText('立即预约');
+    await settle();
+    // The reviews stand on the second tab, hidden from the accessibility tree until it is chosen.
+    expect(screen.getByRole('alert', { hidden: true }).textContent).toContain('评价加载失败');
+    expect(screen.queryByText('暂无评价')).toBeNull();
+    fireEvent.click(screen.getByText('重新加载'));
+    await settle();
+    expect(document.querySelector('.review-text')?.textContent).toBe('很好');
+    expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
+  });
+
+  it('an empty list says "暂无评价"', async () => {
+    await openType(ITEMS_OF_CLEANING, []);
+    expect(screen.getByText('暂无评价')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { Header } from '../../ui/Header';
 import { PickerRow } from '../../ui/PickerRow';
 import { ReviewList, type ReviewRecord } from '../../ui/ReviewList';
 import { SwipeTabs } from '../../ui/SwipeTabs';
+import { ListState } from '../../ui/usePagedList';
 import './services.css';
 
 const PLATFORM_NAME = '社区之家便民服务中心';
@@ -23,7 +24,8 @@ export default function NXiangqing() {
   // What the chooser shows: empty until the user picks, although the first item counts as chosen.
   const [shown, setShown] = useState('');
   const [open, setOpen] = useState(false);
-  const [reviews, setReviews] = useState<ReviewRecord[] | undefined>();
+  /** The reviews; undefined while they load, `failed` when they did not arrive. */
+  const [reviews, setReviews] = useState<ReviewRecord[] | 'failed' | undefined>();
   const choice = useRef<string | undefined>(undefined);
   const used = useRef(false);
 
@@ -34,11 +36,15 @@ export default function NXiangqing() {
       setItems(names);
       if (choice.current === undefined && names.length > 0) choice.current = names[0];
     });
-    void call('fuwuService', { serviceType: typeName }).then((outcome) => {
-      const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
-      setReviews(Array.isArray(data) ? data : []);
-    });
+    void loadReviews();
   }, []);
+
+  const loadReviews = async () => {
+    setReviews(undefined);
+    const outcome = await call('fuwuService', { serviceType: typeName });
+    const data = outcome.ok && isOk(outcome.reply) ? outcome.reply.data : undefined;
+    setReviews(Array.isArray(data) ? data : 'failed');
+  };
 
   const book = async () => {
     const { dialogs } = platform();
@@ -94,11 +100,17 @@ export default function NXiangqing() {
             <h2 class="service-about-title">服务描述</h2>
             <p class="service-about-text">{DESCRIPTION}</p>
           </div>
-          {reviews === undefined ? (
-            <p class="list-state">加载中...</p>
-          ) : (
-            <ReviewList reviews={reviews} empty="暂无评价" />
-          )}
+          <div>
+            <ListState
+              items={reviews}
+              failure="评价加载失败"
+              empty="暂无评价"
+              onRetry={() => void loadReviews()}
+            />
+            {Array.isArray(reviews) && reviews.length > 0 && (
+              <ReviewList reviews={reviews} empty="暂无评价" />
+            )}
+          </div>
         </SwipeTabs>
       </div>
       <div class="service-actions">
