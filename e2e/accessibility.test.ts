@@ -159,16 +159,18 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await page.close();
     });
 
-    it.runIf(account === '13800000102')('the role popup of an approval passes axe-core', async () => {
-      const page = await phone!.context.newPage();
-      screenshotOnFailure(page, 'axe-signed-in-role');
-      await page.goto('/#/n_reader');
-      await top(page).getByRole('button', { name: '审批' }).first().click();
-      await page.getByRole('button', { name: '通过', exact: true }).click();
-      await page.getByRole('dialog', { name: '请选择身份：' }).waitFor();
-      expect(await violations(page)).toEqual([]);
-      await page.close();
-    });
+    // Only a community administrator approves registrations.
+    if (account === '13800000102')
+      it('the role popup of an approval passes axe-core', async () => {
+        const page = await phone!.context.newPage();
+        screenshotOnFailure(page, 'axe-signed-in-role');
+        await page.goto('/#/n_reader');
+        await top(page).getByRole('button', { name: '审批' }).first().click();
+        await page.getByRole('button', { name: '通过', exact: true }).click();
+        await page.getByRole('dialog', { name: '请选择身份：' }).waitFor();
+        expect(await violations(page)).toEqual([]);
+        await page.close();
+      });
   });
 
   describe('signed in as a resident, screens reached by a tap', () => {
