@@ -65,7 +65,6 @@ export function keyless<F extends TObject, R extends TSchema>(
   return { path, ...description };
 }
 
-export type FieldsOf<C extends Contract> = Static<C['fields']>;
 export type ReplyOf<C extends Contract> = Static<C['reply']>;
 
 /** What the client may send: every field optional, absent ones go out as the empty text. */

@@ -33,6 +33,7 @@ import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
 import { CLIENT_DIR } from './paths';
+import { PICTURE_LIMITS } from './pictures/pipeline';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
@@ -75,8 +76,6 @@ export const OPENAPI_PATH = '/openapi.json';
 
 /** Largest form body; long texts such as article bodies fit easily. */
 const BODY_LIMIT = 1024 * 1024;
-/** Largest uploaded picture. */
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 export { fallbackDir, uploadsDir };
 
@@ -103,7 +102,7 @@ export async function buildApp(options: AppOptions) {
   app.addHook('onSend', compressReply);
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } });
+  await app.register(multipart, { limits: { fileSize: PICTURE_LIMITS.bytes, files: 1, fields: 20 } });
 
   app.addHook('onRequest', originCheck(config.allowedOrigins));
 

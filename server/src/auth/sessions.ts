@@ -167,8 +167,3 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
 export function sessionUser(request: FastifyRequest): number | undefined {
   return request.server.sessions.requestUser(request);
 }
-
-/** Looks up the request's session before its handler runs (every route registers this hook). */
-export async function loadSessionUser(request: FastifyRequest): Promise<void> {
-  request.server.sessions.requestUser(request);
-}

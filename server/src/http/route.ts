@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { type Contract, Plain } from '../../../protocol/contract';
-import { loadSessionUser } from '../auth/sessions';
 
 export interface RouteDefinition<C extends Contract> {
   /** The reply to fields that fail validation: the endpoint's refusal, or its empty answer. */
@@ -33,7 +32,6 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       response: { 200: contract.reply, '4xx': Plain, '5xx': Plain },
     },
     attachValidation: true,
-    onRequest: loadSessionUser,
     handler: async (request, reply) => {
       if (request.validationError) {
         const { invalid } = definition;

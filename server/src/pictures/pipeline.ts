@@ -50,11 +50,6 @@ function reserve(pixels: number): boolean {
   return true;
 }
 
-/** The pixels being decoded in this process now (for tests and measurements). */
-export function decodingPixels(): number {
-  return decoding;
-}
-
 type SharpOf = (input: Buffer, options: { limitInputPixels: number; failOn: 'error' }) => Sharp;
 let loaded: Promise<SharpOf> | undefined;
 
