@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it, onTestFailed } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { launchBrowser, type System, startSystem } from './system';
+import { launchBrowser, type StartOptions, type System, startSystem } from './system';
 
 export { openPhone, PHONE, type Phone, type System } from './system';
 
@@ -20,6 +20,7 @@ const NO_CHROMIUM = 'waits for Chromium: install Debian\'s "chromium" or set CHR
 export function journeys(
   name: string,
   body: (env: { system: () => System; browser: () => Browser }) => void,
+  start: StartOptions = {},
 ) {
   if (findChromium() === undefined && !process.env.CI) {
     describe(name, () => {
@@ -32,7 +33,7 @@ export function journeys(
     let system: System | undefined;
     let browser: Browser | undefined;
     beforeAll(async () => {
-      [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+      [system, browser] = await Promise.all([startSystem(start), launchBrowser()]);
     }, 60000);
     afterAll(async () => {
       await browser?.close();

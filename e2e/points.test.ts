@@ -17,6 +17,32 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click();
 }
 
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await dismiss(page, '您还没有登录，请登录！');
+  await top(page).getByPlaceholder('手机号').fill(RESIDENT.phone);
+  await top(page).getByPlaceholder('密码').fill(RESIDENT.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('康乐新村');
+}
+
+/** From Discover: today is not yet marked, a check-in marks it, and a second one is refused. */
+async function checkInToday(page: Page): Promise<void> {
+  await top(page).locator('.faxian-card').first().waitFor();
+  await top(page).getByRole('button', { name: '每日签到' }).click();
+  await expect.poll(() => title(page).textContent()).toBe('签到');
+  await expect
+    .poll(() => top(page).locator('.sign-sentence').textContent())
+    .toMatch(/^您已连续签到\d+天，总计\d+天，总积分\d+积分。$/);
+  expect(await top(page).locator('.sign-cell.today.signed').count()).toBe(0);
+  await top(page).getByRole('button', { name: '立即签到' }).click();
+  await dismiss(page, '签到成功！');
+  await top(page).locator('.sign-cell.today.signed').waitFor();
+  // A second check-in the same day is refused by the server.
+  await top(page).getByRole('button', { name: '立即签到' }).click();
+  await dismiss(page, '您今天已经签到过了，明天再来吧！');
+}
+
 async function toDiscover(page: Page): Promise<void> {
   await page.locator('.foot').waitFor();
   await top(page).getByRole('button', { name: '发现' }).click();
@@ -27,27 +53,9 @@ journeys('points', ({ system, browser }) => {
   it('a resident checks in and sees today marked, then reserves a goods item and finds its order', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(page, 'points-resident');
-    await page.getByRole('button', { name: '我的' }).click();
-    await dismiss(page, '您还没有登录，请登录！');
-    await top(page).getByPlaceholder('手机号').fill(RESIDENT.phone);
-    await top(page).getByPlaceholder('密码').fill(RESIDENT.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('康乐新村');
-
+    await signIn(page);
     await toDiscover(page);
-    await top(page).locator('.faxian-card').first().waitFor();
-    await top(page).getByRole('button', { name: '每日签到' }).click();
-    await expect.poll(() => title(page).textContent()).toBe('签到');
-    await expect
-      .poll(() => top(page).locator('.sign-sentence').textContent())
-      .toMatch(/^您已连续签到\d+天，总计\d+天，总积分\d+积分。$/);
-    expect(await top(page).locator('.sign-cell.today.signed').count()).toBe(0);
-    await top(page).getByRole('button', { name: '立即签到' }).click();
-    await dismiss(page, '签到成功！');
-    await top(page).locator('.sign-cell.today.signed').waitFor();
-    // A second check-in the same day is refused by the server.
-    await top(page).getByRole('button', { name: '立即签到' }).click();
-    await dismiss(page, '您今天已经签到过了，明天再来吧！');
+    await checkInToday(page);
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => title(page).textContent()).toBe('发现');
@@ -94,3 +102,27 @@ journeys('points', ({ system, browser }) => {
     await context.close();
   });
 });
+
+// The street's day is not the machine's: from 16:00 to 24:00 UTC it is already tomorrow in the
+// street. The seed has checked the resident in up to the street's yesterday, so at either hour today
+// is still open and one check-in marks it, on the server and on the phone alike.
+const today = new Date().toISOString().slice(0, 10);
+for (const [hour, when] of [
+  ['16:30', 'after 16:00 UTC, when the street is a day ahead'],
+  ['04:00', 'before 16:00 UTC, when the street and the machine share the day'],
+]) {
+  journeys(
+    `points at ${hour} UTC`,
+    ({ system, browser }) => {
+      it(`checks in for the street's today ${when}`, async () => {
+        const { context, page } = await openPhone(browser(), system(), { launched: true });
+        screenshotOnFailure(page, `points-checkin-${hour}`);
+        await signIn(page);
+        await toDiscover(page);
+        await checkInToday(page);
+        await context.close();
+      });
+    },
+    { at: `${today}T${hour}:00Z` },
+  );
+}

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -11,8 +12,12 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 
-/** The phone the journeys run on: a 390×844 Android phone with touch. */
+/**
+ * The phone the journeys run on: a 390×844 Android phone with touch, in the street's time zone, so
+ * that its calendar day is the street's at every hour of the machine's day.
+ */
 export const PHONE = {
+  timezoneId: process.env.CHECKIN_TIME_ZONE || 'Asia/Shanghai',
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -26,6 +31,8 @@ export interface System {
   baseUrl: string;
   dataDir: string;
   pid: number | undefined;
+  /** How far the server's clock is ahead of the machine's, in milliseconds (0 unless moved). */
+  clockOffset: number;
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -56,11 +63,20 @@ export interface StartOptions {
    * whose client the server then serves; the checkout by default.
    */
   installDir?: string;
+  /** An instant (ISO) at which the server's clock starts instead of now; it runs on from there. */
+  at?: string;
+}
+
+/** The settings that start the server's processes with their clock at `at`. */
+function movedClock(at: string): Record<string, string> {
+  const preload = `--import ${pathToFileURL(join(import.meta.dirname, 'movedClock.mjs')).href}`;
+  return { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} ${preload}`.trim(), STREET_NOW: at };
 }
 
 /** Starts the built server (npm run build) on a free port with a fresh data folder. */
 export async function startSystem(options: StartOptions = {}): Promise<System> {
   const port = await freePort();
+  const clockOffset = options.at === undefined ? 0 : Date.parse(options.at) - Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'street-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
@@ -80,6 +96,7 @@ export async function startSystem(options: StartOptions = {}): Promise<System> {
       // A number may ask for its next code after a second instead of a minute, so that a journey
       // that needs two codes for one number (registration, then the password reset) need not wait.
       CODE_RESEND_SECONDS: '1',
+      ...(options.at === undefined ? {} : movedClock(options.at)),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,6 +119,7 @@ export async function startSystem(options: StartOptions = {}): Promise<System> {
     baseUrl,
     dataDir,
     pid: server.pid,
+    clockOffset,
     output: () => output,
     async stop() {
       if (server.exitCode === null) {
@@ -144,6 +162,8 @@ export async function openPhone(
   options: { launched?: boolean } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, baseURL: system.baseUrl });
+  // On a server whose clock was moved, the phone's clock shows the same time as the server's.
+  if (system.clockOffset !== 0) await context.clock.install({ time: Date.now() + system.clockOffset });
   if (options.launched) {
     await context.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
   }
