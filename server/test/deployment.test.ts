@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
@@ -271,11 +272,9 @@ describe('sessions at scale', () => {
   it('sweeps ended sessions along indexes, never by reading the whole table', async () => {
     const db = await emptyDatabase();
     for (const column of ['last_seen_at', 'created_at']) {
-      const plan = db.sqlite
-        .prepare(`explain query plan delete from sessions where ${column} < ?`)
-        .all(1) as {
+      const { rows: plan } = await sql<{
         detail: string;
-      }[];
+      }>`explain query plan delete from sessions where ${sql.ref(column)} < ${1}`.execute(db.kysely);
       expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
     }
     await db.close();

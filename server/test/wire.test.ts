@@ -44,11 +44,11 @@ describe('validation failures', async () => {
     ],
     [
       'a comment of a user id that is no number',
-      () =>
+      async () =>
         s.post(
           ENDPOINTS.insertNoteListItemReply,
           { ar_user_id: 'abc', article_id: '1', ar_content: 'x' },
-          s.signIn(resident.id),
+          await s.signIn(resident.id),
         ),
       { status: 0, message: '该文章不存在或已被删除' },
     ],

@@ -3,7 +3,7 @@
 // whole street's, so a neighbour from the next community may ask too).
 
 import { serverTime } from '../clock';
-import { MARKET_TYPE } from '../features/articles/rules';
+import { MARKET_TYPE } from '../features/common/channels';
 import type { PictureSpec } from '../pictures/artwork';
 import type { SeedStep } from './step';
 

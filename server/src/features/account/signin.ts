@@ -69,13 +69,13 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
 
       const user = await data.credentials(phone);
       if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
-        app.limits.clear(keys.pair);
+        await app.limits.clear(keys.pair);
         await app.limits.giveBack([keys.number, keys.address]);
         const record = await data.signInRecord(user.id, app.clock.now());
         if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
         // A new session for every sign-in; the one the phone held before, if any, ends.
-        app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
-        createSession(user.id, reply);
+        await app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
+        await createSession(user.id, reply);
         return {
           status: record.eo_gender === '' ? 10 : 1,
           message: SIGN_IN_MESSAGES.signedIn,
@@ -100,7 +100,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
     invalid: done(SIGN_IN_MESSAGES.signedOut),
     handler: async (_fields, request, reply) => {
       if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send(CROSS_SITE_REFUSAL);
-      endSession(request, reply);
+      await endSession(request, reply);
       return done(SIGN_IN_MESSAGES.signedOut);
     },
   });
