@@ -45,7 +45,7 @@ export async function street(env: Record<string, string> = {}): Promise<TestStre
   const db = openDatabase(':memory:');
   await migrateToLatest(db.kysely);
   passwordHash ??= hashPassword(TEST_PASSWORD);
-  await seed(db.kysely, { demoPasswordHash: await passwordHash });
+  await seed(db, { demoPasswordHash: await passwordHash });
   const clock = new MovableClock();
   const app = await buildApp({ config, db, clock, clientDir: '/nonexistent' });
   afterAll(async () => {

@@ -143,7 +143,7 @@ describe('the unread count under writers in other processes', () => {
     const db = openDatabase(file);
     try {
       await migrateToLatest(db.kysely);
-      await seed(db.kysely, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+      await seed(db, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
       const user = (await db.kysely.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
       const WRITER = `
 const SQLite = require('better-sqlite3');

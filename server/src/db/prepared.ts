@@ -3,7 +3,7 @@
 // with named placeholders, and each call only binds values to the statement the engine prepared.
 
 import type { Compilable } from 'kysely';
-import type { AppDatabase, Statement } from './database';
+import type { AppDatabase, Runner, Statement } from './database';
 
 const MARK = '\u0000param:';
 
@@ -40,4 +40,13 @@ export function prepare<Row, Name extends string = never>(
 /** Exactly one row changed: the conditional write took effect. */
 export function once(written: { numAffectedRows: bigint }): boolean {
   return written.numAffectedRows === 1n;
+}
+
+/**
+ * A query written and run once (the sample street, the street command) in the caller's unit of
+ * work: compiled like any other, without a statement kept for later calls.
+ */
+export function runOnce<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row[]> {
+  const { sql, parameters } = query.compile();
+  return db.statement<Row, never>({ sql, bind: () => [...parameters] }).all(on, {});
 }

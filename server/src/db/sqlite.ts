@@ -167,7 +167,14 @@ export function openSqlite(file: string): AppDatabase {
         }
       };
       return {
-        all: (runner, values) => on(runner, () => prepared.all(...template.bind(values)) as Row[]),
+        // A statement that returns no rows answers none: the same call serves any query.
+        all: (runner, values) =>
+          on(runner, () => {
+            const bound = template.bind(values);
+            if (prepared.reader) return prepared.all(...bound) as Row[];
+            prepared.run(...bound);
+            return [];
+          }),
         get: (runner, values) => on(runner, () => prepared.get(...template.bind(values)) as Row | undefined),
         run: (runner, values) =>
           on(runner, () => ({ numAffectedRows: BigInt(prepared.run(...template.bind(values)).changes) })),

@@ -59,17 +59,19 @@ export function articleSeedPictures(): PictureSpec[] {
 /** Unread notices seeded per author. */
 const UNREAD_PER_AUTHOR = 3;
 
-export const seedArticles: SeedStep = async (trx, context) => {
+export const seedArticles: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   if (context.users.length === 0) return;
   const members = new Map<number, number[]>();
   for (const user of context.users) {
     members.set(user.e_community_id, [...(members.get(user.e_community_id) ?? []), user.id]);
   }
-  const articles = await trx
-    .selectFrom('articles')
-    .select(['id', 'community_id', 'author_id', 'article_type', 'article_title', 'published_at'])
-    .orderBy('id')
-    .execute();
+  const articles = await unit.all(
+    trx
+      .selectFrom('articles')
+      .select(['id', 'community_id', 'author_id', 'article_type', 'article_title', 'published_at'])
+      .orderBy('id'),
+  );
 
   const replies: {
     article_id: number;
@@ -111,10 +113,7 @@ export const seedArticles: SeedStep = async (trx, context) => {
     }
   }
   for (let start = 0; start < replies.length; start += 200) {
-    await trx
-      .insertInto('article_replies')
-      .values(replies.slice(start, start + 200))
-      .execute();
+    await unit.all(trx.insertInto('article_replies').values(replies.slice(start, start + 200)));
   }
   // The newest comments on each author's articles wait unread, so that the badge of 我的 shows some.
   const byId = new Map(articles.map((article) => [article.id, article]));
@@ -136,22 +135,33 @@ export const seedArticles: SeedStep = async (trx, context) => {
       created_at: reply.created_at,
     });
   }
-  if (notices.length > 0) await trx.insertInto('messages').values(notices).execute();
+  for (const notice of notices) {
+    await unit.notices.send(
+      unit.tx,
+      notice.user_id,
+      notice.kind,
+      notice.body,
+      notice.article_id,
+      notice.created_at,
+    );
+  }
   for (let start = 0; start < likes.length; start += 200) {
-    await trx
-      .insertInto('article_likes')
-      .values(likes.slice(start, start + 200))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await unit.all(
+      trx
+        .insertInto('article_likes')
+        .values(likes.slice(start, start + 200))
+        .onConflict((oc) => oc.doNothing()),
+    );
   }
 
   let a = 0;
   for (const article of articles) {
     if (!WITH_ATTACHMENTS.includes(article.article_type) || article.id % 3 !== 0) continue;
-    await trx
-      .updateTable('articles')
-      .set({ is_word: '1', article_wordpath: attachmentPath(a++) })
-      .where('id', '=', article.id)
-      .execute();
+    await unit.all(
+      trx
+        .updateTable('articles')
+        .set({ is_word: '1', article_wordpath: attachmentPath(a++) })
+        .where('id', '=', article.id),
+    );
   }
 };
