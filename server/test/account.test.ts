@@ -572,7 +572,8 @@ describe('sign-in failures', () => {
     });
     s.clock.advance(15 * 60_000);
     expect(signedIn(await signIn(owner.eo_owner_phone, TEST_PASSWORD, freshAddress()))).toBe(true);
-  });
+    // Fifty-one password hashes, one after the other: more than the default time on a busy machine.
+  }, 30_000);
 
   it.each([
     ['from one address', 5, () => '10.200.0.1'],

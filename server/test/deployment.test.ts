@@ -33,9 +33,9 @@ describe('the street’s own communities and administrators', () => {
   it('loads the example street, and loading it again adds nothing', async () => {
     const db = await emptyDatabase();
     const file = parseStreetFile(exampleStreet);
-    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 6, entries: 6 * (1 + 4 + 8 + 48) });
-    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 0, entries: 0 });
-    const listing = await listStreet(db.kysely);
+    expect(await loadStreet(db, file)).toEqual({ communities: 6, entries: 6 * (1 + 4 + 8 + 48) });
+    expect(await loadStreet(db, file)).toEqual({ communities: 0, entries: 0 });
+    const listing = await listStreet(db);
     expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
     await db.close();
   });
@@ -54,8 +54,8 @@ describe('the street’s own communities and administrators', () => {
 
   it('creates the first administrator, who can sign in, and resets the account later', async () => {
     const db = await emptyDatabase();
-    await loadStreet(db.kysely, parseStreetFile(exampleStreet));
-    const created = await setAdministrator(db.kysely, {
+    await loadStreet(db, parseStreetFile(exampleStreet));
+    const created = await setAdministrator(db, {
       phone: '13912345678',
       community: '枫林里',
       name: '陈主任',
@@ -74,7 +74,7 @@ describe('the street’s own communities and administrators', () => {
       .insertInto('sessions')
       .values({ token_hash: 'x', user_id: user.id, created_at: 1, last_seen_at: 1 })
       .execute();
-    const reset = await setAdministrator(db.kysely, {
+    const reset = await setAdministrator(db, {
       phone: '13912345678',
       community: '枫林里',
       name: '陈主任',
@@ -84,7 +84,7 @@ describe('the street’s own communities and administrators', () => {
     expect(reset).toEqual({ created: false, generatedPassword: undefined });
     expect(await db.kysely.selectFrom('sessions').selectAll().execute()).toEqual([]);
     await expect(
-      setAdministrator(db.kysely, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
+      setAdministrator(db, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
     ).rejects.toThrow('there is no community named 无此社区');
     await db.close();
   });

@@ -37,7 +37,7 @@ async function main(args: string[]): Promise<void> {
     await migrateToLatest(db.kysely);
     if (command === 'load') {
       if (!first) throw new StreetFileError(USAGE);
-      const result = await loadStreet(db.kysely, parseStreetFile(fs.readFileSync(first, 'utf8')));
+      const result = await loadStreet(db, parseStreetFile(fs.readFileSync(first, 'utf8')));
       console.log(
         `load: ${result.communities} new communities, ${result.entries} new buildings, units and rooms`,
       );
@@ -45,7 +45,7 @@ async function main(args: string[]): Promise<void> {
       const community = option(args, 'community');
       const name = option(args, 'name');
       if (!first || !community || !name) throw new StreetFileError(USAGE);
-      const result = await setAdministrator(db.kysely, {
+      const result = await setAdministrator(db, {
         phone: first,
         community,
         name,
@@ -55,7 +55,7 @@ async function main(args: string[]): Promise<void> {
       console.log(`admin: ${result.created ? 'created' : 'reset'} ${first} as 社区管理员 of ${community}`);
       if (result.generatedPassword) console.log(`admin: password ${result.generatedPassword} (shown once)`);
     } else if (command === 'list') {
-      for (const c of (await listStreet(db.kysely)).communities) {
+      for (const c of (await listStreet(db)).communities) {
         const admins = c.administrators.map((a) => `${a.phone} ${a.name}`).join(', ') || 'no administrator';
         console.log(`${c.name}: ${c.buildings} buildings, ${c.rooms} rooms; ${admins}`);
       }
