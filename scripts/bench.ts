@@ -3,6 +3,10 @@
 // through better-sqlite3), all on the same cores, in interleaved rounds; on the seeded street and on
 // a grown one that the bench builds itself; what the first load of the home screen sends on the
 // wire; and the resident memory of each process after load. Run with `npm run bench`.
+// With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
+// node_modules linked), the bench first measures every read and write of both builds, each on its
+// own copy of the seeded street, in interleaved rounds, and prints this build's throughput as a
+// ratio of the other's; BENCH_COMPARE_ONLY=1 stops after that.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +27,8 @@ const CONNECTIONS = 50;
 const CHANNEL = '邻里议事厅';
 const BENCH_PHONE = '13800000102';
 const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000 };
+const PREVIOUS = process.env.BENCH_PREVIOUS;
+const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
 const DEEP_PAGE = 10_000;
 
 const root = join(import.meta.dirname, '..');
@@ -134,6 +140,8 @@ interface Street {
   article: number;
   lastPage: number;
   serviceType: string;
+  /** An article of the user's own community, which the user may comment on. */
+  ownArticle: number;
 }
 
 function session(db: SQLite.Database, user: number): string {
@@ -167,6 +175,11 @@ function readStreet(file: string): Street {
       'select count(*) as n from articles where community_id = ? and article_type = ? and hidden_at is null',
     )
     .get(who.e_community_id, CHANNEL) as { n: number };
+  const own = db
+    .prepare(
+      'select id from articles where community_id = ? and article_type = ? and hidden_at is null order by id limit 1',
+    )
+    .get(who.e_community_id, CHANNEL) as { id: number } | undefined;
   const service = db.prepare('select typeName from service_types order by id limit 1').get() as
     | { typeName: string }
     | undefined;
@@ -178,6 +191,7 @@ function readStreet(file: string): Street {
     article: article?.id ?? 1,
     lastPage: Math.max(1, Math.ceil(listed.n / 5)),
     serviceType: service?.typeName ?? '',
+    ownArticle: own?.id ?? 1,
   };
   db.close();
   return street;
@@ -214,6 +228,99 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
     { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];
+}
+
+/** The writes: each stores something, or (a like or a check-in once done) is refused by its key. */
+function writeTargets(base: string, street: Street): Target[] {
+  const post = (name: string, path: string, form: Record<string, string | number>): Target => ({
+    name,
+    url: `${base}${path.replace(/^\//, '')}`,
+    method: 'POST',
+    body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
+    headers: { cookie: street.cookie },
+  });
+  return [
+    post('insertNoteListItemReply (a comment)', ENDPOINTS.insertNoteListItemReply, {
+      ar_content: '同意，支持！',
+      article_id: street.ownArticle,
+      ar_type: CHANNEL,
+      ar_user_id: street.user,
+    }),
+    post('addIwantSpeakListItem (a post)', ENDPOINTS.addIwantSpeakListItem, {
+      eo_user_id: street.user,
+      ar_content: '楼下的路灯坏了，请物业看一看。',
+      ar_imgUrl: '',
+      ar_type: '我有话说',
+      article_community_type: street.community,
+      username: '',
+      create_time: '',
+    }),
+    post('updateUserMassageForIntegral (award)', ENDPOINTS.updateUserMassageForIntegral, {
+      id: street.user,
+      eoi_type: '评论',
+    }),
+    post('insertNoteListItem2IsGood (a like)', ENDPOINTS.insertNoteListItem2IsGood, {
+      article_id: street.ownArticle,
+      user_id: street.user,
+      aig_type: CHANNEL,
+    }),
+    post('saveUserSignMessage (check-in)', ENDPOINTS.saveUserSignMessage, { userId: street.user }),
+    {
+      name: 'findRemarkAndDianZan (reads notices)',
+      url: `${base}${ENDPOINTS.findRemarkAndDianZan.replace(/^\//, '')}?user_id=${street.user}`,
+      headers: { cookie: street.cookie },
+    },
+  ];
+}
+
+/** This build beside the previous one: each endpoint in turn on both, the order of the two alternating. */
+async function comparePrevious(previous: string): Promise<void> {
+  const dirs = [mkdtempSync(join(tmpdir(), 'street-bench-')), mkdtempSync(join(tmpdir(), 'street-bench-'))];
+  const systems = [
+    await startSystem({ workers: 1, env: { DATA_DIR: dirs[0] as string } }),
+    await startSystem({ workers: 1, env: { DATA_DIR: dirs[1] as string }, installDir: previous }),
+  ];
+  try {
+    for (const system of systems)
+      if (system.pid) for (const pid of processTree(system.pid)) pin(SERVER_CORES, pid);
+    const lists = systems.map((system, i) => {
+      const street = readStreet(join(dirs[i] as string, 'street.db'));
+      return [...targets(system.baseUrl, street, street.lastPage), ...writeTargets(system.baseUrl, street)];
+    });
+    const [mine, theirs] = lists as [Target[], Target[]];
+    for (const [i, target] of mine.entries()) {
+      await measure(target, 1);
+      await measure(theirs[i] as Target, 1);
+    }
+    const runs = mine.map(() => ({ mine: [] as Figure[], theirs: [] as Figure[] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of mine.entries()) {
+        const run = runs[i] as (typeof runs)[number];
+        const pair: [Target, Figure[]][] = [
+          [target, run.mine],
+          [theirs[i] as Target, run.theirs],
+        ];
+        if (round % 2 === 1) pair.reverse();
+        for (const [which, into] of pair) into.push(await measure(which));
+      }
+    }
+    const median = (list: Figure[]) =>
+      [...list].sort((a, b) => a.rps - b.rps)[Math.floor((list.length - 1) / 2)] as Figure;
+    console.log(`compare this build beside ${previous}, ${ROUNDS} interleaved rounds (median)`);
+    for (const [i, target] of mine.entries()) {
+      const run = runs[i] as (typeof runs)[number];
+      const [now, before] = [median(run.mine), median(run.theirs)];
+      console.log(
+        `compare ${target.name.padEnd(40)} ${Math.round(now.rps).toString().padStart(6)} vs ` +
+          `${Math.round(before.rps).toString().padStart(6)} req/s  ${ratio(now.rps, before.rps)} of the previous build` +
+          `  p99 ${now.p99} vs ${before.p99} ms` +
+          (now.bad + before.bad > 0 ? `  (${now.bad} vs ${before.bad} failed)` : ''),
+      );
+    }
+  } finally {
+    for (const system of systems) await system.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** 100,000 articles in one community, 1,000,000 comments (10,000 on one article), their notices. */
@@ -361,6 +468,11 @@ console.log(
     `${ROUNDS} interleaved rounds of ${SECONDS} s each (median), 1 worker`,
 );
 try {
+  if (PREVIOUS) await comparePrevious(PREVIOUS);
+  if (COMPARE_ONLY) {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
   let system = await startPinned(dataDir);
   const seeded = readStreet(file);
 
