@@ -196,6 +196,14 @@ describe('addIwantSpeakListItem', () => {
     expect(await publish(await of('业主'), { ar_content: text })).toEqual({ status: 0, message });
   });
 
+  // The same rule as property talk's: the text is measured and stored without the blanks around it.
+  it('stores the text without its surrounding blanks, and measures it so', async () => {
+    const resident = await of('业主');
+    const text = '长'.repeat(1000);
+    expect(await publish(resident, { ar_content: `  ${text}\n  ` })).toMatchObject({ status: 1 });
+    expect((await newestPost(resident.id)).article_content).toBe(text);
+  });
+
   it('seeds a demo resident who is silenced now', async () => {
     const silenced = await s.user((u) => u.eo_owner_phone === SILENCED_DEMO_PHONE);
     s.clock.time = Date.UTC(2026, 11, 20, 2, 0);

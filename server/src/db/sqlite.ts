@@ -129,7 +129,10 @@ export function openSqlite(file: string): AppDatabase {
     });
   }
 
+  // A unit never opens another (it passes its `tx` on): the inner one would wait for the turn its
+  // own outer unit holds.
   async function unit<T>(start: SQLite.Statement, work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (closed) throw new Error('The database is closed');
     await turns.take();
     const tx = new SqliteTx();
     try {
@@ -156,6 +159,7 @@ export function openSqlite(file: string): AppDatabase {
     statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name> {
       const prepared = sqlite.prepare(template.sql);
       const on = <T>(runner: Runner, call: () => T): Promise<T> => {
+        if (closed) return Promise.reject(new Error('The database is closed'));
         if (runner === db) return alone(call);
         if (runner !== current) {
           return Promise.reject(new Error('A statement was given a unit of work that has ended'));
