@@ -145,7 +145,7 @@ interface Street {
 }
 
 function session(db: SQLite.Database, user: number): string {
-  const token = randomBytes(24).toString('base64url');
+  const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   db.prepare('insert into sessions (token_hash, user_id, created_at, last_seen_at) values (?, ?, ?, ?)').run(
     createHash('sha256').update(token).digest('hex'),

@@ -40,6 +40,13 @@ class Turns {
     return !this.held;
   }
 
+  /** Takes the turn at once when it is free; false when it must be waited for. */
+  takeFree(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
   take(): Promise<void> {
     if (!this.held) {
       this.held = true;
@@ -133,7 +140,7 @@ export function openSqlite(file: string): AppDatabase {
   // own outer unit holds.
   async function unit<T>(start: SQLite.Statement, work: (tx: Tx) => Promise<T>): Promise<T> {
     if (closed) throw new Error('The database is closed');
-    await turns.take();
+    if (!turns.takeFree()) await turns.take();
     const tx = new SqliteTx();
     try {
       start.run();
@@ -158,30 +165,39 @@ export function openSqlite(file: string): AppDatabase {
     read: (work) => unit(beginRead, work),
     statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name> {
       const prepared = sqlite.prepare(template.sql);
-      const on = <T>(runner: Runner, call: () => T): Promise<T> => {
-        if (closed) return Promise.reject(new Error('The database is closed'));
-        if (runner === db) return alone(call);
-        if (runner !== current) {
-          return Promise.reject(new Error('A statement was given a unit of work that has ended'));
+      const { bind } = template;
+      // A statement that returns no rows answers none: the same call serves any query.
+      const all = (values: Record<Name, unknown>): Row[] => {
+        const bound = bind(values);
+        if (prepared.reader) return prepared.all(...bound) as Row[];
+        prepared.run(...bound);
+        return [];
+      };
+      const get = (values: Record<Name, unknown>) => prepared.get(...bind(values)) as Row | undefined;
+      const run = (values: Record<Name, unknown>) => ({
+        numAffectedRows: BigInt(prepared.run(...bind(values)).changes),
+      });
+      // Inside the running unit, or alone on a free connection, the statement runs at once.
+      const on = <T>(
+        runner: Runner,
+        call: (values: Record<Name, unknown>) => T,
+        values: Record<Name, unknown>,
+      ) => {
+        if (closed) return Promise.reject<T>(new Error('The database is closed'));
+        if (runner === db ? !turns.free : runner !== current) {
+          if (runner === db) return alone(() => call(values));
+          return Promise.reject<T>(new Error('A statement was given a unit of work that has ended'));
         }
         try {
-          return Promise.resolve(call());
+          return Promise.resolve(call(values));
         } catch (error) {
-          return Promise.reject(error);
+          return Promise.reject<T>(error);
         }
       };
       return {
-        // A statement that returns no rows answers none: the same call serves any query.
-        all: (runner, values) =>
-          on(runner, () => {
-            const bound = template.bind(values);
-            if (prepared.reader) return prepared.all(...bound) as Row[];
-            prepared.run(...bound);
-            return [];
-          }),
-        get: (runner, values) => on(runner, () => prepared.get(...template.bind(values)) as Row | undefined),
-        run: (runner, values) =>
-          on(runner, () => ({ numAffectedRows: BigInt(prepared.run(...template.bind(values)).changes) })),
+        all: (runner, values) => on(runner, all, values),
+        get: (runner, values) => on(runner, get, values),
+        run: (runner, values) => on(runner, run, values),
       };
     },
     async checkWritable() {
