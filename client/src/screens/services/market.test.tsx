@@ -239,8 +239,23 @@ describe('n_addShop', () => {
   });
 
   it.each([
+    ['a third decimal', '12.34', '12.345', '12.34'],
+    ['a letter', '12', '12a', '12'],
+    ['a second point', '12.5', '12.5.', '12.5'],
+    ['a full-width point, taken as the point', '12', '12。5', '12.5'],
+  ])('a price field takes decimals only, two at most: %s is not taken', async (_, first, then, shown) => {
+    await open('n_addShop');
+    const field = screen.getByPlaceholderText('请输入您要卖的价钱(数字)') as HTMLInputElement;
+    expect(field.inputMode).toBe('decimal');
+    fireEvent.input(field, { target: { value: first } });
+    fireEvent.input(field, { target: { value: then } });
+    await settle();
+    expect(field.value).toBe(shown);
+  });
+
+  it.each([
     [
-      'refused (a price that is no number)',
+      'refused (a price the server does not take)',
       replyWith('post', SAVE, { status: 0, message: '价格有误' }),
       '发布失败！',
     ],
@@ -248,11 +263,11 @@ describe('n_addShop', () => {
   ])('a post %s keeps the form', async (_, handler, alert) => {
     server.use(handler);
     const platform = await open('n_addShop');
-    fill('十块', '20', '内容');
+    fill('99999999.99', '20', '内容');
     fireEvent.click(screen.getByText('发布'));
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual([alert]);
-    expect(value('请输入您要卖的价钱(数字)')).toBe('十块');
+    expect(value('请输入您要卖的价钱(数字)')).toBe('99999999.99');
     expect(platform.windows.list().map((w) => w.id)).toEqual(['n_addShop']);
   });
 });
