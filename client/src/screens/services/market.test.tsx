@@ -359,6 +359,9 @@ describe('appArticle', () => {
     });
     expect(platform.dialogs.texts('alert')).toEqual(['评论成功']);
     expect(texts()).toEqual([]);
+    // The box is empty again, and so "发送" is disabled again.
+    expect((screen.getByPlaceholderText('我来说两句') as HTMLInputElement).value).toBe('');
+    expect((screen.getByText('发送') as HTMLButtonElement).disabled).toBe(true);
     thread = [entry('还在吗？'), entry('旧')];
     platform.timers.advance(1999);
     await settle();
