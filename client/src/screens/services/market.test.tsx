@@ -76,6 +76,31 @@ describe('n_shichang', () => {
     expect(server.to(LIST)[0]?.params).toEqual({});
   });
 
+  it('a row shows the seller, the price and the saving, the pictures three to a line, then the description', async () => {
+    server.use(
+      replyWith('get', LIST, {
+        status: 1,
+        data: [item(1, { contentImg: 'uploads/a.jpg,,,', content: '九成新' })],
+      }),
+    );
+    await open('n_shichang');
+    const row = document.querySelector('.market-item')!;
+    const order = [
+      '.market-avatar',
+      '.market-name',
+      '.market-price',
+      '.market-saving',
+      '.market-pictures',
+      '.market-content',
+    ];
+    const nodes = order.map((selector) => row.querySelector(selector)!);
+    for (let i = 1; i < nodes.length; i++)
+      expect(
+        nodes[i - 1]!.compareDocumentPosition(nodes[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    expect(row.querySelector('.market-pictures')?.classList.contains('grid')).toBe(true);
+  });
+
   it.each([
     [
       'two pictures, each followed by ",,,"',
