@@ -16,6 +16,8 @@ export const TEXT_LIMITS = {
   marketContent: 1000,
   /** A price of a market item, as decimal text. */
   price: 20,
+  /** A verification code as typed. */
+  code: 20,
 } as const;
 
 /** The services' texts: errands, appointments and reviews. */
