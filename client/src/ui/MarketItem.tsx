@@ -53,7 +53,7 @@ export function MarketItemView({
       <span class="market-saving">省{item.differencePrice}</span>
     </span>,
   );
-  const content = textArea('market-text', <span class="market-content">{item.content}</span>);
+  const content = textArea('market-about', <span class="market-content">{item.content}</span>);
   const shown = (
     <ul class={`market-pictures ${pictures}`}>
       {marketPictures(item.contentImg).map((path, index) => (
