@@ -70,6 +70,13 @@ export interface Windows {
   locationView(target: string): void;
   /** The back arrow, the system back key and the browser's back all come here. */
   back(): void;
+  /**
+   * An open dialog over the windows (alert, confirm, sheet, panel, popover, waiting layer): back
+   * closes the topmost one, by `close`, before it reaches any window; a layer without `close`
+   * holds back while it lasts (the work it waits for owns the screen). The returned function
+   * takes the layer away.
+   */
+  layer(close?: () => void): () => void;
   /** Installs a handler that sees back presses first while its window is on top. */
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;

@@ -11,6 +11,7 @@ import {
   NoteListItemReplyList,
   type ReplyListEntry,
 } from '../../../../protocol/articles';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { type Actor, actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
@@ -30,7 +31,7 @@ import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS
 export const THREAD_SIZE = 20;
 /** Comments of each article in a list of articles. */
 export const LIST_THREAD_SIZE = 20;
-export const MAX_COMMENT_LENGTH = 500;
+export const MAX_COMMENT_LENGTH = TEXT_LIMITS.comment;
 
 export const EMPTY_COMMENT = '评论内容不能为空';
 export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT_LENGTH}个字`;

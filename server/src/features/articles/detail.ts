@@ -12,6 +12,7 @@ import {
   insert,
   noteListItem,
 } from '../../../../protocol/articles';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { type Actor, actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
@@ -28,8 +29,8 @@ import { NO_SUCH_ARTICLE, publishRefusal } from './rules';
 import { VIEW_FLUSH_MS, viewCounter } from './views';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
-export const MAX_TITLE_LENGTH = 100;
-export const MAX_BODY_LENGTH = 20000;
+export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
+export const MAX_BODY_LENGTH = TEXT_LIMITS.articleBody;
 export const NO_CONTENT = '请输入内容';
 export const NO_TITLE = '请输入标题';
 export const LONG_TITLE = `标题不能超过${MAX_TITLE_LENGTH}个字`;

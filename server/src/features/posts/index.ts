@@ -3,6 +3,7 @@
 // and my messages. Comments and likes on posts go through the article requests.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import {
   addIwantSpeakListItem,
   findIWangToSpeakAndSaySayWuyeByUserId,
@@ -34,7 +35,7 @@ export const POST_MESSAGES = {
 } as const;
 
 /** Longest post text, in characters. */
-export const MAX_POST_LENGTH = 1000;
+export const MAX_POST_LENGTH = TEXT_LIMITS.post;
 export const MAX_PAGE_SIZE = 50;
 
 export const posts: FastifyPluginAsync = async (app) => {
