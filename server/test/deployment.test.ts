@@ -223,6 +223,97 @@ describe('a running server', () => {
   }, 60000);
 });
 
+describe('a write from a page whose origin the server does not know', () => {
+  it('is refused with a message and a log line that say why', async () => {
+    const system = await startSystem({ workers: 1, fromSource: true });
+    try {
+      // What a proxy that drops the port of its address makes of the street's own page.
+      const page = 'http://127.0.0.1:8443';
+      const reply = await fetch(new URL(ENDPOINTS.doLogin, system.baseUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: page },
+        body: 'username=13800000201&password=demo1234',
+      });
+      expect(reply.status).toBe(403);
+      const host = new URL(system.baseUrl).host;
+      expect(await reply.json()).toEqual({
+        status: 0,
+        message: `请求来源不被允许：来源 ${page} 与本站 ${host} 不符`,
+      });
+      const line = system
+        .output()
+        .split('\n')
+        .find((entry) => entry.includes('cross-site request refused'));
+      expect(JSON.parse(line ?? '{}')).toMatchObject({
+        path: ENDPOINTS.doLogin,
+        reason: expect.stringContaining(`Origin ${page} is not this server's host ${host}`),
+      });
+    } finally {
+      await system.stop();
+    }
+  }, 60000);
+});
+
+/** nginx, where Debian puts it or on the PATH. */
+function findNginx(): string | undefined {
+  const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
+  return onPath || ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((file) => fs.existsSync(file));
+}
+
+describe('the example nginx configuration', () => {
+  const nginx = findNginx();
+  if (nginx === undefined && !process.env.CI) {
+    it.todo('passes nginx -t: nginx is not installed (Debian’s nginx-light)');
+    return;
+  }
+  it('passes nginx -t with a certificate of its own', () => {
+    expect(nginx, 'nginx is not installed').toBeDefined();
+    const folder = temp('street-nginx-');
+    const certificate = path.join(folder, 'fullchain.pem');
+    const key = path.join(folder, 'privkey.pem');
+    const made = spawnSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=street.example.org'],
+        ...['-keyout', key, '-out', certificate],
+      ],
+      { encoding: 'utf8', env: { ...process.env, RANDFILE: path.join(folder, '.rnd') } },
+    );
+    expect(made.status, made.stderr).toBe(0);
+    const site = fs
+      .readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8')
+      .replaceAll('/etc/letsencrypt/live/street.example.org/fullchain.pem', certificate)
+      .replaceAll('/etc/letsencrypt/live/street.example.org/privkey.pem', key);
+    fs.writeFileSync(path.join(folder, 'street.conf'), site);
+    // The file is one site of nginx's http block; around it, a server of its own in the folder.
+    const at = (name: string) => path.join(folder, name);
+    fs.writeFileSync(
+      at('nginx.conf'),
+      [
+        `error_log ${at('error.log')};`,
+        `pid ${at('nginx.pid')};`,
+        'events {}',
+        'http {',
+        `  access_log ${at('access.log')};`,
+        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+          (kind) => `  ${kind}_temp_path ${at(kind)};`,
+        ),
+        `  include ${at('street.conf')};`,
+        '}',
+      ].join('\n'),
+    );
+    const test = spawnSync(
+      nginx as string,
+      ['-t', '-p', `${folder}/`, '-e', at('error.log'), '-c', at('nginx.conf')],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(test.stderr).toContain('test is successful');
+    expect(test.status).toBe(0);
+  });
+});
+
 describe('refusals at start', () => {
   const start = (env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
