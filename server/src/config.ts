@@ -118,6 +118,18 @@ export function isLoopback(host: string): boolean {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+function dataDirSetting(env: Env): string {
+  return path.resolve(env.DATA_DIR?.trim() || path.join(INSTALL_DIR, 'data'));
+}
+
+/**
+ * The settings of the street's data alone, for the administration commands and backups: they work
+ * on the database and the pictures, and need none of the secrets that a serving server does.
+ */
+export function loadDataSettings(env: Env = process.env): Pick<Config, 'dataDir'> {
+  return { dataDir: dataDirSetting(env) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV?.trim() ?? '';
   if (nodeEnv !== '' && nodeEnv !== 'production' && nodeEnv !== 'development' && nodeEnv !== 'test') {
@@ -143,7 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     mode,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
-    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(INSTALL_DIR, 'data')),
+    dataDir: dataDirSetting(env),
     cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
     demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
     session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },

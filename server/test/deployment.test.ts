@@ -22,6 +22,8 @@ import { street } from './helpers';
 const root = path.join(import.meta.dirname, '..', '..');
 const exampleStreet = fs.readFileSync(path.join(root, 'docs', 'street.example.json'), 'utf8');
 
+const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), name));
+
 async function emptyDatabase() {
   const db = openDatabase(':memory:');
   await migrateToLatest(db.kysely);
@@ -29,11 +31,24 @@ async function emptyDatabase() {
 }
 
 describe('the street’s own communities and administrators', () => {
-  it('loads the example street, and loading it again adds nothing', async () => {
+  it('loads the example street, counting what is new of each kind, and loading it again adds nothing', async () => {
     const db = await emptyDatabase();
     const file = parseStreetFile(exampleStreet);
-    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 6, entries: 6 * (1 + 4 + 8 + 48) });
-    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 0, entries: 0 });
+    expect(await loadStreet(db.kysely, file)).toEqual({
+      communities: 6,
+      buildings: 6 * 4,
+      units: 6 * 8,
+      rooms: 6 * 48,
+    });
+    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 0, buildings: 0, units: 0, rooms: 0 });
+    const one =
+      '{"communities":[{"name":"梧桐苑","buildings":[{"name":"1","units":[{"name":"1单元","rooms":["999"]}]}]}]}';
+    expect(await loadStreet(db.kysely, parseStreetFile(one))).toEqual({
+      communities: 0,
+      buildings: 0,
+      units: 0,
+      rooms: 1,
+    });
     const listing = await listStreet(db.kysely);
     expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
     await db.close();
@@ -46,6 +61,11 @@ describe('the street’s own communities and administrators', () => {
       'rooms that are no list',
       '{"communities":[{"name":"A","buildings":[{"name":"1","units":[{"name":"1","rooms":"101"}]}]}]}',
       /A 1 1\.rooms/,
+    ],
+    [
+      'a building named with 号楼, which the app adds',
+      '{"communities":[{"name":"A","buildings":[{"name":"1号楼","units":[]}]}]}',
+      /^A\.buildings\[0\]\.name: "1号楼" ends in 号楼.*as "1"$/,
     ],
   ])('names where a street file is wrong: %s', (_case, json, where) => {
     expect(() => parseStreetFile(json)).toThrow(where);
@@ -100,6 +120,42 @@ describe('the street’s own communities and administrators', () => {
   });
 });
 
+describe('the street command in production, without the serving secrets', () => {
+  const { COOKIE_SECRET: _secret, SMS_WEBHOOK_URL: _sms, ...environment } = process.env;
+  const data = path.join(temp('street-cli-'), 'data');
+  const exampleFile = path.join(root, 'docs', 'street.example.json');
+  const command = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+      cwd: root,
+      env: { ...environment, NODE_ENV: 'production', DATA_DIR: data },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+
+  it('loads, makes an administrator, lists and backs up, and never overwrites a backup', () => {
+    const load = command('load', exampleFile);
+    expect(load.stderr).toBe('');
+    expect(load.stdout.trim()).toBe('load: 6 new communities, 24 new buildings, 48 new units, 288 new rooms');
+    expect(command('admin', '13912345678', '--community', '梧桐苑', '--name', '陈主任').status).toBe(0);
+    expect(command('list').stdout).toContain('梧桐苑: 4 buildings, 48 rooms; 13912345678 陈主任');
+    // What it creates holds phone numbers and password hashes: its owner's alone.
+    expect(fs.statSync(path.join(data, 'street.db')).mode & 0o077).toBe(0);
+
+    const folder = path.join(temp('street-cli-backup-'), 'copy');
+    const first = command('backup', folder);
+    expect(first.stderr).toBe('');
+    expect(first.status).toBe(0);
+    const copied = fs.statSync(path.join(folder, 'street.db'));
+    const again = command('backup', folder);
+    expect(again.status).toBe(1);
+    expect(again.stderr.trim()).toBe(
+      `backup: ${folder} is not empty (an earlier backup?); name a new or empty folder, nothing was copied.`,
+    );
+    expect(fs.statSync(path.join(folder, 'street.db')).mtimeMs).toBe(copied.mtimeMs);
+    expect(command('backup', temp('street-cli-empty-')).status).toBe(0);
+  }, 60000);
+});
+
 describe('the default mode', () => {
   it('is development only on a loopback address', () => {
     expect(loadConfig({ HOST: '127.0.0.1' }).mode).toBe('development');
@@ -148,8 +204,6 @@ describe('health', async () => {
     expect(reply.json()).toEqual({ status: 'ok' });
   });
 });
-
-const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), name));
 
 describe('a running server', () => {
   it('is copied whole while it runs, the last acknowledged write included, and restores', async () => {
