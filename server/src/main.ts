@@ -88,6 +88,10 @@ async function primary(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Everything the server creates in the data folder (the database with its phone numbers and
+  // password hashes, the log beside it, the pictures) is its own user's alone, whatever the umask
+  // of the shell or service manager that started it. Workers inherit it.
+  process.umask(0o077);
   const config = loadConfig();
   if (cluster.isPrimary) await primary(config);
   else if (process.env[ROLE] === 'prepare') await prepare(config).then(() => process.exit(0));

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { startSystem } from '../../e2e/system';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { backupStreet } from '../src/admin/backup';
 import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../src/admin/street';
@@ -277,35 +277,44 @@ describe('a running server', () => {
   }, 60000);
 });
 
-describe('a write from a page whose origin the server does not know', () => {
-  it('is refused with a message and a log line that say why', async () => {
-    const system = await startSystem({ workers: 1, fromSource: true });
-    try {
-      // What a proxy that drops the port of its address makes of the street's own page.
-      const page = 'http://127.0.0.1:8443';
-      const reply = await fetch(new URL(ENDPOINTS.doLogin, system.baseUrl), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: page },
-        body: 'username=13800000201&password=demo1234',
-      });
-      expect(reply.status).toBe(403);
-      const host = new URL(system.baseUrl).host;
-      expect(await reply.json()).toEqual({
-        status: 0,
-        message: `请求来源不被允许：来源 ${page} 与本站 ${host} 不符`,
-      });
-      const line = system
-        .output()
-        .split('\n')
-        .find((entry) => entry.includes('cross-site request refused'));
-      expect(JSON.parse(line ?? '{}')).toMatchObject({
-        path: ENDPOINTS.doLogin,
-        reason: expect.stringContaining(`Origin ${page} is not this server's host ${host}`),
-      });
-    } finally {
-      await system.stop();
-    }
+describe('a server started on a new data folder', () => {
+  // A folder the server makes itself, as systemd's StateDirectory or a fresh install leaves it to.
+  const folder = path.join(temp('street-new-'), 'data');
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem({ workers: 1, fromSource: true, env: { DATA_DIR: folder } });
   }, 60000);
+  afterAll(() => system?.stop());
+
+  it('creates the folder and the database for its own user alone', () => {
+    for (const file of [folder, path.join(folder, 'street.db'), path.join(folder, 'uploads')]) {
+      expect([file, fs.statSync(file).mode & 0o077]).toEqual([file, 0]);
+    }
+  });
+
+  it('refuses a write from a page whose origin it does not know, with a message and a log line that say why', async () => {
+    // What a proxy that drops the port of its address makes of the street's own page.
+    const page = 'http://127.0.0.1:8443';
+    const reply = await fetch(new URL(ENDPOINTS.doLogin, system.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: page },
+      body: 'username=13800000201&password=demo1234',
+    });
+    expect(reply.status).toBe(403);
+    const host = new URL(system.baseUrl).host;
+    expect(await reply.json()).toEqual({
+      status: 0,
+      message: `请求来源不被允许：来源 ${page} 与本站 ${host} 不符`,
+    });
+    const line = system
+      .output()
+      .split('\n')
+      .find((entry) => entry.includes('cross-site request refused'));
+    expect(JSON.parse(line ?? '{}')).toMatchObject({
+      path: ENDPOINTS.doLogin,
+      reason: expect.stringContaining(`Origin ${page} is not this server's host ${host}`),
+    });
+  });
 });
 
 /** nginx, where Debian puts it or on the PATH. */
@@ -365,6 +374,22 @@ describe('the example nginx configuration', () => {
     );
     expect(test.stderr).toContain('test is successful');
     expect(test.status).toBe(0);
+  });
+});
+
+describe('the example systemd unit', () => {
+  const analyze = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { encoding: 'utf8' }).stdout.trim();
+  if (analyze === '') {
+    it.todo('is sandboxed: systemd-analyze is not installed');
+    return;
+  }
+  it('is sandboxed, its files its own user’s (systemd-analyze security rates it 2 or better)', () => {
+    const unit = path.join(root, 'deploy', 'street.service');
+    const rated = spawnSync(analyze, ['security', '--offline=true', '--threshold=20', unit], {
+      encoding: 'utf8',
+    });
+    expect(rated.stdout).not.toMatch(/✗ UMask=/);
+    expect(rated.status, rated.stdout.split('\n').at(-2)).toBe(0);
   });
 });
 
