@@ -191,6 +191,29 @@ describe('behind a proxy', () => {
     expect(seen.json()).toEqual({ ip, scheme });
   });
 
+  it('as the container runs it, the cookie is Secure and the client’s own address counts', async () => {
+    // The image's settings but its data folder, which stays the test's own.
+    const { DATA_DIR: _data, ...env } = runningImage().env;
+    expect(_data).toBe('/data');
+    const secrets = { COOKIE_SECRET: 'x'.repeat(40), SMS_WEBHOOK_URL: 'https://sms.example/hook' };
+    const s = await street({ ...env, ...secrets, LOG_LEVEL: 'silent' });
+    expect(s.config.mode).toBe('production');
+    const resident = await s.user((u) => u.eo_level === '业主');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: ENDPOINTS.doLogin,
+      payload: `username=${resident.eo_owner_phone}&password=test-password-1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+      remoteAddress: '172.17.0.1',
+    });
+    expect(String(reply.headers['set-cookie'])).toContain('Secure');
+    const bare = Fastify({ trustProxy: s.config.trustProxy });
+    bare.get('/', async (request) => request.ip);
+    expect((await bare.inject({ url: '/', headers: forwarded, remoteAddress: '172.17.0.1' })).body).toBe(
+      '198.51.100.7',
+    );
+  });
+
   it('refuses a TRUST_PROXY it cannot read', () => {
     expect(() => loadConfig({ TRUST_PROXY: 'yes please' })).toThrow(ConfigError);
   });
@@ -277,6 +300,22 @@ describe('a running server', () => {
   }, 60000);
 });
 
+/** The Dockerfile's instructions of its last stage (the image that runs), continuation lines joined. */
+function runningImage(): { env: Record<string, string>; healthCheck: string } {
+  const lines = fs
+    .readFileSync(path.join(root, 'Dockerfile'), 'utf8')
+    .replace(/\\\n/g, ' ')
+    .split('\n')
+    .filter((line) => !line.startsWith('#'));
+  const stage = lines.slice(lines.findLastIndex((line) => line.startsWith('FROM ')));
+  const env: Record<string, string> = {};
+  for (const line of stage.filter((entry) => entry.startsWith('ENV '))) {
+    for (const [, name, value] of line.matchAll(/(\w+)=(\S+)/g)) env[name as string] = value as string;
+  }
+  const check = stage.find((line) => line.startsWith('HEALTHCHECK ')) ?? '';
+  return { env, healthCheck: check.slice(check.indexOf(' CMD ') + 5).trim() };
+}
+
 describe('a server started on a new data folder', () => {
   // A folder the server makes itself, as systemd's StateDirectory or a fresh install leaves it to.
   const folder = path.join(temp('street-new-'), 'data');
@@ -290,6 +329,16 @@ describe('a server started on a new data folder', () => {
     for (const file of [folder, path.join(folder, 'street.db'), path.join(folder, 'uploads')]) {
       expect([file, fs.statSync(file).mode & 0o077]).toEqual([file, 0]);
     }
+  });
+
+  it('passes the container’s health check, which asks the port the server listens on', () => {
+    const port = new URL(system.baseUrl).port;
+    const check = spawnSync('sh', ['-c', runningImage().healthCheck], {
+      env: { ...process.env, PORT: port },
+      encoding: 'utf8',
+      timeout: 10000,
+    });
+    expect(check.status).toBe(0);
   });
 
   it('refuses a write from a page whose origin it does not know, with a message and a log line that say why', async () => {
