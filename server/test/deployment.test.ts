@@ -13,6 +13,7 @@ import { type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { backupStreet } from '../src/admin/backup';
 import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../src/admin/street';
+import { buildApp } from '../src/app';
 import { verifyPassword } from '../src/auth/passwords';
 import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -154,6 +155,62 @@ describe('the street command in production, without the serving secrets', () => 
     expect(fs.statSync(path.join(folder, 'street.db')).mtimeMs).toBe(copied.mtimeMs);
     expect(command('backup', temp('street-cli-empty-')).status).toBe(0);
   }, 60000);
+});
+
+describe('the street’s weather service and hotline, set where the server runs', () => {
+  const clientDir = temp('street-page-');
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
+  const withSettings = async (env: Record<string, string>) => {
+    const db = await emptyDatabase();
+    const app = await buildApp({
+      config: loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: clientDir, ...env }),
+      db,
+      clientDir,
+    });
+    const close = async () => {
+      await app.close();
+      await db.close();
+    };
+    return { app, close };
+  };
+
+  it('hands them to the page, and lets it read from the weather service but not write from it', async () => {
+    const { app, close } = await withSettings({
+      WEATHER_URL: 'https://weather.example/api',
+      HOTLINE: '021-12345678',
+    });
+    const script = await app.inject({ url: '/street-config.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.body).toBe(
+      'window.STREET_CONFIG = {"weatherUrl":"https://weather.example/api/","hotline":"021-12345678"};\n',
+    );
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self' https://weather.example;");
+    const write = await app.inject({
+      method: 'POST',
+      url: ENDPOINTS.doLogin,
+      payload: 'username=13800000201&password=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://weather.example' },
+    });
+    expect(write.statusCode).toBe(403);
+    await close();
+  });
+
+  it('hands nothing when they are unset, and the page reads only from its own server', async () => {
+    const { app, close } = await withSettings({});
+    expect((await app.inject({ url: '/street-config.js' })).body).toBe('window.STREET_CONFIG = {};\n');
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self';");
+    await close();
+  });
+
+  it.each([
+    ['WEATHER_URL', 'weather.example'],
+    ['WEATHER_URL', 'ftp://weather.example/'],
+    ['HOTLINE', 'javascript:alert(1)'],
+  ])('refuses %s "%s" at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
+  });
 });
 
 describe('the default mode', () => {
