@@ -2,7 +2,8 @@
 // prepares the data folder (migrations, the sample street in an empty database when asked for, the
 // pictures) and then runs the workers that share the port; each worker has its own connection to
 // the database, which WAL mode lets them read side by side. SIGTERM or SIGINT stops the workers,
-// each closing its connection (the last one folds the write-ahead log back into the database).
+// each folding the write-ahead log back into the database and closing its connection, so that
+// after a clean stop street.db alone holds every write.
 
 import cluster from 'node:cluster';
 import { type Config, ConfigError, loadConfig } from './config';
