@@ -29,6 +29,7 @@ import { property } from './features/property';
 import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
+import { clientConfig } from './http/clientConfig';
 import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
@@ -98,7 +99,13 @@ export async function buildApp(options: AppOptions) {
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
 
-  app.addHook('onSend', securityHeaders({ allowedOrigins: config.allowedOrigins }));
+  app.addHook(
+    'onSend',
+    securityHeaders({
+      allowedOrigins: config.allowedOrigins,
+      readOrigins: config.client.weatherUrl === undefined ? [] : [new URL(config.client.weatherUrl).origin],
+    }),
+  );
   app.addHook('onSend', compressReply);
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
@@ -160,6 +167,7 @@ export async function buildApp(options: AppOptions) {
   });
 
   for (const feature of FEATURES) await app.register(feature);
+  await app.register(clientConfig);
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   if (fs.existsSync(clientDir)) {

@@ -2,7 +2,8 @@
 // prepares the data folder (migrations, the sample street in an empty database when asked for, the
 // pictures) and then runs the workers that share the port; each worker has its own connection to
 // the database, which WAL mode lets them read side by side. SIGTERM or SIGINT stops the workers,
-// each closing its connection (the last one folds the write-ahead log back into the database).
+// each folding the write-ahead log back into the database and closing its connection, so that
+// after a clean stop street.db alone holds every write.
 
 import cluster from 'node:cluster';
 import { type Config, ConfigError, loadConfig } from './config';
@@ -88,6 +89,10 @@ async function primary(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Everything the server creates in the data folder (the database with its phone numbers and
+  // password hashes, the log beside it, the pictures) is its own user's alone, whatever the umask
+  // of the shell or service manager that started it. Workers inherit it.
+  process.umask(0o077);
   const config = loadConfig();
   if (cluster.isPrimary) await primary(config);
   else if (process.env[ROLE] === 'prepare') await prepare(config).then(() => process.exit(0));

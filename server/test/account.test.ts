@@ -264,7 +264,10 @@ describe('sign-out', () => {
     const cookie = s.signIn(resident.id);
     const reply = await signOut(cookie, 'cross-site');
     expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ status: 0, message: '请求来源不被允许' });
+    expect(reply.json()).toEqual({
+      status: 0,
+      message: '请求来源不被允许：浏览器标明这是来自其他网站的请求',
+    });
     expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json().status).toBe(
       1,
     );

@@ -19,6 +19,9 @@ export interface StreetFile {
   }[];
 }
 
+/** What the app puts after a building's name ("3" is shown as 3号楼). */
+const BUILDING_WORD = '号楼';
+
 export class StreetFileError extends Error {
   override name = 'StreetFileError';
 }
@@ -53,6 +56,13 @@ export function parseStreetFile(json: string): StreetFile {
         buildings: list(community.buildings, `${name}.buildings`).map((b, j) => {
           const building = (b ?? {}) as Record<string, unknown>;
           const buildingName = text(building.name, `${name}.buildings[${j}].name`);
+          if (buildingName.endsWith(BUILDING_WORD)) {
+            const number = buildingName.slice(0, -BUILDING_WORD.length).trim() || '1';
+            throw new StreetFileError(
+              `${name}.buildings[${j}].name: "${buildingName}" ends in ${BUILDING_WORD}, which the app adds ` +
+                `itself (it would show "${buildingName}${BUILDING_WORD}"); name the building by its number, as "${number}"`,
+            );
+          }
           return {
             name: buildingName,
             units: list(building.units, `${name} ${buildingName}.units`).map((u, k) => {
@@ -75,9 +85,12 @@ export function parseStreetFile(json: string): StreetFile {
   };
 }
 
+/** What a load added, by kind. */
 export interface LoadResult {
   communities: number;
-  entries: number;
+  buildings: number;
+  units: number;
+  rooms: number;
 }
 
 /**
@@ -85,8 +98,9 @@ export interface LoadResult {
  * (so a file can be loaded again after rooms were added to it).
  */
 export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promise<LoadResult> {
-  let communities = 0;
-  let entries = 0;
+  const added: LoadResult = { communities: 0, buildings: 0, units: 0, rooms: 0 };
+  // The tree's levels below a community's own entry (level 0, made with the community).
+  const KINDS = ['buildings', 'units', 'rooms'] as const;
   await db.transaction().execute(async (trx) => {
     const entry = async (communityId: number, father: number | null, name: string, level: number) => {
       const found = await trx
@@ -98,7 +112,8 @@ export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promis
         .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father)))
         .executeTakeFirst();
       if (found) return found.id;
-      entries++;
+      const kind = KINDS[level - 1];
+      if (kind !== undefined) added[kind]++;
       const row = await trx
         .insertInto('community_tree')
         .values({
@@ -118,7 +133,7 @@ export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promis
         .where('community_name', '=', community.name)
         .executeTakeFirst();
       if (!row) {
-        communities++;
+        added.communities++;
         row = await trx
           .insertInto('communities')
           .values({ community_name: community.name })
@@ -135,7 +150,7 @@ export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promis
       }
     }
   });
-  return { communities, entries };
+  return added;
 }
 
 export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;

@@ -36,8 +36,11 @@ export function openDatabase(file: string): AppDatabase {
     async close() {
       if (closed) return;
       closed = true;
-      // Kysely's SQLite driver closes the connection it was given.
+      // Kysely's SQLite driver closes the connection it was given only once it has used it; a
+      // server that answered from prepared statements alone would leave it open, its writes in
+      // the write-ahead log.
       await kysely.destroy();
+      if (sqlite.open) sqlite.close();
     },
   };
 }

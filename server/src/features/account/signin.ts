@@ -8,7 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { doLogin, doLogout } from '../../../../protocol/accounts';
-import { CROSS_SITE_REFUSAL } from '../../auth/origin';
+import { MARKED_CROSS_SITE, refuseCrossSite } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
 import { done, refused } from '../../http/replies';
@@ -99,7 +99,9 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
   route(app, doLogout, {
     invalid: done(SIGN_IN_MESSAGES.signedOut),
     handler: async (_fields, request, reply) => {
-      if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send(CROSS_SITE_REFUSAL);
+      if (request.headers['sec-fetch-site'] === 'cross-site') {
+        return refuseCrossSite(request, reply, MARKED_CROSS_SITE);
+      }
       endSession(request, reply);
       return done(SIGN_IN_MESSAGES.signedOut);
     },
