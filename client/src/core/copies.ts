@@ -32,13 +32,17 @@ export function showsCopy(page: string): boolean {
 
 /**
  * Follows one page while it is shown: answers for pages not followed (closed, or never shown)
- * are not kept. Returns the function that stops following it.
+ * are not kept. Each following starts afresh, and its end clears only its own notes, since a page
+ * that takes the place of another may start before the other's end has run.
+ * Returns the function that stops following it.
  */
 export function followPage(page: string, listener: () => void): () => void {
-  if (!shown.has(page)) shown.set(page, new Set());
+  const reads = new Set<string>();
+  shown.set(page, reads);
   listeners.add(listener);
+  listener();
   return () => {
     listeners.delete(listener);
-    shown.delete(page);
+    if (shown.get(page) === reads) shown.delete(page);
   };
 }

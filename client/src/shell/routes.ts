@@ -1,6 +1,6 @@
 // Which store answers a request the page makes, decided by the service worker for every fetch,
 // and how long and how many of the answers are kept.
-import type { EndpointKey } from '../../../protocol/endpoints';
+import { ENDPOINTS, type EndpointKey } from '../../../protocol/endpoints';
 
 /**
  * The header the service worker puts on an answer it gives from its kept copy instead of the
@@ -18,6 +18,16 @@ export const LIVE_KEYS: readonly EndpointKey[] = [
   'findJifenOrderByUserId',
   'loginSignSelectList',
 ];
+
+/** The server path of the sign-out under the worker's scope. */
+export const signOutPath = (scope: string) => new URL(ENDPOINTS.doLogout, scope).pathname;
+
+/**
+ * The server paths whose answers are never kept: the sign-out (replayed offline it would look like
+ * one that happened) and the lists whose state matters.
+ */
+export const neverKeptPaths = (scope: string): ReadonlySet<string> =>
+  new Set([signOutPath(scope), ...LIVE_KEYS.map((key) => new URL(ENDPOINTS[key], scope).pathname)]);
 
 /** How the kept copies are used: how long the network may take, how many and how old they get. */
 export const KEPT = {

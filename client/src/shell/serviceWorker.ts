@@ -8,8 +8,7 @@
 import { ExpirationPlugin } from 'workbox-expiration';
 import { PrecacheController } from 'workbox-precaching';
 import { NetworkFirst } from 'workbox-strategies';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { KEPT, keepable, LIVE_KEYS, markedCopy, routeOf, shellEntries } from './routes';
+import { KEPT, keepable, markedCopy, neverKeptPaths, routeOf, shellEntries, signOutPath } from './routes';
 
 /** Set when the worker is built: the app's files (relative to the worker) and their version. */
 declare const SHELL_FILES: readonly string[];
@@ -19,8 +18,8 @@ declare const self: ServiceWorkerGlobalScope;
 
 const scope = self.registration.scope;
 const SHELL = 'shell';
-const signOut = new URL(ENDPOINTS.doLogout, scope).pathname;
-const NEVER_KEPT = new Set([signOut, ...LIVE_KEYS.map((key) => new URL(ENDPOINTS[key], scope).pathname)]);
+const signOut = signOutPath(scope);
+const NEVER_KEPT = neverKeptPaths(scope);
 /** Stores of earlier versions of this worker, which kept their answers without expiry. */
 const FORMER = /^(?:shell-[0-9a-f]{16}|data|pictures)$/;
 
