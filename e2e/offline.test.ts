@@ -91,6 +91,26 @@ journeys('offline', ({ system, browser }) => {
     await context.close();
   });
 
+  it('with the storage quota full and the stores emptied, the app still starts and reads the network', async () => {
+    const { context, page } = await installedPhone(browser(), system(), RESIDENT);
+    screenshotOnFailure(page, 'offline-quota');
+    // The personal centre's cache clearing, on a phone whose storage has no room left.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(system().baseUrl).origin,
+      quotaSize: 1,
+    });
+    await page.reload();
+    await page.locator('.foot').waitFor();
+    await expect.poll(async () => (await homeRows(page)).length).toBeGreaterThan(0);
+    expect(await notice(page).count()).toBe(0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(system().baseUrl).origin });
+    await context.close();
+  });
+
   it.each([
     {
       list: 'my orders, one of them processed since the last visit',
