@@ -1,5 +1,6 @@
-// The app's service worker. The built app's files are installed as one versioned copy and every
-// start is served from it, so that the app opens and every screen loads without a network. Reads
+// The app's service worker. The built app's files are installed, and every start is served from
+// them, so that the app opens and every screen loads without a network; a new version fetches the
+// files whose names carry their hash only when they are new, the others always. Reads
 // of the server's data and pictures go to the network first and fall back to the last copy kept
 // when the network fails or is too slow; such an answer carries a mark, so that the screen can say
 // that it shows a copy. Writes, the sign-out and the lists whose state matters are never kept. A
