@@ -66,14 +66,15 @@ journeys('offline', ({ system, browser }) => {
     await context.close();
   });
 
-  it('a network slower than the time limit gets the kept copy, marked, while the late reply refreshes it', async () => {
+  it('a network slower than the time limit gets the kept copy, marked as such', async () => {
     const { context, page } = await installedPhone(browser(), system(), RESIDENT);
     screenshotOnFailure(page, 'offline-slow');
     await page.reload();
     await expect.poll(async () => (await homeRows(page)).length).toBeGreaterThan(0);
     const online = await homeRows(page);
 
-    // The home screen's article tabs answer only when the journey lets them.
+    // The home screen's article tabs answer only when the journey lets them. The worker's own fetches
+    // are held, which only the context's routes see (the page's see the page's).
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
