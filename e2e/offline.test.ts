@@ -1,7 +1,7 @@
-import type { Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../protocol/endpoints';
-import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
 import { closeAlert, DEMO_PASSWORD, query, signIn, top } from './phone';
 
 // The phone without a network, or with a slow one, after one visit: what the service worker
@@ -24,11 +24,7 @@ async function installed(page: Page): Promise<void> {
 }
 
 /** A phone whose app is installed and signed in, its screens now read through the worker. */
-async function installedPhone(
-  browser: Parameters<typeof openPhone>[0],
-  system: Parameters<typeof openPhone>[1],
-  phone: string,
-) {
+async function installedPhone(browser: Browser, system: System, phone: string) {
   const opened = await openPhone(browser, system, { launched: true });
   await opened.page.locator('.foot').waitFor();
   await installed(opened.page);
