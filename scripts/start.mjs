@@ -10,7 +10,15 @@ import { ensurePackages } from './setup.mjs';
 
 const root = join(import.meta.dirname, '..');
 const stampFile = join(root, 'build', '.sources');
-const SOURCES = ['client', 'server/src', 'protocol', 'package-lock.json', 'vite.config.ts', 'tsconfig.json'];
+const SOURCES = [
+  'client',
+  'server/src',
+  'protocol',
+  'package-lock.json',
+  'vite.config.ts',
+  'tsconfig.json',
+  'tsconfig.base.json',
+];
 
 /** A digest of every source file's path, size and modification time, and the latest of those times. */
 function sourceDigest() {

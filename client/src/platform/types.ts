@@ -16,7 +16,9 @@ export interface HttpRequest {
 export type HttpFailure =
   { kind: 'transport'; detail: string } | { kind: 'timeout' } | { kind: 'http'; status: number };
 
-export type HttpResult = { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure };
+export type HttpResult =
+  /** `copy`: the app's service worker answered from its last copy (offline, or the network too slow). */
+  { ok: true; status: number; text: string; copy?: true } | { ok: false; failure: HttpFailure };
 
 export interface Http {
   send(request: HttpRequest): Promise<HttpResult>;

@@ -1,3 +1,4 @@
+import { COPY_HEADER } from '../../shell/routes';
 import type { Http, HttpRequest, HttpResult, Timers } from '../types';
 
 /** HTTP over fetch, with the time limit kept by the platform's timers. */
@@ -27,7 +28,9 @@ export function createFetchHttp(timers: Timers): Http {
         });
         const text = await response.text();
         if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
-        return { ok: true, status: response.status, text };
+        return response.headers.has(COPY_HEADER)
+          ? { ok: true, status: response.status, text, copy: true }
+          : { ok: true, status: response.status, text };
       } catch (error) {
         if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
         return { ok: false, failure: { kind: 'transport', detail: String(error) } };
