@@ -8,7 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { doLogin, doLogout } from '../../../../protocol/accounts';
-import { CROSS_SITE_REFUSAL } from '../../auth/origin';
+import { CROSS_SITE_REFUSAL, fromOwnApp } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
 import { done, refused } from '../../http/replies';
@@ -95,11 +95,12 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
   });
 
   // Any reply counts as signed out for the client; the session ends here whether or not it was
-  // live. A page of another site that navigates here (a GET, which carries the Lax cookie) ends nothing.
+  // live. Only the app's own fetch ends it: a GET that a picture in a body, a navigation or a form
+  // of any page (of this site or another) sends carries the Lax cookie too, and ends nothing.
   route(app, doLogout, {
     invalid: done(SIGN_IN_MESSAGES.signedOut),
     handler: async (_fields, request, reply) => {
-      if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send(CROSS_SITE_REFUSAL);
+      if (!fromOwnApp(request)) return reply.code(403).send(CROSS_SITE_REFUSAL);
       endSession(request, reply);
       return done(SIGN_IN_MESSAGES.signedOut);
     },
