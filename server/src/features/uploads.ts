@@ -14,7 +14,7 @@ import { copyPicture, PICTURE_REFUSALS, PICTURE_USES } from '../pictures/pipelin
 import { folderStorage, uploadsDir } from '../pictures/storage';
 
 /** Uploads per user and hour; a form takes at most four pictures per article. */
-const UPLOADS_PER_HOUR = 120;
+export const UPLOADS_PER_HOUR = 120;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** An address this server gave out for a picture: a stored upload or a seeded picture. */
