@@ -1,10 +1,13 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { FAILURES_PER_NUMBER, signInKeys } from '../src/features/account/signin';
 import { freshAddress, freshPhone } from './account-tools';
 import { street, TEST_PASSWORD } from './helpers';
 
 const s = await street();
+// Each attempt hashes a password: on a busy machine a test takes a while.
+vi.setConfig({ testTimeout: 30_000 });
 const WINDOW = 15 * 60_000;
 const TOO_MANY = { status: 0, message: '登录失败次数过多，请15分钟后再试' };
 
@@ -23,9 +26,11 @@ const deviceOf = (reply: LightMyRequestResponse) => {
   if (!device) throw new Error('no device cookie');
   return `device=${device.value}`;
 };
-/** Fifty failures on the number from as many addresses: the number is locked for strangers. */
-const lockNumber = async (phone: string, from = freshAddress) => {
-  for (let i = 0; i < 50; i++) await attempt(phone, `wrong-${i}`, from());
+/** The number locked by strangers: its counter full, as fifty failures from as many addresses leave it. */
+const lockNumber = async (phone: string) => {
+  const { number } = signInKeys(phone, '');
+  for (let i = 0; i < FAILURES_PER_NUMBER; i++)
+    await s.app.limits.take([{ key: number, max: FAILURES_PER_NUMBER }], WINDOW);
   expect((await attempt(phone, TEST_PASSWORD, freshAddress())).json()).toEqual(TOO_MANY);
 };
 

@@ -25,11 +25,11 @@ export const PICTURE_LIMITS = {
   pixels: 40_000_000,
 } as const;
 
-/** The whole server's decoding budget when PICTURE_MEMORY_MB is not set. */
-export const DEFAULT_PICTURE_MEMORY_MB = 512;
-
-/** Bytes that this process decodes at the same time, at most: its share of the server's budget. */
-let decodeBudget = (DEFAULT_PICTURE_MEMORY_MB * 1024 * 1024) / 4;
+/**
+ * Bytes that this process decodes at the same time, at most: its share of the server's budget (set
+ * when the app is built; until then a quarter of the default 512 MB).
+ */
+let decodeBudget = 128 * 1024 * 1024;
 
 /** Sets this process's share of the decoding budget (the server's budget over its workers). */
 export function setDecodeBudget(serverBytes: number, workers: number): void {
