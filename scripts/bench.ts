@@ -2,7 +2,8 @@
 // beside H (a minimal Fastify hello-world) and S (a minimal Fastify route running the same SELECT
 // through better-sqlite3), all on the same cores, in interleaved rounds; on the seeded street and on
 // a grown one that the bench builds itself; what the first load of the home screen sends on the
-// wire; and the resident memory of each process after load. Run with `npm run bench`.
+// wire; the resident memory of each process after load; and the memory of a server of four workers
+// under waves of picture uploads (scripts/benchUploads.ts). Run with `npm run bench`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0';
@@ -454,6 +456,9 @@ try {
       `(${pids.length} processes, the first supervises)`,
   );
   await system.stop();
+
+  // Picture uploads that decode to hundreds of megabytes, on four workers: idle, peak, a minute later.
+  for (const figure of await uploadMemory()) console.log(figure);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -34,7 +34,7 @@ import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
 import { CLIENT_DIR } from './paths';
-import { PICTURE_LIMITS } from './pictures/pipeline';
+import { PICTURE_LIMITS, setDecodeBudget } from './pictures/pipeline';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
@@ -98,6 +98,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
+  setDecodeBudget(config.guards.pictureMemoryBytes, config.workers);
 
   app.addHook(
     'onSend',

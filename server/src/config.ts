@@ -35,6 +35,19 @@ export interface Config {
   sms: SmsSettings;
   timeouts: TimeoutSettings;
   checkIn: CheckInSettings;
+  guards: GuardSettings;
+}
+
+/** Bounds that keep one user or one burst from taking the server: decoding and publishing. */
+export interface GuardSettings {
+  /** Bytes that all workers together may hold in picture decodings at once (PICTURE_MEMORY_MB). */
+  pictureMemoryBytes: number;
+  /** Items (posts, talk, questions, market items, comments) one user publishes per minute, at most. */
+  publishPerMinute: number;
+  /** Items one user publishes per day (24 hours), at most. */
+  publishPerDay: number;
+  /** Points one user earns per day by publishing and commenting, at most. */
+  publishPointsPerDay: number;
 }
 
 /**
@@ -196,6 +209,12 @@ export function loadConfig(env: Env = process.env): Config {
     checkIn: {
       timeZone: timeZoneSetting(env, 'CHECKIN_TIME_ZONE', 'Asia/Shanghai'),
       points: wholeNumber(env, 'CHECKIN_POINTS', 2, 0, 1000),
+    },
+    guards: {
+      pictureMemoryBytes: wholeNumber(env, 'PICTURE_MEMORY_MB', 512, 64, 1_048_576) * 1024 * 1024,
+      publishPerMinute: wholeNumber(env, 'PUBLISH_PER_MINUTE', 5, 1, 10_000),
+      publishPerDay: wholeNumber(env, 'PUBLISH_PER_DAY', 60, 1, 1_000_000),
+      publishPointsPerDay: wholeNumber(env, 'PUBLISH_POINTS_PER_DAY', 50, 0, 1_000_000),
     },
   };
 

@@ -47,6 +47,11 @@ async function primary(config: Config): Promise<void> {
     announce(config, await serve(config));
     return;
   }
+  // The workers decode pictures with libvips, whose threads each get a malloc arena of glibc's own:
+  // after a burst of uploads the memory stays in those arenas instead of going back. Two arenas (as
+  // sharp advises on glibc) give it back; glibc reads the setting only when a process starts, so it
+  // is set here for the workers (a single process, WORKERS=1, takes it from its environment).
+  process.env.MALLOC_ARENA_MAX ??= '2';
   if (!(await prepareApart())) {
     process.exitCode = 1;
     return;

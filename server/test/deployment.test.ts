@@ -412,11 +412,14 @@ describe('a server started on a new data folder', () => {
       status: 0,
       message: `请求来源不被允许：来源 ${page} 与本站 ${host} 不符`,
     });
-    const line = system
-      .output()
-      .split('\n')
-      .find((entry) => entry.includes('cross-site request refused'));
-    expect(JSON.parse(line ?? '{}')).toMatchObject({
+    // The log line reaches this process through the server's pipe, possibly after the reply.
+    const refusalLine = () =>
+      system
+        .output()
+        .split('\n')
+        .find((entry) => entry.includes('cross-site request refused'));
+    await expect.poll(refusalLine).toBeDefined();
+    expect(JSON.parse(refusalLine() ?? '{}')).toMatchObject({
       path: ENDPOINTS.doLogin,
       reason: expect.stringContaining(`Origin ${page} is not this server's host ${host}`),
     });

@@ -14,10 +14,15 @@ declare module 'fastify' {
   }
 }
 
-/** One counter of a combined attempt: at most `max` hits on `key` per window. */
+/**
+ * One counter of a combined attempt: at most `max` hits on `key` per window. With `unlessSeen`, the
+ * hit counts only when that key has no hit in its window yet, so that the counter counts distinct
+ * things (the numbers one address tried) instead of every attempt.
+ */
 export interface Bound {
   key: string;
   max: number;
+  unlessSeen?: string;
 }
 
 const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
@@ -25,7 +30,11 @@ const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 const END = '\u{10FFFF}';
 
 export class Limits {
-  private readonly takeAll: (bounds: readonly Bound[], now: number, windowMs: number) => boolean;
+  private readonly takeAll: (
+    bounds: readonly Bound[],
+    now: number,
+    windowMs: number,
+  ) => readonly string[] | undefined;
   private readonly giveBackAll: (keys: readonly string[]) => void;
   private readonly clearKey: (key: string) => void;
   private readonly clearRange: (from: string, to: string) => void;
@@ -64,21 +73,24 @@ export class Limits {
       kysely.deleteFrom('rate_hits').where('key', '>=', p('from')).where('key', '<', p('to')),
     );
 
-    // All bounds or none: an attempt refused by one counter is counted by none of them.
+    // All bounds or none: an attempt refused by one counter is counted by none of them. Answers
+    // the keys counted, or undefined when refused.
     this.takeAll = immediate(db, (bounds: readonly Bound[], now: number, windowMs: number) => {
       if (Math.random() < 0.01) sweep.run({ before: now - SWEEP_AGE_MS });
-      const rows = bounds.map(
-        ({ key }) => find.get({ key }) as { window_start: number; hits: number } | undefined,
+      const live = (key: string) => {
+        const row = find.get({ key }) as { window_start: number; hits: number } | undefined;
+        return row !== undefined && now - row.window_start < windowMs ? row : undefined;
+      };
+      const counted = bounds.filter(
+        ({ unlessSeen }) => unlessSeen === undefined || (live(unlessSeen)?.hits ?? 0) === 0,
       );
-      const current = rows.map((row) => row !== undefined && now - row.window_start < windowMs);
-      if (bounds.some((bound, i) => bound.max < 1 || (current[i] && (rows[i]?.hits ?? 0) >= bound.max))) {
-        return false;
-      }
-      bounds.forEach(({ key }, i) => {
-        if (current[i]) count.run({ key });
+      const rows = counted.map(({ key }) => live(key));
+      if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
+      counted.forEach(({ key }, i) => {
+        if (rows[i] !== undefined) count.run({ key });
         else start.run({ key, now });
       });
-      return true;
+      return counted.map(({ key }) => key);
     });
     this.giveBackAll = immediate(db, (keys: readonly string[]) => {
       for (const key of keys) uncount.run({ key });
@@ -92,7 +104,7 @@ export class Limits {
    * (Answered at once, for callers written before `take`; new code awaits `take`.)
    */
   hit(key: string, windowMs: number, max: number): boolean {
-    return this.takeAll([{ key, max }], this.clock.now(), windowMs);
+    return this.takeAll([{ key, max }], this.clock.now(), windowMs) !== undefined;
   }
 
   /**
@@ -100,6 +112,11 @@ export class Limits {
    * counted) when any of them already had its `max` hits in the current window.
    */
   async take(bounds: readonly Bound[], windowMs: number): Promise<boolean> {
+    return this.takeAll(bounds, this.clock.now(), windowMs) !== undefined;
+  }
+
+  /** As `take`, answering the keys that were counted (or undefined when refused), to give them back later. */
+  async takeCounted(bounds: readonly Bound[], windowMs: number): Promise<readonly string[] | undefined> {
     return this.takeAll(bounds, this.clock.now(), windowMs);
   }
 

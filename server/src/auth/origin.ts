@@ -72,6 +72,26 @@ export const MARKED_CROSS_SITE: CrossSiteReason = {
   log: 'the browser marked the request cross-site (Sec-Fetch-Site)',
 };
 
+/** The header that the app's own requests carry; a page of another origin cannot add it without a CORS grant, which this server never gives. */
+export const APP_REQUEST_HEADER = 'x-requested-with';
+
+/**
+ * True when a request that ends something (the sign-out, a GET) comes from the app's own code: a
+ * fetch of this origin (Sec-Fetch-Site same-origin, Sec-Fetch-Dest empty), or a request carrying
+ * the app's header. A picture, a navigation, a form or a no-cors fetch of a page on this site but
+ * another port or subdomain, or a picture inside a body shown by the app itself, is none of these.
+ */
+export function fromOwnApp(request: FastifyRequest): boolean {
+  if (request.headers[APP_REQUEST_HEADER] !== undefined) return true;
+  return request.headers['sec-fetch-site'] === 'same-origin' && request.headers['sec-fetch-dest'] === 'empty';
+}
+
+/** The reason for a sign-out that the app's own code did not send. */
+export const NOT_FROM_APP: CrossSiteReason = {
+  message: `${REFUSED}：退出登录只接受本应用自己发出的请求`,
+  log: 'a sign-out not sent by the app itself (no same-origin fetch metadata, no X-Requested-With)',
+};
+
 export function originCheck(allowed: readonly string[]) {
   const allowedOrigins = new Set(allowed.map((origin) => origin.toLowerCase().replace(/\/$/, '')));
   return async (request: FastifyRequest, reply: FastifyReply) => {

@@ -8,6 +8,10 @@
 import type { AppDatabase } from '../db/database';
 import { prepare } from '../db/prepared';
 
+/** The actions whose points are earned by publishing and commenting, which a day's cap bounds. */
+const PUBLISHING_SOURCES = ['article', 'post', 'comment'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Kind words of the ledger entries written here. */
 export const LEDGER_KINDS = { exchange: '积分兑换', checkIn: '每日签到', opening: '期初积分' } as const;
 
@@ -47,6 +51,16 @@ export function pointsLedger(db: AppDatabase) {
       .where('id', '=', p('user')),
   );
 
+  const earnedSince = prepare(sqlite, ['user', 'since'], (p) =>
+    kysely
+      .selectFrom('points_ledger as l')
+      .innerJoin('point_actions as pa', 'pa.id', 'l.action_id')
+      .select((eb) => eb.fn.sum<number | null>('l.amount').as('total'))
+      .where('l.user_id', '=', p('user'))
+      .where('l.created_at', '>', p('since'))
+      .where('pa.source', 'in', PUBLISHING_SOURCES),
+  );
+
   const entry = (
     user: number,
     type: string,
@@ -71,10 +85,25 @@ export function pointsLedger(db: AppDatabase) {
     ): number {
       return Number(action.run({ user, type, amount, source, sourceId, now }).lastInsertRowid);
     },
-    /** Settles a recorded action: the ledger row and the user's points. */
-    settle(user: number, actionId: number, amount: number, type: string, now: number): void {
-      pay.run({ user, action: actionId, amount, type, now });
-      credit.run({ user, amount });
+    /**
+     * Settles a recorded action: the ledger row and the user's points. What publishing and
+     * commenting earned in the last 24 hours stays within `perDay` (PUBLISH_POINTS_PER_DAY): an
+     * action beyond it is settled with what is left, down to nothing, so that it is never paid later.
+     * Answers the amount paid.
+     */
+    settle(
+      user: number,
+      actionId: number,
+      amount: number,
+      type: string,
+      now: number,
+      perDay: number,
+    ): number {
+      const earned = (earnedSince.get({ user, since: now - DAY_MS }) as { total: number | null }).total ?? 0;
+      const paid = Math.max(0, Math.min(amount, perDay - earned));
+      pay.run({ user, action: actionId, amount: paid, type, now });
+      if (paid > 0) credit.run({ user, amount: paid });
+      return paid;
     },
     /** Takes `amount` points from the user; false (and nothing written) when they have fewer. */
     spend(

@@ -201,6 +201,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insertNoteListItemReply, {
+    publishing: true,
     invalid: refused(NO_SUCH_ARTICLE),
     handler: async (fields, request) => {
       const who = await actor(request, fields.ar_user_id);

@@ -219,6 +219,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insert, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
       const who = await actor(request, fields.user_id);

@@ -18,6 +18,7 @@ export type EarningKind = keyof typeof EARNINGS;
 
 export const UNKNOWN_KIND = '积分类型有误';
 export const NOTHING_TO_AWARD = '没有可获得积分的操作';
+export const DAY_CAP_REACHED = '今日发布和评论所得积分已达上限';
 
 const isEarningKind = (kind: string): kind is EarningKind => Object.hasOwn(EARNINGS, kind);
 
@@ -32,8 +33,11 @@ export function earningActions(db: AppDatabase) {
   };
 }
 
-/** Paying an action its points, at most once, in one transaction with the user's balance. */
-export function pointAwards(db: AppDatabase) {
+/**
+ * Paying an action its points, at most once, in one transaction with the user's balance, within
+ * the day's cap of points earned by publishing and commenting.
+ */
+export function pointAwards(db: AppDatabase, perDay: number) {
   const { kysely, sqlite } = db;
   const unpaid = prepare(sqlite, ['user', 'type'], (p) =>
     kysely
@@ -55,8 +59,7 @@ export function pointAwards(db: AppDatabase) {
     const action = unpaid.get({ user, type }) as { id: number; amount: number } | undefined;
     if (!action) return undefined;
     // The ledger's unique key settles an action once, whatever the engine and however many workers.
-    ledger.settle(user, action.id, action.amount, type, now);
-    return action.amount;
+    return ledger.settle(user, action.id, action.amount, type, now, perDay);
   });
 
   return {
@@ -69,7 +72,7 @@ export function pointAwards(db: AppDatabase) {
 
 export const points: FastifyPluginAsync = async (app) => {
   const actor = actors(app.db);
-  const awards = pointAwards(app.db);
+  const awards = pointAwards(app.db, app.config.guards.publishPointsPerDay);
 
   route(app, updateUserMassageForIntegral, {
     invalid: refused(UNKNOWN_KIND),
@@ -80,6 +83,7 @@ export const points: FastifyPluginAsync = async (app) => {
       if (!isEarningKind(kind)) return refused(UNKNOWN_KIND);
       const paid = await awards.award(who.actor.id, kind, app.clock.now());
       if (paid === undefined) return refused(NOTHING_TO_AWARD);
+      if (paid === 0) return refused(DAY_CAP_REACHED);
       return done(`获取 +${paid} 积分`);
     },
   });

@@ -49,6 +49,7 @@ export const law: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insertNoteListItem, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
       const acting = actingUser(request, fields.user_id);

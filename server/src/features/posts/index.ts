@@ -57,6 +57,7 @@ export const posts: FastifyPluginAsync = async (app) => {
   });
 
   route(app, addIwantSpeakListItem, {
+    publishing: true,
     invalid: refused(MESSAGES.tooLong),
     handler: async ({ eo_user_id, ar_content, ar_imgUrl, article_community_type }, request) => {
       const acting = actingUser(request, eo_user_id);

@@ -41,6 +41,7 @@ export const property: FastifyPluginAsync = async (app) => {
   });
 
   route(app, addArticleSayPropertyFg, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ eo_user_id, ar_content, ar_imgUrl }, request) => {
       const acting = actingUser(request, eo_user_id);
