@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { ENDPOINTS } from '../protocol/endpoints';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
+import { query, signIn } from './phone';
 
 // A body written with markup that would run code if it were shown as it stands.
 const HOSTILE_BODY =
@@ -52,7 +54,57 @@ const onTop = (page: Page, selector: string) =>
       return hit !== null && element.contains(hit);
     });
 
+// A body whose pictures name the sign-out: every reader who opened it was signed out.
+const SIGNING_OUT_BODY =
+  '<p>请问 <img src="logout.do" alt="一"></p><img src="/logout.do" alt="二">' +
+  '<img src="uploads/seed/article-1.jpg" alt="三">';
+
 journeys('HTML bodies in the browser', ({ system, browser }) => {
+  it('a body whose picture names the sign-out signs nobody out; its stored picture shows in the app and on the shared page', async () => {
+    const community = storeArticle(system(), '枫林里', '大情小事早知道', '请问停车', SIGNING_OUT_BODY);
+    const [article] = query<{ id: number }>(
+      system(),
+      "select id from articles where article_title = '请问停车'",
+    );
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'signing-out-body');
+    await page.evaluate((id) => localStorage.setItem('app:choseId', String(id)), community);
+    await page.reload();
+    await signIn(page, '13800000201');
+    const [resident] = query<{ id: number }>(
+      system(),
+      "select id from users where eo_owner_phone = '13800000201'",
+    );
+    const signedIn = async () =>
+      (
+        await (
+          await context.request.get(`${ENDPOINTS.personerCenter}?id=${resident?.id}`, {
+            headers: { 'x-requested-with': 'fetch' },
+          })
+        ).json()
+      ).status;
+    expect(await signedIn()).toBe(1);
+
+    await page.getByRole('button', { name: '有事点我' }).click();
+    const top = page.locator('.window:not([inert])');
+    await top.locator('.tile').first().click();
+    const body = top.locator('.article-view-body .html-body');
+    await expect.poll(() => body.textContent()).toContain('请问');
+    await expect.poll(() => body.locator('img').count()).toBe(1);
+    expect(await body.locator('img').getAttribute('src')).toBe(
+      `${system().baseUrl}uploads/seed/article-1.jpg`,
+    );
+    await page.waitForLoadState('networkidle');
+    expect(await signedIn()).toBe(1);
+
+    const shared = await (
+      await context.request.get(`/appDetail.html?aid=${article?.id}&article=article`)
+    ).text();
+    expect(shared).toContain('<img src="uploads/seed/article-1.jpg" alt="三" />');
+    expect(shared).not.toContain('logout');
+    await context.close();
+  });
+
   it('a body cannot hide or cover the app, load outside pictures or take the app away', async () => {
     const community = storeArticle(system(), '梧桐苑', '大情小事早知道', '停水通知', RESTYLING_BODY);
     const { context, page } = await openPhone(browser(), system(), { launched: true });

@@ -165,7 +165,10 @@ export async function openPhone(
   // On a server whose clock was moved, the phone's clock shows the same time as the server's.
   if (system.clockOffset !== 0) await context.clock.install({ time: Date.now() + system.clockOffset });
   if (options.launched) {
-    await context.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
+    // Only in the app's own documents: a quit leaves the tab on about:blank, whose storage is closed.
+    await context.addInitScript((origin) => {
+      if (location.origin === origin) localStorage.setItem('runtime:launchFlag', 'true');
+    }, new URL(system.baseUrl).origin);
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -7,6 +7,7 @@ import type { Static } from 'typebox';
 import type { ROLES } from './accountWords';
 import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+import { TEXT_LIMITS } from './limits';
 
 export { GENDERS, REGISTRATION_STATUS, ROLES } from './accountWords';
 
@@ -144,7 +145,7 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
     phone: Text(40),
     login_password: Text(256),
     /** The verification code; only the server checks it. */
-    code: Text(20),
+    code: Text(TEXT_LIMITS.code),
     eo_owner_relationship: Text(100),
     /** "党员", "团员", "群众" or empty. */
     eo_owner_politics: Text(20),
@@ -260,7 +261,7 @@ export const updatePassword = endpoint('updatePassword', {
     newPassword1: Text(256),
     newPassword2: Text(256),
     phone: Text(40),
-    code: Text(20),
+    code: Text(TEXT_LIMITS.code),
   }),
   reply: Plain,
 });

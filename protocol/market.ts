@@ -3,9 +3,10 @@
 // comments travel through the article comment requests by its id alone.
 
 import { Envelope, endpoint, IdText, Text, Type } from './contract';
+import { TEXT_LIMITS } from './limits';
 
 /** Longest description of an item, in characters. */
-export const MARKET_CONTENT_MAX = 1000;
+export const MARKET_CONTENT_MAX = TEXT_LIMITS.marketContent;
 /** Most pictures of one item. */
 export const MARKET_PICTURES_MAX = 3;
 
@@ -47,8 +48,12 @@ export const findMarketById = endpoint('findMarketById', {
 export const saveMarketMessage = endpoint('saveMarketMessage', {
   summary: 'Publish a market item for the signed-in resident',
   fields: Type.Object({
-    presentPrice: Text(20, { description: 'asking price: a number of at most two decimals, not below 0' }),
-    originalPrice: Text(20, { description: 'price paid: a number of at most two decimals, not below 0' }),
+    presentPrice: Text(TEXT_LIMITS.price, {
+      description: 'asking price: a number of at most two decimals, not below 0',
+    }),
+    originalPrice: Text(TEXT_LIMITS.price, {
+      description: 'price paid: a number of at most two decimals, not below 0',
+    }),
     content: Text(MARKET_CONTENT_MAX),
     username: Text(200, { description: 'ignored: the name comes from the user record' }),
     userImg: Text(500, { description: 'ignored: the avatar comes from the user record' }),

@@ -4,21 +4,10 @@
 
 import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+import { SERVICE_TEXT_LIMITS } from './limits';
 
 /** Longest texts the services take, in characters. */
-export const SERVICE_LIMITS = {
-  name: 30,
-  phone: 30,
-  address: 200,
-  goodsName: 100,
-  goodsWeight: 30,
-  buyMessage: 500,
-  remark: 200,
-  typeName: 50,
-  review: 500,
-  /** The review picture list: up to 20 addresses, each with its comma. */
-  remarkImg: 20 * 64,
-} as const;
+export const SERVICE_LIMITS = SERVICE_TEXT_LIMITS;
 
 /** A service type of a category, or a service item of a type. */
 export const ServiceType = Type.Object({ id: Type.Number(), typeName: Type.String() });

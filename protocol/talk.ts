@@ -3,10 +3,11 @@
 // articles, so that comments and likes reach them through the article requests by id.
 
 import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
+import { TEXT_LIMITS } from './limits';
 import { PostListEntry } from './posts';
 
 /** The longest property-talk post and legal question, in characters. */
-export const MAX_TALK_LENGTH = 1000;
+export const MAX_TALK_LENGTH = TEXT_LIMITS.talk;
 
 /** A property-talk list entry: the entry of the residents' posts. */
 export const PropertyEntry = PostListEntry;

@@ -122,7 +122,9 @@ export function appShell(): Plugin {
         logLevel: 'warning',
         define: {
           SHELL_FILES: JSON.stringify(files),
-          SHELL_VERSION: JSON.stringify(version.digest('hex').slice(0, 16)),
+          SHELL_VERSION: JSON.stringify(`shell-${version.digest('hex').slice(0, 16)}`),
+          // Workbox's modules leave their development logging and checks out of a production build.
+          'process.env.NODE_ENV': JSON.stringify('production'),
         },
       });
       const html = sourceOf('index.html');

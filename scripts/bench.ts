@@ -2,7 +2,8 @@
 // beside H (a minimal Fastify hello-world) and S (a minimal Fastify route running the same SELECT
 // through better-sqlite3), all on the same cores, in interleaved rounds; on the seeded street and on
 // a grown one that the bench builds itself; what the first load of the home screen sends on the
-// wire; and the resident memory of each process after load. Run with `npm run bench`.
+// wire; the resident memory of each process after load; and the memory of a server of four workers
+// under waves of picture uploads (scripts/benchUploads.ts). Run with `npm run bench`.
 // With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
 // node_modules linked), the bench first measures every read and write of both builds, each on its
 // own copy of the seeded street, in interleaved rounds, and prints this build's throughput as a
@@ -17,6 +18,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0';
@@ -276,9 +278,12 @@ function writeTargets(base: string, street: Street): Target[] {
 /** This build beside the previous one: each endpoint in turn on both, the order of the two alternating. */
 async function comparePrevious(previous: string): Promise<void> {
   const dirs = [mkdtempSync(join(tmpdir(), 'street-bench-')), mkdtempSync(join(tmpdir(), 'street-bench-'))];
+  // The writes are measured, not the publishing bounds: those are set out of reach (an earlier
+  // build without them ignores the settings).
+  const bounds = { PUBLISH_PER_MINUTE: '100000000', PUBLISH_PER_DAY: '100000000' };
   const systems = [
-    await startSystem({ workers: 1, env: { DATA_DIR: dirs[0] as string } }),
-    await startSystem({ workers: 1, env: { DATA_DIR: dirs[1] as string }, installDir: previous }),
+    await startSystem({ workers: 1, env: { DATA_DIR: dirs[0] as string, ...bounds } }),
+    await startSystem({ workers: 1, env: { DATA_DIR: dirs[1] as string, ...bounds }, installDir: previous }),
   ];
   try {
     for (const system of systems)
@@ -566,6 +571,9 @@ try {
       `(${pids.length} processes, the first supervises)`,
   );
   await system.stop();
+
+  // Picture uploads that decode to hundreds of megabytes, on four workers: idle, peak, a minute later.
+  for (const figure of await uploadMemory()) console.log(figure);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -18,20 +18,54 @@ function run(command, args) {
   }
 }
 
-/** Installs the packages when the lock file, Node or the kind of install (with or without the development tools) changed. */
+/** Whether this run wants the production install (no development tools). */
+function omitsDev() {
+  return process.env.NODE_ENV === 'production' || /dev/.test(process.env.npm_config_omit ?? '');
+}
+
+/**
+ * True when node_modules holds every package the lock file names for this kind of install, each at
+ * its locked version, as npm recorded its last install (node_modules/.package-lock.json). Optional
+ * packages (other platforms' builds) may be missing; a full install serves a production one too.
+ */
+function installedAsLocked(lock, omit) {
+  const hiddenFile = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(hiddenFile)) return false;
+  let installed;
+  try {
+    installed = JSON.parse(readFileSync(hiddenFile, 'utf8')).packages ?? {};
+  } catch {
+    return false;
+  }
+  return Object.entries(JSON.parse(lock).packages ?? {}).every(([name, entry]) => {
+    if (name === '' || entry.link || entry.optional || entry.devOptional) return true;
+    if (omit && entry.dev) return true;
+    return installed[name]?.version === entry.version && existsSync(join(root, name));
+  });
+}
+
+/**
+ * Installs the packages when the lock file, Node or the kind of install (with or without the
+ * development tools) changed since the install this script made. An install made by hand (the
+ * README's `npm ci --omit=dev`) counts when it holds what the lock file names: it is not made again.
+ */
 export function ensurePackages() {
-  const lock = readFileSync(join(root, 'package-lock.json'));
-  const omit = process.env.NODE_ENV === 'production' || /dev/.test(process.env.npm_config_omit ?? '');
-  const stamp = createHash('sha256')
-    .update(lock)
-    .update(process.version)
-    .update(omit ? 'omit-dev' : 'all')
-    .digest('hex');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  const lock = readFileSync(join(root, 'package-lock.json'), 'utf8');
+  const omit = omitsDev();
+  const kind = omit ? 'omit-dev' : 'all';
+  const stampOf = (kindMade) =>
+    createHash('sha256').update(lock).update(process.version).update(kindMade).digest('hex');
+  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : undefined;
+  // A full install serves a production start as well.
+  if (stamp === stampOf(kind) || (omit && stamp === stampOf('all'))) return;
+  if (stamp === undefined && installedAsLocked(lock, omit)) {
+    writeFileSync(stampFile, stampOf(kind));
+    return;
+  }
   console.log('setup: installing npm packages');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   // Written only once the install succeeded, so that a failed one is tried again next time.
-  writeFileSync(stampFile, stamp);
+  writeFileSync(stampFile, stampOf(kind));
 }
 
 function ensureChromium() {

@@ -29,11 +29,12 @@ import { property } from './features/property';
 import { services } from './features/services';
 import { uploads } from './features/uploads';
 import { weather } from './features/weather';
+import { clientConfig } from './http/clientConfig';
 import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
 import { CLIENT_DIR } from './paths';
-import { PICTURE_LIMITS } from './pictures/pipeline';
+import { PICTURE_LIMITS, setDecodeBudget } from './pictures/pipeline';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
@@ -97,8 +98,15 @@ export async function buildApp(options: AppOptions) {
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
+  setDecodeBudget(config.guards.pictureMemoryBytes, config.workers);
 
-  app.addHook('onSend', securityHeaders({ allowedOrigins: config.allowedOrigins }));
+  app.addHook(
+    'onSend',
+    securityHeaders({
+      allowedOrigins: config.allowedOrigins,
+      readOrigins: config.client.weatherUrl === undefined ? [] : [new URL(config.client.weatherUrl).origin],
+    }),
+  );
   app.addHook('onSend', compressReply);
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
@@ -160,6 +168,7 @@ export async function buildApp(options: AppOptions) {
   });
 
   for (const feature of FEATURES) await app.register(feature);
+  await app.register(clientConfig);
 
   const clientDir = options.clientDir ?? CLIENT_DIR;
   if (fs.existsSync(clientDir)) {

@@ -30,9 +30,35 @@ export interface Config {
   workers: number;
   /** Origins besides our own that may send state-changing requests (for example a dev server). */
   allowedOrigins: string[];
+  /** What the client is told when it starts, instead of the defaults it was built with. */
+  client: ClientSettings;
   sms: SmsSettings;
   timeouts: TimeoutSettings;
   checkIn: CheckInSettings;
+  guards: GuardSettings;
+}
+
+/** Bounds that keep one user or one burst from taking the server: decoding and publishing. */
+export interface GuardSettings {
+  /** Bytes that all workers together may hold in picture decodings at once (PICTURE_MEMORY_MB). */
+  pictureMemoryBytes: number;
+  /** Items (posts, talk, questions, market items, comments) one user publishes per minute, at most. */
+  publishPerMinute: number;
+  /** Items one user publishes per day (24 hours), at most. */
+  publishPerDay: number;
+  /** Points one user earns per day by publishing and commenting, at most. */
+  publishPointsPerDay: number;
+}
+
+/**
+ * The client's settings that a street sets where it runs the server, handed to the page with its
+ * configuration; unset, the client keeps the defaults it was built with.
+ */
+export interface ClientSettings {
+  /** The outside weather service the client asks (it appends `weather_mini`); its origin may be read. */
+  weatherUrl: string | undefined;
+  /** The number the services hub dials. */
+  hotline: string | undefined;
 }
 
 /** How long a connection may keep the server waiting. */
@@ -118,6 +144,18 @@ export function isLoopback(host: string): boolean {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+function dataDirSetting(env: Env): string {
+  return path.resolve(env.DATA_DIR?.trim() || path.join(INSTALL_DIR, 'data'));
+}
+
+/**
+ * The settings of the street's data alone, for the administration commands and backups: they work
+ * on the database and the pictures, and need none of the secrets that a serving server does.
+ */
+export function loadDataSettings(env: Env = process.env): Pick<Config, 'dataDir'> {
+  return { dataDir: dataDirSetting(env) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV?.trim() ?? '';
   if (nodeEnv !== '' && nodeEnv !== 'production' && nodeEnv !== 'development' && nodeEnv !== 'test') {
@@ -143,7 +181,7 @@ export function loadConfig(env: Env = process.env): Config {
     mode,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
-    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(INSTALL_DIR, 'data')),
+    dataDir: dataDirSetting(env),
     cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
     demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
     session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },
@@ -155,6 +193,10 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    client: {
+      weatherUrl: weatherUrlSetting(env.WEATHER_URL),
+      hotline: hotlineSetting(env.HOTLINE),
+    },
     timeouts: {
       idleMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 600_000),
       requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
@@ -168,6 +210,12 @@ export function loadConfig(env: Env = process.env): Config {
       timeZone: timeZoneSetting(env, 'CHECKIN_TIME_ZONE', 'Asia/Shanghai'),
       points: wholeNumber(env, 'CHECKIN_POINTS', 2, 0, 1000),
     },
+    guards: {
+      pictureMemoryBytes: wholeNumber(env, 'PICTURE_MEMORY_MB', 512, 64, 1_048_576) * 1024 * 1024,
+      publishPerMinute: wholeNumber(env, 'PUBLISH_PER_MINUTE', 5, 1, 10_000),
+      publishPerDay: wholeNumber(env, 'PUBLISH_PER_DAY', 60, 1, 1_000_000),
+      publishPointsPerDay: wholeNumber(env, 'PUBLISH_POINTS_PER_DAY', 50, 0, 1_000_000),
+    },
   };
 
   if (mode === 'production') checkProductionSecrets(config);
@@ -179,6 +227,34 @@ function sampleContentSetting(raw: string | undefined, mode: Mode): Config['samp
   if (value === '') return mode === 'production' ? 'none' : 'demo';
   if (value !== 'demo' && value !== 'none') {
     throw new ConfigError(`SAMPLE_CONTENT must be "demo" or "none", not "${value}".`);
+  }
+  return value;
+}
+
+function weatherUrlSetting(raw: string | undefined): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(
+      `WEATHER_URL must be an http(s) address such as "https://weather.example/", not "${value}".`,
+    );
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '') {
+    throw new ConfigError(`WEATHER_URL must be an http(s) address without a query, not "${value}".`);
+  }
+  // The client appends the service's path to it.
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function hotlineSetting(raw: string | undefined): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') return undefined;
+  // It becomes a tel: link: digits, with the separators phone numbers are written with.
+  if (!/^\+?[0-9][0-9 -]{2,30}$/.test(value)) {
+    throw new ConfigError(`HOTLINE must be a telephone number such as "021-64870000", not "${value}".`);
   }
   return value;
 }

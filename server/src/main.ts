@@ -2,7 +2,8 @@
 // prepares the data folder (migrations, the sample street in an empty database when asked for, the
 // pictures) and then runs the workers that share the port; each worker has its own connection to
 // the database, which WAL mode lets them read side by side. SIGTERM or SIGINT stops the workers,
-// each closing its connection (the last one folds the write-ahead log back into the database).
+// each folding the write-ahead log back into the database and closing its connection, so that
+// after a clean stop street.db alone holds every write.
 
 import cluster from 'node:cluster';
 import { type Config, ConfigError, loadConfig } from './config';
@@ -46,6 +47,11 @@ async function primary(config: Config): Promise<void> {
     announce(config, await serve(config));
     return;
   }
+  // The workers decode pictures with libvips, whose threads each get a malloc arena of glibc's own:
+  // after a burst of uploads the memory stays in those arenas instead of going back. Two arenas (as
+  // sharp advises on glibc) give it back; glibc reads the setting only when a process starts, so it
+  // is set here for the workers (a single process, WORKERS=1, takes it from its environment).
+  process.env.MALLOC_ARENA_MAX ??= '2';
   if (!(await prepareApart())) {
     process.exitCode = 1;
     return;
@@ -88,6 +94,10 @@ async function primary(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Everything the server creates in the data folder (the database with its phone numbers and
+  // password hashes, the log beside it, the pictures) is its own user's alone, whatever the umask
+  // of the shell or service manager that started it. Workers inherit it.
+  process.umask(0o077);
   const config = loadConfig();
   if (cluster.isPrimary) await primary(config);
   else if (process.env[ROLE] === 'prepare') await prepare(config).then(() => process.exit(0));

@@ -1,9 +1,23 @@
 // One serving process: its own connection to the database and the app on the shared port, until
-// SIGTERM or SIGINT closes both (the last connection to close folds the write-ahead log back).
+// SIGTERM or SIGINT closes both. At a clean stop every worker folds the write-ahead log back into
+// the database file, so that the file alone holds every write once the last one has closed (it also
+// removes the log), and a copy of the file taken after a stop is whole.
 
 import { buildApp } from './app';
 import type { Config } from './config';
-import { databaseFile, openDatabase } from './db/database';
+import { type AppDatabase, databaseFile, openDatabase } from './db/database';
+
+/**
+ * Copies the write-ahead log into the database file and empties it. Another worker still reading
+ * may keep it from finishing; the last one to stop then does it, and its close removes the log.
+ */
+async function foldLog(db: AppDatabase): Promise<void> {
+  try {
+    await db.checkpoint();
+  } catch (error) {
+    console.error(`The write-ahead log was not folded back at the stop: ${(error as Error).message}`);
+  }
+}
 
 /** Serves on the port until told to stop; returns the port it listens on. */
 export async function serveStreet(config: Config): Promise<number> {
@@ -14,6 +28,7 @@ export async function serveStreet(config: Config): Promise<number> {
     if (stopping) return;
     stopping = true;
     await app.close();
+    await foldLog(db);
     await db.close();
     process.exit(0);
   };

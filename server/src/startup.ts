@@ -16,7 +16,7 @@ export function checkDataFolder(dataDir: string): void {
     if (fs.existsSync(dataDir) && !fs.statSync(dataDir).isDirectory()) {
       throw new StartupError(`DATA_DIR ${dataDir} is a file, not a folder; name a folder for the data.`);
     }
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const probe = path.join(dataDir, `.write-check-${process.pid}`);
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);

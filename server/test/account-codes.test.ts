@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { CODE_VALID_MS, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
+import { CODE_VALID_MS, deliveryFor, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
 import { ConfigError, loadConfig } from '../src/config';
 import { codeFor, freshAddress, freshPhone, lastCode, postFrom } from './account-tools';
 import { street } from './helpers';
@@ -136,13 +136,13 @@ describe('verification codes', () => {
   );
 });
 
-const received: { body: string; authorization?: string }[] = [];
+const received: { body: string; authorization?: string; url?: string }[] = [];
 let answer = 200;
 const relay = http.createServer((request, response) => {
   let body = '';
   request.on('data', (chunk) => (body += chunk));
   request.on('end', () => {
-    received.push({ body, authorization: request.headers.authorization });
+    received.push({ body, authorization: request.headers.authorization, url: request.url });
     response.writeHead(answer).end();
   });
 });
@@ -154,7 +154,43 @@ const withRelay = await street({
   SMS_WEBHOOK_TOKEN: 'relay-token',
 });
 
+/** A transport whose address carries its credentials and its key, as some SMS gateways give it. */
+const withCredentials = (host: string) => `http://relay-user:relay%40secret@${host}/sms?key=tok-123`;
+const withKeyedRelay = await street({ SMS_WEBHOOK_URL: withCredentials(`127.0.0.1:${port}`) });
+const SECRETS = ['relay-user', 'relay@secret', 'relay%40secret', 'tok-123'];
+
 describe('the SMS transport', () => {
+  it('an address with credentials: they go as Basic credentials, the key stays in the query', async () => {
+    const phone = freshPhone();
+    expect((await withKeyedRelay.post(ENDPOINTS.sendRCode, { phone })).json()).toEqual({
+      status: 1,
+      message: '验证码已发送',
+    });
+    const last = received.at(-1);
+    expect(JSON.parse(last?.body ?? '{}')).toMatchObject({ phone });
+    expect(last?.authorization).toBe(`Basic ${Buffer.from('relay-user:relay@secret').toString('base64')}`);
+    expect(last?.url).toBe('/sms?key=tok-123');
+  });
+
+  it.each([
+    ['answers 500', () => `127.0.0.1:${port}`],
+    ['cannot be reached', () => '127.0.0.1:1'],
+  ])('a transport that %s is reported without its credentials or key', async (_case, host) => {
+    answer = 500;
+    const deliver = deliveryFor(
+      loadConfig({ SMS_WEBHOOK_URL: withCredentials(host()), LOG_LEVEL: 'silent' }),
+    );
+    const failure = await deliver('13800000000', '123456').then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    answer = 200;
+    expect(failure).toBeInstanceOf(Error);
+    const reported = `${failure?.message} ${String(failure)} ${JSON.stringify(failure)}`;
+    for (const secret of SECRETS) expect(reported).not.toContain(secret);
+    expect(reported).toContain('127.0.0.1');
+  });
+
   it.each([
     ['without a transport', {}],
     ['with a plain-http transport elsewhere', { SMS_WEBHOOK_URL: 'http://sms.example/send' }],

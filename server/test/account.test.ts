@@ -243,7 +243,12 @@ describe('the life of an account', () => {
     const resident = await residentOf(wutong);
     const signedIn = await signIn(resident.eo_owner_phone, TEST_PASSWORD);
     const cookie = sessionCookie(signedIn);
-    expect((await s.get(ENDPOINTS.doLogout, {}, cookie)).json().status).toBe(1);
+    const out = await s.app.inject({
+      method: 'GET',
+      url: ENDPOINTS.doLogout,
+      headers: { cookie, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' },
+    });
+    expect(out.json().status).toBe(1);
     expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json()).toEqual({
       status: 0,
       message: '您还没有登录，请登录！',
@@ -252,36 +257,43 @@ describe('the life of an account', () => {
 });
 
 describe('sign-out', () => {
-  const signOut = (cookie: string, site?: string) =>
-    s.app.inject({
-      method: 'GET',
-      url: '/logout.do',
-      headers: { cookie, ...(site ? { 'sec-fetch-site': site } : {}) },
-    });
+  const signOut = (cookie: string, headers: Record<string, string>) =>
+    s.app.inject({ method: 'GET', url: '/logout.do', headers: { cookie, ...headers } });
+  const stillSignedIn = async (id: number, cookie: string) =>
+    (await s.get(ENDPOINTS.personerCenter, { id: String(id) }, cookie)).json().status === 1;
 
-  it('a page of another site that navigates to the sign-out ends no session', async () => {
+  it.each([
+    [
+      'a page of another site navigating here',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'document' },
+    ],
+    ['a picture in a body the app shows', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' }],
+    ['a picture of a page on another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' }],
+    ['a navigation from another subdomain', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'document' }],
+    ['a no-cors fetch of another port', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'empty' }],
+    ['an address typed or bookmarked', { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }],
+    ['a browser that says nothing', {}],
+  ])('%s ends no session', async (_case, headers) => {
     const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
     const cookie = await s.signIn(resident.id);
-    const reply = await signOut(cookie, 'cross-site');
+    const reply = await signOut(cookie, headers);
     expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toEqual({ status: 0, message: '请求来源不被允许' });
-    expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json().status).toBe(
-      1,
-    );
+    expect(reply.json()).toEqual({
+      status: 0,
+      message: '请求来源不被允许：退出登录只接受本应用自己发出的请求',
+    });
+    expect(await stillSignedIn(resident.id, cookie)).toBe(true);
   });
 
-  it.each([['same-origin'], ['none'], [undefined]])(
-    'the own app’s sign-out (Sec-Fetch-Site %s) ends the session',
-    async (site) => {
-      const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
-      const cookie = await s.signIn(resident.id);
-      expect((await signOut(cookie, site)).json()).toEqual({ status: 1, message: '退出成功' });
-      expect((await s.get(ENDPOINTS.personerCenter, { id: String(resident.id) }, cookie)).json()).toEqual({
-        status: 0,
-        message: '您还没有登录，请登录！',
-      });
-    },
-  );
+  it.each([
+    ['a fetch of the app’s own origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
+    ['the app’s header, from a browser without fetch metadata', { 'x-requested-with': 'fetch' }],
+  ])('%s ends the session', async (_case, headers) => {
+    const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
+    const cookie = await s.signIn(resident.id);
+    expect((await signOut(cookie, headers)).json()).toEqual({ status: 1, message: '退出成功' });
+    expect(await stillSignedIn(resident.id, cookie)).toBe(false);
+  });
 });
 
 describe('registration refusals', () => {

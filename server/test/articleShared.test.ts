@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
-import { cleanHtml, plainText, safeUrl } from '../src/http/cleanHtml';
+import { CASE_SERVER, LINK_CASES, PICTURE_CASES } from '../../protocol/html.cases';
+import { cleanHtml as cleanFor, plainText, safeUrl } from '../src/http/cleanHtml';
+
+const cleanHtml = (html: string) => cleanFor(html, CASE_SERVER);
+
 import { street } from './helpers';
 
 /** What a page shows, without its own head and style. */
@@ -20,9 +24,21 @@ describe('cleanHtml', () => {
     ['a script in capitals with attributes', '<SCRIPT type="x">alert(1)</SCRIPT >ok', 'ok'],
     ['an unclosed script', 'ok<script>alert(1)', 'ok'],
     ['a script split around another', '<scr<script>x</script>ipt>alert(1)</script>', 'xipt&gt;alert(1)'],
-    ['an onerror handler', '<img src="a.jpg" onerror="alert(1)">', '<img src="a.jpg" />'],
-    ['an unquoted handler', '<img src=x onerror=alert(1)//>', '<img src="x" />'],
-    ['a handler after a slash', '<img/src="a.jpg"/onerror=alert(1)>', '<img src="a.jpg" />'],
+    [
+      'an onerror handler',
+      '<img src="uploads/pictures/a.jpg" onerror="alert(1)">',
+      '<img src="uploads/pictures/a.jpg" />',
+    ],
+    [
+      'an unquoted handler',
+      '<img src=uploads/pictures/x.jpg onerror=alert(1)//>',
+      '<img src="uploads/pictures/x.jpg" />',
+    ],
+    [
+      'a handler after a slash',
+      '<img/src="uploads/pictures/a.jpg"/onerror=alert(1)>',
+      '<img src="uploads/pictures/a.jpg" />',
+    ],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a javascript: link in mixed case with blanks', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     [
@@ -35,18 +51,18 @@ describe('cleanHtml', () => {
       '<a href="&#106;avascript:alert(1)">x</a>',
       '<a>x</a>',
     ],
-    ['a data: picture address', '<img src="data:text/html,<script>alert(1)</script>">', '<img />'],
+    ['a data: picture address', '<img src="data:text/html,<script>alert(1)</script>">', ''],
     ['a vbscript: address', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
-    ['a protocol-relative address', '<img src="//evil.example/a.png">', '<img />'],
-    ['a backslash address', '<img src="\\\\evil.example/a.png">', '<img />'],
+    ['a protocol-relative address', '<img src="//evil.example/a.png">', ''],
+    ['a backslash address', '<img src="\\\\evil.example/a.png">', ''],
     ['an svg with onload', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
     ['an iframe', '<iframe src="https://evil.example"></iframe>ok', 'ok'],
     ['a style attribute and element', '<p style="background:url(x)">a</p><style>p{}</style>', '<p>a</p>'],
     ['a comment hiding a script', '<!-- <script>alert(1)</script> -->ok', 'ok'],
     [
       'a quote that breaks out of an attribute',
-      "<img alt='\"><script>alert(1)</script>'>",
-      '<img alt="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" />',
+      "<img src='uploads/seed/a.jpg' alt='\"><script>alert(1)</script>'>",
+      '<img src="uploads/seed/a.jpg" alt="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" />',
     ],
     ['a form with its input', '<form action="x"><input name="a"></form>ok', 'ok'],
     ['a base element', '<base href="https://evil.example/">ok', 'ok'],
@@ -74,8 +90,8 @@ describe('cleanHtml', () => {
       '<p>a</p><style>header{display:none!important}</style>',
       '<p>a</p>',
     ],
-    ['a picture of another host', '<img src="https://tracker.example/p.gif">', '<img />'],
-    ['a picture of another host in capitals', '<img src="HTTPS://tracker.example/p.gif">', '<img />'],
+    ['a picture of another host', '<img src="https://tracker.example/p.gif">', ''],
+    ['a picture of another host in capitals', '<img src="HTTPS://tracker.example/p.gif">', ''],
     [
       'a link that would replace the page',
       '<a href="index.html" target="_self">x</a>',
@@ -91,6 +107,20 @@ describe('cleanHtml', () => {
 
   it('writes text with "<" and "&" as text', () => {
     expect(cleanHtml('1 < 2 && 3 > 2 &nbsp;ok')).toBe('1 &lt; 2 &amp;&amp; 3 &gt; 2 \u00a0ok');
+  });
+
+  it.each(PICTURE_CASES)('a picture of a body, %s: %s', (_case, src, stored) => {
+    expect(cleanHtml(`<p>a</p><img src="${src}" alt="b"><p>c</p>`)).toBe(
+      stored === undefined ? '<p>a</p><p>c</p>' : `<p>a</p><img src="${stored}" alt="b" /><p>c</p>`,
+    );
+  });
+
+  it.each(LINK_CASES)('a link of a body, %s: %s', (_case, href, kept) => {
+    expect(cleanHtml(`<a href="${href}">x</a>`)).toBe(
+      kept === undefined
+        ? '<a>x</a>'
+        : `<a href="${kept}" target="_blank" rel="noopener noreferrer nofollow">x</a>`,
+    );
   });
 
   it.each([
@@ -219,7 +249,7 @@ describe('the shared pages', async () => {
 describe('a shared body of plain text', () => {
   it('keeps its line breaks and shows any markup-like text as text', async () => {
     const { renderPage } = await import('../src/features/articles/sharedPages');
-    const page = renderPage({ title: '问题', meta: [], body: '第一行\n第二行 & 1 > 0' });
+    const page = renderPage({ title: '问题', meta: [], body: '第一行\n第二行 & 1 > 0' }, CASE_SERVER);
     expect(page).toContain('<div class="body">第一行<br>第二行 &amp; 1 &gt; 0</div>');
   });
 });

@@ -9,11 +9,12 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
-import { startSystem } from '../../e2e/system';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { backupStreet } from '../src/admin/backup';
 import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../src/admin/street';
+import { buildApp } from '../src/app';
 import { verifyPassword } from '../src/auth/passwords';
 import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -23,6 +24,8 @@ import { street } from './helpers';
 const root = path.join(import.meta.dirname, '..', '..');
 const exampleStreet = fs.readFileSync(path.join(root, 'docs', 'street.example.json'), 'utf8');
 
+const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), name));
+
 async function emptyDatabase() {
   const db = openDatabase(':memory:');
   await migrateToLatest(db.kysely);
@@ -30,11 +33,24 @@ async function emptyDatabase() {
 }
 
 describe('the street’s own communities and administrators', () => {
-  it('loads the example street, and loading it again adds nothing', async () => {
+  it('loads the example street, counting what is new of each kind, and loading it again adds nothing', async () => {
     const db = await emptyDatabase();
     const file = parseStreetFile(exampleStreet);
-    expect(await loadStreet(db, file)).toEqual({ communities: 6, entries: 6 * (1 + 4 + 8 + 48) });
-    expect(await loadStreet(db, file)).toEqual({ communities: 0, entries: 0 });
+    expect(await loadStreet(db, file)).toEqual({
+      communities: 6,
+      buildings: 6 * 4,
+      units: 6 * 8,
+      rooms: 6 * 48,
+    });
+    expect(await loadStreet(db, file)).toEqual({ communities: 0, buildings: 0, units: 0, rooms: 0 });
+    const one =
+      '{"communities":[{"name":"梧桐苑","buildings":[{"name":"1","units":[{"name":"1单元","rooms":["999"]}]}]}]}';
+    expect(await loadStreet(db, parseStreetFile(one))).toEqual({
+      communities: 0,
+      buildings: 0,
+      units: 0,
+      rooms: 1,
+    });
     const listing = await listStreet(db);
     expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
     await db.close();
@@ -47,6 +63,11 @@ describe('the street’s own communities and administrators', () => {
       'rooms that are no list',
       '{"communities":[{"name":"A","buildings":[{"name":"1","units":[{"name":"1","rooms":"101"}]}]}]}',
       /A 1 1\.rooms/,
+    ],
+    [
+      'a building named with 号楼, which the app adds',
+      '{"communities":[{"name":"A","buildings":[{"name":"1号楼","units":[]}]}]}',
+      /^A\.buildings\[0\]\.name: "1号楼" ends in 号楼.*as "1"$/,
     ],
   ])('names where a street file is wrong: %s', (_case, json, where) => {
     expect(() => parseStreetFile(json)).toThrow(where);
@@ -101,6 +122,98 @@ describe('the street’s own communities and administrators', () => {
   });
 });
 
+describe('the street command in production, without the serving secrets', () => {
+  const { COOKIE_SECRET: _secret, SMS_WEBHOOK_URL: _sms, ...environment } = process.env;
+  const data = path.join(temp('street-cli-'), 'data');
+  const exampleFile = path.join(root, 'docs', 'street.example.json');
+  const command = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+      cwd: root,
+      env: { ...environment, NODE_ENV: 'production', DATA_DIR: data },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+
+  it('loads, makes an administrator, lists and backs up, and never overwrites a backup', () => {
+    const load = command('load', exampleFile);
+    expect(load.stderr).toBe('');
+    expect(load.stdout.trim()).toBe('load: 6 new communities, 24 new buildings, 48 new units, 288 new rooms');
+    expect(command('admin', '13912345678', '--community', '梧桐苑', '--name', '陈主任').status).toBe(0);
+    expect(command('list').stdout).toContain('梧桐苑: 4 buildings, 48 rooms; 13912345678 陈主任');
+    // What it creates holds phone numbers and password hashes: its owner's alone.
+    expect(fs.statSync(path.join(data, 'street.db')).mode & 0o077).toBe(0);
+
+    const folder = path.join(temp('street-cli-backup-'), 'copy');
+    const first = command('backup', folder);
+    expect(first.stderr).toBe('');
+    expect(first.status).toBe(0);
+    const copied = fs.statSync(path.join(folder, 'street.db'));
+    const again = command('backup', folder);
+    expect(again.status).toBe(1);
+    expect(again.stderr.trim()).toBe(
+      `backup: ${folder} is not empty (an earlier backup?); name a new or empty folder, nothing was copied.`,
+    );
+    expect(fs.statSync(path.join(folder, 'street.db')).mtimeMs).toBe(copied.mtimeMs);
+    expect(command('backup', temp('street-cli-empty-')).status).toBe(0);
+  }, 60000);
+});
+
+describe('the street’s weather service and hotline, set where the server runs', () => {
+  const clientDir = temp('street-page-');
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
+  const withSettings = async (env: Record<string, string>) => {
+    const db = await emptyDatabase();
+    const app = await buildApp({
+      config: loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: clientDir, ...env }),
+      db,
+      clientDir,
+    });
+    const close = async () => {
+      await app.close();
+      await db.close();
+    };
+    return { app, close };
+  };
+
+  it('hands them to the page, and lets it read from the weather service but not write from it', async () => {
+    const { app, close } = await withSettings({
+      WEATHER_URL: 'https://weather.example/api',
+      HOTLINE: '021-12345678',
+    });
+    const script = await app.inject({ url: '/street-config.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(script.body).toBe(
+      'window.STREET_CONFIG = {"weatherUrl":"https://weather.example/api/","hotline":"021-12345678"};\n',
+    );
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self' https://weather.example;");
+    const write = await app.inject({
+      method: 'POST',
+      url: ENDPOINTS.doLogin,
+      payload: 'username=13800000201&password=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://weather.example' },
+    });
+    expect(write.statusCode).toBe(403);
+    await close();
+  });
+
+  it('hands nothing when they are unset, and the page reads only from its own server', async () => {
+    const { app, close } = await withSettings({});
+    expect((await app.inject({ url: '/street-config.js' })).body).toBe('window.STREET_CONFIG = {};\n');
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self';");
+    await close();
+  });
+
+  it.each([
+    ['WEATHER_URL', 'weather.example'],
+    ['WEATHER_URL', 'ftp://weather.example/'],
+    ['HOTLINE', 'javascript:alert(1)'],
+  ])('refuses %s "%s" at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
+  });
+});
+
 describe('the default mode', () => {
   it('is development only on a loopback address', () => {
     expect(loadConfig({ HOST: '127.0.0.1' }).mode).toBe('development');
@@ -136,6 +249,29 @@ describe('behind a proxy', () => {
     expect(seen.json()).toEqual({ ip, scheme });
   });
 
+  it('as the container runs it, the cookie is Secure and the client’s own address counts', async () => {
+    // The image's settings but its data folder, which stays the test's own.
+    const { DATA_DIR: _data, ...env } = runningImage().env;
+    expect(_data).toBe('/data');
+    const secrets = { COOKIE_SECRET: 'x'.repeat(40), SMS_WEBHOOK_URL: 'https://sms.example/hook' };
+    const s = await street({ ...env, ...secrets, LOG_LEVEL: 'silent' });
+    expect(s.config.mode).toBe('production');
+    const resident = await s.user((u) => u.eo_level === '业主');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: ENDPOINTS.doLogin,
+      payload: `username=${resident.eo_owner_phone}&password=test-password-1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+      remoteAddress: '172.17.0.1',
+    });
+    expect(String(reply.headers['set-cookie'])).toContain('Secure');
+    const bare = Fastify({ trustProxy: s.config.trustProxy });
+    bare.get('/', async (request) => request.ip);
+    expect((await bare.inject({ url: '/', headers: forwarded, remoteAddress: '172.17.0.1' })).body).toBe(
+      '198.51.100.7',
+    );
+  });
+
   it('refuses a TRUST_PROXY it cannot read', () => {
     expect(() => loadConfig({ TRUST_PROXY: 'yes please' })).toThrow(ConfigError);
   });
@@ -149,8 +285,6 @@ describe('health', async () => {
     expect(reply.json()).toEqual({ status: 'ok' });
   });
 });
-
-const temp = (name: string) => fs.mkdtempSync(path.join(os.tmpdir(), name));
 
 describe('a running server', () => {
   it('is copied whole while it runs, the last acknowledged write included, and restores', async () => {
@@ -222,6 +356,151 @@ describe('a running server', () => {
     expect(!fs.existsSync(wal) || fs.statSync(wal).size === 0).toBe(true);
     await system.stop();
   }, 60000);
+});
+
+/** The Dockerfile's instructions of its last stage (the image that runs), continuation lines joined. */
+function runningImage(): { env: Record<string, string>; healthCheck: string } {
+  const lines = fs
+    .readFileSync(path.join(root, 'Dockerfile'), 'utf8')
+    .replace(/\\\n/g, ' ')
+    .split('\n')
+    .filter((line) => !line.startsWith('#'));
+  const stage = lines.slice(lines.findLastIndex((line) => line.startsWith('FROM ')));
+  const env: Record<string, string> = {};
+  for (const line of stage.filter((entry) => entry.startsWith('ENV '))) {
+    for (const [, name, value] of line.matchAll(/(\w+)=(\S+)/g)) env[name as string] = value as string;
+  }
+  const check = stage.find((line) => line.startsWith('HEALTHCHECK ')) ?? '';
+  return { env, healthCheck: check.slice(check.indexOf(' CMD ') + 5).trim() };
+}
+
+describe('a server started on a new data folder', () => {
+  // A folder the server makes itself, as systemd's StateDirectory or a fresh install leaves it to.
+  const folder = path.join(temp('street-new-'), 'data');
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem({ workers: 1, fromSource: true, env: { DATA_DIR: folder } });
+  }, 60000);
+  afterAll(() => system?.stop());
+
+  it('creates the folder and the database for its own user alone', () => {
+    for (const file of [folder, path.join(folder, 'street.db'), path.join(folder, 'uploads')]) {
+      expect([file, fs.statSync(file).mode & 0o077]).toEqual([file, 0]);
+    }
+  });
+
+  it('passes the container’s health check, which asks the port the server listens on', () => {
+    const port = new URL(system.baseUrl).port;
+    const check = spawnSync('sh', ['-c', runningImage().healthCheck], {
+      env: { ...process.env, PORT: port },
+      encoding: 'utf8',
+      timeout: 10000,
+    });
+    expect(check.status).toBe(0);
+  });
+
+  it('refuses a write from a page whose origin it does not know, with a message and a log line that say why', async () => {
+    // What a proxy that drops the port of its address makes of the street's own page.
+    const page = 'http://127.0.0.1:8443';
+    const reply = await fetch(new URL(ENDPOINTS.doLogin, system.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: page },
+      body: 'username=13800000201&password=demo1234',
+    });
+    expect(reply.status).toBe(403);
+    const host = new URL(system.baseUrl).host;
+    expect(await reply.json()).toEqual({
+      status: 0,
+      message: `请求来源不被允许：来源 ${page} 与本站 ${host} 不符`,
+    });
+    // The log line reaches this process through the server's pipe, possibly after the reply.
+    const refusalLine = () =>
+      system
+        .output()
+        .split('\n')
+        .find((entry) => entry.includes('cross-site request refused'));
+    await expect.poll(refusalLine).toBeDefined();
+    expect(JSON.parse(refusalLine() ?? '{}')).toMatchObject({
+      path: ENDPOINTS.doLogin,
+      reason: expect.stringContaining(`Origin ${page} is not this server's host ${host}`),
+    });
+  });
+});
+
+/** nginx, where Debian puts it or on the PATH. */
+function findNginx(): string | undefined {
+  const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
+  return onPath || ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((file) => fs.existsSync(file));
+}
+
+describe('the example nginx configuration', () => {
+  const nginx = findNginx();
+  if (nginx === undefined && !process.env.CI) {
+    it.todo('passes nginx -t: nginx is not installed (Debian’s nginx-light)');
+    return;
+  }
+  it('passes nginx -t with a certificate of its own', () => {
+    expect(nginx, 'nginx is not installed').toBeDefined();
+    const folder = temp('street-nginx-');
+    const certificate = path.join(folder, 'fullchain.pem');
+    const key = path.join(folder, 'privkey.pem');
+    const made = spawnSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=street.example.org'],
+        ...['-keyout', key, '-out', certificate],
+      ],
+      { encoding: 'utf8', env: { ...process.env, RANDFILE: path.join(folder, '.rnd') } },
+    );
+    expect(made.status, made.stderr).toBe(0);
+    const site = fs
+      .readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8')
+      .replaceAll('/etc/letsencrypt/live/street.example.org/fullchain.pem', certificate)
+      .replaceAll('/etc/letsencrypt/live/street.example.org/privkey.pem', key);
+    fs.writeFileSync(path.join(folder, 'street.conf'), site);
+    // The file is one site of nginx's http block; around it, a server of its own in the folder.
+    const at = (name: string) => path.join(folder, name);
+    fs.writeFileSync(
+      at('nginx.conf'),
+      [
+        `error_log ${at('error.log')};`,
+        `pid ${at('nginx.pid')};`,
+        'events {}',
+        'http {',
+        `  access_log ${at('access.log')};`,
+        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+          (kind) => `  ${kind}_temp_path ${at(kind)};`,
+        ),
+        `  include ${at('street.conf')};`,
+        '}',
+      ].join('\n'),
+    );
+    const test = spawnSync(
+      nginx as string,
+      ['-t', '-p', `${folder}/`, '-e', at('error.log'), '-c', at('nginx.conf')],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(test.stderr).toContain('test is successful');
+    expect(test.status).toBe(0);
+  });
+});
+
+describe('the example systemd unit', () => {
+  const analyze = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { encoding: 'utf8' }).stdout.trim();
+  if (analyze === '') {
+    it.todo('is sandboxed: systemd-analyze is not installed');
+    return;
+  }
+  it('is sandboxed, its files its own user’s (systemd-analyze security rates it 2 or better)', () => {
+    const unit = path.join(root, 'deploy', 'street.service');
+    const rated = spawnSync(analyze, ['security', '--offline=true', '--threshold=20', unit], {
+      encoding: 'utf8',
+    });
+    expect(rated.stdout).not.toMatch(/✗ UMask=/);
+    expect(rated.status, rated.stdout.split('\n').at(-2)).toBe(0);
+  });
 });
 
 describe('refusals at start', () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
-import { homeReplies, installTestPlatform, scriptedServer, settle } from '../../test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { homeReplies, installTestPlatform, replyWith, scriptedServer, settle } from '../../test/harness';
 import { loadScreen } from '../screens/registry';
 import { WindowHost } from '../ui/WindowHost';
 
@@ -20,7 +20,12 @@ describe('the first-run guide', () => {
   });
 
   it('进入 leads home, and on to the screen the address named', async () => {
-    server.use(...homeReplies());
+    // The check-in screen the address names asks for the calendar as soon as it opens; a guest
+    // has no number to ask with, which the server refuses.
+    server.use(
+      ...homeReplies(),
+      replyWith('get', '/userSign/findUserSignMessage', { status: 0, message: '请求有误', SignDate: [] }),
+    );
     const platform = installTestPlatform({ landing: 'n_sign' });
     platform.windows.open({ screen: 'entry', id: 'entry' });
     render(<WindowHost load={loadScreen} />);
@@ -29,5 +34,7 @@ describe('the first-run guide', () => {
     await settle();
     expect(platform.windows.list().map((w) => w.id)).toEqual(['entry', 'tour', 'index', 'n_sign']);
     expect(platform.runtimeStore.get('launchFlag')).toBe('true');
+    // The screen loads on first use; its request is answered before the test ends.
+    await vi.waitFor(() => expect(server.to('/userSign/findUserSignMessage')).toHaveLength(1));
   });
 });

@@ -31,6 +31,18 @@ describe('requests on the wire', () => {
     ]);
   });
 
+  it('marks the sign-out as the app’s own request, which the server requires to end a session', async () => {
+    let marked: string | null = null;
+    server.use(
+      http.get(url('/logout.do'), ({ request }) => {
+        marked = request.headers.get('x-requested-with');
+        return Response.json({ status: 1, message: '退出成功' });
+      }),
+    );
+    await call('doLogout');
+    expect(marked).toBe('fetch');
+  });
+
   it('sends POST parameters as a form body', async () => {
     let contentType: string | null = null;
     server.use(

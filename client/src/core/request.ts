@@ -3,6 +3,7 @@ import type { ReplyOf, SentFields } from '../../../protocol/contract';
 import { METHODS } from '../../../protocol/endpoints';
 import type { Envelope } from '../../../protocol/wire';
 import type { HttpFailure, HttpMethod } from '../platform/types';
+import { noteAnswer, pageOnTop } from './copies';
 import { platform } from './runtime';
 import { endpoint } from './urls';
 
@@ -16,7 +17,8 @@ export type Params = Record<string, ParamValue>;
 export type Reply = Partial<Envelope> & { [field: string]: unknown };
 
 export type Failure = HttpFailure | { kind: 'json' };
-export type Outcome<R> = { ok: true; reply: R } | { ok: false; failure: Failure };
+/** `copy`: the reply is the last one kept on the phone, not the server's current one (offline). */
+export type Outcome<R> = { ok: true; reply: R; copy?: true } | { ok: false; failure: Failure };
 
 export interface RequestOptions {
   timeoutMs?: number;
@@ -55,18 +57,18 @@ export async function send<R = Reply>(
   const { http, dialogs } = platform();
   const encoded = encodeParams(params);
   const hide = options.blocking === undefined ? undefined : dialogs.waiting(options.blocking);
+  const address = method === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
+  const page = pageOnTop();
   try {
     const result = await http.send(
       method === 'GET'
-        ? {
-            method,
-            url: encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
-            timeoutMs: options.timeoutMs,
-          }
+        ? { method, url: address, timeoutMs: options.timeoutMs }
         : { method, url, body: encoded, timeoutMs: options.timeoutMs },
     );
     if (!result.ok) return { ok: false, failure: result.failure };
-    return parseReply<R>(result.text);
+    noteAnswer(page, address, result.copy === true);
+    const outcome = parseReply<R>(result.text);
+    return outcome.ok && result.copy ? { ...outcome, copy: true } : outcome;
   } finally {
     hide?.();
   }

@@ -16,7 +16,9 @@ export interface HttpRequest {
 export type HttpFailure =
   { kind: 'transport'; detail: string } | { kind: 'timeout' } | { kind: 'http'; status: number };
 
-export type HttpResult = { ok: true; status: number; text: string } | { ok: false; failure: HttpFailure };
+export type HttpResult =
+  /** `copy`: the app's service worker answered from its last copy (offline, or the network too slow). */
+  { ok: true; status: number; text: string; copy?: true } | { ok: false; failure: HttpFailure };
 
 export interface Http {
   send(request: HttpRequest): Promise<HttpResult>;
@@ -70,6 +72,13 @@ export interface Windows {
   locationView(target: string): void;
   /** The back arrow, the system back key and the browser's back all come here. */
   back(): void;
+  /**
+   * An open dialog over the windows (alert, confirm, sheet, panel, popover, waiting layer): back
+   * closes the topmost one, by `close`, before it reaches any window; a layer without `close`
+   * holds back while it lasts (the work it waits for owns the screen). The returned function
+   * takes the layer away.
+   */
+  layer(close?: () => void): () => void;
   /** Installs a handler that sees back presses first while its window is on top. */
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;

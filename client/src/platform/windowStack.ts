@@ -19,6 +19,8 @@ export class WindowStack implements Windows {
   private nextKey = 1;
   private readonly backHandlers = new Map<number, BackHandler[]>();
   private readonly listeners = new Set<() => void>();
+  /** Dialogs open over the windows, topmost last. */
+  private layers: { close?: () => void }[] = [];
   quitted = false;
 
   /** `landing` is the address the app started on ("screen" or "screen?query"), if any. */
@@ -69,6 +71,13 @@ export class WindowStack implements Windows {
   }
 
   back(): void {
+    const layer = this.layers.at(-1);
+    if (layer) {
+      // A dialog over the page answers back first: it closes (or holds), the page stays.
+      layer.close?.();
+      this.changed('kept');
+      return;
+    }
     const top = this.top();
     if (!top) return;
     const handler = this.backHandlers.get(top.key)?.at(-1);
@@ -86,6 +95,14 @@ export class WindowStack implements Windows {
     } else {
       this.quit();
     }
+  }
+
+  layer(close?: () => void): () => void {
+    const layer = { close };
+    this.layers = [...this.layers, layer];
+    return () => {
+      this.layers = this.layers.filter((open) => open !== layer);
+    };
   }
 
   onBack(windowKey: number, handler: BackHandler): () => void {

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { keepable, type RequestFacts, routeOf } from './routes';
+import {
+  COPY_HEADER,
+  keepable,
+  markedCopy,
+  neverKeptPaths,
+  type RequestFacts,
+  routeOf,
+  shellEntries,
+} from './routes';
 
 const scope = 'https://street.test/';
 const shell = new Set([`${scope}index.html`, `${scope}assets/login-abc.js`, `${scope}icons/icon-192.png`]);
-const neverKept = new Set(['/logout.do']);
+const neverKept = neverKeptPaths(scope);
 
 const request = (url: string, facts: Partial<RequestFacts> = {}): RequestFacts => ({
   method: 'GET',
@@ -43,6 +51,15 @@ describe('where the service worker takes an answer from', () => {
     ['a write is never kept', request(`${scope}fg/article/insert.do`, { method: 'POST' })],
     ['a write to a read path is never kept', request(`${scope}fg/article/selectList`, { method: 'POST' })],
     ['a sign-out is never replayed', request(`${scope}logout.do?user_id=1`)],
+    [
+      'my orders are never kept, whose states change',
+      request(`${scope}paotui/findSendAndBuyOrder?user_id=1`),
+    ],
+    ['points orders are never kept', request(`${scope}jifen/findJifenOrderByUserId?user_id=1`)],
+    [
+      'registrations waiting for approval are never kept',
+      request(`${scope}bg/loginSign/selectList?user_id=2`),
+    ],
     ["another origin's answer is left alone", request('https://weather.test/weather_mini?city=徐汇')],
     ['streamed media is left to the browser', request(`${scope}uploads/a.mp4`, { destination: 'video' })],
   ])('%s', (_, facts) => {
@@ -66,5 +83,30 @@ describe('which answers are kept for offline use', () => {
     ['an opaque answer, whose status is unknown', answer(0, 'opaque'), false],
   ])('%s: %s', (_, reply, kept) => {
     expect(keepable(reply)).toBe(kept);
+  });
+});
+
+describe('the installed copy of the app', () => {
+  it('fetches files named by their hash once, and the others again with every version', () => {
+    expect(shellEntries(['assets/index-abc.js', 'index.html', 'icons/icon-192.png'], 'shell-2')).toEqual([
+      { url: 'assets/index-abc.js', revision: null },
+      { url: 'index.html', revision: 'shell-2' },
+      { url: 'icons/icon-192.png', revision: 'shell-2' },
+    ]);
+  });
+});
+
+describe('an answer given from the kept copy', () => {
+  it('is the kept answer, marked as the copy', async () => {
+    const kept = new Response('{"status":1}', {
+      status: 200,
+      headers: { 'content-type': 'application/json', date: 'Fri, 25 Dec 2026 08:00:00 GMT' },
+    });
+    const answer = markedCopy(kept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get(COPY_HEADER)).toBe('1');
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    expect(answer.headers.get('date')).toBe('Fri, 25 Dec 2026 08:00:00 GMT');
+    expect(await answer.text()).toBe('{"status":1}');
   });
 });

@@ -1,4 +1,41 @@
-// Which store answers a request the page makes, decided by the service worker for every fetch.
+// Which store answers a request the page makes, decided by the service worker for every fetch,
+// and how long and how many of the answers are kept.
+import { ENDPOINTS, type EndpointKey } from '../../../protocol/endpoints';
+
+/**
+ * The header the service worker puts on an answer it gives from its kept copy instead of the
+ * network; the page's request layer reads it.
+ */
+export const COPY_HEADER = 'X-Kept-Copy';
+
+/**
+ * Lists whose every row carries a state that changes on the server (processed, collected,
+ * approved): an old copy would pass an old state for the current one, so offline they fail as
+ * any request does and their screens say so.
+ */
+export const LIVE_KEYS: readonly EndpointKey[] = [
+  'findSendAndBuyOrder',
+  'findJifenOrderByUserId',
+  'loginSignSelectList',
+];
+
+/** The server path of the sign-out under the worker's scope. */
+export const signOutPath = (scope: string) => new URL(ENDPOINTS.doLogout, scope).pathname;
+
+/**
+ * The server paths whose answers are never kept: the sign-out (replayed offline it would look like
+ * one that happened) and the lists whose state matters.
+ */
+export const neverKeptPaths = (scope: string): ReadonlySet<string> =>
+  new Set([signOutPath(scope), ...LIVE_KEYS.map((key) => new URL(ENDPOINTS[key], scope).pathname)]);
+
+/** How the kept copies are used: how long the network may take, how many and how old they get. */
+export const KEPT = {
+  /** Past this, a read is answered from the copy while the network's answer still refreshes it. */
+  networkTimeoutSeconds: 4,
+  data: { entries: 300, days: 7 },
+  pictures: { entries: 200, days: 30 },
+} as const;
 
 /** The parts of a request that decide where its answer comes from. */
 export interface RequestFacts {
@@ -45,6 +82,24 @@ export function routeOf(
   if (neverKept.has(url.pathname)) return { kind: 'pass' };
   if (request.destination === 'image' || PICTURE.test(url.pathname)) return { kind: 'pictures' };
   return { kind: 'data' };
+}
+
+/**
+ * The precache list of the built app: files under assets/ carry their content's hash in their
+ * names and are fetched once; the others (the page, icons, manifest) again with every version.
+ */
+export function shellEntries(
+  files: readonly string[],
+  version: string,
+): { url: string; revision: string | null }[] {
+  return files.map((url) => ({ url, revision: url.startsWith('assets/') ? null : version }));
+}
+
+/** A kept answer as the page receives it: the same answer, marked as the copy. */
+export function markedCopy(kept: Response): Response {
+  const headers = new Headers(kept.headers);
+  headers.set(COPY_HEADER, '1');
+  return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../../protocol/limits';
 import { platform } from '../core/runtime';
 import { isCodePhone, useCountdown } from './useCountdown';
 import './form.css';
@@ -39,6 +40,7 @@ export function CodeField({
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder="请输入验证码"
+        maxLength={TEXT_LIMITS.code}
         value={value}
         onInput={(event) => onInput(event.currentTarget.value)}
       />

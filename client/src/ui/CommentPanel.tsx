@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Commenter } from '../../../protocol/articles';
+import { TEXT_LIMITS } from '../../../protocol/limits';
 import { awardPoints } from '../core/award';
 import { hasHeadImage, isLevel, isPolitics } from '../core/format';
 import { askLogin } from '../core/nav';
@@ -74,6 +75,22 @@ export interface CommentPanelOptions {
   after: { kind: 'award' } | { kind: 'reload'; storedText: string; onStored: () => void };
   /** The avatar of a comment just written, a full address; the summary's `EO_IMGURL` when absent. */
   ownAvatar?: () => string | undefined;
+  /**
+   * Whether the commented item has loaded: until it has (and for good when its load failed) the
+   * box takes no comment, since there is nothing to attach one to.
+   */
+  ready: boolean;
+  /** Whether "发送" is disabled again as soon as a sent comment empties the box (the market). */
+  disableWhenSent?: boolean;
+}
+
+/**
+ * A full avatar address, or undefined when it names no picture: empty, or the bare base address
+ * that an empty stored path becomes once the base is put in front of it.
+ */
+export function pictureAddress(address: string | null | undefined): string | undefined {
+  if (!address) return undefined;
+  return address.replace(/\/+$/, '') === serverUrl('').replace(/\/+$/, '') ? undefined : address;
 }
 
 export const COMMENT_STORED = '评论成功!';
@@ -92,6 +109,7 @@ export function useCommentPanel(options: CommentPanelOptions): {
 
   const send = async () => {
     const { dialogs, timers } = platform();
+    if (!options.ready) return;
     const userId = get('USER_ID');
     if (userId !== undefined && (options.membership === false || isMember(options.sid))) {
       const content = text.trim();
@@ -100,6 +118,7 @@ export function useCommentPanel(options: CommentPanelOptions): {
         return;
       }
       setText('');
+      if (options.disableWhenSent) setEnabled(false);
       const outcome = await call(
         'insertNoteListItemReply',
         { ar_content: content, ...options.fields(), ar_user_id: userId },
@@ -128,7 +147,7 @@ export function useCommentPanel(options: CommentPanelOptions): {
         content,
         minuteNow(timers.now()),
       );
-      own.avatar = options.ownAvatar?.() || kr?.EO_IMGURL || own.avatar;
+      own.avatar = pictureAddress(options.ownAvatar?.()) ?? pictureAddress(kr?.EO_IMGURL) ?? own.avatar;
       own.name = kr?.EO_OWNER_NAME2 ?? '';
       own.politics = kr?.EO_OWNER_POLITICS;
       own.level = kr?.EO_LEVEL;
@@ -191,6 +210,8 @@ export function useCommentPanel(options: CommentPanelOptions): {
         type="text"
         placeholder="我来说两句"
         aria-label="评论"
+        maxLength={TEXT_LIMITS.comment}
+        disabled={!options.ready}
         value={text}
         onInput={(event) => {
           const value = event.currentTarget.value;
@@ -198,7 +219,7 @@ export function useCommentPanel(options: CommentPanelOptions): {
           setEnabled(value.trim() !== '');
         }}
       />
-      <button type="submit" class="comment-send" disabled={!enabled}>
+      <button type="submit" class="comment-send" disabled={!enabled || !options.ready}>
         发送
       </button>
     </form>

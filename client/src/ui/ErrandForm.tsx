@@ -1,4 +1,19 @@
+import { SERVICE_TEXT_LIMITS } from '../../../protocol/limits';
 import './form.css';
+
+/** The longest text of each errand field that the server stores, by the field's name. */
+const LIMITS: Record<string, number> = {
+  sendName: SERVICE_TEXT_LIMITS.name,
+  acceptName: SERVICE_TEXT_LIMITS.name,
+  sendPhone: SERVICE_TEXT_LIMITS.phone,
+  acceptPhone: SERVICE_TEXT_LIMITS.phone,
+  sendAddress: SERVICE_TEXT_LIMITS.address,
+  acceptAddress: SERVICE_TEXT_LIMITS.address,
+  goodsName: SERVICE_TEXT_LIMITS.goodsName,
+  goodsWeight: SERVICE_TEXT_LIMITS.goodsWeight,
+  buyMessage: SERVICE_TEXT_LIMITS.buyMessage,
+  remark: SERVICE_TEXT_LIMITS.remark,
+};
 
 /** A field of an errand form: what it sends, where it stands and what the check says when empty. */
 export interface ErrandField {
@@ -41,6 +56,7 @@ export function ErrandForm({
               class="errand-input errand-multiline"
               rows={2}
               placeholder={field.placeholder}
+              maxLength={LIMITS[field.name]}
               value={values[field.name] ?? ''}
               onInput={(event) => onInput(field.name, event.currentTarget.value)}
             />
@@ -49,6 +65,7 @@ export function ErrandForm({
               class="errand-input"
               type="text"
               placeholder={field.placeholder}
+              maxLength={LIMITS[field.name]}
               value={values[field.name] ?? ''}
               onInput={(event) => onInput(field.name, event.currentTarget.value)}
             />

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { BODY_TAGS, DROPPED_WITH_CONTENT } from '../../../protocol/html';
+import { BODY_TAGS, bodyLink, bodyPicture, DROPPED_WITH_CONTENT } from '../../../protocol/html';
 import { BASE_URL } from '../config';
 import { platform } from '../core/runtime';
 import { serverUrl } from '../core/urls';
@@ -13,37 +13,23 @@ import './HtmlBody.css';
 // - no <style>, and no style, class or id attributes: the body shares the page with the app, and
 //   any of these could hide or restyle the app's own header, back arrow or comment bar, or draw a
 //   fake notice over them with the app's own classes;
-// - no outside resources: pictures only from the server's own base URL, relative to it, or data:
-//   pictures; no media, frames or embedded documents at all;
+// - no outside resources: pictures only those the server stored (its uploads, relative to its base
+//   URL or absolute), never another address of the server (a picture loads with the reader's
+//   cookies); no media, frames or embedded documents at all;
 // - links only http(s) or relative, each opened outside the app, never in place of it.
+// The address rules are the server's too (protocol/html.ts), so a body shows the same pictures here
+// and on its shared page.
 
 const ALLOWED = BODY_TAGS;
 
-const ownBase = new URL(BASE_URL).href;
-
-/** A scheme, or a start that a browser reads as another host ("//", "/\", "\\"). */
-const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|[\\/]{2})/i;
-
-/** The address a picture may load from, or undefined when it would reach outside the server. */
+/** The address a picture may load from, or undefined when it is not a picture the server stored. */
 export function pictureAddress(src: string): string | undefined {
-  const trimmed = src.trim();
-  if (/^data:image\//i.test(trimmed)) return trimmed;
-  // Pictures posted from the app name their address relative to the server.
-  const address = ABSOLUTE.test(trimmed) ? trimmed : serverUrl(trimmed);
-  try {
-    const resolved = new URL(address).href;
-    return resolved.startsWith(ownBase) ? resolved : undefined;
-  } catch {
-    return undefined;
-  }
+  const stored = bodyPicture(src, BASE_URL);
+  return stored === undefined ? undefined : serverUrl(stored);
 }
 
-/** Whether a link may keep its address: http(s) or relative; anything else is dropped. */
-export function linkAllowed(href: string): boolean {
-  // Read as a browser reads it: blanks and control characters anywhere in a scheme do not count.
-  const compact = href.replace(/[\s\p{Cc}]+/gu, '');
-  return !/^[a-z][a-z0-9+.-]*:/i.test(compact) || /^https?:/i.test(compact);
-}
+/** The address a link keeps (http(s) or relative, blanks dropped), or undefined when it is dropped. */
+export const linkAddress = bodyLink;
 
 const purifier = DOMPurify(window);
 
@@ -71,10 +57,12 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('loading', 'lazy');
   }
   if (node.tagName === 'A' && node.hasAttribute('href')) {
-    if (!linkAllowed(node.getAttribute('href') ?? '')) {
+    const href = linkAddress(node.getAttribute('href') ?? '');
+    if (href === undefined) {
       node.removeAttribute('href');
       return;
     }
+    node.setAttribute('href', href);
     // A link leaves the client in a page of its own instead of replacing it.
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { Static } from 'typebox';
 import type { MarketItem as MarketItemSchema } from '../../../protocol/market';
 import { hasHeadImage } from '../core/format';
@@ -22,9 +23,11 @@ export function sellerAvatar(userImg: string | null | undefined): string {
 }
 
 /**
- * One item as the list and the detail show it: the seller, the asking price and the saving, the
- * description and the pictures, three to a line (`grid`) or one under another (`column`).
- * `onOpen`, when given, makes the text and the pictures open the item.
+ * One item as the list and the detail show it: the seller, the asking price and the saving, and
+ * the pictures and the description, in the order of each: the list shows the pictures three to
+ * a line and the description under them (`grid`), the detail the description and then the
+ * pictures one under another (`column`). `onOpen`, when given, makes the text and the pictures
+ * open the item.
  */
 export function MarketItemView({
   item,
@@ -35,14 +38,36 @@ export function MarketItemView({
   pictures: 'grid' | 'column';
   onOpen?: () => void;
 }) {
-  const text = (
-    <>
-      <span class="market-price">
-        转手价 ￥{item.presentPrice}
-        <span class="market-saving">省{item.differencePrice}</span>
-      </span>
-      <span class="market-content">{item.content}</span>
-    </>
+  const textArea = (className: string, children: ComponentChildren) =>
+    onOpen ? (
+      <button type="button" class={className} onClick={onOpen}>
+        {children}
+      </button>
+    ) : (
+      <div class={className}>{children}</div>
+    );
+  const price = textArea(
+    'market-text',
+    <span class="market-price">
+      转手价 ￥{item.presentPrice}
+      <span class="market-saving">省{item.differencePrice}</span>
+    </span>,
+  );
+  const content = textArea('market-about', <span class="market-content">{item.content}</span>);
+  const shown = (
+    <ul class={`market-pictures ${pictures}`}>
+      {marketPictures(item.contentImg).map((path, index) => (
+        <li key={`${index}:${path}`}>
+          {onOpen ? (
+            <button type="button" class="market-picture" aria-label="查看物品" onClick={onOpen}>
+              <img src={serverUrl(path)} alt="" loading="lazy" />
+            </button>
+          ) : (
+            <img class="market-picture" src={serverUrl(path)} alt="" loading="lazy" />
+          )}
+        </li>
+      ))}
+    </ul>
   );
   return (
     <article class="market-item">
@@ -50,26 +75,18 @@ export function MarketItemView({
         <img class="market-avatar" src={sellerAvatar(item.userImg)} alt="" />
         <span class="market-name">{item.username}</span>
       </div>
-      {onOpen ? (
-        <button type="button" class="market-text" onClick={onOpen}>
-          {text}
-        </button>
+      {price}
+      {pictures === 'grid' ? (
+        <>
+          {shown}
+          {content}
+        </>
       ) : (
-        <div class="market-text">{text}</div>
+        <>
+          {content}
+          {shown}
+        </>
       )}
-      <ul class={`market-pictures ${pictures}`}>
-        {marketPictures(item.contentImg).map((path, index) => (
-          <li key={`${index}:${path}`}>
-            {onOpen ? (
-              <button type="button" class="market-picture" aria-label="查看物品" onClick={onOpen}>
-                <img src={serverUrl(path)} alt="" loading="lazy" />
-              </button>
-            ) : (
-              <img class="market-picture" src={serverUrl(path)} alt="" loading="lazy" />
-            )}
-          </li>
-        ))}
-      </ul>
     </article>
   );
 }

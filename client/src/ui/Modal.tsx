@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { platform } from '../core/runtime';
 import { keepFocusInside } from '../dom/keepFocus';
 import './form.css';
 import './Modal.css';
@@ -29,7 +30,10 @@ export function Modal({
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     const release = keepFocusInside(dialog);
+    // Back answers as Esc does: the box's cancel where it has one; otherwise it waits for a choice.
+    const unlayer = platform().windows.layer(cancel.current ? () => cancel.current?.() : undefined);
     return () => {
+      unlayer();
       release();
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
       if (before instanceof HTMLElement && before.isConnected) before.focus();

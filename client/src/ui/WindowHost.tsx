@@ -1,8 +1,10 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useReducer, useState } from 'preact/hooks';
+import { pageOf } from '../core/copies';
 import { ScreenContext, type ScreenInfo } from '../core/nav';
 import { platform } from '../core/runtime';
 import type { AppWindow } from '../platform/types';
+import { CopyNotice } from './CopyNotice';
 import { Header } from './Header';
 import { ListFailed } from './usePagedList';
 
@@ -67,6 +69,7 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   return (
     <ScreenContext.Provider value={info}>
       <Screen />
+      <CopyNotice page={pageOf(window)} />
     </ScreenContext.Provider>
   );
 }

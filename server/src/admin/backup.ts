@@ -12,12 +12,34 @@ export interface BackupResult {
   databaseBytes: number;
 }
 
+/** A backup that would overwrite files of an earlier one (or anything else in its folder). */
+export class BackupRefused extends Error {
+  override name = 'BackupRefused';
+}
+
+/** True when the folder does not exist yet or holds nothing. */
+async function emptyOrNew(folder: string): Promise<boolean> {
+  try {
+    return (await fs.readdir(folder)).length === 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+}
+
+/** Copies the street into `target`, a new or empty folder: an earlier backup is never overwritten. */
 export async function backupStreet(dataDir: string, target: string): Promise<BackupResult> {
   const source = databaseFile(dataDir);
-  await fs.access(source);
-  await fs.mkdir(target, { recursive: true });
+  await fs.access(source).catch(() => {
+    throw new BackupRefused(`backup: there is no database at ${source}; check DATA_DIR.`);
+  });
+  if (!(await emptyOrNew(target))) {
+    throw new BackupRefused(
+      `backup: ${target} is not empty (an earlier backup?); name a new or empty folder, nothing was copied.`,
+    );
+  }
+  await fs.mkdir(target, { recursive: true, mode: 0o700 });
   const copy = path.join(target, 'street.db');
-  await fs.rm(copy, { force: true });
   const db = new SQLite(source, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -26,7 +48,6 @@ export async function backupStreet(dataDir: string, target: string): Promise<Bac
     db.close();
   }
   const uploads = path.join(dataDir, 'uploads');
-  await fs.rm(path.join(target, 'uploads'), { recursive: true, force: true });
   await fs
     .cp(uploads, path.join(target, 'uploads'), { recursive: true })
     .catch((error: NodeJS.ErrnoException) => {

@@ -1,5 +1,5 @@
 // The street's administration command (npm run street -- <command>), working on the database in
-// DATA_DIR; it may run while the server runs.
+// DATA_DIR; it may run while the server runs, and needs no other setting (none of the secrets).
 //
 //   load <file.json>                                     add the communities, buildings, units and rooms
 //   admin <phone> --community <name> --name <name>       create or reset a 社区管理员; the password is
@@ -8,10 +8,10 @@
 //   backup <folder>                                      a consistent copy of the database and the pictures
 
 import fs from 'node:fs';
-import { ConfigError, loadConfig } from '../config';
+import { ConfigError, loadDataSettings } from '../config';
 import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
-import { backupStreet } from './backup';
+import { BackupRefused, backupStreet } from './backup';
 import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
 
 const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder>`;
@@ -22,7 +22,9 @@ function option(args: string[], name: string): string | undefined {
 }
 
 async function main(args: string[]): Promise<void> {
-  const config = loadConfig({ ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' });
+  // What this creates (a new database, a backup) holds phone numbers and password hashes.
+  process.umask(0o077);
+  const config = loadDataSettings();
   const [command, first] = args;
   if (command === 'backup') {
     if (!first) throw new StreetFileError(USAGE);
@@ -39,7 +41,7 @@ async function main(args: string[]): Promise<void> {
       if (!first) throw new StreetFileError(USAGE);
       const result = await loadStreet(db, parseStreetFile(fs.readFileSync(first, 'utf8')));
       console.log(
-        `load: ${result.communities} new communities, ${result.entries} new buildings, units and rooms`,
+        `load: ${result.communities} new communities, ${result.buildings} new buildings, ${result.units} new units, ${result.rooms} new rooms`,
       );
     } else if (command === 'admin') {
       const community = option(args, 'community');
@@ -68,6 +70,8 @@ async function main(args: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof StreetFileError || error instanceof ConfigError ? error.message : error);
+  const known =
+    error instanceof StreetFileError || error instanceof ConfigError || error instanceof BackupRefused;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -9,15 +9,14 @@ import type { AppDatabase, Runner } from '../db/database';
 import { runOnce } from '../db/prepared';
 import { accounts } from '../features/common/users';
 
-/** The first row of a query run once in the unit, if any. */
+async function first<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row | undefined> {
+  return (await runOnce(db, on, query))[0];
+}
+
 async function firstOrThrow<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row> {
   const row = await first(db, on, query);
   if (row === undefined) throw new Error('The street command expected a row');
   return row;
-}
-
-async function first<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row | undefined> {
-  return (await runOnce(db, on, query))[0];
 }
 
 /**
@@ -31,6 +30,9 @@ export interface StreetFile {
     buildings: { name: string; units: { name: string; rooms: string[] }[] }[];
   }[];
 }
+
+/** What the app puts after a building's name ("3" is shown as 3号楼). */
+const BUILDING_WORD = '号楼';
 
 export class StreetFileError extends Error {
   override name = 'StreetFileError';
@@ -66,6 +68,13 @@ export function parseStreetFile(json: string): StreetFile {
         buildings: list(community.buildings, `${name}.buildings`).map((b, j) => {
           const building = (b ?? {}) as Record<string, unknown>;
           const buildingName = text(building.name, `${name}.buildings[${j}].name`);
+          if (buildingName.endsWith(BUILDING_WORD)) {
+            const number = buildingName.slice(0, -BUILDING_WORD.length).trim() || '1';
+            throw new StreetFileError(
+              `${name}.buildings[${j}].name: "${buildingName}" ends in ${BUILDING_WORD}, which the app adds ` +
+                `itself (it would show "${buildingName}${BUILDING_WORD}"); name the building by its number, as "${number}"`,
+            );
+          }
           return {
             name: buildingName,
             units: list(building.units, `${name} ${buildingName}.units`).map((u, k) => {
@@ -88,9 +97,12 @@ export function parseStreetFile(json: string): StreetFile {
   };
 }
 
+/** What a load added, by kind. */
 export interface LoadResult {
   communities: number;
-  entries: number;
+  buildings: number;
+  units: number;
+  rooms: number;
 }
 
 /**
@@ -98,9 +110,10 @@ export interface LoadResult {
  * (so a file can be loaded again after rooms were added to it).
  */
 export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<LoadResult> {
-  let communities = 0;
-  let entries = 0;
   const trx = db.kysely;
+  const added: LoadResult = { communities: 0, buildings: 0, units: 0, rooms: 0 };
+  // The tree's levels below a community's own entry (level 0, made with the community).
+  const KINDS = ['buildings', 'units', 'rooms'] as const;
   await db.transaction(async (tx) => {
     const entry = async (communityId: number, father: number | null, name: string, level: number) => {
       const found = await first(
@@ -115,7 +128,8 @@ export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<L
           .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father))),
       );
       if (found) return found.id;
-      entries++;
+      const kind = KINDS[level - 1];
+      if (kind !== undefined) added[kind]++;
       const row = await firstOrThrow(
         db,
         tx,
@@ -138,7 +152,7 @@ export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<L
         trx.selectFrom('communities').select('id').where('community_name', '=', community.name),
       );
       if (!row) {
-        communities++;
+        added.communities++;
         row = await firstOrThrow(
           db,
           tx,
@@ -155,7 +169,7 @@ export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<L
       }
     }
   });
-  return { communities, entries };
+  return added;
 }
 
 export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;

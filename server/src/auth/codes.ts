@@ -32,17 +32,25 @@ export function codeText(code: string): string {
 export function deliveryFor(config: Config): Delivery {
   const { webhookUrl, webhookToken } = config.sms;
   if (webhookUrl !== undefined) {
+    const { address, authorization, shown } = webhookTarget(webhookUrl, webhookToken);
     return async (phone, code) => {
-      const response = await fetch(webhookUrl, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(webhookToken ? { authorization: `Bearer ${webhookToken}` } : {}),
-        },
-        body: JSON.stringify({ phone, code, text: codeText(code) }),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!response.ok) throw new Error(`SMS transport answered HTTP ${response.status}`);
+      let response: Response;
+      try {
+        response = await fetch(address, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(authorization ? { authorization } : {}),
+          },
+          body: JSON.stringify({ phone, code, text: codeText(code) }),
+          signal: AbortSignal.timeout(10_000),
+        });
+      } catch (error) {
+        // The reason without the address as given: it may carry the transport's key in its query.
+        const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
+        throw new Error(`SMS transport ${shown} unreachable (${cause})`);
+      }
+      if (!response.ok) throw new Error(`SMS transport ${shown} answered HTTP ${response.status}`);
     };
   }
   if (config.mode === 'production') {
@@ -54,6 +62,32 @@ export function deliveryFor(config: Config): Delivery {
     console.log(`[outbox] ${phone} ${codeText(code)}`);
     await fs.mkdir(config.dataDir, { recursive: true });
     await fs.appendFile(outbox, `${new Date().toISOString()} ${phone} ${code}\n`);
+  };
+}
+
+/**
+ * Where the codes are POSTed and how the server proves itself there. A user and password in the
+ * address (https://user:pass@host/hook) go as Basic credentials, since fetch refuses an address
+ * that carries them; a token, when set, goes as Bearer instead. `shown` names the transport in a log
+ * line: its host and path, never its user, password or query.
+ */
+export function webhookTarget(
+  webhookUrl: string,
+  token: string | undefined,
+): { address: string; authorization: string | undefined; shown: string } {
+  const url = new URL(webhookUrl);
+  const user = decodeURIComponent(url.username);
+  const password = decodeURIComponent(url.password);
+  url.username = '';
+  url.password = '';
+  const basic =
+    user !== '' || password !== ''
+      ? `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`
+      : undefined;
+  return {
+    address: url.href,
+    authorization: token ? `Bearer ${token}` : basic,
+    shown: `${url.host}${url.pathname}`,
   };
 }
 

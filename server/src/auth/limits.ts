@@ -13,10 +13,15 @@ declare module 'fastify' {
   }
 }
 
-/** One counter of a combined attempt: at most `max` hits on `key` per window. */
+/**
+ * One counter of a combined attempt: at most `max` hits on `key` per window. With `unlessSeen`, the
+ * hit counts only when that key has no hit in its window yet, so that the counter counts distinct
+ * things (the numbers one address tried) instead of every attempt.
+ */
 export interface Bound {
   key: string;
   max: number;
+  unlessSeen?: string;
 }
 
 const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
@@ -24,7 +29,11 @@ const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 const END = '\u{10FFFF}';
 
 export class Limits {
-  private readonly takeAll: (bounds: readonly Bound[], now: number, windowMs: number) => Promise<boolean>;
+  private readonly takeAll: (
+    bounds: readonly Bound[],
+    now: number,
+    windowMs: number,
+  ) => Promise<readonly string[] | undefined>;
   private readonly giveBackAll: (keys: readonly string[]) => Promise<void>;
   private readonly clearKey: (key: string) => Promise<void>;
   private readonly clearRange: (from: string, to: string) => Promise<void>;
@@ -64,21 +73,29 @@ export class Limits {
       kysely.deleteFrom('rate_hits').where('key', '>=', p('from')).where('key', '<', p('to')),
     );
 
-    // All bounds or none: an attempt refused by one counter is counted by none of them.
+    // All bounds or none: an attempt refused by one counter is counted by none of them. Answers
+    // the keys counted, or undefined when refused.
     this.takeAll = (bounds, now, windowMs) =>
       db.transaction(async (tx) => {
         if (Math.random() < 0.01) await sweep.run(tx, { before: now - SWEEP_AGE_MS });
-        const rows: ({ window_start: number; hits: number } | undefined)[] = [];
-        for (const { key } of bounds) rows.push(await find.get(tx, { key }));
-        const current = rows.map((row) => row !== undefined && now - row.window_start < windowMs);
-        if (bounds.some((bound, i) => bound.max < 1 || (current[i] && (rows[i]?.hits ?? 0) >= bound.max))) {
-          return false;
+        const live = async (key: string) => {
+          const row = await find.get(tx, { key });
+          return row !== undefined && now - row.window_start < windowMs ? row : undefined;
+        };
+        const counted: Bound[] = [];
+        for (const bound of bounds) {
+          if (bound.unlessSeen === undefined || ((await live(bound.unlessSeen))?.hits ?? 0) === 0) {
+            counted.push(bound);
+          }
         }
-        for (const [i, { key }] of bounds.entries()) {
-          if (current[i]) await count.run(tx, { key });
+        const rows: ({ window_start: number; hits: number } | undefined)[] = [];
+        for (const { key } of counted) rows.push(await live(key));
+        if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
+        for (const [i, { key }] of counted.entries()) {
+          if (rows[i] !== undefined) await count.run(tx, { key });
           else await start.run(tx, { key, now });
         }
-        return true;
+        return counted.map(({ key }) => key);
       });
     this.giveBackAll = (keys) =>
       db.transaction(async (tx) => {
@@ -93,8 +110,8 @@ export class Limits {
   }
 
   /** Counts a hit on the key; false when the key already had `max` hits in the current window. */
-  hit(key: string, windowMs: number, max: number): Promise<boolean> {
-    return this.takeAll([{ key, max }], this.clock.now(), windowMs);
+  async hit(key: string, windowMs: number, max: number): Promise<boolean> {
+    return (await this.takeAll([{ key, max }], this.clock.now(), windowMs)) !== undefined;
   }
 
   /**
@@ -102,6 +119,11 @@ export class Limits {
    * counted) when any of them already had its `max` hits in the current window.
    */
   async take(bounds: readonly Bound[], windowMs: number): Promise<boolean> {
+    return (await this.takeAll(bounds, this.clock.now(), windowMs)) !== undefined;
+  }
+
+  /** As `take`, answering the keys that were counted (or undefined when refused), to give them back later. */
+  async takeCounted(bounds: readonly Bound[], windowMs: number): Promise<readonly string[] | undefined> {
     return this.takeAll(bounds, this.clock.now(), windowMs);
   }
 

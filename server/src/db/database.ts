@@ -41,6 +41,11 @@ export interface AppDatabase {
   /** The engine's statement for a compiled query; use `prepare()`. */
   statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name>;
   close(): Promise<void>;
+  /**
+   * Makes the stored database whole on its own, for a clean stop: SQLite folds its write-ahead log
+   * back into the file (another process still reading may keep it from finishing).
+   */
+  checkpoint(): Promise<void>;
   /** Throws unless the database answers and would take a write now. */
   checkWritable(): Promise<void>;
 }

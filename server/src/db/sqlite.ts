@@ -200,6 +200,9 @@ export function openSqlite(file: string): AppDatabase {
         run: (runner, values) => on(runner, run, values),
       };
     },
+    async checkpoint() {
+      await alone(() => sqlite.pragma('wal_checkpoint(TRUNCATE)'));
+    },
     async checkWritable() {
       await alone(() => {
         probe.get();

@@ -8,6 +8,10 @@
 import type { AppDatabase, Tx } from '../db/database';
 import { once, prepare } from '../db/prepared';
 
+/** The actions whose points are earned by publishing and commenting, which a day's cap bounds. */
+const PUBLISHING_SOURCES = ['article', 'post', 'comment'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Kind words of the ledger entries written here. */
 export const LEDGER_KINDS = { exchange: '积分兑换', checkIn: '每日签到', opening: '期初积分' } as const;
 
@@ -50,6 +54,16 @@ export function pointsLedger(db: AppDatabase) {
       .where('id', '=', p('user')),
   );
 
+  const earnedSince = prepare(db, ['user', 'since'], (p) =>
+    kysely
+      .selectFrom('points_ledger as l')
+      .innerJoin('point_actions as pa', 'pa.id', 'l.action_id')
+      .select((eb) => eb.fn.sum<number | null>('l.amount').as('total'))
+      .where('l.user_id', '=', p('user'))
+      .where('l.created_at', '>', p('since'))
+      .where('pa.source', 'in', PUBLISHING_SOURCES),
+  );
+
   const record = async (
     tx: Tx,
     user: number,
@@ -80,10 +94,26 @@ export function pointsLedger(db: AppDatabase) {
   return {
     /** Records an action that the award settles later (a post, a comment); answers its id. */
     record,
-    /** Settles a recorded action: the ledger row and the user's points. */
-    async settle(tx: Tx, user: number, actionId: number, amount: number, type: string, now: number) {
-      await pay.run(tx, { user, action: actionId, amount, type, now });
-      await credit.run(tx, { user, amount });
+    /**
+     * Settles a recorded action: the ledger row and the user's points. What publishing and
+     * commenting earned in the last 24 hours stays within `perDay` (PUBLISH_POINTS_PER_DAY): an
+     * action beyond it is settled with what is left, down to nothing, so that it is never paid later.
+     * Answers the amount paid.
+     */
+    async settle(
+      tx: Tx,
+      user: number,
+      actionId: number,
+      amount: number,
+      type: string,
+      now: number,
+      perDay: number,
+    ): Promise<number> {
+      const earned = (await earnedSince.get(tx, { user, since: now - DAY_MS }))?.total ?? 0;
+      const paid = Math.max(0, Math.min(amount, perDay - earned));
+      await pay.run(tx, { user, action: actionId, amount: paid, type, now });
+      if (paid > 0) await credit.run(tx, { user, amount: paid });
+      return paid;
     },
     /** Takes `amount` points from the user; false (and nothing written) when they have fewer. */
     async spend(

@@ -4,6 +4,7 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { insertNoteListItem2Img, uploadPicAndZip } from '../../../protocol/articles';
+import { isStoredPicture } from '../../../protocol/pictures';
 import { ACTING_REFUSALS } from '../auth/acting';
 import { sessionUser } from '../auth/sessions';
 import { readPictureForm } from '../http/pictureForm';
@@ -13,12 +14,12 @@ import { copyPicture, PICTURE_REFUSALS, PICTURE_USES } from '../pictures/pipelin
 import { folderStorage, uploadsDir } from '../pictures/storage';
 
 /** Uploads per user and hour; a form takes at most four pictures per article. */
-const UPLOADS_PER_HOUR = 120;
+export const UPLOADS_PER_HOUR = 120;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** An address this server gave out for a picture: a stored upload or a seeded picture. */
 export function isPictureAddress(address: string): boolean {
-  return /^uploads\/(?:pictures|seed)\/[A-Za-z0-9_-]{1,64}\.(?:jpg|png)$/.test(address);
+  return isStoredPicture(address, ['pictures', 'seed']);
 }
 
 /** Most pictures a post, a property-talk post or a market item carries. */

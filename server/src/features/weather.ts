@@ -2,27 +2,10 @@
 // reads. Each district's weather is derived from its name and the day, so it stays put for a day.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { DISTRICTS } from '../../../protocol/districts';
 import { type WeatherForecast, type WeatherReply, weatherMini } from '../../../protocol/weather';
 import { route } from '../http/route';
 
-const DISTRICTS = [
-  '黄浦区',
-  '徐汇区',
-  '长宁区',
-  '静安区',
-  '普陀区',
-  '虹口区',
-  '杨浦区',
-  '闵行区',
-  '宝山区',
-  '嘉定区',
-  '浦东新区',
-  '金山区',
-  '松江区',
-  '青浦区',
-  '奉贤区',
-  '崇明区',
-];
 const TYPES = ['晴', '多云', '阴', '小雨', '晴', '多云'];
 const WINDS = ['东风', '东北风', '北风', '西北风', '东南风'];
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];

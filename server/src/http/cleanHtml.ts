@@ -1,11 +1,11 @@
 // Cleaning an HTML body for the public pages of shared items, with sanitize-html and the allow-list
-// below: only these tags and attributes, every text and attribute value escaped, links only relative
-// or http(s) and always opened outside the page, pictures only from this server (relative
-// addresses), nothing that styles or loads anything else. The client cleans the bodies it shows by
-// the same rules.
+// of protocol/html.ts: only those tags and attributes, every text and attribute value escaped, links
+// only relative or http(s) and always opened outside the page, pictures only those this server
+// stored (any other picture goes whole), nothing that styles or loads anything else. The client
+// cleans the bodies it shows by the same rules.
 
 import sanitizeHtml from 'sanitize-html';
-import { BODY_TAGS, DROPPED_WITH_CONTENT } from '../../../protocol/html';
+import { BODY_TAGS, bodyLink, bodyPicture, DROPPED_WITH_CONTENT } from '../../../protocol/html';
 
 /** Tags kept, each with its attributes; links also carry the target and rel the cleaner sets. */
 const ALLOWED: Record<string, string[]> = Object.fromEntries(
@@ -23,35 +23,10 @@ export function escapeAttribute(text: string): string {
   return escapeText(text).replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
-/**
- * An address that may stand in a page: relative (a path, a query, a fragment) or http(s). Blanks
- * and control characters are dropped first, as browsers drop them, so "java\tscript:" is caught;
- * the address is written without them.
- */
-export function safeUrl(value: string): string | undefined {
-  const compact = value.replace(
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    /[\u0000-\u0020\u007f-\u009f\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/g,
-    '',
-  );
-  if (compact === '') return undefined;
-  const scheme = /^([^/?#]*?):/.exec(compact);
-  if (scheme) {
-    const name = scheme[1]?.toLowerCase();
-    if (name !== 'http' && name !== 'https') return undefined;
-  }
-  // A backslash counts as a slash in a browser: "\\evil.example" would leave the site unnoticed.
-  if (/^[/\\]{2}/.test(compact)) return undefined;
-  return compact;
-}
+/** An address that may stand in a page as a link: the bodies' one rule (protocol/html.ts). */
+export const safeUrl = bodyLink;
 
-/** A picture of this server: a relative address, never one of another host. */
-function ownPicture(value: string): string | undefined {
-  const address = safeUrl(value);
-  return address === undefined || /^[a-z][a-z0-9+.-]*:/i.test(address) ? undefined : address;
-}
-
-const OPTIONS: sanitizeHtml.IOptions = {
+const options = (server: string): sanitizeHtml.IOptions => ({
   allowedTags: Object.keys(ALLOWED),
   allowedAttributes: ALLOWED,
   allowedSchemes: ['http', 'https'],
@@ -62,7 +37,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   nonTextTags: [...DROPPED_WITH_CONTENT],
   transformTags: {
     a(tagName, attribs) {
-      const href = attribs.href === undefined ? undefined : safeUrl(attribs.href);
+      const href = attribs.href === undefined ? undefined : bodyLink(attribs.href);
       const { href: _href, target: _target, rel: _rel, ...rest } = attribs;
       return {
         tagName,
@@ -73,15 +48,18 @@ const OPTIONS: sanitizeHtml.IOptions = {
       };
     },
     img(tagName, attribs) {
-      const src = attribs.src === undefined ? undefined : ownPicture(attribs.src);
+      const src = attribs.src === undefined ? undefined : bodyPicture(attribs.src, server);
       const { src: _src, ...rest } = attribs;
-      return { tagName, attribs: src === undefined ? rest : { ...rest, src } };
+      return { tagName, attribs: src === undefined ? rest : { src, ...rest } };
     },
   },
-};
+  // A picture whose address was not kept goes whole, as it does in the app: no broken picture.
+  exclusiveFilter: (frame) => frame.tag === 'img' && frame.attribs.src === undefined,
+});
 
-export function cleanHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS);
+/** The body cleaned for a page of `server` (the base URL the page is read from, such as "https://host/"). */
+export function cleanHtml(html: string, server: string): string {
+  return sanitizeHtml(html, options(server));
 }
 
 const TEXT_ONLY: sanitizeHtml.IOptions = {

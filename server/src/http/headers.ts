@@ -8,6 +8,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export interface HeaderSettings {
   /** Origins besides our own that the app may call (a dev server, for example). */
   allowedOrigins: readonly string[];
+  /**
+   * Outside services the app only reads from (the weather service). They may be fetched from, and
+   * are no more than that: the cross-site refusal still keeps their pages from writing here.
+   */
+  readOrigins?: readonly string[];
 }
 
 export function securityHeaders(settings: HeaderSettings) {
@@ -22,7 +27,7 @@ export function securityHeaders(settings: HeaderSettings) {
     // Widgets position slides and panels through the style attribute.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    `connect-src ${["'self'", ...settings.allowedOrigins].join(' ')}`,
+    `connect-src ${[...new Set(["'self'", ...settings.allowedOrigins, ...(settings.readOrigins ?? [])])].join(' ')}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

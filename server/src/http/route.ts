@@ -6,6 +6,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { type Contract, Plain } from '../../../protocol/contract';
+import { giveBackPublishing, PUBLISH_REFUSAL, takePublishing } from '../auth/publishing';
+import { sessionUser } from '../auth/sessions';
 
 export interface RouteDefinition<C extends Contract> {
   /** The reply to fields that fail validation: the endpoint's refusal, or its empty answer. */
@@ -15,6 +17,12 @@ export interface RouteDefinition<C extends Contract> {
     request: FastifyRequest,
     reply: FastifyReply,
   ) => Promise<Static<C['reply']> | FastifyReply>;
+  /**
+   * The endpoint publishes an item (a post, a question, a market item, a comment): the signed-in
+   * user's items are bounded per minute and per day, and one beyond is refused with
+   * "发布太频繁，请稍后再试" before the handler runs.
+   */
+  publishing?: boolean;
 }
 
 export function route<C extends Contract>(app: FastifyInstance, contract: C, definition: RouteDefinition<C>) {
@@ -42,9 +50,21 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
-      return definition.handler(fields, request, reply);
+      if (!definition.publishing) return definition.handler(fields, request, reply);
+      const user = await sessionUser(request);
+      if (user === undefined) return definition.handler(fields, request, reply);
+      if (!(await takePublishing(request.server, user))) return PUBLISH_REFUSAL;
+      const result = await definition.handler(fields, request, reply);
+      if (!published(result)) await giveBackPublishing(request.server, user);
+      return result;
     },
   });
+}
+
+/** Whether a handler's answer says that the item was stored (status 1). */
+function published(result: unknown): boolean {
+  const status = (result as { status?: unknown } | null)?.status;
+  return status === 1 || status === '1';
 }
 
 function multipartDescription(contract: Contract): string {

@@ -4,9 +4,14 @@
 // (turned upright, bounded in size, as JPEG, without the phone's metadata such as where it was
 // taken) under a random name.
 //
-// Decoding is the expensive part: a small file can decode to tens of megapixels. Each process
-// decodes at most DECODE_BUDGET pixels at once; an upload that does not fit is refused at once
-// (the client may send it again) instead of queueing memory without bound.
+// Decoding is the expensive part: a small file can decode to hundreds of megabytes (a 476 KB PNG of
+// 6324×6324 pixels at 16 bits a sample holds 320 MB). What a decoding will hold is counted in bytes
+// from the header, before anything is decoded: width × height × channels × bytes per sample, of the
+// size the decoder is asked for (a JPEG or a WebP is decoded already shrunk towards the copy's size).
+// Each process decodes at most its share of the server's budget at once (the setting
+// PICTURE_MEMORY_MB divided by WORKERS, since every worker decodes on its own); a picture that does
+// not fit beside what is decoding now is refused at once as busy (the client may send it again),
+// and one that would not fit even alone is refused as no picture we take.
 
 import type { Sharp } from 'sharp';
 
@@ -20,8 +25,20 @@ export const PICTURE_LIMITS = {
   pixels: 40_000_000,
 } as const;
 
-/** Pixels that one process decodes at the same time, at most: two of the largest pictures. */
-export const DECODE_BUDGET = 2 * PICTURE_LIMITS.pixels;
+/**
+ * Bytes that this process decodes at the same time, at most: its share of the server's budget (set
+ * when the app is built; until then a quarter of the default 512 MB).
+ */
+let decodeBudget = 128 * 1024 * 1024;
+
+/** Sets this process's share of the decoding budget (the server's budget over its workers). */
+export function setDecodeBudget(serverBytes: number, workers: number): void {
+  decodeBudget = Math.floor(serverBytes / Math.max(1, workers));
+}
+
+export function currentDecodeBudget(): number {
+  return decodeBudget;
+}
 
 export const PICTURE_REFUSALS = {
   notPicture: '只能上传图片',
@@ -42,12 +59,48 @@ export type Copy = { bytes: Buffer } | { refusal: 'notPicture' | 'busy' };
 
 let decoding = 0;
 
-/** Takes `pixels` of the budget, or false when they do not fit beside what is decoding now. */
-function reserve(pixels: number): boolean {
-  // One picture alone always fits, so that the largest allowed picture can be taken at all.
-  if (decoding > 0 && decoding + pixels > DECODE_BUDGET) return false;
-  decoding += pixels;
+/** Takes `bytes` of the budget, or false when they do not fit beside what is decoding now. */
+function reserve(bytes: number): boolean {
+  if (decoding + bytes > decodeBudget) return false;
+  decoding += bytes;
   return true;
+}
+
+const SAMPLE_BYTES: Readonly<Record<string, number>> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  complex: 8,
+  double: 8,
+  dpcomplex: 16,
+};
+
+export interface Header {
+  format: string;
+  width: number;
+  height: number;
+  channels?: number;
+  depth?: string;
+}
+
+/**
+ * The bytes a decoding of the picture holds, for a copy whose longer side is at most `side`: the
+ * decoded size × channels × bytes per sample. A JPEG is decoded shrunk by 2, 4 or 8 where the copy
+ * is that much smaller (its shrink-on-load), a WebP right at the copy's size; any other format whole.
+ */
+export function decodedBytes(header: Header, side: number): number {
+  const { format, width, height } = header;
+  const ratio = Math.max(1, Math.max(width, height) / side);
+  let shrink = 1;
+  if (format === 'jpeg') shrink = ratio >= 8 ? 8 : ratio >= 4 ? 4 : ratio >= 2 ? 2 : 1;
+  else if (format === 'webp') shrink = ratio;
+  const channels = Math.max(1, header.channels ?? 4);
+  const sample = SAMPLE_BYTES[header.depth ?? 'uchar'] ?? 8;
+  return Math.ceil(width / shrink) * Math.ceil(height / shrink) * channels * sample;
 }
 
 type SharpOf = (input: Buffer, options: { limitInputPixels: number; failOn: 'error' }) => Sharp;
@@ -71,23 +124,24 @@ function decoder(): Promise<SharpOf> {
 export async function copyPicture(bytes: Buffer, use: PictureUse): Promise<Copy> {
   const sharp = await decoder();
   const input = () => sharp(bytes, { limitInputPixels: PICTURE_LIMITS.pixels, failOn: 'error' });
-  let pixels: number;
+  const { side, quality } = PICTURE_USES[use];
+  let held: number;
   try {
-    const { format, width, height, pages } = await input().metadata();
+    const { format, width, height, channels, depth } = await input().metadata();
     if (format === undefined || !PICTURE_FORMATS.has(format) || !width || !height) {
       return { refusal: 'notPicture' };
     }
-    pixels = width * height * (format === 'gif' ? 1 : Math.max(1, pages ?? 1));
-    if (pixels > PICTURE_LIMITS.pixels) return { refusal: 'notPicture' };
+    if (width * height > PICTURE_LIMITS.pixels) return { refusal: 'notPicture' };
+    held = decodedBytes({ format, width, height, channels, depth }, side);
   } catch {
     return { refusal: 'notPicture' };
   }
-  if (!reserve(pixels)) return { refusal: 'busy' };
+  if (held > decodeBudget) return { refusal: 'notPicture' };
+  if (!reserve(held)) return { refusal: 'busy' };
   try {
-    const { side, quality } = PICTURE_USES[use];
     const copy = await input()
       .rotate()
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true, fastShrinkOnLoad: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality, mozjpeg: true })
       .toBuffer();
@@ -95,6 +149,6 @@ export async function copyPicture(bytes: Buffer, use: PictureUse): Promise<Copy>
   } catch {
     return { refusal: 'notPicture' };
   } finally {
-    decoding -= pixels;
+    decoding -= held;
   }
 }

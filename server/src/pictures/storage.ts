@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { type PictureFolder, storedPicture } from '../../../protocol/pictures';
 import type { Config } from '../config';
 
 /** Where stored pictures are kept and served from (under /uploads/). */
@@ -17,19 +18,17 @@ export function fallbackDir(config: Pick<Config, 'dataDir'>): string {
 
 export interface PictureStorage {
   /** Stores the bytes under a new random name in the folder; answers the address relative to the base URL. */
-  put(folder: string, bytes: Buffer, extension: string): Promise<string>;
+  put(folder: PictureFolder, bytes: Buffer, extension: 'jpg' | 'png'): Promise<string>;
   /** Whether an address this storage gave out still names a picture. */
   exists(address: string): Promise<boolean>;
   remove(address: string): Promise<void>;
 }
 
-/** Addresses are `uploads/<folder>/<name>`; they never leave the uploads folder. */
-const ADDRESS = /^uploads\/([a-z]+)\/([A-Za-z0-9_-]{1,64}\.(?:jpg|png))$/;
-
 export function folderStorage(root: string): PictureStorage {
+  // Only a stored picture's address (protocol/pictures.ts) names a file: never one outside the uploads folder.
   const file = (address: string) => {
-    const match = ADDRESS.exec(address);
-    return match ? path.join(root, match[1] as string, match[2] as string) : undefined;
+    const picture = storedPicture(address);
+    return picture ? path.join(root, picture.folder, picture.name) : undefined;
   };
   return {
     async put(folder, bytes, extension) {

@@ -1,4 +1,4 @@
-import type { Dialogs, Timers } from '../types';
+import type { Dialogs, Timers, Windows } from '../types';
 import './dialogs.css';
 import { keepFocusInside } from '../../dom/keepFocus';
 
@@ -20,13 +20,18 @@ function button(text: string, className: string, onClick: () => void): HTMLButto
 
 let nextId = 1;
 
+/** Where open dialogs tell the window stack about themselves, so that back closes them first. */
+export type Layers = Pick<Windows, 'layer'>;
+
 /**
  * Shows a native modal `<dialog>` covering the page as its shade: the rest of the page is inert
  * and Tab stays inside; Esc calls `onCancel` (the dialog's own cancel). The returned function
  * closes it and gives the focus back to where it was.
  */
-function present(shade: HTMLDialogElement, onCancel: () => void): () => void {
+function present(shade: HTMLDialogElement, onCancel: () => void, layers?: Layers): () => void {
   const before = document.activeElement;
+  // Back (the header's arrow, the system's back) closes the dialog as its own cancel does.
+  const unlayer = layers?.layer(onCancel);
   shade.addEventListener('cancel', (event) => {
     event.preventDefault();
     onCancel();
@@ -36,6 +41,7 @@ function present(shade: HTMLDialogElement, onCancel: () => void): () => void {
   else shade.setAttribute('open', '');
   const release = keepFocusInside(shade);
   return () => {
+    unlayer?.();
     release();
     if (shade.open && typeof shade.close === 'function') shade.close();
     shade.remove();
@@ -50,6 +56,7 @@ function present(shade: HTMLDialogElement, onCancel: () => void): () => void {
 function modal<T>(
   build: (box: HTMLElement, done: (value: T) => void) => HTMLElement,
   cancel: T,
+  layers: Layers | undefined,
   until?: Promise<unknown>,
 ): Promise<T> {
   return new Promise((resolve) => {
@@ -67,7 +74,7 @@ function modal<T>(
     name.id = `dlg-${nextId++}`;
     shade.setAttribute('aria-labelledby', name.id);
     shade.append(box);
-    close = present(shade, () => done(cancel));
+    close = present(shade, () => done(cancel), layers);
     void until?.then(
       () => done(cancel),
       () => done(cancel),
@@ -92,7 +99,7 @@ function list(
   return node;
 }
 
-export function createWebDialogs(timers: Timers): Dialogs {
+export function createWebDialogs(timers: Timers, layers?: Layers): Dialogs {
   let waitingCount = 0;
   let waitingLayer: HTMLElement | undefined;
 
@@ -108,25 +115,30 @@ export function createWebDialogs(timers: Timers): Dialogs {
           return shown;
         },
         undefined,
+        layers,
         options?.until,
       ),
 
     systemAlert: async (text) => window.alert(text),
 
     confirm: (text, options) =>
-      modal<boolean>((box, done) => {
-        const [yes, no] = options?.buttons ?? ['确定', '取消'];
-        const title = options?.title ? element('h2', 'dlg-title', options.title) : undefined;
-        if (title) box.append(title);
-        const shown = element('p', 'dlg-text', text);
-        const row = element('div', 'dlg-buttons');
-        row.append(
-          button(no, 'dlg-button', () => done(false)),
-          button(yes, 'dlg-button dlg-primary', () => done(true)),
-        );
-        box.append(shown, row);
-        return title ?? shown;
-      }, false),
+      modal<boolean>(
+        (box, done) => {
+          const [yes, no] = options?.buttons ?? ['确定', '取消'];
+          const title = options?.title ? element('h2', 'dlg-title', options.title) : undefined;
+          if (title) box.append(title);
+          const shown = element('p', 'dlg-text', text);
+          const row = element('div', 'dlg-buttons');
+          row.append(
+            button(no, 'dlg-button', () => done(false)),
+            button(yes, 'dlg-button dlg-primary', () => done(true)),
+          );
+          box.append(shown, row);
+          return title ?? shown;
+        },
+        false,
+        layers,
+      ),
 
     toast(text) {
       const node = element('div', 'dlg-toast', text);
@@ -151,7 +163,7 @@ export function createWebDialogs(timers: Timers): Dialogs {
         }
         shade.addEventListener('click', (event) => event.target === shade && finish(null));
         shade.append(menu);
-        close = present(shade, () => finish(null));
+        close = present(shade, () => finish(null), layers);
       }),
 
     panel: (items, options) =>
@@ -164,7 +176,7 @@ export function createWebDialogs(timers: Timers): Dialogs {
         };
         shade.addEventListener('click', (event) => event.target === shade && finish(null));
         shade.append(list(items, 'dlg-panel', finish, options?.title));
-        close = present(shade, () => finish(null));
+        close = present(shade, () => finish(null), layers);
       }),
 
     waiting(title) {

@@ -1,3 +1,4 @@
+import { COPY_HEADER } from '../../shell/routes';
 import type { Http, HttpRequest, HttpResult, Timers } from '../types';
 
 /** HTTP over fetch, with the time limit kept by the platform's timers. */
@@ -14,7 +15,9 @@ export function createFetchHttp(timers: Timers): Http {
               abort.abort();
             }, request.timeoutMs);
       try {
-        const headers: Record<string, string> = {};
+        // Marks the app's own requests: the server takes a sign-out only from them (or from a
+        // fetch that the browser says is of the same origin), never from a picture or a link.
+        const headers: Record<string, string> = { 'X-Requested-With': 'fetch' };
         if (typeof request.body === 'string') {
           headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }
@@ -27,7 +30,9 @@ export function createFetchHttp(timers: Timers): Http {
         });
         const text = await response.text();
         if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
-        return { ok: true, status: response.status, text };
+        return response.headers.has(COPY_HEADER)
+          ? { ok: true, status: response.status, text, copy: true }
+          : { ok: true, status: response.status, text };
       } catch (error) {
         if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
         return { ok: false, failure: { kind: 'transport', detail: String(error) } };

@@ -8,16 +8,17 @@ import { createWebStore } from './stores';
 import { WebWindows } from './windows';
 
 export function createWebPlatform(): Platform {
-  const dialogs = createWebDialogs(webTimers);
+  const windows = new WebWindows();
+  const dialogs = createWebDialogs(webTimers, windows);
   return {
     http: createFetchHttp(webTimers),
     store: createWebStore('app:'),
     runtimeStore: createWebStore('runtime:'),
-    windows: new WebWindows(),
+    windows,
     dialogs,
     device: webDevice,
     timers: webTimers,
-    media: createWebMedia(),
+    media: createWebMedia(windows),
     uploader: createWebUploader(),
     share: createWebShare(dialogs),
     files: createWebFiles(),

@@ -1,4 +1,5 @@
 import type { CaptureResult, Dialogs, LocalPicture, Media, Share, Uploader } from '../types';
+import type { Layers } from './dialogs';
 import './media.css';
 
 // The phone's camera, gallery, uploader and share step as a browser offers them: file inputs with
@@ -33,7 +34,7 @@ function chooseFiles(options: { capture?: boolean; multiple?: boolean }): Promis
   });
 }
 
-export function createWebMedia(): Media {
+export function createWebMedia(layers?: Layers): Media {
   return {
     actionSheet: (title, buttons, cancel) =>
       new Promise((resolve) => {
@@ -41,10 +42,14 @@ export function createWebMedia(): Media {
         const sheet = element('div', 'sheet');
         sheet.setAttribute('role', 'dialog');
         sheet.setAttribute('aria-label', title);
+        let unlayer: (() => void) | undefined;
         const finish = (index: number | null) => {
+          unlayer?.();
           shade.remove();
           resolve(index);
         };
+        // Back closes the sheet as its cancel button does.
+        unlayer = layers?.layer(() => finish(null));
         const group = element('div', 'sheet-group');
         group.append(element('div', 'sheet-title', title));
         buttons.forEach((text, index) => {

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../core/runtime';
 import { openHome } from '../../screens/deepLinks';
 import { hasScreen } from '../../screens/registry';
 import { createTestPlatform } from '../testing';
+import { createWebDialogs } from './dialogs';
+import { createWebMedia } from './media';
 import { type BrowserTab, WebWindows } from './windows';
 
 interface Entry {
@@ -315,5 +317,69 @@ describe('the address of the top screen, after a reload or in a new tab', () => 
     windows.open({ screen: 'editPassword?phone=13800000000', id: 'editPassword', extras: { code: '4711' } });
     expect(current.url()).toBe('#/editPassword?phone=13800000000');
     expect(current.entries.map((entry) => entry.url).join(' ')).not.toContain('4711');
+  });
+});
+
+describe('dialogs over the window stack', () => {
+  let windows: WebWindows;
+  const shown = () => document.querySelectorAll('dialog, .sheet-shade').length;
+
+  beforeEach(() => {
+    current = new FakeTab();
+    windows = start(current);
+    windows.open({ screen: 'n_speakList' });
+  });
+
+  afterEach(() => document.body.replaceChildren());
+
+  const dialogs = () => createWebDialogs(createTestPlatform().timers, windows);
+  it.each([
+    ['an alert', () => dialogs().alert('您不是本社区的成员，不能在这里发表！'), undefined],
+    ['a confirm, answered no', () => dialogs().confirm('您还没有登录，请登录！'), false],
+    ['a panel, dismissed', () => dialogs().panel(['甲', '乙']), null],
+    ['a popover, dismissed', () => dialogs().popover(['甲', '乙']), null],
+    [
+      'an action sheet, cancelled',
+      () => createWebMedia(windows).actionSheet('上传图片', ['拍照'], '取消'),
+      null,
+    ],
+  ])("the browser's back closes %s first and leaves the screen under it", async (_, open, answer) => {
+    const answered = open();
+    expect(shown()).toBe(1);
+    current.pressBack();
+    expect(await answered).toBe(answer);
+    expect(shown()).toBe(0);
+    expect(screens(windows)).toEqual(['entry', 'index', 'n_speakList']);
+    // Only the next back goes on to the screen, and the history stays in step with it.
+    current.pressBack();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+    expect(current.url()).toBe('#/index');
+  });
+
+  it("the header's arrow closes the topmost of two dialogs, then the other, then the screen", async () => {
+    const sheet = createWebMedia(windows).actionSheet('上传图片', ['拍照', '从手机相册选择'], '取消');
+    const alert = dialogs().alert('最多只能上传三张');
+    windows.back();
+    current.settle();
+    await alert;
+    expect(shown()).toBe(1);
+    windows.back();
+    current.settle();
+    expect(await sheet).toBeNull();
+    expect(screens(windows)).toEqual(['entry', 'index', 'n_speakList']);
+    windows.back();
+    current.settle();
+    expect(screens(windows)).toEqual(['entry', 'index']);
+  });
+
+  it('a layer without a close holds back while it lasts', () => {
+    const release = windows.layer();
+    current.pressBack();
+    windows.back();
+    current.settle();
+    expect(screens(windows)).toEqual(['entry', 'index', 'n_speakList']);
+    release();
+    current.pressBack();
+    expect(screens(windows)).toEqual(['entry', 'index']);
   });
 });

@@ -32,6 +32,7 @@ export default function AppPublicArticle() {
     heading: '最新评论',
     rows,
     sid: extras.sid,
+    ready: article !== undefined,
     fields: () => ({ article_id: articleId, ar_type: extras.type, ar_user_name: GLOBAL.get('LOGIN_NAME') }),
     after: { kind: 'award' },
   });

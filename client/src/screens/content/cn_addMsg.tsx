@@ -1,12 +1,13 @@
-import { useRef, useState } from 'preact/hooks';
-import { awardPoints } from '../../core/award';
+import { useState } from 'preact/hooks';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { formatDate3 } from '../../core/format';
 import { GLOBAL } from '../../core/global';
-import { getUrlParam, WAITING_TITLE } from '../../core/nav';
-import { call, isOk } from '../../core/request';
+import { getUrlParam } from '../../core/nav';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ARTICLE_PICTURES, PictureForm, TITLE_PICTURE, usePictureList } from '../../ui/PictureForm';
+import { awardPost, PostText, usePublish } from '../../ui/usePublish';
 import './content.css';
 
 const escapeHtml = (text: string) =>
@@ -26,47 +27,34 @@ export default function CnAddMsg() {
   const [channel] = useState(() => getUrlParam('ARTICLE_TYPE'));
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
-  const textBox = useRef<HTMLTextAreaElement>(null);
   const articlePictures = usePictureList();
   const titlePicture = usePictureList();
-
-  const publish = async () => {
-    const { dialogs, timers } = platform();
-    const refusal = text.trim() === '' ? '请输入内容' : title.trim() === '' ? '请输入标题' : undefined;
-    if (refusal) {
-      await dialogs.alert(refusal);
-      textBox.current?.focus();
-      return;
-    }
-    const userId = GLOBAL.get('USER_ID');
-    const outcome = await call(
-      'insert',
-      {
-        user_id: userId,
+  const { publish, textBox } = usePublish({
+    check: () => {
+      if (text.trim() === '') return { text: '请输入内容', focus: 'after' };
+      if (title.trim() === '') return { text: '请输入标题', focus: 'after' };
+      return undefined;
+    },
+    send: () =>
+      call('insert', {
+        user_id: GLOBAL.get('USER_ID'),
         article_title: title,
         article_content: articleBody(text, articlePictures.current()),
         article_imgUrl: titlePicture.current()[0] ?? '',
         article_type: channel,
         article_community_type: GLOBAL.get('e_community_id'),
         username: GLOBAL.get('nickname'),
-        create_time: formatDate3(new Date(timers.now())),
-      },
-      { blocking: WAITING_TITLE },
-    );
-    if (!outcome.ok) {
-      void dialogs.alert('网络请求失败');
-      return;
-    }
-    if (!isOk(outcome.reply)) {
-      void dialogs.alert(outcome.reply.message ?? '');
-      return;
-    }
-    // The article is published whatever the award says; only the points depend on it.
-    const awarded = await awardPoints(userId, 5, '签到');
-    setTitle('');
-    setText('');
-    void dialogs.alert(awarded ? '发布成功! 获取 +5 积分' : '发布成功!');
-  };
+        create_time: formatDate3(new Date(platform().timers.now())),
+      }),
+    failed: '网络请求失败',
+    // The article is published whatever the award says; only the points depend on it. The
+    // pictures stay attached, for another article.
+    stored: () => {
+      setTitle('');
+      setText('');
+      return awardPost(GLOBAL.get('USER_ID'));
+    },
+  });
 
   return (
     <div class="screen">
@@ -82,17 +70,11 @@ export default function CnAddMsg() {
           type="text"
           placeholder="请输入标题"
           aria-label="标题"
+          maxLength={TEXT_LIMITS.articleTitle}
           value={title}
           onInput={(event) => setTitle(event.currentTarget.value)}
         />
-        <textarea
-          ref={textBox}
-          class="post-form-text"
-          placeholder="写下您的话语，尽情说吧！"
-          aria-label="内容"
-          value={text}
-          onInput={(event) => setText(event.currentTarget.value)}
-        />
+        <PostText textBox={textBox} value={text} onInput={setText} maxLength={TEXT_LIMITS.articleBody} />
         <PictureForm
           list={articlePictures}
           variant={ARTICLE_PICTURES}

@@ -91,14 +91,38 @@ describe('the post', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('回复详情');
   });
 
-  it("shows a commenter's own picture without a stand-in", async () => {
+  it("shows the face that fits a commenter's gender when the commenter has no picture", async () => {
     const noFace = {
       ...comment('老李', '好'),
       article_author: { ...comment('', '').article_author, eo_imgUrl: '', eo_owner_name: '老李' },
     };
     server.use(replyWith('get', POST_DETAIL, detail('我有话说', '', [noFace])));
     await openContent('iWantSpeakDetail', opened, member);
-    expect(document.querySelector('.comment-avatar')?.getAttribute('src')).toBe('http://street.test/');
+    expect(document.querySelector('.comment-avatar')?.getAttribute('src')).toBe(
+      'http://street.test/html/images/manImage.jpg',
+    );
+  });
+
+  it('a comment just written by a resident without a picture shows their default face', async () => {
+    server.use(
+      replyWith('get', POST_DETAIL, detail('我有话说', '', [])),
+      replyWith('post', COMMENT, { status: 1, message: '评论成功' }),
+      replyWith('post', AWARD, { status: 1 }),
+    );
+    // The stored picture of a resident without one is the bare base address.
+    const noPicture = {
+      ...member,
+      eo_imgUrl: 'http://street.test/',
+      USER_MSG: JSON.stringify({
+        ...JSON.parse(member.USER_MSG),
+        EO_IMGURL: 'http://street.test/html/images/womanImage.jpg',
+      }),
+    };
+    await openContent('iWantSpeakDetail', opened, noPicture);
+    await send('同意');
+    expect(document.querySelector('.comment-avatar')?.getAttribute('src')).toBe(
+      'http://street.test/html/images/womanImage.jpg',
+    );
   });
 });
 

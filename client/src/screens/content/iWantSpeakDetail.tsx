@@ -5,7 +5,6 @@ import { useScreen } from '../../core/nav';
 import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { get } from '../../core/store';
-import { serverUrl } from '../../core/urls';
 import { type CommentRow, commentRow, useCommentPanel } from '../../ui/CommentPanel';
 import { Header } from '../../ui/Header';
 import { pictureAddresses } from '../../ui/posts';
@@ -30,6 +29,7 @@ export default function IWantSpeakDetail() {
     heading: '最新回复',
     rows,
     sid: extras.sid,
+    ready: post !== undefined,
     fields: () => ({ article_id: postId.current, ar_type: extras.type, ar_user_name: get('LOGIN_NAME') }),
     after: { kind: 'award' },
     ownAvatar: () => get('eo_imgUrl'),
@@ -52,16 +52,14 @@ export default function IWantSpeakDetail() {
       const map = detail.article_reply_map;
       setRows((shown) =>
         Array.isArray(map)
-          ? map.map((entry, index) => ({
-              ...commentRow(
+          ? map.map((entry, index) =>
+              commentRow(
                 String(index),
                 entry.article_author,
                 entry.article_reply_content?.ar_content,
                 entry.article_reply_content?.create_time,
               ),
-              // The commenter's own picture, without a stand-in.
-              avatar: serverUrl(entry.article_author?.eo_imgUrl ?? ''),
-            }))
+            )
           : (shown ?? []),
       );
     })();

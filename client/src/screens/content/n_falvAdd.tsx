@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { formatDate3 } from '../../core/format';
-import { openWindow, useScreen, WAITING_TITLE } from '../../core/nav';
+import { openWindow, useScreen } from '../../core/nav';
 import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { get } from '../../core/store';
 import { Header } from '../../ui/Header';
+import { PostText, usePublish } from '../../ui/usePublish';
 import './content.css';
 import './talk.css';
 
@@ -68,7 +70,6 @@ export default function NFalvAdd() {
   const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
   const [privacy, setPrivacy] = useState<(typeof PRIVACY)[number]>(PRIVATE);
   const [openRow, setOpenRow] = useState<'category' | 'privacy' | null>(null);
-  const textBox = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     void (async () => {
@@ -80,40 +81,27 @@ export default function NFalvAdd() {
 
   const toggle = (row: 'category' | 'privacy') => setOpenRow((current) => (current === row ? null : row));
 
-  const publish = async () => {
-    const { dialogs, timers } = platform();
-    if (text.trim() === '') {
-      textBox.current?.focus();
-      await dialogs.alert('请填写完整！');
-      return;
-    }
-    const outcome = await call(
-      'insertNoteListItem',
-      {
+  const { publish, textBox } = usePublish({
+    check: () => (text.trim() === '' ? { text: '请填写完整！', focus: 'before' } : undefined),
+    send: () =>
+      call('insertNoteListItem', {
         user_id: get('USER_ID'),
         article_content: text,
         question_type: category,
         self_type: privacy.code,
         article_type: '法律咨询',
-        article_publish_time: formatDate3(new Date(timers.now())),
+        article_publish_time: formatDate3(new Date(platform().timers.now())),
         loginName: get('LOGIN_NAME'),
-      },
-      { blocking: WAITING_TITLE },
-    );
-    if (!outcome.ok) {
-      void dialogs.alert('提交失败！');
-      return;
-    }
-    if (!isOk(outcome.reply)) {
-      void dialogs.alert(outcome.reply.message ?? '');
-      return;
-    }
-    dialogs.toast('发布成功！');
-    setText('');
-    setCategory(DEFAULT_CATEGORY);
-    setPrivacy(PRIVATE);
-    openWindow('n_falvList', { sid: extras.sid ?? '' }, { reuse: false });
-  };
+      }),
+    failed: '提交失败！',
+    stored: () => {
+      platform().dialogs.toast('发布成功！');
+      setText('');
+      setCategory(DEFAULT_CATEGORY);
+      setPrivacy(PRIVATE);
+      openWindow('n_falvList', { sid: extras.sid ?? '' }, { reuse: false });
+    },
+  });
 
   return (
     <div class="screen">
@@ -127,13 +115,12 @@ export default function NFalvAdd() {
             发布
           </button>
         </div>
-        <textarea
-          ref={textBox}
-          class="post-form-text"
-          placeholder="请详述的描述您的法律需求，以便得到律师的专业意见，请注意个人隐私，不要出现双方的真实姓名"
-          aria-label="内容"
+        <PostText
+          textBox={textBox}
           value={text}
-          onInput={(event) => setText(event.currentTarget.value)}
+          onInput={setText}
+          placeholder="请详述的描述您的法律需求，以便得到律师的专业意见，请注意个人隐私，不要出现双方的真实姓名"
+          maxLength={TEXT_LIMITS.talk}
         />
         <ChoiceRow
           label="问题分类"

@@ -74,6 +74,7 @@ export default function Special() {
     heading: '大家的评论',
     rows,
     sid: extras.sid,
+    ready: article !== undefined,
     fields: () => ({
       article_id: articleId,
       ar_user_name: GLOBAL.get('LOGIN_NAME'),

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, openScreen, replyWith, scriptedServer, settle } from '../../../test/harness';
 import { HOTLINE } from '../../config';
 import { hasScreen } from '../registry';
@@ -34,12 +34,16 @@ describe('the services hub', () => {
   );
 
   it('lets a signed-in user browsing Velmora reach the market', async () => {
+    server.use(replyWith('get', '/market/findMarketList', { status: 1, message: '查询成功', data: [] }));
     const platform = await openHub({ choseName: 'Velmora', e_community_id: '5', USER_ID: '9' });
     await tap('跳蚤市场');
+    await settle();
     // Neither closed nor a sign-in question: the market's window opens (and asks for its list).
     expect(platform.dialogs.log).not.toContainEqual({ kind: 'alert', text: '暂未开通' });
     expect(platform.dialogs.log.some((entry) => entry.kind === 'confirm')).toBe(false);
     expect(platform.windows.top()).toMatchObject({ id: 'n_shichang' });
+    // The screen loads on first use; its request is answered before the test ends.
+    await vi.waitFor(() => expect(server.to('/market/findMarketList')).toHaveLength(1));
   });
 
   it.each([

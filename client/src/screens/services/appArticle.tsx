@@ -60,6 +60,8 @@ export default function AppArticle() {
     rows,
     sid: undefined,
     membership: false,
+    ready: item !== undefined,
+    disableWhenSent: true,
     plainLevel: true,
     fields: () => ({
       article_id: itemId,

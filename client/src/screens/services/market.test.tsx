@@ -76,6 +76,31 @@ describe('n_shichang', () => {
     expect(server.to(LIST)[0]?.params).toEqual({});
   });
 
+  it('a row shows the seller, the price and the saving, the pictures three to a line, then the description', async () => {
+    server.use(
+      replyWith('get', LIST, {
+        status: 1,
+        data: [item(1, { contentImg: 'uploads/a.jpg,,,', content: '九成新' })],
+      }),
+    );
+    await open('n_shichang');
+    const row = document.querySelector('.market-item')!;
+    const order = [
+      '.market-avatar',
+      '.market-name',
+      '.market-price',
+      '.market-saving',
+      '.market-pictures',
+      '.market-content',
+    ];
+    const nodes = order.map((selector) => row.querySelector(selector)!);
+    for (let i = 1; i < nodes.length; i++)
+      expect(
+        nodes[i - 1]!.compareDocumentPosition(nodes[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    expect(row.querySelector('.market-pictures')?.classList.contains('grid')).toBe(true);
+  });
+
   it.each([
     [
       'two pictures, each followed by ",,,"',
@@ -239,8 +264,23 @@ describe('n_addShop', () => {
   });
 
   it.each([
+    ['a third decimal', '12.34', '12.345', '12.34'],
+    ['a letter', '12', '12a', '12'],
+    ['a second point', '12.5', '12.5.', '12.5'],
+    ['a full-width point, taken as the point', '12', '12。5', '12.5'],
+  ])('a price field takes decimals only, two at most: %s is not taken', async (_, first, then, shown) => {
+    await open('n_addShop');
+    const field = screen.getByPlaceholderText('请输入您要卖的价钱(数字)') as HTMLInputElement;
+    expect(field.inputMode).toBe('decimal');
+    fireEvent.input(field, { target: { value: first } });
+    fireEvent.input(field, { target: { value: then } });
+    await settle();
+    expect(field.value).toBe(shown);
+  });
+
+  it.each([
     [
-      'refused (a price that is no number)',
+      'refused (a price the server does not take)',
       replyWith('post', SAVE, { status: 0, message: '价格有误' }),
       '发布失败！',
     ],
@@ -248,11 +288,11 @@ describe('n_addShop', () => {
   ])('a post %s keeps the form', async (_, handler, alert) => {
     server.use(handler);
     const platform = await open('n_addShop');
-    fill('十块', '20', '内容');
+    fill('99999999.99', '20', '内容');
     fireEvent.click(screen.getByText('发布'));
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual([alert]);
-    expect(value('请输入您要卖的价钱(数字)')).toBe('十块');
+    expect(value('请输入您要卖的价钱(数字)')).toBe('99999999.99');
     expect(platform.windows.list().map((w) => w.id)).toEqual(['n_addShop']);
   });
 });
@@ -344,6 +384,9 @@ describe('appArticle', () => {
     });
     expect(platform.dialogs.texts('alert')).toEqual(['评论成功']);
     expect(texts()).toEqual([]);
+    // The box is empty again, and so "发送" is disabled again.
+    expect((screen.getByPlaceholderText('我来说两句') as HTMLInputElement).value).toBe('');
+    expect((screen.getByText('发送') as HTMLButtonElement).disabled).toBe(true);
     thread = [entry('还在吗？'), entry('旧')];
     platform.timers.advance(1999);
     await settle();

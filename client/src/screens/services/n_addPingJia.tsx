@@ -1,10 +1,11 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { SERVICE_TEXT_LIMITS } from '../../../../protocol/limits';
 import { GLOBAL } from '../../core/global';
-import { locationView, useScreen, WAITING_TITLE } from '../../core/nav';
-import { call, isOk } from '../../core/request';
-import { platform } from '../../core/runtime';
+import { locationView, useScreen } from '../../core/nav';
+import { call } from '../../core/request';
 import { Header } from '../../ui/Header';
 import { PictureForm, REVIEW_PICTURES, reviewPictureListText, usePictureList } from '../../ui/PictureForm';
+import { PostText, usePublish } from '../../ui/usePublish';
 import '../content/content.css';
 import './services.css';
 
@@ -12,19 +13,11 @@ import './services.css';
 export default function NAddPingJia() {
   const { extras } = useScreen();
   const [text, setText] = useState('');
-  const textBox = useRef<HTMLTextAreaElement>(null);
   const pictures = usePictureList({ newestFirst: true });
-
-  const publish = async () => {
-    const { dialogs } = platform();
-    if (text.trim() === '') {
-      await dialogs.alert('请输入内容');
-      textBox.current?.focus();
-      return;
-    }
-    const outcome = await call(
-      'saveRemarkMessage',
-      {
+  const { publish, textBox } = usePublish({
+    check: () => (text.trim() === '' ? { text: '请输入内容', focus: 'after' } : undefined),
+    send: () =>
+      call('saveRemarkMessage', {
         userid: GLOBAL.get('USER_ID'),
         content: text,
         remarkImg: reviewPictureListText(pictures.current()),
@@ -32,33 +25,23 @@ export default function NAddPingJia() {
         orderid: extras.sid,
         username: GLOBAL.get('nickname'),
         userImg: GLOBAL.get('eo_imgUrl'),
-      },
-      { blocking: WAITING_TITLE },
-    );
-    if (!outcome.ok) return void dialogs.alert('网络请求失败');
-    if (isOk(outcome.reply)) return locationView('n_dingdan');
-    void dialogs.alert(outcome.reply.message ?? '');
-  };
+      }),
+    failed: '网络请求失败',
+    stored: () => locationView('n_dingdan'),
+  });
 
   return (
     <div class="screen">
       <Header
         title="发布评价"
         right={
-          <button type="button" class="header-text-action" onClick={() => void publish()}>
+          <button type="button" class="header-text-action" onClick={publish}>
             发布
           </button>
         }
       />
       <div class="screen-body post-form">
-        <textarea
-          ref={textBox}
-          class="post-form-text"
-          placeholder="写下您的话语，尽情说吧！"
-          aria-label="内容"
-          value={text}
-          onInput={(event) => setText(event.currentTarget.value)}
-        />
+        <PostText textBox={textBox} value={text} onInput={setText} maxLength={SERVICE_TEXT_LIMITS.review} />
         <PictureForm
           list={pictures}
           variant={REVIEW_PICTURES}

@@ -1,10 +1,12 @@
 import { useState } from 'preact/hooks';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { GLOBAL } from '../../core/global';
-import { openWindow, WAITING_TITLE } from '../../core/nav';
-import { call, isOk } from '../../core/request';
+import { openWindow } from '../../core/nav';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { PictureForm, pictureListText, THREE_PICTURES, usePictureList } from '../../ui/PictureForm';
+import { usePublish } from '../../ui/usePublish';
 import './market.css';
 
 /** The checks of "发布", in order: the first empty field (trimmed) stops with its alert. */
@@ -15,6 +17,26 @@ export function firstMissing(present: string, original: string, content: string)
   return undefined;
 }
 
+/**
+ * A price as it is being typed: digits, with at most one point and two decimals after it; blanks
+ * around it are kept, as the value goes as typed and only the check trims it.
+ */
+export const PRICE_TYPED = /^\s*\d*(?:\.\d{0,2})?\s*$/;
+
+/**
+ * Takes a price field's new text when it can still become a price; otherwise the field goes
+ * back to the text it had, so that a third decimal or a letter is simply not taken.
+ */
+function priceInput(field: HTMLInputElement, before: string, set: (value: string) => void): void {
+  const typed = field.value.replace(/[。．]/g, '.');
+  if (PRICE_TYPED.test(typed)) {
+    if (typed !== field.value) field.value = typed;
+    set(typed);
+  } else {
+    field.value = before;
+  }
+}
+
 /** The selling form: two prices, a description and up to three pictures. */
 export default function NAddShop() {
   const [present, setPresent] = useState('');
@@ -22,17 +44,14 @@ export default function NAddShop() {
   const [content, setContent] = useState('');
   const pictures = usePictureList();
 
-  const publish = async () => {
-    const { dialogs } = platform();
-    const missing = firstMissing(present, original, content);
-    if (missing) {
-      void dialogs.alert(missing);
-      return;
-    }
+  const { publish } = usePublish({
+    check: () => {
+      const missing = firstMissing(present, original, content);
+      return missing ? { text: missing } : undefined;
+    },
     // The server takes the seller's name and avatar from the signed-in account; these go as the phone has them.
-    const outcome = await call(
-      'saveMarketMessage',
-      {
+    send: () =>
+      call('saveMarketMessage', {
         presentPrice: present,
         originalPrice: original,
         content,
@@ -40,25 +59,19 @@ export default function NAddShop() {
         userImg: GLOBAL.get('eo_imgUrl'),
         contentImg: pictureListText(pictures.current()),
         user_id: GLOBAL.get('USER_ID'),
-      },
-      { blocking: WAITING_TITLE },
-    );
-    if (!outcome.ok) {
-      void dialogs.alert('发布信息失败！');
-      return;
-    }
-    if (!isOk(outcome.reply)) {
-      void dialogs.alert('发布失败！');
-      return;
-    }
-    dialogs.toast('发布成功！');
-    setPresent('');
-    setOriginal('');
-    setContent('');
-    pictures.clear();
-    // A new list every time, so that it shows the new item.
-    openWindow('n_shichang', {}, { reuse: false });
-  };
+      }),
+    failed: '发布信息失败！',
+    refused: '发布失败！',
+    stored: () => {
+      platform().dialogs.toast('发布成功！');
+      setPresent('');
+      setOriginal('');
+      setContent('');
+      pictures.clear();
+      // A new list every time, so that it shows the new item.
+      openWindow('n_shichang', {}, { reuse: false });
+    },
+  });
 
   return (
     <div class="screen">
@@ -79,7 +92,8 @@ export default function NAddShop() {
             inputMode="decimal"
             placeholder="请输入您要卖的价钱(数字)"
             value={present}
-            onInput={(event) => setPresent(event.currentTarget.value)}
+            maxLength={TEXT_LIMITS.price}
+            onInput={(event) => priceInput(event.currentTarget, present, setPresent)}
           />
         </label>
         <label class="market-field">
@@ -90,7 +104,8 @@ export default function NAddShop() {
             inputMode="decimal"
             placeholder="请输入您买时的价钱(数字)"
             value={original}
-            onInput={(event) => setOriginal(event.currentTarget.value)}
+            maxLength={TEXT_LIMITS.price}
+            onInput={(event) => priceInput(event.currentTarget, original, setOriginal)}
           />
         </label>
         <label class="market-field multi">
@@ -98,6 +113,7 @@ export default function NAddShop() {
           <textarea
             class="market-textarea"
             placeholder="写下您的话语，尽情说吧！"
+            maxLength={TEXT_LIMITS.marketContent}
             value={content}
             onInput={(event) => setContent(event.currentTarget.value)}
           />

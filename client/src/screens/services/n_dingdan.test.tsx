@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   installTestPlatform,
   openScreen,
@@ -58,11 +58,13 @@ describe('My orders', () => {
   });
 
   it.each([
-    ['点击评价', 1, 0, 'n_addPingJia'],
-    ['已评价', 1, 1, 'n_pingjiaDetail'],
+    ['点击评价', 1, 0, 'n_addPingJia', []],
+    ['已评价', 1, 1, 'n_pingjiaDetail', ['/findRemarkByUserIdAndOrderId']],
   ])(
     'opens the review screen from "%s" with the order id and service type',
-    async (label, isfinish, isremark, id) => {
+    async (label, isfinish, isremark, id, asked) => {
+      // The review shown opens with the review's own request; it is answered before the test ends.
+      server.use(replyWith('get', '/findRemarkByUserIdAndOrderId', { status: '1', data: [] }));
       const platform = await openOrders({
         status: 1,
         yuyueOrder: [{ id: 9, serviceType: '日常保洁', serviceSelect: '4小时保洁', isfinish, isremark }],
@@ -72,6 +74,7 @@ describe('My orders', () => {
       fireEvent.click(screen.getByText(label));
       await settle();
       expect(platform.windows.top()).toMatchObject({ id, extras: { sid: '9', service_type: '日常保洁' } });
+      for (const path of asked) await vi.waitFor(() => expect(server.to(path)).toHaveLength(1));
     },
   );
 

@@ -1,14 +1,16 @@
 // Avatars: the one picture pipeline with the avatar's size, kept in the avatars folder.
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isStoredPicture } from '../../../../protocol/pictures';
 import { readPictureForm as readForm } from '../../http/pictureForm';
+import { refused } from '../../http/replies';
 import { copyPicture, PICTURE_LIMITS, PICTURE_REFUSALS } from '../../pictures/pipeline';
 import { folderStorage } from '../../pictures/storage';
 
 export const AVATAR_LIMIT = PICTURE_LIMITS.bytes;
 
-/** Paths that only our own uploads have: uploads/avatars/<32 hex>.jpg. */
-export const AVATAR_PATH = /^uploads\/avatars\/[0-9a-f]{32}\.jpg$/;
+/** An avatar's address: a stored picture of the avatars folder. */
+const isAvatarPath = (address: string) => isStoredPicture(address, ['avatars']);
 
 export const PICTURE_MESSAGES = {
   notPicture: PICTURE_REFUSALS.notPicture,
@@ -31,21 +33,31 @@ export async function readPictureForm(request: FastifyRequest): Promise<PictureF
 }
 
 /**
- * Stores the picture as an avatar; returns its path relative to the base URL, or undefined when
- * the content is not a picture we take (or the server is decoding too much at this moment).
+ * Stores the picture as an avatar and answers its path relative to the base URL, or sends the
+ * refusal and answers undefined: not a picture we take is a reply of status 0, as the account
+ * forms expect it; a server decoding too much at this moment answers as every upload does (429
+ * "图片处理繁忙，请稍后再试"), so that the phone may send it again.
  */
-export async function storeAvatar(uploads: string, content: Buffer): Promise<string | undefined> {
+export async function storeAvatar(
+  uploads: string,
+  content: Buffer,
+  reply: FastifyReply,
+): Promise<string | undefined> {
   const copy = await copyPicture(content, 'avatar');
-  if (!('bytes' in copy)) return undefined;
+  if ('refusal' in copy) {
+    if (copy.refusal === 'busy') reply.code(429).send(refused(PICTURE_REFUSALS.busy));
+    else reply.send(refused(PICTURE_REFUSALS.notPicture));
+    return undefined;
+  }
   return folderStorage(uploads).put('avatars', copy.bytes, 'jpg');
 }
 
 /** True when the path names an avatar that we stored and that still exists. */
 export async function isStoredAvatar(uploads: string, avatarPath: string): Promise<boolean> {
-  return AVATAR_PATH.test(avatarPath) && folderStorage(uploads).exists(avatarPath);
+  return isAvatarPath(avatarPath) && folderStorage(uploads).exists(avatarPath);
 }
 
 /** Removes an avatar that was replaced; seeded pictures and foreign paths are left alone. */
 export async function removeAvatar(uploads: string, avatarPath: string): Promise<void> {
-  if (AVATAR_PATH.test(avatarPath)) await folderStorage(uploads).remove(avatarPath);
+  if (isAvatarPath(avatarPath)) await folderStorage(uploads).remove(avatarPath);
 }

@@ -109,7 +109,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
 
   route(app, updateEOwnerImgById, {
     invalid: refused(PICTURE_MESSAGES.noPicture),
-    handler: async (_fields, request) => {
+    handler: async (_fields, request, reply) => {
       // Nobody's upload is read before we know who is sending it.
       if ((await sessionUser(request)) === undefined) return refused(ACTING_REFUSALS.signIn);
       const form = await readPictureForm(request);
@@ -118,8 +118,8 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if (form.problem !== undefined || form.image === undefined) {
         return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
       }
-      const stored = await storeAvatar(uploads, form.image);
-      if (stored === undefined) return refused(PICTURE_MESSAGES.notPicture);
+      const stored = await storeAvatar(uploads, form.image, reply);
+      if (stored === undefined) return reply;
       const before = await data.replaceAvatar(acting.user, stored);
       if (before === undefined) {
         await removeAvatar(uploads, stored);

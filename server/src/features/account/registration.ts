@@ -111,7 +111,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
   // Anyone may upload here (registration comes before an account), so uploads are counted per address.
   route(app, uploadPicture, {
     invalid: refused(PICTURE_MESSAGES.noPicture),
-    handler: async (_fields, request) => {
+    handler: async (_fields, request, reply) => {
       const address = { key: `upload:address:${request.ip}`, max: UPLOADS_PER_ADDRESS_PER_HOUR };
       if (!(await app.limits.take([address], HOUR_MS))) {
         return refused(REGISTRATION_MESSAGES.uploadsTooMany);
@@ -120,8 +120,8 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
       if (form.problem !== undefined || form.image === undefined) {
         return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
       }
-      const stored = await storeAvatar(uploads, form.image);
-      if (stored === undefined) return refused(PICTURE_MESSAGES.notPicture);
+      const stored = await storeAvatar(uploads, form.image, reply);
+      if (stored === undefined) return reply;
       return answer(2, stored);
     },
   });

@@ -1,14 +1,18 @@
 // Sign-in and sign-out. Every attempt is counted before its password is compared, in one step
 // across the workers, so that however many arrive at once, no more than the bounds are ever
-// compared in a window. The bounds: a few attempts per number from one address (a stranger who
-// guesses locks out only themselves), many more per number from everywhere (guessing from many
-// addresses stays bounded) and some per address on any numbers. An attempt that succeeds is given
-// back. An applicant whose registration waits or was rejected is told so, but only after giving
-// the password chosen at registration.
+// compared in a window. A browser that signed in to the number before (its device cookie names the
+// number) is bounded by its own failures only, so that no stranger can lock the owner out; any other
+// attempt by a few per number from one address (a stranger who guesses locks out only themselves),
+// many more per number from everywhere (guessing from many addresses stays bounded) and the
+// distinct numbers one address tries (a carrier NAT or a shared Wi-Fi is one address, and its users'
+// mistakes on their own numbers lock nobody else out). An attempt that succeeds is given back. An
+// applicant whose registration waits or was rejected is told so, but only after giving the password
+// chosen at registration.
 
 import type { FastifyInstance } from 'fastify';
 import { doLogin, doLogout } from '../../../../protocol/accounts';
-import { CROSS_SITE_REFUSAL } from '../../auth/origin';
+import { deviceFor, issueDevice } from '../../auth/devices';
+import { fromOwnApp, NOT_FROM_APP, refuseCrossSite } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
 import { done, refused } from '../../http/replies';
@@ -20,8 +24,10 @@ export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_NUMBER_AND_ADDRESS = 5;
 /** Attempts on one number from all addresses together. */
 export const FAILURES_PER_NUMBER = 50;
-/** Attempts from one address on any numbers. */
+/** Distinct numbers tried from one address. */
 export const FAILURES_PER_ADDRESS = 20;
+/** Failures of one browser's device cookie; beyond them it counts as any other browser. */
+export const FAILURES_PER_DEVICE = 10;
 
 export const SIGN_IN_MESSAGES = {
   missing: '请输入账号和密码',
@@ -42,6 +48,8 @@ export function signInKeys(phone: string, address: string) {
   };
 }
 
+const deviceKey = (device: string) => `sign-in:device:${device}`;
+
 /** Every counter of the number, whatever the address (for the password reset). */
 export function signInPrefixes(phone: string): string[] {
   return [`sign-in:pair:${phone}:`, `sign-in:number:${phone}`];
@@ -57,25 +65,35 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
       const phone = username.trim();
       if (phone === '' || password === '') return refused(SIGN_IN_MESSAGES.missing);
       const keys = signInKeys(phone, request.ip);
-      const taken = await app.limits.take(
+      const device = deviceFor(request, phone);
+      let counted =
+        device === undefined
+          ? undefined
+          : await app.limits.takeCounted(
+              [{ key: deviceKey(device), max: FAILURES_PER_DEVICE }],
+              SIGN_IN_WINDOW_MS,
+            );
+      counted ??= await app.limits.takeCounted(
         [
           { key: keys.pair, max: FAILURES_PER_NUMBER_AND_ADDRESS },
           { key: keys.number, max: FAILURES_PER_NUMBER },
-          { key: keys.address, max: FAILURES_PER_ADDRESS },
+          { key: keys.address, max: FAILURES_PER_ADDRESS, unlessSeen: keys.pair },
         ],
         SIGN_IN_WINDOW_MS,
       );
-      if (!taken) return refused(SIGN_IN_MESSAGES.tooMany);
+      if (counted === undefined) return refused(SIGN_IN_MESSAGES.tooMany);
 
       const user = await data.credentials(phone);
       if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
         await app.limits.clear(keys.pair);
-        await app.limits.giveBack([keys.number, keys.address]);
+        if (device !== undefined) await app.limits.clear(deviceKey(device));
+        await app.limits.giveBack(counted.filter((key) => key !== keys.pair));
         const record = await data.signInRecord(user.id, app.clock.now());
         if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
         // A new session for every sign-in; the one the phone held before, if any, ends.
         await app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
         await createSession(user.id, reply);
+        issueDevice(reply, phone);
         return {
           status: record.eo_gender === '' ? 10 : 1,
           message: SIGN_IN_MESSAGES.signedIn,
@@ -85,7 +103,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
       if (user === undefined) {
         const pending = await data.application(phone);
         if (pending !== undefined && (await verifyPassword(password, pending.password_hash))) {
-          await app.limits.giveBack([keys.pair, keys.number, keys.address]);
+          await app.limits.giveBack(counted);
           return refused(pending.status === 0 ? SIGN_IN_MESSAGES.waiting : SIGN_IN_MESSAGES.rejected);
         }
         if (pending === undefined) await verifyPassword(password, await dummy);
@@ -95,11 +113,12 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
   });
 
   // Any reply counts as signed out for the client; the session ends here whether or not it was
-  // live. A page of another site that navigates here (a GET, which carries the Lax cookie) ends nothing.
+  // live. Only the app's own fetch ends it: a GET that a picture in a body, a navigation or a form
+  // of any page (of this site or another) sends carries the Lax cookie too, and ends nothing.
   route(app, doLogout, {
     invalid: done(SIGN_IN_MESSAGES.signedOut),
     handler: async (_fields, request, reply) => {
-      if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).send(CROSS_SITE_REFUSAL);
+      if (!fromOwnApp(request)) return refuseCrossSite(request, reply, NOT_FROM_APP);
       await endSession(request, reply);
       return done(SIGN_IN_MESSAGES.signedOut);
     },

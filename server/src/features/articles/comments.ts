@@ -5,6 +5,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { insertNoteListItemReply, NoteListItemReplyList } from '../../../../protocol/articles';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
@@ -15,7 +16,7 @@ import { threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
 import { commentData } from './data';
 
-export const MAX_COMMENT_LENGTH = 500;
+export const MAX_COMMENT_LENGTH = TEXT_LIMITS.comment;
 
 export const EMPTY_COMMENT = '评论内容不能为空';
 export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT_LENGTH}个字`;
@@ -38,6 +39,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insertNoteListItemReply, {
+    publishing: true,
     invalid: refused(NO_SUCH_ARTICLE),
     handler: async (fields, request) => {
       const who = await actor(request, fields.ar_user_id);

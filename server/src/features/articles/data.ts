@@ -430,8 +430,11 @@ export function likeWrites(db: AppDatabase) {
   };
 }
 
-/** Paying an action its points, at most once, in one transaction with the user's balance. */
-export function pointAwards(db: AppDatabase) {
+/**
+ * Paying an action its points, at most once, in one transaction with the user's balance, within
+ * the day's cap of points earned by publishing and commenting.
+ */
+export function pointAwards(db: AppDatabase, perDay: number) {
   const { kysely } = db;
   const unpaid = prepare(db, ['user', 'type'], (p) =>
     kysely
@@ -449,15 +452,14 @@ export function pointAwards(db: AppDatabase) {
   );
   const ledger = pointsLedger(db);
   return {
-    /** The amount paid, or undefined when no unpaid action of the kind is left. */
+    /** The amount paid (0 beyond the day's cap), or undefined when no unpaid action of the kind is left. */
     async award(user: number, type: EarningKind, now: number): Promise<number | undefined> {
       // The write lock is taken before the read, and the ledger's unique key settles an action
       // once, whatever the engine and however many workers.
       return db.transaction(async (tx) => {
         const action = await unpaid.get(tx, { user, type });
         if (!action) return undefined;
-        await ledger.settle(tx, user, action.id, action.amount, type, now);
-        return action.amount;
+        return ledger.settle(tx, user, action.id, action.amount, type, now, perDay);
       });
     },
   };

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Static } from 'typebox';
 import { articleBy, insert, noteListItem } from '../../../../protocol/articles';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
@@ -15,8 +16,8 @@ import { isPictureAddress } from '../uploads';
 import { articleDetails, articleWrites, informationDetails, VIEW_FLUSH_MS, viewCounter } from './data';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
-export const MAX_TITLE_LENGTH = 100;
-export const MAX_BODY_LENGTH = 20000;
+export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
+export const MAX_BODY_LENGTH = TEXT_LIMITS.articleBody;
 export const NO_CONTENT = '请输入内容';
 export const NO_TITLE = '请输入标题';
 export const LONG_TITLE = `标题不能超过${MAX_TITLE_LENGTH}个字`;
@@ -80,6 +81,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insert, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
       const who = await actor(request, fields.user_id);

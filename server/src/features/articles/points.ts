@@ -13,10 +13,11 @@ import { pointAwards } from './data';
 
 export const UNKNOWN_KIND = '积分类型有误';
 export const NOTHING_TO_AWARD = '没有可获得积分的操作';
+export const DAY_CAP_REACHED = '今日发布和评论所得积分已达上限';
 
 export const points: FastifyPluginAsync = async (app) => {
   const actor = actors(app.db);
-  const awards = pointAwards(app.db);
+  const awards = pointAwards(app.db, app.config.guards.publishPointsPerDay);
 
   route(app, updateUserMassageForIntegral, {
     invalid: refused(UNKNOWN_KIND),
@@ -27,6 +28,7 @@ export const points: FastifyPluginAsync = async (app) => {
       if (!isEarningKind(kind)) return refused(UNKNOWN_KIND);
       const paid = await awards.award(who.actor.id, kind, app.clock.now());
       if (paid === undefined) return refused(NOTHING_TO_AWARD);
+      if (paid === 0) return refused(DAY_CAP_REACHED);
       return done(`获取 +${paid} 积分`);
     },
   });

@@ -73,12 +73,13 @@ function commentsHtml(comments: ReplyListEntry[]): string {
 }
 
 /** A body with markup is cleaned; a body of plain text (a question, a post) keeps its line breaks. */
-function bodyHtml(body: string): string {
-  if (/<[a-z!/]/i.test(body)) return cleanHtml(body);
+function bodyHtml(body: string, server: string): string {
+  if (/<[a-z!/]/i.test(body)) return cleanHtml(body, server);
   return escapeText(body).replace(/\r?\n/g, '<br>');
 }
 
-export function renderPage(page: Page): string {
+/** `server`: the base URL the page is read from, against which its pictures are judged. */
+export function renderPage(page: Page, server: string): string {
   const summary = Array.from(plainText(page.body)).slice(0, 80).join('');
   const attachment = page.attachment === undefined ? undefined : safeUrl(page.attachment);
   return (
@@ -92,7 +93,7 @@ export function renderPage(page: Page): string {
       .filter((part) => part !== '')
       .map((part) => `<span>${escapeText(part)}</span>`)
       .join('')}</p>` +
-    `<div class="body">${bodyHtml(page.body)}</div>` +
+    `<div class="body">${bodyHtml(page.body, server)}</div>` +
     (attachment
       ? `<a class="attachment" href="${escapeAttribute(attachment)}" rel="nofollow noopener">下载附件</a>`
       : '') +
@@ -107,7 +108,12 @@ function send(reply: FastifyReply, page: Page | undefined) {
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', PAGE_POLICY)
     .header('cache-control', 'no-cache')
-    .send(renderPage(page ?? { title: MISSING_ITEM, meta: [], body: '' }));
+    .send(
+      renderPage(
+        page ?? { title: MISSING_ITEM, meta: [], body: '' },
+        `${reply.request.protocol}://${reply.request.host}/`,
+      ),
+    );
 }
 
 export const sharedPages: FastifyPluginAsync = async (app) => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { getIwantSpeakList, PostListEntry } from '../../../../protocol/posts';
-import { type getArticleSayPropertyListFg, MAX_TALK_LENGTH } from '../../../../protocol/talk';
+import type { getArticleSayPropertyListFg } from '../../../../protocol/talk';
 import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
@@ -148,10 +148,11 @@ export type PostRefusal = 'empty' | 'tooLong' | 'tooManyPictures' | 'badPictures
 export function postContent(
   content: string,
   pictures: string,
+  max: number,
 ): { content: string; pictures: string; several: boolean } | { refusal: PostRefusal } {
   const text = content.trim();
   if (text === '') return { refusal: 'empty' };
-  if (tooLong([[text, MAX_TALK_LENGTH]])) return { refusal: 'tooLong' };
+  if (tooLong([[text, max]])) return { refusal: 'tooLong' };
   const list = pictureList(pictures);
   if ('refusal' in list) return { refusal: list.refusal === 'tooMany' ? 'tooManyPictures' : 'badPictures' };
   return { content: text, pictures: list.text, several: list.pictures.length > 1 };

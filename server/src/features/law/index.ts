@@ -51,6 +51,7 @@ export const law: FastifyPluginAsync = async (app) => {
   });
 
   route(app, insertNoteListItem, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
       const acting = await actingUser(request, fields.user_id);

@@ -48,6 +48,7 @@ export const market: FastifyPluginAsync = async (app) => {
 
   // Texts over their limits fail validation; so does a user id that is no id, which names nobody signed in.
   route(app, saveMarketMessage, {
+    publishing: true,
     invalid: (request) =>
       refused(
         request.validationError?.validation?.some(

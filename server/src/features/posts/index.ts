@@ -3,6 +3,7 @@
 // and my messages. Comments and likes on posts go through the article requests.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { TEXT_LIMITS } from '../../../../protocol/limits';
 import {
   addIwantSpeakListItem,
   findIWangToSpeakAndSaySayWuyeByUserId,
@@ -47,11 +48,12 @@ export const posts: FastifyPluginAsync = async (app) => {
   channelListRoute(app, getIwantSpeakList, data.list);
 
   route(app, addIwantSpeakListItem, {
+    publishing: true,
     invalid: refused(MESSAGES.tooLong),
     handler: async ({ eo_user_id, ar_content, ar_imgUrl, article_community_type }, request) => {
       const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      const post = postContent(ar_content, ar_imgUrl);
+      const post = postContent(ar_content, ar_imgUrl, TEXT_LIMITS.post);
       if ('refusal' in post) return refused(REFUSALS[post.refusal]);
       const community = toId(article_community_type);
       if (community === undefined) return refused(POST_MESSAGES.otherCommunity);

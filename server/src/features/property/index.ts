@@ -34,11 +34,12 @@ export const property: FastifyPluginAsync = async (app) => {
   channelListRoute(app, getArticleSayPropertyListFg, data.list);
 
   route(app, addArticleSayPropertyFg, {
+    publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ eo_user_id, ar_content, ar_imgUrl }, request) => {
       const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      const post = postContent(ar_content, ar_imgUrl);
+      const post = postContent(ar_content, ar_imgUrl, MAX_TALK_LENGTH);
       if ('refusal' in post) return refused(REFUSALS[post.refusal]);
       const now = app.clock.now();
       const stored = await data.store({

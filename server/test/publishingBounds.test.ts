@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import type { User } from '../src/db/schema';
+import { street } from './helpers';
+
+// Small figures, so that a few items reach them: three a minute, five a day, seven points a day.
+const s = await street({ PUBLISH_PER_MINUTE: '3', PUBLISH_PER_DAY: '5', PUBLISH_POINTS_PER_DAY: '7' });
+const { kysely } = s.app.db;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const TOO_OFTEN = { status: 0, message: '发布太频繁，请稍后再试' };
+
+const residents = (
+  await kysely.selectFrom('users').selectAll().where('eo_level', '=', '业主').execute()
+).filter((u) => u.eo_owner_phone !== '13800000105');
+let next = 0;
+/** A resident whose bounds start afresh: a day later than anything published before. */
+const freshResident = () => {
+  s.clock.advance(DAY + MINUTE);
+  return residents[next++ % residents.length] as User;
+};
+
+const postOf = async (user: User) =>
+  (
+    await kysely
+      .selectFrom('articles')
+      .select('id')
+      .where('community_id', '=', user.e_community_id)
+      .where('article_type', '=', '我有话说')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** One item of each kind a resident publishes, as the forms send them. */
+const KINDS: [string, (user: User) => Promise<[string, Record<string, string>]>][] = [
+  [
+    'a residents’ post',
+    async (u) => [
+      ENDPOINTS.addIwantSpeakListItem,
+      {
+        eo_user_id: String(u.id),
+        ar_content: '楼下花园的长椅修好了',
+        ar_imgUrl: '',
+        ar_type: '我有话说',
+        article_community_type: String(u.e_community_id),
+        username: '',
+        create_time: '2018-3-5 9:7:3',
+      },
+    ],
+  ],
+  [
+    'a property talk post',
+    async (u) => [
+      ENDPOINTS.addArticleSayPropertyFg,
+      {
+        eo_user_id: String(u.id),
+        ar_content: '消防通道被堵',
+        ar_imgUrl: '',
+        ar_type: '说说物业评论',
+        create_time: '',
+      },
+    ],
+  ],
+  [
+    'a legal question',
+    async (u) => [
+      ENDPOINTS.insertNoteListItem,
+      {
+        user_id: String(u.id),
+        article_content: '押金不退怎么办？',
+        question_type: '其他问题',
+        self_type: '0',
+        article_type: '法律咨询',
+        article_publish_time: '2026-12-23 10:0:0',
+        loginName: '',
+      },
+    ],
+  ],
+  [
+    'a market item',
+    async (u) => [
+      ENDPOINTS.saveMarketMessage,
+      {
+        presentPrice: '120',
+        originalPrice: '459',
+        content: '儿童自行车',
+        username: '',
+        userImg: '',
+        contentImg: '',
+        user_id: String(u.id),
+      },
+    ],
+  ],
+  [
+    'a comment',
+    async (u) => [
+      ENDPOINTS.insertNoteListItemReply,
+      {
+        ar_content: '请问几点开始？',
+        article_id: String(await postOf(u)),
+        ar_type: '我有话说',
+        ar_user_id: String(u.id),
+        ar_user_name: '',
+      },
+    ],
+  ],
+];
+
+const publish = async (user: User, kind: (typeof KINDS)[number][1], extra: Record<string, string> = {}) => {
+  const [path, fields] = await kind(user);
+  return (await s.post(path, { ...fields, ...extra }, await s.signIn(user.id))).json();
+};
+
+describe('how much one user publishes', () => {
+  it.each(KINDS)('%s beyond the burst is refused with a message the form shows', async (_case, kind) => {
+    const user = freshResident();
+    for (let i = 0; i < 3; i++) expect((await publish(user, kind)).status).toBe(1);
+    expect(await publish(user, kind)).toEqual(TOO_OFTEN);
+    s.clock.advance(MINUTE);
+    expect((await publish(user, kind)).status).toBe(1);
+  });
+
+  it('counts every kind together, per minute and per day, and lets the next day publish again', async () => {
+    const user = freshResident();
+    const kinds = KINDS.map(([, kind]) => kind);
+    for (const kind of kinds.slice(0, 3)) expect((await publish(user, kind)).status).toBe(1);
+    for (const kind of kinds) expect(await publish(user, kind)).toEqual(TOO_OFTEN);
+    s.clock.advance(MINUTE);
+    for (const kind of kinds.slice(3)) expect((await publish(user, kind)).status).toBe(1);
+    s.clock.advance(MINUTE);
+    // Five today: the day's figure holds, whatever the minute.
+    for (const kind of kinds) expect(await publish(user, kind)).toEqual(TOO_OFTEN);
+    s.clock.advance(DAY);
+    expect((await publish(user, kinds[0] as (typeof KINDS)[number][1])).status).toBe(1);
+  });
+
+  it('does not count what was refused for its content', async () => {
+    const user = freshResident();
+    const [, post] = KINDS[0] as (typeof KINDS)[number];
+    for (let i = 0; i < 5; i++) expect((await publish(user, post, { ar_content: '   ' })).status).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await publish(user, post)).status).toBe(1);
+  });
+
+  it('keeps another user’s bound apart', async () => {
+    const [first, second] = [freshResident(), freshResident()];
+    const [, post] = KINDS[0] as (typeof KINDS)[number];
+    for (let i = 0; i < 3; i++) expect((await publish(first, post)).status).toBe(1);
+    expect(await publish(first, post)).toEqual(TOO_OFTEN);
+    expect((await publish(second, post)).status).toBe(1);
+  });
+});
+
+describe('points earned by publishing', () => {
+  const award = async (user: User, kind: string) =>
+    (
+      await s.post(
+        ENDPOINTS.updateUserMassageForIntegral,
+        { id: String(user.id), eo_integral: '5', eoi_type: kind },
+        await s.signIn(user.id),
+      )
+    ).json();
+  const balance = async (user: User) =>
+    (
+      await kysely
+        .selectFrom('users')
+        .select('eo_integral')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow()
+    ).eo_integral;
+
+  it('stay within the day’s figure; what is published beyond it earns nothing, then or later', async () => {
+    const user = freshResident();
+    const before = await balance(user);
+    const [, post] = KINDS[0] as (typeof KINDS)[number];
+    for (let i = 0; i < 3; i++) expect((await publish(user, post)).status).toBe(1);
+    expect(await award(user, '签到')).toEqual({ status: 1, message: '获取 +5 积分' });
+    expect(await award(user, '签到')).toEqual({ status: 1, message: '获取 +2 积分' });
+    expect((await award(user, '签到')).status).toBe(0);
+    expect(await balance(user)).toBe(before + 7);
+    s.clock.advance(DAY);
+    // Yesterday's third post stays unpaid; today's posts earn again.
+    expect((await award(user, '签到')).status).toBe(0);
+    expect((await publish(user, post)).status).toBe(1);
+    expect(await award(user, '签到')).toEqual({ status: 1, message: '获取 +5 积分' });
+    expect(await balance(user)).toBe(before + 12);
+  });
+});
