@@ -5,13 +5,17 @@ import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { openStreetDatabase } from './db/open';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
 import { openChecked } from './startup';
 
 export async function prepareData(config: Config): Promise<void> {
-  const db = openChecked(databaseFile(config.dataDir), openDatabase);
+  const db =
+    config.database.url === undefined
+      ? openChecked(databaseFile(config.dataDir), openDatabase)
+      : openStreetDatabase(config);
   try {
     await migrateToLatest(db.kysely);
     if (config.sampleContent === 'demo' && (await isEmpty(db))) {

@@ -1,5 +1,5 @@
 // The street's administration command (npm run street -- <command>), working on the database in
-// DATA_DIR; it may run while the server runs, and needs no other setting (none of the secrets).
+// DATA_DIR (or DATABASE_URL's); it may run while the server runs, and needs no other setting (none of the secrets).
 //
 //   load <file.json>                                     add the communities, buildings, units and rooms
 //   admin <phone> --community <name> --name <name>       create or reset a 社区管理员; the password is
@@ -9,8 +9,8 @@
 
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
-import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
+import { openStreetDatabase } from '../db/open';
 import { BackupRefused, backupStreet } from './backup';
 import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
 
@@ -28,13 +28,18 @@ async function main(args: string[]): Promise<void> {
   const [command, first] = args;
   if (command === 'backup') {
     if (!first) throw new StreetFileError(USAGE);
+    if (config.database.url !== undefined) {
+      throw new BackupRefused(
+        'DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see the README), and the pictures with it.',
+      );
+    }
     const result = await backupStreet(config.dataDir, first);
     console.log(
       `backup: ${result.folder} (database ${Math.round(result.databaseBytes / 1024)} KB and the pictures)`,
     );
     return;
   }
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openStreetDatabase(config);
   try {
     await migrateToLatest(db.kysely);
     if (command === 'load') {
