@@ -42,7 +42,11 @@ const types = {
 
 /** SQLSTATEs after which the unit is run again from the start. */
 const RETRY = new Set(['40001', '40P01']);
-const ATTEMPTS = 30;
+/**
+ * How long a unit that keeps losing is run again: many requests on one row at once (a burst of
+ * guesses on one number) take their turns this way, each round letting at least one of them commit.
+ */
+const RETRY_MS = 20_000;
 
 /** The database cannot be reached, or is shutting down or starting, or has no connection left. */
 function unavailable(error: unknown): boolean {
@@ -103,6 +107,7 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
   }
 
   async function unit<T>(begin: string, retry: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
+    const started = Date.now();
     for (let attempt = 1; ; attempt++) {
       const client = await connect();
       // A connection that breaks between two statements of the unit reports it here, not to the
@@ -127,11 +132,17 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
           });
         }
         const code = (error as { code?: unknown }).code;
-        if (retry && typeof code === 'string' && RETRY.has(code) && attempt < ATTEMPTS && !closed) {
+        if (
+          retry &&
+          typeof code === 'string' &&
+          RETRY.has(code) &&
+          Date.now() - started < RETRY_MS &&
+          !closed
+        ) {
           client.removeListener('error', onError);
           client.release(broken === undefined ? undefined : (broken as Error));
           // Apart again, at random, so that the same units do not meet at the same moment.
-          await sleep(Math.random() * Math.min(100, 2 ** attempt));
+          await sleep(Math.random() * Math.min(50, 2 ** attempt));
           continue;
         }
         if (unavailable(error) && broken === undefined) broken = error;
