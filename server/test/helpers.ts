@@ -5,6 +5,9 @@
 // a new database of its own on the PostgreSQL server of STREET_TEST_POSTGRES_URL, dropped after the
 // file's tests.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
@@ -81,11 +84,31 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
 
 /**
  * A new empty database on the run's engine, not migrated; `close` closes it (and drops it on
- * PostgreSQL). `open` opens another connection (another host) to the same database.
+ * PostgreSQL). `open` opens another connection (another host) to the same database, on SQLite only
+ * when `shared` (a file instead of a private in-memory database).
  */
 export async function testDatabase(
-  poolSize = 10,
+  options: { poolSize?: number; shared?: boolean } = {},
 ): Promise<{ db: AppDatabase; open(): AppDatabase; close(): Promise<void> }> {
+  const poolSize = options.poolSize ?? 10;
+  if (TEST_ENGINE === 'sqlite' && options.shared) {
+    // A file that several connections (hosts) open, as the workers of one machine do.
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-hosts-'));
+    const file = path.join(folder, 'street.db');
+    const opened = [openDatabase(file)];
+    return {
+      db: opened[0] as AppDatabase,
+      open: () => {
+        const db = openDatabase(file);
+        opened.push(db);
+        return db;
+      },
+      close: async () => {
+        for (const each of opened) await each.close();
+        fs.rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
   if (TEST_ENGINE === 'sqlite') {
     const db = openDatabase(':memory:');
     return {
