@@ -6,15 +6,20 @@
 //                                                        STREET_ADMIN_PASSWORD, or one made up and shown once
 //   list                                                 the communities with their size and administrators
 //   backup <folder>                                      a consistent copy of the database and the pictures
+//   copy-to <postgres-url>                               the SQLite street of DATA_DIR copied into an empty
+//                                                        PostgreSQL database, and checked
 
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
+import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { openStreetDatabase } from '../db/open';
+import { openPostgres } from '../db/postgres';
 import { BackupRefused, backupStreet } from './backup';
+import { CopyRefused, copyStreet } from './copyTo';
 import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
 
-const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder>`;
+const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder> | copy-to <postgres-url>`;
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(`--${name}`);
@@ -37,6 +42,23 @@ async function main(args: string[]): Promise<void> {
     console.log(
       `backup: ${result.folder} (database ${Math.round(result.databaseBytes / 1024)} KB and the pictures)`,
     );
+    return;
+  }
+  if (command === 'copy-to') {
+    if (!first || !/^postgres(ql)?:\/\//.test(first)) throw new StreetFileError(USAGE);
+    const source = openDatabase(databaseFile(config.dataDir));
+    const target = openPostgres({ url: first, poolSize: 2 });
+    try {
+      await migrateToLatest(source.kysely);
+      const result = await copyStreet(source, target);
+      console.log(
+        `copy-to: ${result.rows} rows of ${result.tables} tables copied and checked (row counts, points against the ledger, stock against orders); ` +
+          `copy ${config.dataDir}/uploads/ to the hosts' shared pictures folder`,
+      );
+    } finally {
+      await source.close();
+      await target.close();
+    }
     return;
   }
   const db = openStreetDatabase(config);
@@ -76,7 +98,10 @@ async function main(args: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
-    error instanceof StreetFileError || error instanceof ConfigError || error instanceof BackupRefused;
+    error instanceof StreetFileError ||
+    error instanceof ConfigError ||
+    error instanceof BackupRefused ||
+    error instanceof CopyRefused;
   console.error(known ? error.message : error);
   process.exit(1);
 });
