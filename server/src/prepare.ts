@@ -5,11 +5,11 @@ import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { openStreetDatabase } from './db/open';
+import { databaseName, openStreetDatabase } from './db/open';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
-import { openChecked } from './startup';
+import { openChecked, StartupError } from './startup';
 
 export async function prepareData(config: Config): Promise<void> {
   const db =
@@ -17,6 +17,14 @@ export async function prepareData(config: Config): Promise<void> {
       ? openChecked(databaseFile(config.dataDir), openDatabase)
       : openStreetDatabase(config);
   try {
+    if (config.database.url !== undefined) {
+      await db.checkWritable().catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new StartupError(
+          `The database ${databaseName(config)} cannot be used (${message}); check DATABASE_URL and that PostgreSQL runs and takes writes.`,
+        );
+      });
+    }
     await migrateToLatest(db.kysely);
     if (config.sampleContent === 'demo' && (await isEmpty(db))) {
       const demoPasswordHash =
