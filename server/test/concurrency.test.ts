@@ -68,10 +68,13 @@ beforeAll(async () => {
   await seed(setup, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
   await setup.close();
   db = openDatabase(file);
-  writer = spawn(process.execPath, ['-e', WRITER, file], { cwd: path.join(import.meta.dirname, '..', '..') });
+  const started = spawn(process.execPath, ['-e', WRITER, file], {
+    cwd: path.join(import.meta.dirname, '..', '..'),
+  });
+  writer = started;
   await new Promise<void>((resolve, reject) => {
-    writer.stdout?.once('data', () => resolve());
-    writer.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
+    started.stdout?.once('data', () => resolve());
+    started.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
   });
 });
 

@@ -90,7 +90,9 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop(): P
 export async function testDatabase(
   options: { poolSize?: number; shared?: boolean } = {},
 ): Promise<{ db: AppDatabase; open(): AppDatabase; close(): Promise<void> }> {
-  const poolSize = options.poolSize ?? 10;
+  // Few connections per test file: files run side by side on one server, whose max_connections
+  // may be its default of 100 on a developer's machine.
+  const poolSize = options.poolSize ?? 4;
   if (TEST_ENGINE === 'sqlite' && options.shared) {
     // A file that several connections (hosts) open, as the workers of one machine do.
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-hosts-'));

@@ -96,7 +96,9 @@ async function database(): Promise<Reader> {
   return {
     get: async <Row>(query: string, ...values: unknown[]) => db.prepare(query).get(...values) as Row,
     all: async <Row>(query: string, ...values: unknown[]) => db.prepare(query).all(...values) as Row[],
-    close: async () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }
 
