@@ -22,9 +22,13 @@ beforeAll(async () => {
   if (TEST_ENGINE === 'postgres') {
     postgres = await createPostgresDatabase();
     const env = { DATABASE_URL: postgres.url };
-    // One after the other: the first prepares the database (migrations, the sample street).
-    systems.push(await startSystem({ workers: WORKERS / 2, fromSource: true, env }));
-    systems.push(await startSystem({ workers: WORKERS / 2, fromSource: true, env }));
+    // Both at once: they take turns preparing the database, and only the first fills it.
+    systems.push(
+      ...(await Promise.all([
+        startSystem({ workers: WORKERS / 2, fromSource: true, env }),
+        startSystem({ workers: WORKERS / 2, fromSource: true, env }),
+      ])),
+    );
   } else {
     systems.push(await startSystem({ workers: WORKERS, fromSource: true }));
   }
