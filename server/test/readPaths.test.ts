@@ -356,7 +356,8 @@ describe('noteListItem views', () => {
     expect([await view(), await view(), await view()]).toEqual([1, 2, 3]);
     expect(await stored()).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(await stored()).toBe(3);
+    // The flush the interval started writes on its own time (on PostgreSQL over the network).
+    await vi.waitFor(async () => expect(await stored()).toBe(3));
     expect(await view()).toBe(4);
     expect(await view()).toBe(5);
     await s.app.close();
