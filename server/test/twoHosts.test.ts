@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { buildApp } from '../src/app';
+import { PhoneCodes } from '../src/auth/codes';
 import { SESSION_COOKIE } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { migrateToLatest } from '../src/db/migrations';
@@ -73,6 +74,27 @@ describe('two hosts on one database', () => {
     expect(await b.limits.hit(key, 60_000, 3)).toBe(true);
     expect(await a.limits.hit(key, 60_000, 3)).toBe(true);
     expect(await b.limits.hit(key, 60_000, 3)).toBe(false);
+  });
+
+  it('check a code sent through the other, once, and count its wrong guesses together', async () => {
+    const sent: string[] = [];
+    const codes = (host: FastifyInstance) =>
+      new PhoneCodes(host.db, clock, config.cookieSecret, async (_phone, code) => {
+        sent.push(code);
+      });
+    const [throughA, throughB] = [codes(a), codes(b)];
+    await throughA.issue('13612340001');
+    const code = sent[0] as string;
+    expect(await throughB.check('13612340001', code)).toBe('ok');
+    expect(await throughA.check('13612340001', code)).toBe('none');
+
+    await throughB.issue('13612340002');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const host of [throughA, throughB, throughA, throughB])
+      expect(await host.check('13612340002', wrong)).toBe('wrong');
+    // The fifth wrong guess, through either host, uses the code up.
+    expect(await throughA.check('13612340002', wrong)).toBe('wrong');
+    expect(await throughB.check('13612340002', sent[1] as string)).toBe('none');
   });
 
   it('show the unread badge of notices written through the other', async () => {
