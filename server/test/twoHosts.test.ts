@@ -107,7 +107,7 @@ describe('two hosts on one database', () => {
       .values({
         community_id: home,
         author_id: admin.id,
-        article_type: '法律讲堂',
+        article_type: '我有话说',
         article_title: '通知',
         article_content: '正文',
         create_time: '2026-12-23 10:00:00',
@@ -120,7 +120,7 @@ describe('two hosts on one database', () => {
       const reply = await post(
         a,
         ENDPOINTS.insertNoteListItemReply,
-        { ar_content: '好', article_id: String(target), ar_type: '法律讲堂', ar_user_id: String(user.id) },
+        { ar_content: '好', article_id: String(target), ar_type: '我有话说', ar_user_id: String(user.id) },
         await session(a, user.id),
       );
       expect(reply.json().status).toBe(1);
