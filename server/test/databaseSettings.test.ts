@@ -36,6 +36,31 @@ describe('DATABASE_URL and DATABASE_POOL_SIZE', () => {
     expect(databaseName(settings)).toBe('postgres://street:***@db/street');
   });
 
+  it('leaves the backup of a PostgreSQL street to pg_dump, saying so in one line', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'street-pgbackup-'));
+    try {
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/admin/cli.ts', 'backup', path.join(dataDir, 'copy')],
+        {
+          cwd: path.join(import.meta.dirname, '..', '..'),
+          env: {
+            ...process.env,
+            DATA_DIR: dataDir,
+            DATABASE_URL: 'postgres://street:hunter2@127.0.0.1:1/street',
+          },
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining('pg_dump')]);
+      expect(fs.existsSync(path.join(dataDir, 'copy'))).toBe(false);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('stops a start whose database cannot be reached, in one line without the password', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'street-nodb-'));
     try {
