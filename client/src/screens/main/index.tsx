@@ -183,7 +183,7 @@ export default function Index() {
   const pickCommunity = async () => {
     const index = await dialogs.popover(
       communities.map((row) => row.community_name),
-      { anchor: picker.current },
+      { anchor: picker.current, label: '选择社区' },
     );
     const row = index === null ? undefined : communities[index];
     if (!row) return;
