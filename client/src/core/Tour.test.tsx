@@ -21,7 +21,7 @@ describe('the first-run guide', () => {
 
   it('进入 leads home, and on to the screen the address named', async () => {
     server.use(...homeReplies());
-    const platform = installTestPlatform({ landing: 'n_sign' });
+    const platform = installTestPlatform({ landing: 'n_sign', store: { e_community_id: '1', USER_ID: '3' } });
     platform.windows.open({ screen: 'entry', id: 'entry' });
     render(<WindowHost load={loadScreen} />);
     await settle();
