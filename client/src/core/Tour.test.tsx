@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { homeReplies, installTestPlatform, scriptedServer, settle } from '../../test/harness';
+import { homeReplies, installTestPlatform, replyWith, scriptedServer, settle } from '../../test/harness';
 import { loadScreen } from '../screens/registry';
 import { WindowHost } from '../ui/WindowHost';
 
@@ -20,7 +20,10 @@ describe('the first-run guide', () => {
   });
 
   it('进入 leads home, and on to the screen the address named', async () => {
-    server.use(...homeReplies());
+    server.use(
+      ...homeReplies(),
+      replyWith('get', '/userSign/findUserSignMessage', { status: 1, SignDate: [], data: {} }),
+    );
     const platform = installTestPlatform({ landing: 'n_sign', store: { e_community_id: '1', USER_ID: '3' } });
     platform.windows.open({ screen: 'entry', id: 'entry' });
     render(<WindowHost load={loadScreen} />);

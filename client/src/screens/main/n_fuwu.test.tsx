@@ -34,6 +34,7 @@ describe('the services hub', () => {
   );
 
   it('lets a signed-in user browsing Velmora reach the market', async () => {
+    server.use(replyWith('get', '/market/findMarketList', { status: 1, data: [], IsLastPage: true }));
     const platform = await openHub({ choseName: 'Velmora', e_community_id: '5', USER_ID: '9' });
     await tap('跳蚤市场');
     // Neither closed nor a sign-in question: the market's window opens (and asks for its list).
