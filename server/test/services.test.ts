@@ -423,3 +423,27 @@ describe('findRemarkByUserIdAndOrderId', () => {
     });
   });
 });
+
+const closed = await s.communityId('Velmora');
+const velmoran = await s.user((u) => u.eo_level === '业主' && u.e_community_id === closed);
+
+describe('the closed community', () => {
+  const cookie = s.signIn(velmoran.id);
+  const user_id = String(velmoran.id);
+  const accept = { acceptName: '李', acceptPhone: '2', acceptAddress: '乙', remark: '' };
+
+  it.each([
+    ['a booking', ENDPOINTS.yuyueMessage, { serviceType: '日常保洁', serviceSelect: '2小时保洁' }],
+    [
+      'a delivery',
+      ENDPOINTS.saveSendMessage,
+      { sendName: '王', sendPhone: '1', sendAddress: '甲', goodsName: '书', goodsWeight: '1kg', ...accept },
+    ],
+    ['a purchase', ENDPOINTS.saveBuyMessage, { buyMessage: '牛奶', ...accept }],
+  ])('refuses %s of Velmora\'s resident with "暂未开通" and stores nothing', async (_case, path, form) => {
+    const before = await orders(cookie, velmoran.id);
+    const reply = (await s.post(path, { ...form, user_id }, cookie)).json();
+    expect(reply).toEqual({ status: 0, message: '暂未开通' });
+    expect(await orders(cookie, velmoran.id)).toEqual(before);
+  });
+});

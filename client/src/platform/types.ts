@@ -93,6 +93,8 @@ export interface Windows {
 export interface PopoverOptions {
   /** The element the list hangs under. */
   anchor?: Element | null;
+  /** What the list offers, for those who hear it rather than see it. */
+  label?: string;
 }
 
 export interface Dialogs {
@@ -105,7 +107,7 @@ export interface Dialogs {
   /** A list under an anchor; resolves with the chosen index, or null when dismissed. */
   popover(items: readonly string[], options?: PopoverOptions): Promise<number | null>;
   /** A list on a panel over a dark shade; tapping the shade dismisses it with null. */
-  panel(items: readonly string[], options?: { title?: string }): Promise<number | null>;
+  panel(items: readonly string[], options?: { title?: string; label?: string }): Promise<number | null>;
   /** Shows the waiting indicator with a title; the returned function hides it. */
   waiting(title: string): () => void;
 }

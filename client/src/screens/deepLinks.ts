@@ -1,5 +1,5 @@
 import { GLOBAL } from '../core/global';
-import { WAITING_TITLE } from '../core/nav';
+import { askLogin, WAITING_TITLE } from '../core/nav';
 import { platform } from '../core/runtime';
 import type { Extras, Page, Windows } from '../platform/types';
 
@@ -45,6 +45,32 @@ const RESTORABLE: Record<string, () => Extras> = {
   n_dingdan: none,
 };
 
+/**
+ * The screens that need a signed-in user, each with the key its entries test: the tab bar's 我的
+ * and what the personal centre opens test `USER_ID`; Discover and the services hub test
+ * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a guest.
+ */
+const SIGNED_IN: Record<string, 'USER_ID' | 'e_community_id'> = {
+  personCenter: 'USER_ID',
+  myMsg: 'USER_ID',
+  editPersonCenter: 'USER_ID',
+  partyCertification: 'USER_ID',
+  n_reader: 'USER_ID',
+  n_dingdan: 'USER_ID',
+  jifenOrder: 'USER_ID',
+  shop: 'e_community_id',
+  n_sign: 'e_community_id',
+  n_yuyue: 'e_community_id',
+  n_paotui: 'e_community_id',
+  n_shichang: 'e_community_id',
+};
+
+/** Whether the screen needs a signed-in user that the local store lacks. */
+export function needsSignIn(screen: string): boolean {
+  const key = Object.hasOwn(SIGNED_IN, screen) ? SIGNED_IN[screen] : undefined;
+  return key !== undefined && GLOBAL.get(key) === undefined;
+}
+
 /** The window a landing page opens in, or undefined when its address cannot open it alone. */
 export function landingWindow(page: Page): { screen: string; id: string; extras: Extras } | undefined {
   const extras = Object.hasOwn(RESTORABLE, page.screen) ? RESTORABLE[page.screen] : undefined;
@@ -58,11 +84,14 @@ export function landingWindow(page: Page): { screen: string; id: string; extras:
 
 /**
  * Opens the home screen, and over it the screen the address named when the app started, so that
- * a reload or a link returns to that screen and back still leads home.
+ * a reload or a link returns to that screen and back still leads home. A screen that needs a
+ * signed-in user is not opened for a guest: the login prompt asks over the home screen instead.
  */
 export function openHome(windows: Windows = platform().windows): void {
   windows.open({ screen: 'index', id: 'index' });
   const landing = windows.takeLanding();
   const window = landing && landingWindow(landing);
-  if (window) windows.open({ ...window, waiting: WAITING_TITLE });
+  if (!window) return;
+  if (needsSignIn(landing.screen)) return void askLogin();
+  windows.open({ ...window, waiting: WAITING_TITLE });
 }

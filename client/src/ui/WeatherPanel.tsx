@@ -66,7 +66,7 @@ export function WeatherPanel() {
   useEffect(() => void request(DEFAULT_CITY), []);
 
   const pick = async () => {
-    const choice = await platform().dialogs.panel(DISTRICTS);
+    const choice = await platform().dialogs.panel(DISTRICTS, { label: '选择城区' });
     const district = choice === null ? undefined : DISTRICTS[choice];
     if (!district) return;
     setShown(BLANK);

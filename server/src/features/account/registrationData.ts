@@ -33,7 +33,7 @@ export interface NewRegistration {
   rome_no: string;
 }
 
-export type Decision = { approve: true; role: string; welcome: string } | { approve: false };
+export type Decision = { approve: true; role: string } | { approve: false };
 
 export type DecisionOutcome = 'approved' | 'rejected' | 'missing' | 'decided' | 'exists';
 
@@ -186,16 +186,6 @@ export function registrationData(db: AppDatabase) {
       .set({ user_id: p('user') })
       .where('id', '=', p('id')),
   );
-  const welcome = prepare(sqlite, ['user', 'body', 'now'], (p) =>
-    kysely.insertInto('messages').values({
-      user_id: p('user'),
-      kind: '审核',
-      body: p('body'),
-      article_id: null,
-      created_at: p('now'),
-      read_at: null,
-    }),
-  );
 
   /** Stores the registration unless the number has an account or a registration waiting. */
   const store = immediate(db, (form: NewRegistration, now: number): 'stored' | 'registered' | 'pending' => {
@@ -255,7 +245,6 @@ export function registrationData(db: AppDatabase) {
         now,
       }) as { id: number };
       link.run({ id, user: user.id });
-      welcome.run({ user: user.id, body: decision.welcome, now });
       return 'approved';
     },
   );

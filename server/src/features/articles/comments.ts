@@ -21,7 +21,15 @@ import { done, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';
 import { questionVisibility } from '../law/visibility';
 import { earningActions } from './points';
-import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET, UNPAID_COMMENTS } from './rules';
+import {
+  LAW_QUESTION,
+  NO_SUCH_ARTICLE,
+  NOT_MEMBER_TO_COMMENT,
+  OPEN_TO_STREET,
+  PROPERTY_TALK,
+  RESIDENTS_POSTS,
+  UNPAID_COMMENTS,
+} from './rules';
 
 /**
  * Most comments one thread shows, newest first, as many as each article of a list shows: a reply
@@ -95,6 +103,12 @@ export function threads(db: AppDatabase) {
 }
 
 /**
+ * The items my messages lists as the user's own: the badge of 我的 counts only notices about these,
+ * so that every number it shows leads to something my messages shows.
+ */
+export const NOTIFIED_TYPES: readonly string[] = [PROPERTY_TALK, RESIDENTS_POSTS, LAW_QUESTION];
+
+/**
  * Notices for an article's author: what the badge of 我的 counts while they are unread. The count
  * itself (`message_counts`) is kept by the database in the transaction that writes or reads one.
  */
@@ -122,10 +136,17 @@ export function notices(db: AppDatabase) {
     readAll(user: number, now: number): number {
       return read.run({ user, now }).changes;
     },
-    /** Tells the author, unless the author did it or the article has none. */
-    tell(author: number | null, actor: number, kind: string, body: string, article: number, now: number) {
-      if (author === null || author === actor) return;
-      insert.run({ user: author, kind, body, article, now });
+    /** Tells the author of an item my messages lists, unless the author did it or it has none. */
+    tell(
+      target: { id: number; author_id: number | null; article_type: string },
+      actor: number,
+      kind: string,
+      body: string,
+      now: number,
+    ) {
+      const author = target.author_id;
+      if (author === null || author === actor || !NOTIFIED_TYPES.includes(target.article_type)) return;
+      insert.run({ user: author, kind, body, article: target.id, now });
     },
   };
 }
@@ -167,11 +188,10 @@ export function commentWrites(db: AppDatabase) {
       earning.record(user.id, '评论', 'comment', Number(lastInsertRowid), now);
     }
     notice.tell(
-      target.author_id,
+      target,
       user.id,
       '评论',
       `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
-      target.id,
       now,
     );
   });

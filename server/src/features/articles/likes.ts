@@ -45,7 +45,7 @@ export function likeWrites(db: AppDatabase) {
   const article = prepare(sqlite, ['id'], (p) =>
     kysely
       .selectFrom('articles')
-      .select(['id', 'author_id', 'article_title'])
+      .select(['id', 'author_id', 'article_type', 'article_title'])
       .where('id', '=', p('id'))
       // A post hidden by moderation takes no more likes.
       .where('hidden_at', 'is', null),
@@ -61,14 +61,7 @@ export function likeWrites(db: AppDatabase) {
   const like = immediate(db, (target: Target, user: Actor, type: string, now: number) => {
     const { changes } = insert.run({ article: target.id, user: user.id, type, now });
     if (changes === 0) return false;
-    notice.tell(
-      target.author_id,
-      user.id,
-      '点赞',
-      `${user.eo_owner_name}赞了您的文章《${target.article_title}》`,
-      target.id,
-      now,
-    );
+    notice.tell(target, user.id, '点赞', `${user.eo_owner_name}赞了您的文章《${target.article_title}》`, now);
     return true;
   });
   return {

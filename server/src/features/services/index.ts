@@ -42,7 +42,11 @@ export const SERVICE_MESSAGES = {
   badKind: '订单类型有误',
   noOrder: '订单不存在',
   alreadyFinished: '该订单已处理',
+  notOpen: '暂未开通',
 } as const;
+
+/** The community whose appointments and errands are not open yet: its residents can order neither. */
+export const CLOSED_COMMUNITY = 'Velmora';
 
 /** The most pictures one review carries. */
 export const REVIEW_PICTURES_MAX = 20;
@@ -136,6 +140,7 @@ export const services: FastifyPluginAsync = async (app) => {
     handler: async ({ serviceType, serviceSelect, user_id }, request) => {
       const acting = actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
+      if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
       const type = await data.typeNamed(serviceType);
       if (type === undefined) return refused(SERVICE_MESSAGES.unknownType);
       const items = await data.items(type);
@@ -163,6 +168,7 @@ export const services: FastifyPluginAsync = async (app) => {
   ) => {
     const acting = actingRecord(request, fields.user_id);
     if ('refusal' in acting) return acting.refusal;
+    if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
     const absent = missing(fields, required);
     if (absent !== undefined) return refused(absent);
     const { record } = acting;
