@@ -5,8 +5,10 @@
 
 import type { Static } from 'typebox';
 import type { ROLES } from './accountWords';
-import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+
+const { endpoint, keyless } = feature('account');
 
 export { GENDERS, REGISTRATION_STATUS, ROLES } from './accountWords';
 
@@ -48,11 +50,13 @@ export type UserRecord = Static<typeof UserRecord>;
  */
 export const doLogin = endpoint('doLogin', {
   summary: 'Sign-in with the mobile number and the password; starts a session (cookie sid)',
+  description:
+    'Status 1 signed in, 10 signed in without a gender yet (the phone asks for one); any other status is a refusal whose message is shown.',
   fields: Type.Object({
     /** The number, trimmed by the client. */
-    username: Text(64),
+    username: Text(64, NEEDED),
     /** Exactly as typed. */
-    password: Text(256),
+    password: Text(256, NEEDED),
   }),
   reply: Envelope({ eOwnerPOJO: Type.Optional(UserRecord) }),
 });
@@ -62,6 +66,7 @@ export type LoginReply = Static<typeof doLogin.reply>;
 /** Any reply counts as signed out for the client. */
 export const doLogout = endpoint('doLogout', {
   summary: "Sign-out: ends the request's session",
+  session: 'either',
   fields: Type.Object({}),
   reply: Plain,
 });
@@ -70,7 +75,11 @@ export type LogoutReply = Static<typeof doLogout.reply>;
 /** The gender chosen in the prompt after status 10. Status 1 = saved. */
 export const updateEOwnerFg = endpoint('updateEOwnerFg', {
   summary: "Sets the signed-in user's gender after the first sign-in",
-  fields: Type.Object({ id: IdText('The signed-in user'), eo_gender: Text(10) }),
+  session: 'user',
+  fields: Type.Object({
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
+    eo_gender: Text(10, NEEDED),
+  }),
   reply: Plain,
 });
 export type GenderUpdateForm = Static<typeof updateEOwnerFg.fields>;
@@ -78,7 +87,8 @@ export type GenderUpdateForm = Static<typeof updateEOwnerFg.fields>;
 /** `data` is the signed-in user's record with `available`. */
 export const personerCenter = endpoint('personerCenter', {
   summary: "The signed-in user's own record",
-  fields: Type.Object({ id: IdText('The signed-in user') }),
+  session: 'user',
+  fields: Type.Object({ id: IdText({ description: 'The signed-in user', ...NEEDED }) }),
   reply: Envelope({ data: Type.Optional(UserRecord) }),
 });
 export type UserFetchReply = Static<typeof personerCenter.reply>;
@@ -118,7 +128,7 @@ export const selectByFatherId = endpoint('selectByFatherId', {
  */
 export const sendRCode = endpoint('sendRCode', {
   summary: 'Sends a verification code to a mobile number by SMS',
-  fields: Type.Object({ phone: Text(20) }),
+  fields: Type.Object({ phone: Text(20, NEEDED) }),
   reply: Envelope({ code: Type.Optional(Type.String()) }),
 });
 export type PhoneCodeForm = Static<typeof sendRCode.fields>;
@@ -127,6 +137,7 @@ export type PhoneCodeReply = Static<typeof sendRCode.reply>;
 /** Status 2 = stored, and `message` is the stored picture's path relative to the base URL. */
 export const uploadPicture = endpoint('uploadPicture', {
   summary: 'Stores the avatar picture of a registration (no sign-in needed)',
+  description: "Status 2 stored, with the picture's address relative to the server in message.",
   multipart: true,
   fields: Type.Object({ image: Type.String({ format: 'binary', description: 'The picture file' }) }),
   reply: Plain,
@@ -141,10 +152,10 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
     headimgurl: Text(200),
     nickname: Text(100),
     eo_name: Text(100),
-    phone: Text(40),
-    login_password: Text(256),
+    phone: Text(40, NEEDED),
+    login_password: Text(256, NEEDED),
     /** The verification code; only the server checks it. */
-    code: Text(20),
+    code: Text(20, NEEDED),
     eo_owner_relationship: Text(100),
     /** "党员", "团员", "群众" or empty. */
     eo_owner_politics: Text(20),
@@ -182,7 +193,11 @@ export type RegistrationRecord = Static<typeof RegistrationRecord>;
 
 export const loginSignSelectList = endpoint('loginSignSelectList', {
   summary: "The registrations of the signed-in administrator's community, waiting ones first",
-  fields: Type.Object({ user_id: IdText('The signed-in administrator'), e_community_id: IdText() }),
+  session: 'user',
+  fields: Type.Object({
+    user_id: IdText({ description: 'The signed-in administrator', ...NEEDED }),
+    e_community_id: IdText(),
+  }),
   reply: Envelope({ data: Type.Optional(Type.Array(RegistrationRecord)) }),
 });
 export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
@@ -194,8 +209,12 @@ export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
  */
 export const approveRegistration = keyless(KEYLESS_PATHS.approveRegistration, {
   summary: 'Approves a registration with a role (opening the account) or rejects it',
+  description:
+    'Status "1" approves with the role in eo_level, "2" rejects; who decides is the signed-in community administrator.',
+  operationId: 'approveRegistration',
   method: 'POST',
-  fields: Type.Object({ status: Text(2), id: IdText(), phone: Text(40), eo_level: Text(20) }),
+  session: 'user',
+  fields: Type.Object({ status: Text(2, NEEDED), id: IdText(NEEDED), phone: Text(40), eo_level: Text(20) }),
   reply: Plain,
 });
 export type DecisionForm =
@@ -231,6 +250,7 @@ export const appselectList = endpoint('appselectList', {
 /** The same list as the personal centre asks for it, by its path (KEYLESS_PATHS.releases). */
 export const releases = keyless(KEYLESS_PATHS.releases, {
   summary: appselectList.summary,
+  operationId: 'releases',
   method: 'GET',
   fields: appselectList.fields,
   reply: appselectList.reply,
@@ -239,12 +259,13 @@ export const releases = keyless(KEYLESS_PATHS.releases, {
 /** Where `app_down_url` points: the installation package itself, or 404. */
 export const releasePackage = keyless('/releases/:file', {
   summary: "A release's installation package",
+  description: 'The file that app_down_url names; a refusal in JSON with 404 when there is no such release.',
+  operationId: 'releasePackage',
   method: 'GET',
+  file: 'application/vnd.android.package-archive',
   fields: Type.Object({}),
-  reply: Type.Union([
-    Type.String({ format: 'binary', description: 'application/vnd.android.package-archive' }),
-    Plain,
-  ]),
+  /** The file itself, or the refusal (described with the 4xx replies). */
+  reply: Type.Union([Type.String({ format: 'binary' }), Plain]),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -256,11 +277,15 @@ export const releasePackage = keyless('/releases/:file', {
  */
 export const updatePassword = endpoint('updatePassword', {
   summary: 'Sets a new password for the number that the verification code proves (no sign-in needed)',
+  description:
+    'The code is required, also from the password-edit screen of a signed-in user, which sends none: ' +
+    'without it anybody could set the password of any number. Such a request is refused with "验证码错误！"; ' +
+    'the screen asks for a code first (getPhoneCode).',
   fields: Type.Object({
-    newPassword1: Text(256),
-    newPassword2: Text(256),
-    phone: Text(40),
-    code: Text(20),
+    newPassword1: Text(256, NEEDED),
+    newPassword2: Text(256, NEEDED),
+    phone: Text(40, NEEDED),
+    code: Text(20, NEEDED),
   }),
   reply: Plain,
 });
@@ -270,10 +295,11 @@ export type PasswordReply = Static<typeof updatePassword.reply>;
 /** Status 1 = stored, and `Eo_imgUrl` is the user's new avatar path relative to the base URL. */
 export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {
   summary: "Replaces the signed-in user's avatar",
+  session: 'user',
   multipart: true,
   fields: Type.Object({
     image: Type.String({ format: 'binary', description: 'The picture file' }),
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
   }),
   reply: Envelope({ Eo_imgUrl: Type.Optional(Type.String()) }),
 });
@@ -282,11 +308,12 @@ export type AvatarReply = Static<typeof updateEOwnerImgById.reply>;
 /** Values as shown, untrimmed. Status 1 = saved. */
 export const editUserMessageById = endpoint('editUserMessageById', {
   summary: "Changes the signed-in user's nickname, name and gender",
+  session: 'user',
   fields: Type.Object({
     nickname: Text(100),
     eo_owner_name: Text(100),
     eo_gender: Text(10),
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
   }),
   reply: Plain,
 });
@@ -299,8 +326,9 @@ export type ProfileReply = Static<typeof editUserMessageById.reply>;
 /** The user's id and the six fields as entered. Status 1 = accepted for review. */
 export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg', {
   summary: "The signed-in user's application for party-member certification",
+  session: 'user',
   fields: Type.Object({
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
     pc_name: Text(100),
     pc_gender: Text(40),
     pc_phone: Text(40),

@@ -2,8 +2,10 @@
 // the user's points orders, the property office marking an order collected, and the daily check-in
 // with its month calendar.
 
-import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+
+const { endpoint, keyless } = feature('mall');
 
 export const Goods = Type.Object({
   id: Type.Number(),
@@ -42,8 +44,9 @@ export const OfficeOrder = Type.Object({
 });
 
 export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
+  session: 'user',
   summary: "Goods of the points mall with what is left of each, and the signed-in user's points",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({
     data: Type.Array(Goods),
     user: Type.Optional(Type.Object({ eo_integral: Type.Number() })),
@@ -51,13 +54,14 @@ export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
 });
 
 export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
+  session: 'user',
   summary:
     "Reserves one item for the signed-in user's points: the points are taken from the ledger and one item " +
     'from the stock, all or nothing. The points the phone sends are not used.',
   fields: Type.Object({
-    user_id: IdText(),
+    user_id: IdText(NEEDED),
     eo_owner_name: Text(100),
-    goods_id: IdText(),
+    goods_id: IdText(NEEDED),
     eo_integral: Text(20),
     eo_imgUrl: Text(500),
   }),
@@ -65,30 +69,37 @@ export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
 });
 
 export const findJifenOrderByUserId = endpoint('findJifenOrderByUserId', {
+  session: 'user',
   summary: "The signed-in user's points orders, newest first, in one reply",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(PointsOrder), IsLastPage: Type.Boolean() }),
 });
 
 export const findCommunityJifenOrders = keyless(KEYLESS_PATHS.communityPointsOrders, {
+  operationId: 'findCommunityJifenOrders',
+  session: 'user',
   summary:
     "For the property administrator: the points orders of the community's residents not yet collected, newest first",
   method: 'GET',
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(OfficeOrder), IsLastPage: Type.Boolean() }),
 });
 
 export const collectJifenOrder = keyless(KEYLESS_PATHS.collectPointsOrder, {
+  operationId: 'collectJifenOrder',
+  session: 'user',
   summary: "For the property administrator: marks a points order of the community's residents collected",
   method: 'POST',
-  fields: Type.Object({ user_id: IdText(), order_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED), order_id: IdText(NEEDED) }),
   reply: Plain,
 });
 
 export const findUserSignMessage = endpoint('findUserSignMessage', {
+  feature: 'checkin',
+  session: 'user',
   summary:
     'The signed-in user\'s check-ins of the current month (as "MM-DD"), the run of consecutive days and the points',
-  fields: Type.Object({ userId: IdText() }),
+  fields: Type.Object({ userId: IdText(NEEDED) }),
   reply: Envelope({
     SignDate: Type.Array(Type.String()),
     data: Type.Optional(Type.Object({ serial_sign_day: Type.Number(), eo_integral: Type.Number() })),
@@ -96,8 +107,10 @@ export const findUserSignMessage = endpoint('findUserSignMessage', {
 });
 
 export const saveUserSignMessage = endpoint('saveUserSignMessage', {
+  feature: 'checkin',
+  session: 'user',
   summary:
     "Checks the signed-in user in for today, once per day of the street's time zone, and pays the points",
-  fields: Type.Object({ userId: IdText() }),
+  fields: Type.Object({ userId: IdText(NEEDED) }),
   reply: Plain,
 });

@@ -2,8 +2,10 @@
 // management, and the legal questions answered by the community's lawyers. Both are rows of the
 // articles, so that comments and likes reach them through the article requests by id.
 
-import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { PostListEntry } from './posts';
+
+const { endpoint } = feature('law');
 
 /** The longest property-talk post and legal question, in characters. */
 export const MAX_TALK_LENGTH = 1000;
@@ -12,6 +14,7 @@ export const MAX_TALK_LENGTH = 1000;
 export const PropertyEntry = PostListEntry;
 
 export const getArticleSayPropertyListFg = endpoint('getArticleSayPropertyListFg', {
+  feature: 'property',
   summary: 'Property-talk posts of a community, newest first, by page',
   fields: Type.Object({
     ar_type: Text(20),
@@ -24,11 +27,13 @@ export const getArticleSayPropertyListFg = endpoint('getArticleSayPropertyListFg
 });
 
 export const addArticleSayPropertyFg = endpoint('addArticleSayPropertyFg', {
+  feature: 'property',
+  session: 'user',
   summary:
     "A property-talk post in the signed-in user's own community, with at most three pictures this server stored",
   fields: Type.Object({
-    eo_user_id: IdText('Must be the signed-in user'),
-    ar_content: Text(MAX_TALK_LENGTH * 2),
+    eo_user_id: IdText({ description: 'Must be the signed-in user', ...NEEDED }),
+    ar_content: Text(MAX_TALK_LENGTH * 2, NEEDED),
     ar_imgUrl: Text(1000, { description: 'Picture addresses, each followed by ",,,"' }),
     ar_type: Text(20),
     create_time: Text(40, { description: "The phone's time; the server dates the post by its own" }),
@@ -53,6 +58,7 @@ export const LawQuestion = Type.Object({
 });
 
 export const selectArticleLaw = endpoint('selectArticleLaw', {
+  session: 'either',
   summary:
     "Legal questions of a community, newest first: the public ones, and the private ones for their asker and the community's lawyers and administrators",
   fields: Type.Object({
@@ -72,10 +78,11 @@ export const findAllQuestionType = endpoint('findAllQuestionType', {
 });
 
 export const insertNoteListItem = endpoint('insertNoteListItem', {
+  session: 'user',
   summary: "A legal question in the signed-in user's own community, public (1) or private (0)",
   fields: Type.Object({
-    user_id: IdText('Must be the signed-in user'),
-    article_content: Text(MAX_TALK_LENGTH * 2),
+    user_id: IdText({ description: 'Must be the signed-in user', ...NEEDED }),
+    article_content: Text(MAX_TALK_LENGTH * 2, NEEDED),
     question_type: Text(40, { description: 'The name of a category' }),
     self_type: Text(4, { description: '"1" public, "0" private' }),
     article_type: Text(20),

@@ -40,7 +40,7 @@ describe('validation failures', async () => {
     [
       'a list asked with a field far too long',
       () => s.get(ENDPOINTS.noteList2, { article_type: 'x'.repeat(500) }),
-      { status: 1, data: [], IsLastPage: true },
+      { status: 0, message: '请求有误', data: [], IsLastPage: true },
     ],
     [
       'a comment of a user id that is no number',
@@ -56,7 +56,7 @@ describe('validation failures', async () => {
       'a repeated field',
       () =>
         s.app.inject({ method: 'GET', url: `${ENDPOINTS.NoteListItemReplyList}?article_id=1&article_id=2` }),
-      { status: 1, data: [] },
+      { status: 0, message: '请求有误', data: [] },
     ],
   ])('answer %s in the endpoint’s own shape, never a bare 400', async (_case, send, expected) => {
     const reply = await send();

@@ -14,7 +14,7 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import { done, MESSAGES, ok, refused, toId, tooLong } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { lawData } from './data';
 import { LAW_QUESTION, PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from './visibility';
 
@@ -38,7 +38,7 @@ export const law: FastifyPluginAsync = async (app) => {
 
   // The role is the session's: `user_level` names nothing the server believes.
   route(app, selectArticleLaw, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ article_type, e_community_id }, request) => {
       const community = toId(e_community_id);
       if (article_type.trim() !== LAW_QUESTION || community === undefined) return ok([]);
