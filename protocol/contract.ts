@@ -130,10 +130,10 @@ export function feature(name: Feature) {
       return { key, operationId: key, path: ENDPOINTS[key], method, feature: name, ...description };
     },
     /** An endpoint that has no key of its own in the catalogue. */
-    keyless<F extends TObject, R extends TSchema>(
+    keyless<O extends string, F extends TObject, R extends TSchema>(
       path: string,
-      description: Description<F, R> & { method: Method; operationId: string },
-    ): Contract<F, R> {
+      description: Description<F, R> & { method: Method; operationId: O },
+    ): Contract<F, R> & { operationId: O } {
       return { path, feature: name, ...description };
     },
   };

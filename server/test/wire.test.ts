@@ -7,7 +7,7 @@ import { validate } from '@readme/openapi-parser';
 import { BaseResolver, createConfig, lintFromString } from '@redocly/openapi-core';
 import OpenAPIBackend, { type Operation } from 'openapi-backend';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { ENDPOINTS, KEYLESS_CALLS, KEYLESS_PATHS, WEATHER_PATH } from '../../protocol/endpoints';
 import { street } from './helpers';
 
 type Described = {
@@ -38,6 +38,13 @@ describe('the OpenAPI description, as outside tools read it', async () => {
   };
   const violations = (operationId: string, fields: Record<string, unknown>) =>
     backend.validateRequest(request(operationId, fields), op(operationId)).errors ?? [];
+
+  it.each([
+    ...Object.entries(KEYLESS_CALLS),
+    ['weatherMini', { path: `/${WEATHER_PATH}`, method: 'GET' }] as const,
+  ])('answers the client’s call of %s where the client sends it', (name, { path, method }) => {
+    expect(op(name)).toMatchObject({ path, method: method.toLowerCase() });
+  });
 
   it('passes a strict OpenAPI validator', async () => {
     const result = await validate(JSON.parse(text));

@@ -2,9 +2,8 @@ import { delay, HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
-import { GLOBAL } from './global';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
-import { type CallFields, type CallReply, call, send } from './request';
+import { type CallFields, type CallReply, call } from './request';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -55,9 +54,9 @@ describe('requests on the wire', () => {
     expect(server.seen).toEqual([{ method: method.toUpperCase(), path, params: {} }]);
   });
 
-  it('sends to a path without a key through send, with the same encoding', async () => {
+  it('calls a path without a key by its contract’s name, with the same encoding', async () => {
     server.use(replyWith('post', '/bg/loginSign/updateStatus.do', { status: 1 }));
-    const outcome = await send('POST', GLOBAL.url('/bg/loginSign/updateStatus.do'), { id: 3, phone: null });
+    const outcome = await call('approveRegistration', { id: 3, phone: null });
     expect(outcome).toEqual({ ok: true, reply: { status: 1 } });
     expect(server.seen).toEqual([
       { method: 'POST', path: '/bg/loginSign/updateStatus.do', params: { id: '3', phone: '' } },

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { homeTabs } from '../../../../protocol/home';
 import { Foot } from '../../core/Foot';
 import { cut, formatDateTime } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
 import { openWindow, useBackKey } from '../../core/nav';
-import { type CallReply, call, isOk, send } from '../../core/request';
+import { type CallReply, call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -131,7 +130,7 @@ export default function Index() {
   };
 
   const requestTabs = async (communityId: string | undefined) => {
-    const outcome = await send<TabsReply>('GET', GLOBAL.url(KEYLESS_PATHS.homeTabs), {
+    const outcome = await call('homeTabs', {
       article_community_type: communityId,
       information_community_id: communityId,
     });
