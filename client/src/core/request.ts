@@ -13,7 +13,9 @@ export type Params = Record<string, ParamValue>;
  * A reply read loosely: the envelope's fields, each of which may be missing, beside any fields of
  * the endpoint's own.
  */
-export type Reply = { status?: number | string; message?: string; data?: unknown } & { [field: string]: unknown };
+export type Reply = { status?: number | string; message?: string; data?: unknown } & {
+  [field: string]: unknown;
+};
 
 export type Failure = HttpFailure | { kind: 'json' };
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; failure: Failure };

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { GENDERS } from '../../../../protocol/accountWords';
 import type { UserRecord } from '../../../../protocol/accounts';
+import { GENDERS } from '../../../../protocol/accountWords';
 import { Icon } from '../../core/Icon';
 import { locationView, openWindow } from '../../core/nav';
 import { call, isOk, isStatus } from '../../core/request';
