@@ -15,11 +15,12 @@ import { SwipeTabs } from '../../ui/SwipeTabs';
 import { ListFailed } from '../../ui/usePagedList';
 import { WeatherPanel } from '../../ui/WeatherPanel';
 import './index.css';
+import type { ScreenName } from '../../platform/types';
 
 type Community = CallReply<'selectComm'>['data'][number];
 type TabsReply = ReplyOf<typeof homeTabs>;
 
-const CHANNELS: readonly { label: string; screen: string; icon: IconName }[] = [
+const CHANNELS: readonly { label: string; screen: ScreenName; icon: IconName }[] = [
   { label: '我有话说', screen: 'n_speakList', icon: 'speak' },
   { label: '红色联盟', screen: 'n_appRed', icon: 'flag' },
   { label: '说说物业', screen: 'n_sayWuYe', icon: 'building' },
@@ -201,7 +202,7 @@ export default function Index() {
     return true;
   });
 
-  const browse = (screen: string) => openWindow(screen, { sid: browsed.current ?? '' });
+  const browse = (screen: ScreenName) => openWindow(screen, { sid: browsed.current ?? '' });
 
   return (
     <div class="screen home">
