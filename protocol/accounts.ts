@@ -60,8 +60,6 @@ export const doLogin = endpoint('doLogin', {
   }),
   reply: Envelope({ eOwnerPOJO: Type.Optional(UserRecord) }),
 });
-export type LoginForm = Static<typeof doLogin.fields>;
-export type LoginReply = Static<typeof doLogin.reply>;
 
 /** Any reply counts as signed out for the client. */
 export const doLogout = endpoint('doLogout', {
@@ -70,7 +68,6 @@ export const doLogout = endpoint('doLogout', {
   fields: Type.Object({}),
   reply: Plain,
 });
-export type LogoutReply = Static<typeof doLogout.reply>;
 
 /** The gender chosen in the prompt after status 10. Status 1 = saved. */
 export const updateEOwnerFg = endpoint('updateEOwnerFg', {
@@ -82,7 +79,6 @@ export const updateEOwnerFg = endpoint('updateEOwnerFg', {
   }),
   reply: Plain,
 });
-export type GenderUpdateForm = Static<typeof updateEOwnerFg.fields>;
 
 /** `data` is the signed-in user's record with `available`. */
 export const personerCenter = endpoint('personerCenter', {
@@ -91,7 +87,6 @@ export const personerCenter = endpoint('personerCenter', {
   fields: Type.Object({ id: IdText({ description: 'The signed-in user', ...NEEDED }) }),
   reply: Envelope({ data: Type.Optional(UserRecord) }),
 });
-export type UserFetchReply = Static<typeof personerCenter.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration
@@ -108,7 +103,6 @@ export type CommunityTreeEntry = Static<typeof CommunityTreeEntry>;
 
 /** Status 1 = ok; any other status means nothing was found. */
 const CommunityTreeReply = Envelope({ data: Type.Optional(Type.Array(CommunityTreeEntry)) });
-export type CommunityTreeReply = Static<typeof CommunityTreeReply>;
 
 export const selectByRetain = endpoint('selectByRetain', {
   summary: 'The entries of one level of the community tree; "" lists the communities',
@@ -131,8 +125,6 @@ export const sendRCode = endpoint('sendRCode', {
   fields: Type.Object({ phone: Text(20, NEEDED) }),
   reply: Envelope({ code: Type.Optional(Type.String()) }),
 });
-export type PhoneCodeForm = Static<typeof sendRCode.fields>;
-export type PhoneCodeReply = Static<typeof sendRCode.reply>;
 
 /** Status 2 = stored, and `message` is the stored picture's path relative to the base URL. */
 export const uploadPicture = endpoint('uploadPicture', {
@@ -142,7 +134,6 @@ export const uploadPicture = endpoint('uploadPicture', {
   fields: Type.Object({ image: Type.String({ format: 'binary', description: 'The picture file' }) }),
   reply: Plain,
 });
-export type UploadPictureReply = Static<typeof uploadPicture.reply>;
 
 /** Every value as shown on the screen, untrimmed; any may be empty. Status 1 = stored, waiting. */
 export const insertLoginSignFg = endpoint('insertLoginSignFg', {
@@ -172,7 +163,6 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
   reply: Plain,
 });
 export type RegistrationForm = Static<typeof insertLoginSignFg.fields>;
-export type RegistrationReply = Static<typeof insertLoginSignFg.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration approval
@@ -200,7 +190,6 @@ export const loginSignSelectList = endpoint('loginSignSelectList', {
   }),
   reply: Envelope({ data: Type.Optional(Type.Array(RegistrationRecord)) }),
 });
-export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
 
 /**
  * Approve: `status` "1", `id`, `phone` (the administrator's own stored number, which proves
@@ -219,7 +208,6 @@ export const approveRegistration = keyless(KEYLESS_PATHS.approveRegistration, {
 });
 export type DecisionForm =
   { status: '1'; id: string; phone: string; eo_level: (typeof ROLES)[number] } | { status: '2'; id: string };
-export type DecisionReply = Static<typeof approveRegistration.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Personal centre: releases
@@ -238,7 +226,6 @@ export const ReleaseRecord = Type.Object({
 export type ReleaseRecord = Static<typeof ReleaseRecord>;
 
 const ReleaseListReply = Envelope({ data: Type.Array(ReleaseRecord) });
-export type ReleaseListReply = Static<typeof ReleaseListReply>;
 
 /** The newest release first in `data`. */
 export const appselectList = endpoint('appselectList', {
@@ -290,7 +277,6 @@ export const updatePassword = endpoint('updatePassword', {
   reply: Plain,
 });
 export type PasswordForm = Static<typeof updatePassword.fields>;
-export type PasswordReply = Static<typeof updatePassword.reply>;
 
 /** Status 1 = stored, and `Eo_imgUrl` is the user's new avatar path relative to the base URL. */
 export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {
@@ -303,7 +289,6 @@ export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {
   }),
   reply: Envelope({ Eo_imgUrl: Type.Optional(Type.String()) }),
 });
-export type AvatarReply = Static<typeof updateEOwnerImgById.reply>;
 
 /** Values as shown, untrimmed. Status 1 = saved. */
 export const editUserMessageById = endpoint('editUserMessageById', {
@@ -318,7 +303,6 @@ export const editUserMessageById = endpoint('editUserMessageById', {
   reply: Plain,
 });
 export type ProfileForm = Static<typeof editUserMessageById.fields>;
-export type ProfileReply = Static<typeof editUserMessageById.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Party-member certification
@@ -340,4 +324,3 @@ export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg',
   reply: Plain,
 });
 export type PartyCertificationForm = Static<typeof insertPartyCertificationFg.fields>;
-export type PartyCertificationReply = Static<typeof insertPartyCertificationFg.reply>;

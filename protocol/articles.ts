@@ -279,10 +279,3 @@ export const updateUserMassageForIntegral = endpoint('updateUserMassageForIntegr
   fields: Type.Object({ id: IdText(NEEDED), eo_integral: Text(20), eoi_type: Text(20, NEEDED) }),
   reply: Plain,
 });
-
-export type LikeReply = Static<typeof insertNoteListItem2IsGood.reply>;
-export type LikeCountReply = Static<typeof NoteListItem2IsGoodArticleCount.reply>;
-export type PictureUploadReply = Static<typeof uploadPicAndZip.reply>;
-export type FileUploadReply = Static<typeof insertNoteListItem2Img.reply>;
-export type ArticleDetailReply = Static<typeof noteListItem.reply>;
-export type InformationDetailReply = Static<typeof articleBy.reply>;

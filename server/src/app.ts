@@ -54,10 +54,10 @@ export interface AppOptions {
   clientDir?: string;
 }
 
-/** Each feature registers its routes; later features are added to this list. */
-
 /** Health of the server for a proxy or service manager: 200 when it can read and write. */
 export const HEALTH_PATH = '/healthz';
+
+/** Each feature registers its routes. */
 export const FEATURES: FastifyPluginAsync[] = [
   home,
   articles,
