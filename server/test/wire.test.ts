@@ -102,8 +102,10 @@ describe('the OpenAPI description, as outside tools read it', async () => {
     };
     const schema = body.content['multipart/form-data']?.schema as {
       properties: Record<string, { type: string; format?: string }>;
+      required: string[];
     };
     expect(Object.keys(schema.properties)).toEqual(parts);
+    expect(schema.required).toEqual(parts);
     expect(schema.properties.image).toMatchObject({ type: 'string', format: 'binary' });
   });
 

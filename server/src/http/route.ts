@@ -121,7 +121,8 @@ function multipartParts(contract: Contract) {
     properties[name] =
       name === 'image' ? { type: 'string', format: 'binary', description: 'The picture file' } : schema;
   }
-  return { type: 'object', required: ['image'], properties };
+  const required = ['image', ...(withoutDefaultedRequired(contract.fields).required ?? [])];
+  return { type: 'object', required: [...new Set(required)], properties };
 }
 
 function pathParameters(path: string) {
