@@ -97,7 +97,9 @@ describe('the OpenAPI description, as outside tools read it', async () => {
     ['insertNoteListItem2Img', ['image']],
     ['updateEOwnerImgById', ['image', 'id']],
   ])('describes the multipart parts of %s', (operationId, parts) => {
-    const body = op(operationId).requestBody as {
+    // As published: the request validator rewrites the parts it cannot check (files) in its copy.
+    const published = operations(description).find(({ operation }) => operation.operationId === operationId);
+    const body = published?.operation.requestBody as {
       content: Record<string, { schema: { properties: object } }>;
     };
     const schema = body.content['multipart/form-data']?.schema as {
