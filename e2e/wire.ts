@@ -16,7 +16,12 @@ interface Exchange {
   replyType: string;
   /** The reply parsed, when it is JSON. */
   reply?: unknown;
+  /** The browser hands a multipart body over without its file parts, and so cut short. */
+  bodyUnread?: boolean;
 }
+
+/** What marks a multipart body that was read to its end. */
+const UNREAD = Symbol('unread');
 
 /** Records every finished request of every context that the browser opens from now on. */
 export function recordWire(browser: Browser) {
@@ -71,7 +76,13 @@ function requestProblems(backend: OpenAPIBackend, operation: Operation, request:
     problems.push(`request sent as ${media || 'nothing'}, described as ${Object.keys(content).join(', ')}`);
   }
   const result = backend.validateRequest(request, operation);
-  for (const error of result.errors ?? []) problems.push(`request ${error.instancePath} ${error.message}`);
+  for (const error of result.errors ?? []) {
+    const aboutBody =
+      error.instancePath.startsWith('/requestBody') ||
+      (error.params as { missingProperty?: string }).missingProperty === 'requestBody';
+    if (request.bodyUnread && aboutBody) continue;
+    problems.push(`request ${error.instancePath} ${error.message}`);
+  }
   return problems;
 }
 
@@ -105,11 +116,12 @@ async function capture(request: Request): Promise<Exchange | undefined> {
         ? undefined
         : parseBody(headers['content-type'] ?? '', request.postDataBuffer());
     return {
+      bodyUnread: body === UNREAD,
       method: request.method().toLowerCase(),
       path: `${url.origin}${url.pathname}`,
       query: collect(url.searchParams),
       headers,
-      body,
+      body: body === UNREAD ? undefined : body,
       status: response.status(),
       replyType,
       reply:
@@ -130,7 +142,10 @@ function collect(params: URLSearchParams): Record<string, string | string[]> {
   return fields;
 }
 
-/** A form, JSON or multipart body as an object of its fields; a file part stands as its name. */
+/**
+ * A form, JSON or multipart body as an object of its fields; UNREAD for a multipart body that the
+ * browser cut short at its first file part (it does not hand file contents over).
+ */
 function parseBody(type: string, raw: Buffer | null): unknown {
   const text = raw?.toString('latin1') ?? '';
   if (type.startsWith('application/json')) return JSON.parse(Buffer.from(text, 'latin1').toString('utf8'));
@@ -139,6 +154,7 @@ function parseBody(type: string, raw: Buffer | null): unknown {
   }
   const boundary = /boundary=("?)([^";]+)\1/.exec(type)?.[2];
   if (type.startsWith('multipart/form-data') && boundary) {
+    if (!text.trimEnd().endsWith(`--${boundary}--`)) return UNREAD;
     const fields: Record<string, string> = {};
     for (const part of text.split(`--${boundary}`)) {
       const [head, ...rest] = part.split('\r\n\r\n');
