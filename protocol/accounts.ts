@@ -234,15 +234,6 @@ export const appselectList = endpoint('appselectList', {
   reply: ReleaseListReply,
 });
 
-/** The same list as the personal centre asks for it, by its path (KEYLESS_PATHS.releases). */
-export const releases = keyless(KEYLESS_PATHS.releases, {
-  summary: appselectList.summary,
-  operationId: 'releases',
-  method: 'GET',
-  fields: appselectList.fields,
-  reply: appselectList.reply,
-});
-
 /** Where `app_down_url` points: the installation package itself, or 404. */
 export const releasePackage = keyless('/releases/:file', {
   summary: "A release's installation package",
