@@ -1,5 +1,5 @@
 // The community articles on the wire: channel lists, the article and information detail, comments,
-// likes, picture uploads, publishing from the app and the points award. Field names are the
+// likes, publishing from the app and the points award (the pictures go through uploads.ts). Field names are the
 // street server's, letter for letter. Values the client sends arrive as form fields (texts).
 
 import type { Static } from 'typebox';
@@ -223,31 +223,7 @@ export const NoteListItem2IsGoodArticleCount = endpoint('NoteListItem2IsGoodArti
 });
 
 // ---------------------------------------------------------------------------------------------
-// Pictures, publishing and points
-
-/**
- * A text field "image" with the phone's local name of the picture and the file under "image".
- * The client takes a transfer status of 200 as success and reads `message` without `status`:
- * the address of the stored compressed copy, relative to the base URL without a leading "/".
- */
-export const uploadPicAndZip = endpoint('uploadPicAndZip', {
-  feature: 'uploads',
-  session: 'user',
-  summary: 'Upload a picture for a post; the server keeps a compressed copy',
-  multipart: true,
-  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
-  reply: Envelope({}),
-});
-
-/** The review form's pictures: the same checks and copy, the address also in `file_url`. */
-export const insertNoteListItem2Img = endpoint('insertNoteListItem2Img', {
-  feature: 'uploads',
-  session: 'user',
-  summary: 'Upload a picture for a review',
-  multipart: true,
-  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
-  reply: Envelope({ file_url: Type.String() }),
-});
+// Publishing and points
 
 /** A channel article; the author is the session's user. */
 export const insert = endpoint('insert', {

@@ -2,15 +2,18 @@
 // takes fields and replies from here without loading a single schema. A module of contracts joins
 // by adding one line below.
 
-import type * as accounts from './accounts';
+import type * as account from './account';
 import type * as articles from './articles';
+import type * as checkin from './checkin';
 import type { Contract } from './contract';
 import type * as home from './home';
+import type * as law from './law';
+import type * as mall from './mall';
 import type * as market from './market';
-import type * as points from './points';
 import type * as posts from './posts';
+import type * as property from './property';
 import type * as services from './services';
-import type * as talk from './talk';
+import type * as uploads from './uploads';
 import type * as weather from './weather';
 
 /** The contracts a module exports, by their catalogue keys, or their operationId when keyless. */
@@ -25,11 +28,14 @@ type ByKey<M> = {
 };
 
 export type Contracts = ByKey<typeof home> &
-  ByKey<typeof accounts> &
+  ByKey<typeof account> &
   ByKey<typeof articles> &
   ByKey<typeof market> &
-  ByKey<typeof points> &
-  ByKey<typeof talk> &
+  ByKey<typeof mall> &
+  ByKey<typeof checkin> &
+  ByKey<typeof law> &
+  ByKey<typeof property> &
+  ByKey<typeof uploads> &
   ByKey<typeof posts> &
   ByKey<typeof services> &
   ByKey<typeof weather>;

@@ -2,7 +2,9 @@
 // validation failures answered in each endpoint's own shape, replies that carry only the fields
 // their contract names, and connections that stall.
 
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { validate } from '@readme/openapi-parser';
 import { BaseResolver, createConfig, lintFromString } from '@redocly/openapi-core';
 import OpenAPIBackend, { type Operation } from 'openapi-backend';
@@ -285,6 +287,31 @@ describe('the OpenAPI description', async () => {
         comment.requestBody.content['application/json'],
     ).toBeDefined();
     expect(description.paths[KEYLESS_PATHS.homeTabs].get).toBeDefined();
+  });
+});
+
+describe('one name for a feature on every side', () => {
+  const root = path.join(import.meta.dirname, '../..');
+  const features = fs
+    .readdirSync(path.join(root, 'server/src/features'))
+    .map((name) => name.replace(/\.ts$/, ''));
+  const modules = fs
+    .readdirSync(path.join(root, 'protocol'))
+    .map((name) => name.replace(/\.ts$/, ''))
+    .filter((name) => features.includes(name));
+
+  it('names every contract module after the server feature that serves its endpoints', async () => {
+    expect(modules.length).toBeGreaterThanOrEqual(12);
+    for (const name of modules) {
+      const module = (await import(path.join(root, 'protocol', `${name}.ts`))) as Record<string, unknown>;
+      const tags = Object.values(module)
+        .filter(
+          (value): value is { feature: string } =>
+            typeof value === 'object' && value !== null && 'feature' in value,
+        )
+        .map((contract) => contract.feature);
+      expect(new Set(tags), name).toEqual(new Set([name]));
+    }
   });
 });
 

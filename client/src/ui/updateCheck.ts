@@ -1,4 +1,4 @@
-import type { ReleaseRecord } from '../../../protocol/accounts';
+import type { ReleaseRecord } from '../../../protocol/account';
 import { call, isOk } from '../core/request';
 import { platform } from '../core/runtime';
 

@@ -3,7 +3,7 @@
 // other than 200: the phone's uploader judges an upload by its transfer status alone.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { insertNoteListItem2Img, uploadPicAndZip } from '../../../protocol/articles';
+import { insertNoteListItem2Img, uploadPicAndZip } from '../../../protocol/uploads';
 import { ACTING_REFUSALS } from '../auth/acting';
 import { sessionUser } from '../auth/sessions';
 import { readPictureForm } from '../http/pictureForm';

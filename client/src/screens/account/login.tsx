@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import type { UserRecord } from '../../../../protocol/accounts';
+import type { UserRecord } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
 import { Icon } from '../../core/Icon';
 import { locationView, openWindow } from '../../core/nav';

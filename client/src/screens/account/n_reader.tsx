@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { DecisionForm, RegistrationRecord } from '../../../../protocol/accounts';
+import type { DecisionForm, RegistrationRecord } from '../../../../protocol/account';
 import { REGISTRATION_STATUS, ROLES } from '../../../../protocol/accountWords';
 import { GLOBAL } from '../../core/global';
 import { call, isOk } from '../../core/request';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { UserRecord } from '../../../../protocol/accounts';
+import type { UserRecord } from '../../../../protocol/account';
 import { Foot } from '../../core/Foot';
 import { hasHeadImage } from '../../core/format';
 import { GLOBAL } from '../../core/global';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import type { getArticleSayPropertyListFg } from '../../../../protocol/talk';
+import type { getArticleSayPropertyListFg } from '../../../../protocol/property';
 import picture1 from '../../assets/talk/wuye1.svg';
 import picture2 from '../../assets/talk/wuye2.svg';
 import { Icon } from '../../core/Icon';

@@ -9,7 +9,7 @@ import {
   selectByRetain,
   sendRCode,
   uploadPicture,
-} from '../../../../protocol/accounts';
+} from '../../../../protocol/account';
 import { CODES_PER_NUMBER_PER_DAY, DAY_MS, type PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
 import { done, MESSAGES, ok, refused, toId, tooLong } from '../../http/replies';

@@ -7,7 +7,7 @@
 // the password chosen at registration.
 
 import type { FastifyInstance } from 'fastify';
-import { doLogin, doLogout } from '../../../../protocol/accounts';
+import { doLogin, doLogout } from '../../../../protocol/account';
 import { CROSS_SITE_REFUSAL } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';

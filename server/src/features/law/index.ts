@@ -4,12 +4,8 @@
 // lectures open in the article detail, whose thread and comments follow the rule of visibility.ts.
 
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  findAllQuestionType,
-  insertNoteListItem,
-  MAX_TALK_LENGTH,
-  selectArticleLaw,
-} from '../../../../protocol/talk';
+import { findAllQuestionType, insertNoteListItem, selectArticleLaw } from '../../../../protocol/law';
+import { MAX_TALK_LENGTH } from '../../../../protocol/property';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';

@@ -1,45 +1,11 @@
-// Property talk (说说物业) and law consultation (律师说法): the residents' public talk to the property
-// management, and the legal questions answered by the community's lawyers. Both are rows of the
-// articles, so that comments and likes reach them through the article requests by id.
+// Law consultation (律师说法): the legal questions of a community, answered by its lawyers, and
+// their categories. Questions are rows of the articles, so that comments and likes reach them
+// through the article requests by id.
 
 import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
-import { PostListEntry } from './posts';
+import { MAX_TALK_LENGTH } from './property';
 
 const { endpoint } = feature('law');
-
-/** The longest property-talk post and legal question, in characters. */
-export const MAX_TALK_LENGTH = 1000;
-
-/** A property-talk list entry: the entry of the residents' posts. */
-export const PropertyEntry = PostListEntry;
-
-export const getArticleSayPropertyListFg = endpoint('getArticleSayPropertyListFg', {
-  feature: 'property',
-  summary: 'Property-talk posts of a community, newest first, by page',
-  fields: Type.Object({
-    ar_type: Text(20),
-    user_id: Text(20),
-    article_community_type: IdText('The community; empty lists nothing'),
-    pageNum: Text(12),
-    pageSize: Text(12),
-  }),
-  reply: Envelope({ data: Type.Array(PropertyEntry), IsLastPage: Type.Boolean() }),
-});
-
-export const addArticleSayPropertyFg = endpoint('addArticleSayPropertyFg', {
-  feature: 'property',
-  session: 'user',
-  summary:
-    "A property-talk post in the signed-in user's own community, with at most three pictures this server stored",
-  fields: Type.Object({
-    eo_user_id: IdText({ description: 'Must be the signed-in user', ...NEEDED }),
-    ar_content: Text(MAX_TALK_LENGTH * 2, NEEDED),
-    ar_imgUrl: Text(1000, { description: 'Picture addresses, each followed by ",,,"' }),
-    ar_type: Text(20),
-    create_time: Text(40, { description: "The phone's time; the server dates the post by its own" }),
-  }),
-  reply: Plain,
-});
 
 /** A legal question as its list shows it. */
 export const LawQuestion = Type.Object({

@@ -1,6 +1,5 @@
-// The points endpoints: the goods of the points mall and the exchange of points for one of them,
-// the user's points orders, the property office marking an order collected, and the daily check-in
-// with its month calendar.
+// The points mall: its goods and the exchange of points for one of them, the user's points
+// orders, and the property office's list of orders to hand out and its mark that one is collected.
 
 import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
@@ -91,26 +90,5 @@ export const collectJifenOrder = keyless(KEYLESS_PATHS.collectPointsOrder, {
   summary: "For the property administrator: marks a points order of the community's residents collected",
   method: 'POST',
   fields: Type.Object({ user_id: IdText(NEEDED), order_id: IdText(NEEDED) }),
-  reply: Plain,
-});
-
-export const findUserSignMessage = endpoint('findUserSignMessage', {
-  feature: 'checkin',
-  session: 'user',
-  summary:
-    'The signed-in user\'s check-ins of the current month (as "MM-DD"), the run of consecutive days and the points',
-  fields: Type.Object({ userId: IdText(NEEDED) }),
-  reply: Envelope({
-    SignDate: Type.Array(Type.String()),
-    data: Type.Optional(Type.Object({ serial_sign_day: Type.Number(), eo_integral: Type.Number() })),
-  }),
-});
-
-export const saveUserSignMessage = endpoint('saveUserSignMessage', {
-  feature: 'checkin',
-  session: 'user',
-  summary:
-    "Checks the signed-in user in for today, once per day of the street's time zone, and pays the points",
-  fields: Type.Object({ userId: IdText(NEEDED) }),
   reply: Plain,
 });
