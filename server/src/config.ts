@@ -102,8 +102,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEV_COOKIE_SECRET = 'development-cookie-secret-not-for-production-use';
 export const DEV_DEMO_PASSWORD = 'demo1234';
 
-export const DEFAULT_SESSION: SessionSettings = { idleMs: 30 * DAY_MS, absoluteMs: 180 * DAY_MS };
-
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }

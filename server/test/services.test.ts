@@ -81,7 +81,7 @@ describe('findServiceType', () => {
 });
 
 describe('selected', () => {
-  it('lists the items of a type in order, and nothing for a type without items or a bad id', async () => {
+  it('lists the items of a type in order, nothing for a type without items, and refuses a bad id', async () => {
     const catalogue = (await s.get(ENDPOINTS.findServiceType)).json();
     const cleaning = catalogue.家政服务[0].id;
     const drains = catalogue.维修服务.find((t: { typeName: string }) => t.typeName === '管道疏通').id;
@@ -91,8 +91,9 @@ describe('selected', () => {
       data: [{ typeName: '2小时保洁' }, { typeName: '4小时保洁' }, { typeName: '深度保洁' }],
     });
     expect((await s.get(ENDPOINTS.selected, { id: String(drains) })).json().data).toEqual([]);
-    expect((await s.get(ENDPOINTS.selected, { id: '1 or 1=1' })).json()).toMatchObject({
-      status: 1,
+    expect((await s.get(ENDPOINTS.selected, { id: '1 or 1=1' })).json()).toEqual({
+      status: 0,
+      message: '请求有误',
       data: [],
     });
   });

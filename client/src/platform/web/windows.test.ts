@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openHome } from '../../core/deepLinks';
 import { installPlatform } from '../../core/runtime';
-import { openHome } from '../../screens/deepLinks';
 import { hasScreen } from '../../screens/registry';
 import { createTestPlatform } from '../testing';
 import { createWebDialogs } from './dialogs';

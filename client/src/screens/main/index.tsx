@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { homeTabs } from '../../../../protocol/home';
 import { Foot } from '../../core/Foot';
 import { cut, formatDateTime } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
 import { openWindow, useBackKey } from '../../core/nav';
-import { type CallReply, call, isOk, send } from '../../core/request';
+import { type CallReply, call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -16,11 +15,12 @@ import { SwipeTabs } from '../../ui/SwipeTabs';
 import { ListFailed } from '../../ui/usePagedList';
 import { WeatherPanel } from '../../ui/WeatherPanel';
 import './index.css';
+import type { ScreenName } from '../../platform/types';
 
 type Community = CallReply<'selectComm'>['data'][number];
 type TabsReply = ReplyOf<typeof homeTabs>;
 
-const CHANNELS: readonly { label: string; screen: string; icon: IconName }[] = [
+const CHANNELS: readonly { label: string; screen: ScreenName; icon: IconName }[] = [
   { label: '我有话说', screen: 'n_speakList', icon: 'speak' },
   { label: '红色联盟', screen: 'n_appRed', icon: 'flag' },
   { label: '说说物业', screen: 'n_sayWuYe', icon: 'building' },
@@ -136,7 +136,7 @@ export default function Index() {
   const shownTabs = useRef<Row[][]>(EMPTY_TABS);
 
   const requestTabs = async (communityId: string | undefined) => {
-    const outcome = await send<TabsReply>('GET', GLOBAL.url(KEYLESS_PATHS.homeTabs), {
+    const outcome = await call('homeTabs', {
       article_community_type: communityId,
       information_community_id: communityId,
     });
@@ -213,7 +213,7 @@ export default function Index() {
     return true;
   });
 
-  const browse = (screen: string) => openWindow(screen, { sid: browsed.current ?? '' });
+  const browse = (screen: ScreenName) => openWindow(screen, { sid: browsed.current ?? '' });
 
   return (
     <div class="screen home">

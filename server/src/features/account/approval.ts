@@ -5,7 +5,7 @@
 // who decides is the session's user.
 
 import type { FastifyInstance } from 'fastify';
-import { approveRegistration, loginSignSelectList, ROLES } from '../../../../protocol/accounts';
+import { approveRegistration, loginSignSelectList, ROLES } from '../../../../protocol/account';
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';

@@ -2,8 +2,8 @@
 // rooms, the registrations, and the account an approval opens. Every function answers a promise;
 // each read-then-write is one immediate transaction whose outcome rests on conditional writes.
 
-import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/accounts';
-import { REGISTRATION_STATUS } from '../../../../protocol/accounts';
+import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/account';
+import { REGISTRATION_STATUS } from '../../../../protocol/account';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 

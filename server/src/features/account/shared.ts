@@ -2,7 +2,7 @@
 // features too), the refusals of more than one route, and the mobile number pattern.
 
 import type { FastifyInstance } from 'fastify';
-import type { UserRecord } from '../../../../protocol/accounts';
+import type { UserRecord } from '../../../../protocol/account';
 import { userRecordQuery } from './data';
 
 export const ACCOUNT_MESSAGES = {

@@ -18,7 +18,7 @@ import { serverTime } from '../../clock';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { done, ok, refused, toId } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { questionVisibility } from '../law/visibility';
 import { earningActions } from './points';
 import {
@@ -212,7 +212,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   const visibility = questionVisibility(app.db);
 
   route(app, NoteListItemReplyList, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ article_id }, request) => {
       const articleId = toId(article_id);
       const readable = articleId !== undefined && visibility.mayReadArticle(articleId, sessionUser(request));

@@ -8,7 +8,7 @@ import { sessionUser } from '../../auth/sessions';
 import { type AppDatabase, immediate } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { OK_MESSAGE, toId } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { questionVisibility } from '../law/visibility';
 import { notices } from './comments';
 import { NO_SUCH_ARTICLE } from './rules';
@@ -107,7 +107,7 @@ export const likes: FastifyPluginAsync = async (app) => {
   });
 
   route(app, NoteListItem2IsGoodArticleCount, {
-    invalid: { status: 1, message: OK_MESSAGE, articleIdCount: 0 },
+    invalid: unreadable({ articleIdCount: 0 }),
     handler: async ({ article_id }) => {
       const articleId = toId(article_id);
       return {

@@ -14,7 +14,7 @@ import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { ok, toId, toPositive } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { LIST_THREAD_SIZE, threads } from './comments';
 import { LAW_QUESTION } from './rules';
 
@@ -194,7 +194,7 @@ export const articles: FastifyPluginAsync = async (app) => {
   const data = listData(app.db);
 
   route(app, noteList2, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const type = channel(fields.article_type);
       const community = toId(fields.e_community_id);
@@ -205,7 +205,7 @@ export const articles: FastifyPluginAsync = async (app) => {
   });
 
   route(app, noteList, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const type = channel(fields.article_type);
       if (type === undefined) return ok([], { IsLastPage: true });

@@ -10,7 +10,7 @@ import {
   findCommunityJifenOrders,
   findJifenOrderByUserId,
   selectAllJiFenGoods,
-} from '../../../../protocol/points';
+} from '../../../../protocol/mall';
 import { actingUser } from '../../auth/acting';
 import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
 import { route } from '../../http/route';

@@ -17,7 +17,7 @@ import {
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
 import { pictureList } from '../uploads';
 import { postsData } from './data';
@@ -43,7 +43,7 @@ export const posts: FastifyPluginAsync = async (app) => {
 
   // Anybody may browse; the user named with the list plays no part in it.
   route(app, getIwantSpeakList, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async ({ article_community_type, pageNum, pageSize }) => {
       const community = toId(article_community_type);
       if (community === undefined) return ok([], { IsLastPage: true });

@@ -7,11 +7,11 @@ import {
   addArticleSayPropertyFg,
   getArticleSayPropertyListFg,
   MAX_TALK_LENGTH,
-} from '../../../../protocol/talk';
+} from '../../../../protocol/property';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
 import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { pictureList } from '../uploads';
 import { propertyData } from './data';
 
@@ -27,7 +27,7 @@ export const property: FastifyPluginAsync = async (app) => {
   const data = propertyData(app.db);
 
   route(app, getArticleSayPropertyListFg, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async ({ article_community_type, pageNum, pageSize }) => {
       const community = toId(article_community_type);
       if (community === undefined) return ok([], { IsLastPage: true });

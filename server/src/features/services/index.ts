@@ -22,7 +22,7 @@ import {
 import { actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
 import { done, MESSAGES, OK_MESSAGE, ok, refused, toId } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { type UserWithAvailable, userRecords } from '../account/shared';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
@@ -123,7 +123,7 @@ export const services: FastifyPluginAsync = async (app) => {
   });
 
   route(app, selected, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ id }) => {
       const type = toId(id);
       return ok(type === undefined ? [] : await data.items(type));
@@ -131,7 +131,7 @@ export const services: FastifyPluginAsync = async (app) => {
   });
 
   route(app, fuwuService, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ serviceType }) => ok((await data.reviewsOfType(serviceType)).map(asReply)),
   });
 

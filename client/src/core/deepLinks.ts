@@ -1,7 +1,7 @@
-import { GLOBAL } from '../core/global';
-import { askLogin, WAITING_TITLE } from '../core/nav';
-import { platform } from '../core/runtime';
-import type { Extras, Page, Windows } from '../platform/types';
+import type { Extras, Page, ScreenName, ScreenTarget, Windows } from '../platform/types';
+import { GLOBAL } from './global';
+import { askLogin, WAITING_TITLE } from './nav';
+import { platform } from './runtime';
 
 /** The community the home screen browses, as it hands it to the channel screens it opens. */
 const browsedCommunity = (): Extras => ({ sid: GLOBAL.get('choseId') ?? GLOBAL.get('e_community_id') ?? '' });
@@ -16,7 +16,7 @@ const none = (): Extras => ({});
  * its opener gave it in extras (which article, which order, a verification code) is absent: its
  * address leads to the home screen.
  */
-const RESTORABLE: Record<string, () => Extras> = {
+const RESTORABLE: Partial<Record<ScreenName, () => Extras>> = {
   n_speakList: browsedCommunity,
   n_appRed: browsedCommunity,
   n_sayWuYe: browsedCommunity,
@@ -50,7 +50,7 @@ const RESTORABLE: Record<string, () => Extras> = {
  * and what the personal centre opens test `USER_ID`; Discover and the services hub test
  * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a guest.
  */
-const SIGNED_IN: Record<string, 'USER_ID' | 'e_community_id'> = {
+const SIGNED_IN: Partial<Record<ScreenName, 'USER_ID' | 'e_community_id'>> = {
   personCenter: 'USER_ID',
   myMsg: 'USER_ID',
   editPersonCenter: 'USER_ID',
@@ -67,19 +67,17 @@ const SIGNED_IN: Record<string, 'USER_ID' | 'e_community_id'> = {
 
 /** Whether the screen needs a signed-in user that the local store lacks. */
 export function needsSignIn(screen: string): boolean {
-  const key = Object.hasOwn(SIGNED_IN, screen) ? SIGNED_IN[screen] : undefined;
+  const key = Object.hasOwn(SIGNED_IN, screen) ? SIGNED_IN[screen as ScreenName] : undefined;
   return key !== undefined && GLOBAL.get(key) === undefined;
 }
 
 /** The window a landing page opens in, or undefined when its address cannot open it alone. */
-export function landingWindow(page: Page): { screen: string; id: string; extras: Extras } | undefined {
-  const extras = Object.hasOwn(RESTORABLE, page.screen) ? RESTORABLE[page.screen] : undefined;
+export function landingWindow(page: Page): { screen: ScreenTarget; id: string; extras: Extras } | undefined {
+  if (!Object.hasOwn(RESTORABLE, page.screen)) return undefined;
+  const screen = page.screen as ScreenName;
+  const extras = RESTORABLE[screen];
   if (!extras) return undefined;
-  return {
-    screen: page.query ? `${page.screen}?${page.query}` : page.screen,
-    id: page.screen,
-    extras: extras(),
-  };
+  return { screen: page.query ? `${screen}?${page.query}` : screen, id: screen, extras: extras() };
 }
 
 /**
