@@ -4,6 +4,10 @@
 // a grown one that the bench builds itself; what the first load of the home screen sends on the
 // wire; the resident memory of each process after load; and the memory of a server of four workers
 // under waves of picture uploads (scripts/benchUploads.ts). Run with `npm run bench`.
+// With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
+// node_modules linked), the bench first measures every read and write of both builds, each on its
+// own copy of the seeded street, in interleaved rounds, and prints this build's throughput as a
+// ratio of the other's; BENCH_COMPARE_ONLY=1 stops after that.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +29,13 @@ const CONNECTIONS = 50;
 const CHANNEL = '邻里议事厅';
 const BENCH_PHONE = '13800000102';
 const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000 };
+const PREVIOUS = process.env.BENCH_PREVIOUS;
+/** The build compared with PREVIOUS: this checkout unless BENCH_THIS names another installation. */
+const THIS = process.env.BENCH_THIS;
+/** The machine's own noise is large beside a few per cent: many short pairs, the median of their ratios. */
+const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 9);
+const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
+const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
 const DEEP_PAGE = 10_000;
 
 const root = join(import.meta.dirname, '..');
@@ -85,6 +96,22 @@ async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
   };
 }
 
+/** One measurement of the target, without a warm-up of its own. */
+function once(target: Target, seconds: number) {
+  return autocannon({
+    url: target.url,
+    method: target.method ?? 'GET',
+    body: target.body,
+    headers: {
+      'accept-encoding': 'br, gzip',
+      ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...target.headers,
+    },
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+}
+
 /** Each target once per round, rounds interleaved; the median round of each. */
 async function rounds(targets: Target[]): Promise<Map<string, Figure>> {
   const runs = new Map<string, Figure[]>();
@@ -136,10 +163,18 @@ interface Street {
   article: number;
   lastPage: number;
   serviceType: string;
+  /** An article of the user's own community, which the user may comment on. */
+  ownArticle: number;
+  /**
+   * Another resident of the community, who writes the comments and posts: the bench user's own
+   * lists (my messages, the award) then stay the size the seed made them in both builds.
+   */
+  writerCookie: string;
+  writer: number;
 }
 
 function session(db: SQLite.Database, user: number): string {
-  const token = randomBytes(24).toString('base64url');
+  const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   db.prepare('insert into sessions (token_hash, user_id, created_at, last_seen_at) values (?, ?, ?, ?)').run(
     createHash('sha256').update(token).digest('hex'),
@@ -169,6 +204,17 @@ function readStreet(file: string): Street {
       'select count(*) as n from articles where community_id = ? and article_type = ? and hidden_at is null',
     )
     .get(who.e_community_id, CHANNEL) as { n: number };
+  const writer = db
+    .prepare(
+      `select id from users where e_community_id = ? and id <> ? and eo_level = '业主'
+       and (silenced_until is null or silenced_until < ?) order by id limit 1`,
+    )
+    .get(who.e_community_id, who.id, Date.now()) as { id: number } | undefined;
+  const own = db
+    .prepare(
+      'select id from articles where community_id = ? and article_type = ? and hidden_at is null order by id limit 1',
+    )
+    .get(who.e_community_id, CHANNEL) as { id: number } | undefined;
   const service = db.prepare('select typeName from service_types order by id limit 1').get() as
     | { typeName: string }
     | undefined;
@@ -180,6 +226,9 @@ function readStreet(file: string): Street {
     article: article?.id ?? 1,
     lastPage: Math.max(1, Math.ceil(listed.n / 5)),
     serviceType: service?.typeName ?? '',
+    ownArticle: own?.id ?? 1,
+    writer: writer?.id ?? who.id,
+    writerCookie: session(db, writer?.id ?? who.id),
   };
   db.close();
   return street;
@@ -216,6 +265,124 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
     { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];
+}
+
+/** The writes: each stores something, or (a like or a check-in once done) is refused by its key. */
+function writeTargets(base: string, street: Street): Target[] {
+  const post = (
+    name: string,
+    path: string,
+    form: Record<string, string | number>,
+    cookie = street.cookie,
+  ): Target => ({
+    name,
+    url: `${base}${path.replace(/^\//, '')}`,
+    method: 'POST',
+    body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
+    headers: { cookie },
+  });
+  return [
+    post(
+      'insertNoteListItemReply (a comment)',
+      ENDPOINTS.insertNoteListItemReply,
+      {
+        ar_content: '同意，支持！',
+        article_id: street.ownArticle,
+        ar_type: CHANNEL,
+        ar_user_id: street.writer,
+      },
+      street.writerCookie,
+    ),
+    post(
+      'addIwantSpeakListItem (a post)',
+      ENDPOINTS.addIwantSpeakListItem,
+      {
+        eo_user_id: street.writer,
+        ar_content: '楼下的路灯坏了，请物业看一看。',
+        ar_imgUrl: '',
+        ar_type: '我有话说',
+        article_community_type: street.community,
+        username: '',
+        create_time: '',
+      },
+      street.writerCookie,
+    ),
+    post('updateUserMassageForIntegral (award)', ENDPOINTS.updateUserMassageForIntegral, {
+      id: street.user,
+      eoi_type: '评论',
+    }),
+    post('insertNoteListItem2IsGood (a like)', ENDPOINTS.insertNoteListItem2IsGood, {
+      article_id: street.ownArticle,
+      user_id: street.user,
+      aig_type: CHANNEL,
+    }),
+    post('saveUserSignMessage (check-in)', ENDPOINTS.saveUserSignMessage, { userId: street.user }),
+    {
+      name: 'findRemarkAndDianZan (reads notices)',
+      url: `${base}${ENDPOINTS.findRemarkAndDianZan.replace(/^\//, '')}?user_id=${street.user}`,
+      headers: { cookie: street.cookie },
+    },
+  ];
+}
+
+/** This build beside the previous one: each endpoint in turn on both, the order of the two alternating. */
+async function comparePrevious(previous: string): Promise<void> {
+  const dirs = [mkdtempSync(join(tmpdir(), 'street-bench-')), mkdtempSync(join(tmpdir(), 'street-bench-'))];
+  // The writes are measured, not the publishing bounds: those are set out of reach (an earlier
+  // build without them ignores the settings).
+  const bounds = { PUBLISH_PER_MINUTE: '100000000', PUBLISH_PER_DAY: '100000000' };
+  const systems = [
+    await startSystem({
+      workers: 1,
+      env: { DATA_DIR: dirs[0] as string, ...bounds },
+      ...(THIS ? { installDir: THIS } : {}),
+    }),
+    await startSystem({ workers: 1, env: { DATA_DIR: dirs[1] as string, ...bounds }, installDir: previous }),
+  ];
+  try {
+    for (const system of systems)
+      if (system.pid) for (const pid of processTree(system.pid)) pin(SERVER_CORES, pid);
+    const lists = systems.map((system, i) => {
+      const street = readStreet(join(dirs[i] as string, 'street.db'));
+      return [...targets(system.baseUrl, street, street.lastPage), ...writeTargets(system.baseUrl, street)];
+    });
+    const [mine, theirs] = lists as [Target[], Target[]];
+    for (const [i, target] of mine.entries()) {
+      await measure(target, 1);
+      await measure(theirs[i] as Target, 1);
+    }
+    const runs = mine.map(() => ({ mine: [] as number[], theirs: [] as number[], ratios: [] as number[] }));
+    for (let round = 0; round < COMPARE_ROUNDS; round++) {
+      for (const [i, target] of mine.entries()) {
+        const run = runs[i] as (typeof runs)[number];
+        const order = round % 2 === 0 ? [target, theirs[i] as Target] : [theirs[i] as Target, target];
+        const figures = new Map<Target, number>();
+        for (const which of order) figures.set(which, (await once(which, COMPARE_SECONDS)).requests.average);
+        const [now, before] = [figures.get(target) ?? 0, figures.get(theirs[i] as Target) ?? 0];
+        run.mine.push(now);
+        run.theirs.push(before);
+        if (before > 0) run.ratios.push(now / before);
+      }
+    }
+    const middle = (list: number[]) =>
+      [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)] ?? 0;
+    console.log(
+      `compare ${THIS ?? 'this build'} beside ${previous}: ${COMPARE_ROUNDS} pairs of ${COMPARE_SECONDS} s per endpoint, ` +
+        "the order alternating; the median of the pairs' ratios",
+    );
+    for (const [i, target] of mine.entries()) {
+      const run = runs[i] as (typeof runs)[number];
+      console.log(
+        `compare ${target.name.padEnd(40)} ${Math.round(middle(run.mine)).toString().padStart(6)} vs ` +
+          `${Math.round(middle(run.theirs)).toString().padStart(6)} req/s  ` +
+          `${middle(run.ratios).toFixed(2)} of the previous build ` +
+          `(pairs ${Math.min(...run.ratios).toFixed(2)}–${Math.max(...run.ratios).toFixed(2)})`,
+      );
+    }
+  } finally {
+    for (const system of systems) await system.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** 100,000 articles in one community, 1,000,000 comments (10,000 on one article), their notices. */
@@ -363,6 +530,11 @@ console.log(
     `${ROUNDS} interleaved rounds of ${SECONDS} s each (median), 1 worker`,
 );
 try {
+  if (PREVIOUS) await comparePrevious(PREVIOUS);
+  if (COMPARE_ONLY) {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
   let system = await startPinned(dataDir);
   const seeded = readStreet(file);
 

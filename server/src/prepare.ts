@@ -14,13 +14,13 @@ export async function prepareData(config: Config): Promise<void> {
   const db = openChecked(databaseFile(config.dataDir), openDatabase);
   try {
     await migrateToLatest(db.kysely);
-    if (config.sampleContent === 'demo' && (await isEmpty(db.kysely))) {
+    if (config.sampleContent === 'demo' && (await isEmpty(db))) {
       const demoPasswordHash =
         config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
-      await seed(db.kysely, { demoPasswordHash, now: Date.now() });
+      await seed(db, { demoPasswordHash, now: Date.now() });
     }
     if (config.mode === 'development' && config.demoPassword !== undefined) {
-      const accounts = await demoAccounts(db.kysely);
+      const accounts = await demoAccounts(db);
       if (accounts.length > 0) console.log(`Demo accounts (password "${config.demoPassword}"):`);
       for (const account of accounts) {
         console.log(

@@ -11,9 +11,9 @@ import { type AppDatabase, databaseFile, openDatabase } from './db/database';
  * Copies the write-ahead log into the database file and empties it. Another worker still reading
  * may keep it from finishing; the last one to stop then does it, and its close removes the log.
  */
-function foldLog(db: AppDatabase): void {
+async function foldLog(db: AppDatabase): Promise<void> {
   try {
-    db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.checkpoint();
   } catch (error) {
     console.error(`The write-ahead log was not folded back at the stop: ${(error as Error).message}`);
   }
@@ -28,7 +28,7 @@ export async function serveStreet(config: Config): Promise<number> {
     if (stopping) return;
     stopping = true;
     await app.close();
-    foldLog(db);
+    await foldLog(db);
     await db.close();
     process.exit(0);
   };

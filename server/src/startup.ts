@@ -50,9 +50,8 @@ export async function checkPort(host: string, port: number): Promise<void> {
 /** Opens the database and reads its header, turning an unreadable file into a one-line refusal. */
 export function openChecked(file: string, open: (file: string) => AppDatabase): AppDatabase {
   try {
-    const db = open(file);
-    db.sqlite.pragma('schema_version');
-    return db;
+    // Opening reads the file's header, so that a file that is no database is refused here.
+    return open(file);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     throw new StartupError(`The database ${file} cannot be opened (${message}); restore it from a backup.`);

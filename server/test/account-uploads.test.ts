@@ -123,7 +123,7 @@ describe('updateEOwnerImgById (the own avatar)', () => {
 
   it('stores the picture, answers status 1 with Eo_imgUrl, and removes the avatar it replaced', async () => {
     const me = await s.user((u) => u.eo_level === '业主');
-    const cookie = s.signIn(me.id);
+    const cookie = await s.signIn(me.id);
     const first = (await change(me.id, image, cookie)).json();
     expect(first).toEqual({
       status: 1,
@@ -143,7 +143,7 @@ describe('updateEOwnerImgById (the own avatar)', () => {
       s,
       ENDPOINTS.updateEOwnerImgById,
       { ...image, id: String(me.id) },
-      { cookie: s.signIn(me.id) },
+      { cookie: await s.signIn(me.id) },
     );
     expect(reply.json().status).toBe(1);
   });
@@ -155,7 +155,7 @@ describe('updateEOwnerImgById (the own avatar)', () => {
     const victim = await s.user((u) => u.eo_level === '物业管理员');
     const attacker = await s.user((u) => u.eo_level === '社区管理员');
     const before = files();
-    const reply = await change(victim.id, image, who === 'other' ? s.signIn(attacker.id) : undefined);
+    const reply = await change(victim.id, image, who === 'other' ? await s.signIn(attacker.id) : undefined);
     expect(reply.json()).toEqual({ status: 0, message });
     expect(files()).toBe(before);
     const row = await s.app.db.kysely
@@ -168,7 +168,7 @@ describe('updateEOwnerImgById (the own avatar)', () => {
 
   it.each(bad)('refuses %s', async (_case, parts, message) => {
     const me = await s.user((u) => u.eo_level === '业主');
-    const reply = await change(me.id, parts, s.signIn(me.id));
+    const reply = await change(me.id, parts, await s.signIn(me.id));
     expect(reply.json()).toEqual({ status: 0, message });
   });
 });

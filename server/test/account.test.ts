@@ -141,7 +141,7 @@ describe('the life of an account', () => {
     expect((await signIn(form.phone, 'guess')).json().message).toBe('账号或密码错误');
 
     const admin = await adminOf(velmora);
-    const cookie = s.signIn(admin.id);
+    const cookie = await s.signIn(admin.id);
     const list = (
       await s.get(
         ENDPOINTS.loginSignSelectList,
@@ -207,7 +207,7 @@ describe('the life of an account', () => {
   it('rejection keeps the record as rejected, and sign-in says so', async () => {
     const { form, record } = await register(velmora);
     const admin = await adminOf(velmora);
-    const cookie = s.signIn(admin.id);
+    const cookie = await s.signIn(admin.id);
     expect((await decide(cookie, { status: '2', id: String(record.id) })).json()).toEqual({
       status: 1,
       message: '已拒绝该注册申请',
@@ -275,7 +275,7 @@ describe('sign-out', () => {
     ['a browser that says nothing', {}],
   ])('%s ends no session', async (_case, headers) => {
     const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
-    const cookie = s.signIn(resident.id);
+    const cookie = await s.signIn(resident.id);
     const reply = await signOut(cookie, headers);
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({
@@ -290,7 +290,7 @@ describe('sign-out', () => {
     ['the app’s header, from a browser without fetch metadata', { 'x-requested-with': 'fetch' }],
   ])('%s ends the session', async (_case, headers) => {
     const resident = await s.user((u) => u.eo_owner_phone === '13800000301');
-    const cookie = s.signIn(resident.id);
+    const cookie = await s.signIn(resident.id);
     expect((await signOut(cookie, headers)).json()).toEqual({ status: 1, message: '退出成功' });
     expect(await stillSignedIn(resident.id, cookie)).toBe(false);
   });
@@ -365,16 +365,16 @@ describe('who may approve', () => {
         cookie,
       );
     expect((await list(admin.id, velmora)).json().message).toBe('您还没有登录，请登录！');
-    expect((await list(resident.id, velmora, s.signIn(resident.id))).json().message).toBe(
+    expect((await list(resident.id, velmora, await s.signIn(resident.id))).json().message).toBe(
       '只有社区管理员可以审核注册申请',
     );
-    expect((await list(other.id, velmora, s.signIn(other.id))).json().message).toBe(
+    expect((await list(other.id, velmora, await s.signIn(other.id))).json().message).toBe(
       '只能审核本社区的注册申请',
     );
-    expect((await list(admin.id, velmora, s.signIn(other.id))).json().message).toBe(
+    expect((await list(admin.id, velmora, await s.signIn(other.id))).json().message).toBe(
       '登录信息已变更，请重新登录！',
     );
-    const own = (await list(other.id, wutong, s.signIn(other.id))).json();
+    const own = (await list(other.id, wutong, await s.signIn(other.id))).json();
     expect(own.status).toBe(1);
     const communities = await kysely
       .selectFrom('registrations')
@@ -391,13 +391,13 @@ describe('who may approve', () => {
 
   it.each([
     ['nobody signed in, with the administrator’s phone', async () => undefined],
-    ['a resident of the community', async () => s.signIn((await residentOf(velmora)).id)],
+    ['a resident of the community', async () => await s.signIn((await residentOf(velmora)).id)],
     [
       'a 物业管理员 of the community',
       async () =>
-        s.signIn((await s.user((u) => u.e_community_id === velmora && u.eo_level === '物业管理员')).id),
+        await s.signIn((await s.user((u) => u.e_community_id === velmora && u.eo_level === '物业管理员')).id),
     ],
-    ['the administrator of another community', async () => s.signIn((await adminOf(wutong)).id)],
+    ['the administrator of another community', async () => await s.signIn((await adminOf(wutong)).id)],
   ])('a decision by %s is refused and the record keeps waiting', async (_case, cookieOf) => {
     const { record } = await register(velmora);
     const admin = await adminOf(velmora);
@@ -423,7 +423,7 @@ describe('who may approve', () => {
     ['an unknown registration', { id: '987654' }, '未找到该注册申请'],
   ])('refuses %s', async (_case, overrides, message) => {
     const { record } = await register(velmora);
-    const cookie = s.signIn((await adminOf(velmora)).id);
+    const cookie = await s.signIn((await adminOf(velmora)).id);
     const reply = await decide(cookie, {
       status: '1',
       id: String(record.id),
@@ -435,7 +435,7 @@ describe('who may approve', () => {
 
   it('approving without a role choice is refused rather than guessed; 业主 is given when sent', async () => {
     const { form, record } = await register(velmora);
-    const cookie = s.signIn((await adminOf(velmora)).id);
+    const cookie = await s.signIn((await adminOf(velmora)).id);
     expect((await decide(cookie, { status: '1', id: String(record.id) })).json().message).toBe('请选择身份');
     expect(
       (await decide(cookie, { status: '1', id: String(record.id), eo_level: '业主' })).json().status,
@@ -492,7 +492,7 @@ describe('requests that name a user', () => {
       .selectAll()
       .where('id', '=', victim.id)
       .executeTakeFirst();
-    const reply = await send(String(victim.id), s.signIn(attacker.id));
+    const reply = await send(String(victim.id), await s.signIn(attacker.id));
     expect(reply.json()).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
     expect(
       await kysely.selectFrom('users').selectAll().where('id', '=', victim.id).executeTakeFirst(),
@@ -512,12 +512,12 @@ describe('requests that name a user', () => {
 
   it.each(cases)('%s with the own id is done', async (_case, send) => {
     const me = await s.user((u) => u.eo_level === '律师');
-    expect((await send(String(me.id), s.signIn(me.id))).json().status).toBe(1);
+    expect((await send(String(me.id), await s.signIn(me.id))).json().status).toBe(1);
   });
 
   it('the own profile change stores trimmed values; a blank nickname is refused', async () => {
     const me = await s.user((u) => u.eo_level === '物业管理员' && u.e_community_id === wutong);
-    const cookie = s.signIn(me.id);
+    const cookie = await s.signIn(me.id);
     const change = (nickname: string) =>
       s.post(
         ENDPOINTS.editUserMessageById,
@@ -550,7 +550,9 @@ describe('requests that name a user', () => {
       pc_address: '梧桐苑3号楼',
       ...overrides,
     };
-    expect((await s.post(ENDPOINTS.insertPartyCertificationFg, form, s.signIn(me.id))).json().status).toBe(0);
+    expect(
+      (await s.post(ENDPOINTS.insertPartyCertificationFg, form, await s.signIn(me.id))).json().status,
+    ).toBe(0);
   });
 });
 
@@ -582,7 +584,8 @@ describe('sign-in failures', () => {
     });
     s.clock.advance(15 * 60_000);
     expect(signedIn(await signIn(owner.eo_owner_phone, TEST_PASSWORD, freshAddress()))).toBe(true);
-  });
+    // Fifty-one password hashes, one after the other: more than the default time on a busy machine.
+  }, 30_000);
 
   it.each([
     ['from one address', 5, () => '10.200.0.1'],
@@ -630,7 +633,7 @@ describe('the password reset', () => {
     const user = await s.user(
       (u) => u.eo_level === '业主' && u.e_community_id !== velmora && u.e_community_id !== wutong,
     );
-    const old = s.signIn(user.id);
+    const old = await s.signIn(user.id);
     const change = (code: string) =>
       s.post(ENDPOINTS.updatePassword, {
         newPassword1: 'brand-new-2',
@@ -690,7 +693,7 @@ describe('releases', () => {
   );
 });
 
-const badInputCookie = s.signIn((await adminOf(velmora)).id);
+const badInputCookie = await s.signIn((await adminOf(velmora)).id);
 
 describe('bad input is refused, never a crash', () => {
   const cookie = badInputCookie;

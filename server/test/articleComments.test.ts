@@ -37,8 +37,11 @@ const comment = async (
   user: User,
   articleId: number,
   extra: Record<string, string> = {},
-  cookie = s.signIn(user.id),
-) => (await s.post(ENDPOINTS.insertNoteListItemReply, commentFields(user, articleId, extra), cookie)).json();
+  cookie: string | Promise<string> = s.signIn(user.id),
+) =>
+  (
+    await s.post(ENDPOINTS.insertNoteListItemReply, commentFields(user, articleId, extra), await cookie)
+  ).json();
 
 const thread = async (articleId: number) =>
   (await s.get(ENDPOINTS.noteListItem, { id: String(articleId) })).json().data.article_reply_map;
@@ -47,14 +50,14 @@ const replyList = async (articleId: number) =>
   (await s.get(ENDPOINTS.NoteListItemReplyList, { article_id: String(articleId) })).json();
 
 const unread = async (user: User) =>
-  (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, s.signIn(user.id))).json().number;
+  (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, await s.signIn(user.id))).json().number;
 
 const award = async (user: User, kind: string) =>
   (
     await s.post(
       ENDPOINTS.updateUserMassageForIntegral,
       { id: String(user.id), eo_integral: '1', eoi_type: kind },
-      s.signIn(user.id),
+      await s.signIn(user.id),
     )
   ).json();
 
@@ -90,7 +93,7 @@ describe('insertNoteListItemReply', () => {
     ['no session', async () => '', '您还没有登录，请登录！'],
     [
       'an ar_user_id naming another user',
-      async () => s.signIn((await of('律师')).id),
+      async () => await s.signIn((await of('律师')).id),
       '登录信息已变更，请重新登录！',
     ],
   ])('refuses %s and stores nothing', async (_case, cookie, refusal) => {
@@ -188,12 +191,17 @@ describe('NoteListItemReplyList', () => {
 });
 
 describe('insertNoteListItem2IsGood', () => {
-  const like = async (user: User, articleId: number, cookie = s.signIn(user.id), userId = String(user.id)) =>
+  const like = async (
+    user: User,
+    articleId: number,
+    cookie: string | Promise<string> = s.signIn(user.id),
+    userId = String(user.id),
+  ) =>
     (
       await s.post(
         ENDPOINTS.insertNoteListItem2IsGood,
         { article_id: String(articleId), user_id: userId, aig_type: '法律咨询' },
-        cookie,
+        await cookie,
       )
     ).json();
   const count = async (articleId: number) =>
@@ -243,7 +251,7 @@ describe('insertNoteListItem2IsGood', () => {
     ['no session', async () => '', '您还没有登录，请登录！'],
     [
       'a user_id naming another user',
-      async () => s.signIn((await of('社区管理员')).id),
+      async () => await s.signIn((await of('社区管理员')).id),
       '登录信息已变更，请重新登录！',
     ],
   ])('refuses %s with the unchanged count', async (_case, cookie, refusal) => {
@@ -272,7 +280,10 @@ describe('insertNoteListItem2IsGood', () => {
     await like(liker, target.id);
     const seen = (cookie: string) =>
       s.get(ENDPOINTS.noteListItem, { id: String(target.id) }, cookie).then((r) => r.json().data);
-    expect(await seen(s.signIn(liker.id))).toMatchObject({ isGood: true, goodNum: await count(target.id) });
+    expect(await seen(await s.signIn(liker.id))).toMatchObject({
+      isGood: true,
+      goodNum: await count(target.id),
+    });
     expect((await seen('')).isGood).toBe(false);
     expect(await unread(author)).toBe(before + 1);
     await like(liker, target.id);

@@ -37,9 +37,9 @@ async function publish(
   user: User,
   type: string,
   extra: Record<string, string> = {},
-  cookie = s.signIn(user.id),
+  cookie: string | Promise<string> = s.signIn(user.id),
 ) {
-  return (await s.post(ENDPOINTS.insert, articleFields(user, type, extra), cookie)).json();
+  return (await s.post(ENDPOINTS.insert, articleFields(user, type, extra), await cookie)).json();
 }
 
 const newest = async (community: number, type: string) =>
@@ -105,7 +105,7 @@ describe('insert: the author is the session’s user', () => {
     ['no session', () => '', '您还没有登录，请登录！'],
     [
       'a session of another user than user_id names',
-      async () => s.signIn((await of('律师', elsewhere)).id),
+      async () => await s.signIn((await of('律师', elsewhere)).id),
       '登录信息已变更，请重新登录！',
     ],
   ])('refuses %s and stores nothing', async (_case, cookie, refusal) => {
@@ -164,7 +164,7 @@ describe('insert: the article’s own fields', () => {
 describe('updateEoIntegral: points only for stored, unpaid actions', () => {
   it('pays 5 for a published article whatever amount is asked, once', async () => {
     const admin = await of('物业管理员', elsewhere);
-    const cookie = s.signIn(admin.id);
+    const cookie = await s.signIn(admin.id);
     const before = await integral(admin);
     expect((await publish(admin, '办事指南', {}, cookie)).status).toBe(1);
 
@@ -179,7 +179,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
 
   it('links each payment in the ledger to the one action it paid for', async () => {
     const lawyer = await of('律师', elsewhere);
-    const cookie = s.signIn(lawyer.id);
+    const cookie = await s.signIn(lawyer.id);
     await publish(lawyer, LAW_LECTURE, { article_title: '账本里的讲座' }, cookie);
     await award(cookie, { id: String(lawyer.id), eo_integral: '5', eoi_type: '签到' });
     const article = await newest(elsewhere, LAW_LECTURE);
@@ -196,7 +196,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
 
   it('pays two concurrent awards for one article once', async () => {
     const admin = await of('社区管理员', elsewhere);
-    const cookie = s.signIn(admin.id);
+    const cookie = await s.signIn(admin.id);
     const before = await integral(admin);
     await publish(admin, COUNCIL, {}, cookie);
     const fields = { id: String(admin.id), eo_integral: '5', eoi_type: '签到' };
@@ -211,13 +211,13 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     await publish(author, LAW_LECTURE);
     const [authorBefore, otherBefore] = [await integral(author), await integral(other)];
 
-    const asOther = await award(s.signIn(other.id), {
+    const asOther = await award(await s.signIn(other.id), {
       id: String(other.id),
       eo_integral: '5',
       eoi_type: '签到',
     });
     expect(asOther).toEqual({ status: 0, message: '没有可获得积分的操作' });
-    const forAuthor = await award(s.signIn(other.id), {
+    const forAuthor = await award(await s.signIn(other.id), {
       id: String(author.id),
       eo_integral: '5',
       eoi_type: '签到',
@@ -228,7 +228,9 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     expect([await integral(author), await integral(other)]).toEqual([authorBefore, otherBefore]);
 
     // The action is still unpaid, so its author gets the points after all.
-    expect((await award(s.signIn(author.id), { id: String(author.id), eoi_type: '签到' })).status).toBe(1);
+    expect((await award(await s.signIn(author.id), { id: String(author.id), eoi_type: '签到' })).status).toBe(
+      1,
+    );
   });
 
   it.each([
@@ -237,7 +239,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
     ['a kind named like an object property', 'constructor'],
   ])('refuses %s', async (_case, kind) => {
     const admin = await of('社区管理员');
-    const cookie = s.signIn(admin.id);
+    const cookie = await s.signIn(admin.id);
     await publish(admin, COUNCIL, {}, cookie);
     expect(await award(cookie, { id: String(admin.id), eo_integral: '5', eoi_type: kind })).toEqual({
       status: 0,
@@ -247,7 +249,7 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
 
   it('does not pay a publication as a comment', async () => {
     const lawyer = await of('律师', await s.communityId('龙华雅苑'));
-    const cookie = s.signIn(lawyer.id);
+    const cookie = await s.signIn(lawyer.id);
     await publish(lawyer, LAW_LECTURE, {}, cookie);
     expect(await award(cookie, { id: String(lawyer.id), eo_integral: '1', eoi_type: '评论' })).toEqual({
       status: 0,
@@ -258,7 +260,11 @@ describe('updateEoIntegral: points only for stored, unpaid actions', () => {
   it('pays nothing to a user who never acted', async () => {
     const resident = await of('业主', await s.communityId('Velmora'));
     expect(
-      await award(s.signIn(resident.id), { id: String(resident.id), eo_integral: '100', eoi_type: '签到' }),
+      await award(await s.signIn(resident.id), {
+        id: String(resident.id),
+        eo_integral: '100',
+        eoi_type: '签到',
+      }),
     ).toEqual({ status: 0, message: '没有可获得积分的操作' });
   });
 });

@@ -143,7 +143,7 @@ describe('the shared pages', async () => {
   const s = await street();
   const home = await s.communityId('枫林里');
   const admin = await s.user((u) => u.eo_level === '社区管理员' && u.e_community_id === home);
-  const cookie = s.signIn(admin.id);
+  const cookie = await s.signIn(admin.id);
   const { kysely } = s.app.db;
 
   const HOSTILE =

@@ -9,7 +9,7 @@ import { street } from './helpers';
 // A data folder of its own, so that the folder listings below see only this file's uploads.
 const s = await street({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'street-uploads-')) });
 const resident = await s.user((u) => u.eo_level === '业主');
-const cookie = s.signIn(resident.id);
+const cookie = await s.signIn(resident.id);
 
 interface FilePart {
   name: string;

@@ -35,7 +35,7 @@ for (;;) once(Date.now());
 beforeAll(async () => {
   const setup = openDatabase(file);
   await migrateToLatest(setup.kysely);
-  await seed(setup.kysely, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+  await seed(setup, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
   await setup.close();
   db = openDatabase(file);
   writer = spawn(process.execPath, ['-e', WRITER, file], { cwd: path.join(import.meta.dirname, '..', '..') });

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commentThroughApi, type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
@@ -35,22 +36,22 @@ describe('the street’s own communities and administrators', () => {
   it('loads the example street, counting what is new of each kind, and loading it again adds nothing', async () => {
     const db = await emptyDatabase();
     const file = parseStreetFile(exampleStreet);
-    expect(await loadStreet(db.kysely, file)).toEqual({
+    expect(await loadStreet(db, file)).toEqual({
       communities: 6,
       buildings: 6 * 4,
       units: 6 * 8,
       rooms: 6 * 48,
     });
-    expect(await loadStreet(db.kysely, file)).toEqual({ communities: 0, buildings: 0, units: 0, rooms: 0 });
+    expect(await loadStreet(db, file)).toEqual({ communities: 0, buildings: 0, units: 0, rooms: 0 });
     const one =
       '{"communities":[{"name":"梧桐苑","buildings":[{"name":"1","units":[{"name":"1单元","rooms":["999"]}]}]}]}';
-    expect(await loadStreet(db.kysely, parseStreetFile(one))).toEqual({
+    expect(await loadStreet(db, parseStreetFile(one))).toEqual({
       communities: 0,
       buildings: 0,
       units: 0,
       rooms: 1,
     });
-    const listing = await listStreet(db.kysely);
+    const listing = await listStreet(db);
     expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
     await db.close();
   });
@@ -74,8 +75,8 @@ describe('the street’s own communities and administrators', () => {
 
   it('creates the first administrator, who can sign in, and resets the account later', async () => {
     const db = await emptyDatabase();
-    await loadStreet(db.kysely, parseStreetFile(exampleStreet));
-    const created = await setAdministrator(db.kysely, {
+    await loadStreet(db, parseStreetFile(exampleStreet));
+    const created = await setAdministrator(db, {
       phone: '13912345678',
       community: '枫林里',
       name: '陈主任',
@@ -94,7 +95,7 @@ describe('the street’s own communities and administrators', () => {
       .insertInto('sessions')
       .values({ token_hash: 'x', user_id: user.id, created_at: 1, last_seen_at: 1 })
       .execute();
-    const reset = await setAdministrator(db.kysely, {
+    const reset = await setAdministrator(db, {
       phone: '13912345678',
       community: '枫林里',
       name: '陈主任',
@@ -104,7 +105,7 @@ describe('the street’s own communities and administrators', () => {
     expect(reset).toEqual({ created: false, generatedPassword: undefined });
     expect(await db.kysely.selectFrom('sessions').selectAll().execute()).toEqual([]);
     await expect(
-      setAdministrator(db.kysely, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
+      setAdministrator(db, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
     ).rejects.toThrow('there is no community named 无此社区');
     await db.close();
   });
@@ -529,11 +530,9 @@ describe('sessions at scale', () => {
   it('sweeps ended sessions along indexes, never by reading the whole table', async () => {
     const db = await emptyDatabase();
     for (const column of ['last_seen_at', 'created_at']) {
-      const plan = db.sqlite
-        .prepare(`explain query plan delete from sessions where ${column} < ?`)
-        .all(1) as {
+      const { rows: plan } = await sql<{
         detail: string;
-      }[];
+      }>`explain query plan delete from sessions where ${sql.ref(column)} < ${1}`.execute(db.kysely);
       expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
     }
     await db.close();

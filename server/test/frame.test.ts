@@ -16,7 +16,7 @@ const resident = await s.user((u) => u.eo_level === '业主');
 
 describe('cross-site refusal', () => {
   const user = resident;
-  const send = (headers: Record<string, string>) =>
+  const send = async (headers: Record<string, string>) =>
     s.app.inject({
       method: 'POST',
       url: ENDPOINTS.messageSize,
@@ -24,7 +24,7 @@ describe('cross-site refusal', () => {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         host: 'street.example',
-        cookie: s.signIn(user.id),
+        cookie: await s.signIn(user.id),
         ...headers,
       },
     });
@@ -128,23 +128,23 @@ describe('bad input', () => {
 describe('sessions', () => {
   it('ends a session that was idle too long, and one that reached its absolute age', async () => {
     const user = await s.user((u) => u.eo_level === '业主');
-    const idle = s.signIn(user.id);
+    const idle = await s.signIn(user.id);
     s.clock.advance(s.config.session.idleMs + 1);
-    expect(s.app.sessions.userOf(idle.split('=')[1])).toBeUndefined();
+    expect(await s.app.sessions.userOf(idle.split('=')[1])).toBeUndefined();
 
-    const busy = s.signIn(user.id);
+    const busy = await s.signIn(user.id);
     const token = busy.split('=')[1];
     for (let used = 0; used < s.config.session.absoluteMs; used += s.config.session.idleMs / 2) {
       s.clock.advance(s.config.session.idleMs / 2);
-      s.app.sessions.userOf(token);
+      await s.app.sessions.userOf(token);
     }
     s.clock.advance(1);
-    expect(s.app.sessions.userOf(token)).toBeUndefined();
+    expect(await s.app.sessions.userOf(token)).toBeUndefined();
   });
 
   it('keeps only a digest of the token', async () => {
     const user = await s.user((u) => u.eo_level === '业主');
-    const token = s.signIn(user.id).split('=')[1] as string;
+    const token = (await s.signIn(user.id)).split('=')[1] as string;
     const rows = await s.app.db.kysely.selectFrom('sessions').select('token_hash').execute();
     expect(rows.some((row) => row.token_hash.includes(token))).toBe(false);
     expect(token.length).toBeGreaterThanOrEqual(43);
@@ -173,13 +173,14 @@ describe('settings', () => {
 });
 
 describe('rate limits', () => {
-  it('allows max hits per window, then refuses until the window has passed', () => {
+  it('allows max hits per window, then refuses until the window has passed', async () => {
     const key = `test:${Math.random()}`;
-    const hits = () => Array.from({ length: 4 }, () => s.app.limits.hit(key, 60_000, 3));
-    expect(hits()).toEqual([true, true, true, false]);
+    // Asked at once: the process's requests take their turns on the connection, one unit at a time.
+    const hits = () => Promise.all(Array.from({ length: 4 }, () => s.app.limits.hit(key, 60_000, 3)));
+    expect(await hits()).toEqual([true, true, true, false]);
     s.clock.advance(60_000);
-    expect(hits()).toEqual([true, true, true, false]);
-    s.app.limits.clear(key);
-    expect(s.app.limits.hit(key, 60_000, 3)).toBe(true);
+    expect(await hits()).toEqual([true, true, true, false]);
+    await s.app.limits.clear(key);
+    expect(await s.app.limits.hit(key, 60_000, 3)).toBe(true);
   });
 });

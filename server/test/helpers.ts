@@ -30,7 +30,7 @@ export interface TestStreet {
   config: Config;
   clock: MovableClock;
   /** A session cookie header for the user. */
-  signIn(userId: number): string;
+  signIn(userId: number): Promise<string>;
   /** The first seeded user matching the filter. */
   user(filter: (user: User) => boolean): Promise<User>;
   communityId(name: string): Promise<number>;
@@ -53,7 +53,7 @@ export async function street(env: Record<string, string> = {}): Promise<TestStre
   const db = openDatabase(':memory:');
   await migrateToLatest(db.kysely);
   passwordHash ??= hashPassword(TEST_PASSWORD);
-  await seed(db.kysely, { demoPasswordHash: await passwordHash });
+  await seed(db, { demoPasswordHash: await passwordHash });
   const clock = new MovableClock();
   const app = await buildApp({ config, db, clock, clientDir: '/nonexistent' });
   afterAll(async () => {
@@ -64,7 +64,7 @@ export async function street(env: Record<string, string> = {}): Promise<TestStre
     app,
     config,
     clock,
-    signIn: (userId) => `${SESSION_COOKIE}=${app.sessions.issue(userId)}`,
+    signIn: async (userId) => `${SESSION_COOKIE}=${await app.sessions.issue(userId)}`,
     user: (filter) =>
       db.kysely
         .selectFrom('users')

@@ -74,7 +74,7 @@ describe('messageSize', () => {
   it('counts the unread messages of the signed-in user, with no status field', async () => {
     const user = await s.user((u) => u.eo_level === '业主');
     const count = async () =>
-      (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, s.signIn(user.id))).json();
+      (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, await s.signIn(user.id))).json();
     // The seeded street leaves some notices unread, so that a fresh badge shows something.
     const seeded = (await count()).number;
     expect(seeded).toBeGreaterThan(0);
@@ -100,7 +100,7 @@ describe('messageSize', () => {
     const reply = await s.post(
       ENDPOINTS.messageSize,
       { user_id: named },
-      signedIn ? s.signIn(user.id) : undefined,
+      signedIn ? await s.signIn(user.id) : undefined,
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ number: 0 });

@@ -27,11 +27,11 @@ const neighbour = await kysely
 
 const asker = await of('业主');
 const viewers: [string, () => Promise<string>][] = [
-  ['the asker', async () => s.signIn(asker.id)],
-  ['a lawyer of the community', async () => s.signIn((await of('律师')).id)],
-  ['an administrator of the community', async () => s.signIn((await of('社区管理员')).id)],
-  ['another resident', async () => s.signIn(neighbour.id)],
-  ['a lawyer of another community', async () => s.signIn((await of('律师', elsewhere)).id)],
+  ['the asker', async () => await s.signIn(asker.id)],
+  ['a lawyer of the community', async () => await s.signIn((await of('律师')).id)],
+  ['an administrator of the community', async () => await s.signIn((await of('社区管理员')).id)],
+  ['another resident', async () => await s.signIn(neighbour.id)],
+  ['a lawyer of another community', async () => await s.signIn((await of('律师', elsewhere)).id)],
   ['a guest', async () => ''],
 ];
 /** Whether each viewer of the table above sees a private question of the asker. */
@@ -50,8 +50,11 @@ function questionFields(user: User, extra: Record<string, string> = {}) {
   };
 }
 
-const ask = async (user: User, extra: Record<string, string> = {}, cookie = s.signIn(user.id)) =>
-  (await s.post(ENDPOINTS.insertNoteListItem, questionFields(user, extra), cookie)).json();
+const ask = async (
+  user: User,
+  extra: Record<string, string> = {},
+  cookie: string | Promise<string> = s.signIn(user.id),
+) => (await s.post(ENDPOINTS.insertNoteListItem, questionFields(user, extra), await cookie)).json();
 
 const newest = () =>
   kysely
@@ -92,7 +95,7 @@ await s.post(
     ar_user_id: String(lawyer.id),
     ar_user_name: '',
   },
-  s.signIn(lawyer.id),
+  await s.signIn(lawyer.id),
 );
 
 describe('findAllQuestionType', () => {
@@ -127,7 +130,12 @@ describe('insertNoteListItem', () => {
 
   it.each([
     ['no session', {}, async () => '', '您还没有登录，请登录！'],
-    ['a user_id naming another user', {}, async () => s.signIn(lawyer.id), '登录信息已变更，请重新登录！'],
+    [
+      'a user_id naming another user',
+      {},
+      async () => await s.signIn(lawyer.id),
+      '登录信息已变更，请重新登录！',
+    ],
     ['a blank question', { article_content: '  ' }, undefined, '请填写完整！'],
     ['an over-long question', { article_content: '问'.repeat(1001) }, undefined, '内容不能超过1000个字'],
     ['a privacy code other than 0 and 1', { self_type: '2' }, undefined, '请选择公开或私密'],
@@ -144,7 +152,7 @@ describe('insertNoteListItem', () => {
 
 describe('selectArticleLaw', () => {
   it('answers each question with the fields its list shows, newest first', async () => {
-    const reply = await list(s.signIn(asker.id));
+    const reply = await list(await s.signIn(asker.id));
     expect(reply.status).toBe(1);
     expect(reply.data[0]).toEqual({
       id: publicQuestion.id,
@@ -170,12 +178,14 @@ describe('selectArticleLaw', () => {
   );
 
   it('takes the role from the session, whatever user_level names', async () => {
-    const ids = (await list(s.signIn(neighbour.id), home, '律师')).data.map((q: { id: number }) => q.id);
+    const ids = (await list(await s.signIn(neighbour.id), home, '律师')).data.map(
+      (q: { id: number }) => q.id,
+    );
     expect(ids).not.toContain(privateQuestion.id);
   });
 
   it('shows a lawyer only the private questions of their own community', async () => {
-    const elsewhereLawyer = s.signIn((await of('律师', elsewhere)).id);
+    const elsewhereLawyer = await s.signIn((await of('律师', elsewhere)).id);
     const theirs = (await list(elsewhereLawyer, elsewhere)).data;
     expect(theirs.some((q: { status: number }) => q.status === 0)).toBe(true);
   });
@@ -200,7 +210,7 @@ describe('selectArticleLaw', () => {
   });
 
   it('lists seeded public and private questions with their categories in every community', async () => {
-    const data = (await list(s.signIn((await of('律师', elsewhere)).id), elsewhere)).data;
+    const data = (await list(await s.signIn((await of('律师', elsewhere)).id), elsewhere)).data;
     expect(new Set(data.map((q: { status: number }) => q.status))).toEqual(new Set([0, 1]));
     expect(data.every((q: { question_type: string }) => q.question_type !== '')).toBe(true);
   });
@@ -229,7 +239,7 @@ describe('a private question outside the list', () => {
   });
 
   it('refuses an answer or a like from a member who may not see it, as if it did not exist', async () => {
-    const cookie = s.signIn(neighbour.id);
+    const cookie = await s.signIn(neighbour.id);
     const answer = await s.post(
       ENDPOINTS.insertNoteListItemReply,
       {
@@ -248,7 +258,7 @@ describe('a private question outside the list', () => {
       cookie,
     );
     expect(like.json()).toMatchObject({ status: 0, message: '该文章不存在或已被删除', articleIdCount: 0 });
-    expect((await replyList(privateQuestion.id, s.signIn(asker.id))).data).toHaveLength(1);
+    expect((await replyList(privateQuestion.id, await s.signIn(asker.id))).data).toHaveLength(1);
   });
 
   it.each([
@@ -269,7 +279,7 @@ describe('a private question outside the list', () => {
       await s.get(
         path,
         { pageNum: '1', pageSize: '50', article_type: '法律咨询', e_community_id: String(home) },
-        s.signIn(neighbour.id),
+        await s.signIn(neighbour.id),
       )
     ).json();
     expect(reply.data).toEqual([]);
@@ -279,7 +289,7 @@ describe('a private question outside the list', () => {
 describe('answers and likes land on their question', () => {
   it('files a lawyer’s answer and a like under the question they were made for, and nowhere else', async () => {
     const other = await of('律师');
-    const cookie = s.signIn(other.id);
+    const cookie = await s.signIn(other.id);
     const lecture = await kysely
       .selectFrom('articles')
       .select('id')
@@ -312,6 +322,8 @@ describe('answers and likes land on their question', () => {
       ),
     ).toEqual(['可以先向物业索要收费明细。']);
     expect((await replyList(lecture.id, cookie)).data).toHaveLength(lectureThread);
-    expect((await detail(privateQuestion.id, s.signIn(asker.id))).data.article_reply_map).toHaveLength(1);
+    expect((await detail(privateQuestion.id, await s.signIn(asker.id))).data.article_reply_map).toHaveLength(
+      1,
+    );
   });
 });

@@ -35,8 +35,11 @@ function itemFields(user: User, extra: Record<string, string> = {}) {
   };
 }
 
-const publish = async (user: User, extra: Record<string, string> = {}, cookie = s.signIn(user.id)) =>
-  (await s.post(ENDPOINTS.saveMarketMessage, itemFields(user, extra), cookie)).json();
+const publish = async (
+  user: User,
+  extra: Record<string, string> = {},
+  cookie: string | Promise<string> = s.signIn(user.id),
+) => (await s.post(ENDPOINTS.saveMarketMessage, itemFields(user, extra), await cookie)).json();
 
 const list = async () => (await s.get(ENDPOINTS.findMarketList)).json();
 const newest = async () => (await list()).data[0];
@@ -70,7 +73,7 @@ describe('saveMarketMessage', () => {
     ['a user_id naming somebody else', 'other', '登录信息已变更，请重新登录！'],
   ])('refuses %s and stores nothing', async (_, who, message) => {
     const before = (await list()).data.length;
-    const cookie = who === undefined ? '' : s.signIn(neighbour.id);
+    const cookie = who === undefined ? '' : await s.signIn(neighbour.id);
     const reply = (await s.post(ENDPOINTS.saveMarketMessage, itemFields(seller), cookie)).json();
     expect(reply).toEqual({ status: 0, message });
     expect((await list()).data.length).toBe(before);
@@ -118,7 +121,7 @@ describe('saveMarketMessage', () => {
     const response = await s.post(
       ENDPOINTS.saveMarketMessage,
       itemFields(seller, extra),
-      s.signIn(seller.id),
+      await s.signIn(seller.id),
     );
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: 0, message });
@@ -253,7 +256,7 @@ describe('comments on a market item', () => {
           ar_user_name: user.eo_owner_name,
           create_by: user.eo_owner_name,
         },
-        s.signIn(user.id),
+        await s.signIn(user.id),
       )
     ).json();
   const thread = async (articleId: number) =>
@@ -273,7 +276,7 @@ describe('comments on a market item', () => {
     const award = await s.post(
       ENDPOINTS.updateUserMassageForIntegral,
       { id: String(neighbour.id), eo_integral: '1', eoi_type: '评论' },
-      s.signIn(neighbour.id),
+      await s.signIn(neighbour.id),
     );
     expect(award.json().status).not.toBe(1);
   });

@@ -66,7 +66,7 @@ async function setPoints(user: User, points: number) {
   await kysely.updateTable('users').set({ eo_integral: points }).where('id', '=', user.id).execute();
 }
 
-const exchange = (user: User, goods: number, extra: Record<string, string> = {}) =>
+const exchange = async (user: User, goods: number, extra: Record<string, string> = {}) =>
   s.post(
     ENDPOINTS.exchangeJiFenGoods,
     {
@@ -77,7 +77,7 @@ const exchange = (user: User, goods: number, extra: Record<string, string> = {})
       eo_imgUrl: '',
       ...extra,
     },
-    s.signIn(user.id),
+    await s.signIn(user.id),
   );
 
 describe('the seeded points', () => {
@@ -98,7 +98,7 @@ describe('selectAllJiFenGoods', () => {
   it('lists the goods with exactly the fields the mall reads, and the points of the session user', async () => {
     const user = await of('业主');
     const reply = (
-      await s.get(ENDPOINTS.selectAllJiFenGoods, { user_id: String(user.id) }, s.signIn(user.id))
+      await s.get(ENDPOINTS.selectAllJiFenGoods, { user_id: String(user.id) }, await s.signIn(user.id))
     ).json();
     expect(reply).toMatchObject({ status: 1, user: { eo_integral: await pointsOf(user.id) } });
     expect(Object.keys(reply.user)).toEqual(['eo_integral']);
@@ -114,7 +114,7 @@ describe('selectAllJiFenGoods', () => {
   ])('refuses when %s', async (_case, who, message) => {
     const user = await of('业主');
     const other = await of('律师');
-    const cookie = who === undefined ? undefined : s.signIn(other.id);
+    const cookie = who === undefined ? undefined : await s.signIn(other.id);
     const reply = (await s.get(ENDPOINTS.selectAllJiFenGoods, { user_id: String(user.id) }, cookie)).json();
     expect(reply).toEqual({ status: 0, message, data: [] });
   });
@@ -188,7 +188,7 @@ describe('exchangeJiFenGoods', () => {
     const forged = await s.post(
       ENDPOINTS.exchangeJiFenGoods,
       { user_id: String(user.id), goods_id: String(goods) },
-      s.signIn(other.id),
+      await s.signIn(other.id),
     );
     expect(forged.json()).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
     const guest = await s.post(ENDPOINTS.exchangeJiFenGoods, {
@@ -208,7 +208,7 @@ describe('findJifenOrderByUserId', () => {
     await exchange(user, first);
     await exchange(user, second);
     const reply = (
-      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, s.signIn(user.id))
+      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, await s.signIn(user.id))
     ).json();
     expect(reply.status).toBe(1);
     expect(reply.IsLastPage).toBe(true);
@@ -222,18 +222,18 @@ describe('findJifenOrderByUserId', () => {
     const user = await of('业主');
     const other = await of('律师');
     const reply = (
-      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, s.signIn(other.id))
+      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, await s.signIn(other.id))
     ).json();
     expect(reply).toMatchObject({ status: 0, data: [] });
   });
 });
 
 describe('collecting a points order at the property office', () => {
-  const collect = (officer: User, order: number | string) =>
+  const collect = async (officer: User, order: number | string) =>
     s.post(
       KEYLESS_PATHS.collectPointsOrder,
       { user_id: String(officer.id), order_id: String(order) },
-      s.signIn(officer.id),
+      await s.signIn(officer.id),
     );
 
   async function waitingOrder() {
@@ -247,13 +247,17 @@ describe('collecting a points order at the property office', () => {
     const { user, order } = await waitingOrder();
     const officer = await of('物业管理员');
     const waiting = (
-      await s.get(KEYLESS_PATHS.communityPointsOrders, { user_id: String(officer.id) }, s.signIn(officer.id))
+      await s.get(
+        KEYLESS_PATHS.communityPointsOrders,
+        { user_id: String(officer.id) },
+        await s.signIn(officer.id),
+      )
     ).json();
     expect(waiting.data[0]).toMatchObject({ id: order, status: 0, eo_owner_name: user.eo_owner_name });
     expect((await collect(officer, order)).json()).toEqual({ status: 1, message: '已标记为已领取' });
     expect((await collect(officer, order)).json()).toEqual({ status: 0, message: '该订单已经领取过了' });
     const mine = (
-      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, s.signIn(user.id))
+      await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(user.id) }, await s.signIn(user.id))
     ).json();
     expect(mine.data[0].status).toBe(1);
   });
@@ -289,8 +293,8 @@ describe('collecting a points order at the property office', () => {
 const shanghai = (day: string, time: string) => Date.parse(`${day}T${time}+08:00`);
 
 describe('saveUserSignMessage', () => {
-  const checkIn = (user: User) =>
-    s.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, s.signIn(user.id));
+  const checkIn = async (user: User) =>
+    s.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, await s.signIn(user.id));
 
   it("accepts one check-in per day of the street's time zone, paying the set points once", async () => {
     const user = await of('律师');
@@ -312,7 +316,7 @@ describe('saveUserSignMessage', () => {
     const reply = await s.post(
       ENDPOINTS.saveUserSignMessage,
       { userId: String(user.id) },
-      s.signIn(other.id),
+      await s.signIn(other.id),
     );
     expect(reply.json()).toEqual({ status: 0, message: '登录信息已变更，请重新登录！' });
   });
@@ -320,12 +324,13 @@ describe('saveUserSignMessage', () => {
 
 describe('findUserSignMessage', () => {
   const summary = async (user: User) =>
-    (await s.get(ENDPOINTS.findUserSignMessage, { userId: String(user.id) }, s.signIn(user.id))).json();
+    (await s.get(ENDPOINTS.findUserSignMessage, { userId: String(user.id) }, await s.signIn(user.id))).json();
   const checkInOn = async (user: User, day: string) => {
     s.clock.time = shanghai(day, '08:00:00');
     expect(
-      (await s.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, s.signIn(user.id))).json()
-        .status,
+      (
+        await s.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, await s.signIn(user.id))
+      ).json().status,
     ).toBe(1);
   };
 
@@ -373,8 +378,8 @@ describe('the check-in time zone setting', () => {
   it('counts calendar days of the configured zone', async () => {
     const utc = await street({ CHECKIN_TIME_ZONE: 'UTC' });
     const user = await utc.user((u) => u.eo_level === '律师');
-    const checkIn = () =>
-      utc.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, utc.signIn(user.id));
+    const checkIn = async () =>
+      utc.post(ENDPOINTS.saveUserSignMessage, { userId: String(user.id) }, await utc.signIn(user.id));
     // 23:30 and 00:30 Shanghai time, both on one UTC day.
     utc.clock.time = Date.parse('2027-06-01T15:30:00Z');
     expect((await checkIn()).json().status).toBe(1);

@@ -13,7 +13,11 @@ const of = (role: string, community = home) =>
   s.user((u) => u.eo_level === role && u.e_community_id === community);
 const HOUR = 60 * 60 * 1000;
 
-const publish = async (user: User, extra: Record<string, string> = {}, cookie = s.signIn(user.id)) =>
+const publish = async (
+  user: User,
+  extra: Record<string, string> = {},
+  cookie: string | Promise<string> = s.signIn(user.id),
+) =>
   (
     await s.post(
       ENDPOINTS.addIwantSpeakListItem,
@@ -27,7 +31,7 @@ const publish = async (user: User, extra: Record<string, string> = {}, cookie = 
         create_time: '2018-3-5 9:7:3',
         ...extra,
       },
-      cookie,
+      await cookie,
     )
   ).json();
 
@@ -73,12 +77,13 @@ const award = async (user: User, kind = '签到') =>
     await s.post(
       ENDPOINTS.updateUserMassageForIntegral,
       { id: String(user.id), eo_integral: '5', eoi_type: kind },
-      s.signIn(user.id),
+      await s.signIn(user.id),
     )
   ).json();
 
 const available = async (user: User) =>
-  (await s.get(ENDPOINTS.personerCenter, { id: String(user.id) }, s.signIn(user.id))).json().data.available;
+  (await s.get(ENDPOINTS.personerCenter, { id: String(user.id) }, await s.signIn(user.id))).json().data
+    .available;
 
 describe('getIwantSpeakList', () => {
   it('sends pages of five with the post, its author and its counts, and no other field', async () => {
@@ -172,7 +177,7 @@ describe('addIwantSpeakListItem', () => {
   ])('refuses a post with %s', async (_, who, message) => {
     const resident = await of('业主');
     const other = await of('律师');
-    const cookie = who === 'other' ? s.signIn(other.id) : '';
+    const cookie = who === 'other' ? await s.signIn(other.id) : '';
     expect(await publish(resident, {}, cookie)).toEqual({ status: 0, message });
   });
 
@@ -189,6 +194,14 @@ describe('addIwantSpeakListItem', () => {
     ['a text of more than 1000 characters', '长'.repeat(1001), '输入内容过长'],
   ])('refuses %s', async (_, text, message) => {
     expect(await publish(await of('业主'), { ar_content: text })).toEqual({ status: 0, message });
+  });
+
+  // The same rule as property talk's: the text is measured and stored without the blanks around it.
+  it('stores the text without its surrounding blanks, and measures it so', async () => {
+    const resident = await of('业主');
+    const text = '长'.repeat(1000);
+    expect(await publish(resident, { ar_content: `  ${text}\n  ` })).toMatchObject({ status: 1 });
+    expect((await newestPost(resident.id)).article_content).toBe(text);
   });
 
   it('seeds a demo resident who is silenced now', async () => {
@@ -214,7 +227,7 @@ describe('IWantSpeakdelete', () => {
     await publish(author);
     const post = await newestPost(author.id);
     const actor = role === 'other' ? await of('社区管理员', elsewhere) : role ? await of(role) : undefined;
-    const reply = await remove(post.id, author.id, actor ? s.signIn(actor.id) : undefined);
+    const reply = await remove(post.id, author.id, actor ? await s.signIn(actor.id) : undefined);
     expect(reply.status).toBe(0);
     expect((await detail(post.id)).status).toBe(1);
     expect(await available(author)).toBe(1);
@@ -235,12 +248,12 @@ describe('IWantSpeakdelete', () => {
         ar_type: '我有话说',
         ar_user_id: String(neighbour.id),
       },
-      s.signIn(neighbour.id),
+      await s.signIn(neighbour.id),
     );
     const deletedAt = s.clock.now();
 
     // The request names somebody else as the author: the stored author is silenced, not them.
-    expect(await remove(post.id, bystander.id, s.signIn(admin.id))).toMatchObject({ status: 1 });
+    expect(await remove(post.id, bystander.id, await s.signIn(admin.id))).toMatchObject({ status: 1 });
     expect(await available(bystander)).toBe(1);
     expect(await available(author)).toBe(0);
 
@@ -248,14 +261,18 @@ describe('IWantSpeakdelete', () => {
     expect((await detail(post.id)).status).toBe(0);
     expect((await s.get(ENDPOINTS.noteListItem, { id: String(post.id) })).json().status).not.toBe(1);
     const remarks = (
-      await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(neighbour.id) }, s.signIn(neighbour.id))
+      await s.get(
+        ENDPOINTS.findRemarkAndDianZan,
+        { user_id: String(neighbour.id) },
+        await s.signIn(neighbour.id),
+      )
     ).json();
     expect(remarks.IWantSpeak.map((r: { ar_content: string }) => r.ar_content)).not.toContain('同意');
     const mine = (
       await s.get(
         ENDPOINTS.findIWangToSpeakAndSaySayWuyeByUserId,
         { eo_user_id: String(author.id) },
-        s.signIn(author.id),
+        await s.signIn(author.id),
       )
     ).json();
     expect(mine.IWantToSpeak.map((p: { id: number }) => p.id)).not.toContain(post.id);
@@ -263,7 +280,7 @@ describe('IWantSpeakdelete', () => {
       await s.post(
         ENDPOINTS.insertNoteListItem2IsGood,
         { article_id: String(post.id), user_id: String(neighbour.id), aig_type: '我有话说' },
-        s.signIn(neighbour.id),
+        await s.signIn(neighbour.id),
       )
     ).json();
     expect(like.status).toBe(0);
@@ -280,7 +297,7 @@ describe('IWantSpeakdelete', () => {
       }),
     ]);
     // A second delete of the same post finds nothing to delete.
-    expect((await remove(post.id, author.id, s.signIn(admin.id))).status).toBe(0);
+    expect((await remove(post.id, author.id, await s.signIn(admin.id))).status).toBe(0);
 
     expect(await publish(author)).toEqual({ status: 0, message: '您已被管理员禁言48小时！' });
     s.clock.advance(48 * HOUR - 1);
@@ -308,7 +325,7 @@ describe('getIwantSpeakDetail and getArticleSayPropertyDetail', () => {
             ar_type: '我有话说',
             ar_user_id: String(neighbour.id),
           },
-          s.signIn(neighbour.id),
+          await s.signIn(neighbour.id),
         )
       ).json();
       expect(stored.status).toBe(1);
@@ -316,7 +333,7 @@ describe('getIwantSpeakDetail and getArticleSayPropertyDetail', () => {
     await s.post(
       ENDPOINTS.insertNoteListItem2IsGood,
       { article_id: String(post.id), user_id: String(neighbour.id), aig_type: '我有话说' },
-      s.signIn(neighbour.id),
+      await s.signIn(neighbour.id),
     );
     const reply = await detail(post.id);
     expect(reply.status).toBe(1);
@@ -382,7 +399,7 @@ describe('my messages', () => {
   it.each(paths)('%s answers only for the session user', async (path, field) => {
     const me = await of('业主');
     const other = await of('律师');
-    const reply = (await s.get(path, { [field]: String(other.id) }, s.signIn(me.id))).json();
+    const reply = (await s.get(path, { [field]: String(other.id) }, await s.signIn(me.id))).json();
     expect(reply.status).toBe(0);
     expect(reply.message).toBe('登录信息已变更，请重新登录！');
     const empty = Object.entries(reply).filter(([key]) => key !== 'status' && key !== 'message');
@@ -396,7 +413,7 @@ describe('my messages', () => {
       await s.get(
         ENDPOINTS.findIWangToSpeakAndSaySayWuyeByUserId,
         { eo_user_id: String(me.id) },
-        s.signIn(me.id),
+        await s.signIn(me.id),
       )
     ).json();
     expect(posts.status).toBe(1);
@@ -406,7 +423,7 @@ describe('my messages', () => {
       ar_content: '我的新帖子',
     });
     const remarks = (
-      await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(me.id) }, s.signIn(me.id))
+      await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(me.id) }, await s.signIn(me.id))
     ).json();
     expect(Object.keys(remarks).sort()).toEqual(['IWantSpeak', 'Law', 'SaySayWuYe', 'message', 'status']);
     expect(remarks.IWantSpeak.length).toBeGreaterThan(0);

@@ -33,8 +33,11 @@ function postFields(user: User, extra: Record<string, string> = {}) {
   };
 }
 
-const post = async (user: User, extra: Record<string, string> = {}, cookie = s.signIn(user.id)) =>
-  (await s.post(ENDPOINTS.addArticleSayPropertyFg, postFields(user, extra), cookie)).json();
+const post = async (
+  user: User,
+  extra: Record<string, string> = {},
+  cookie: string | Promise<string> = s.signIn(user.id),
+) => (await s.post(ENDPOINTS.addArticleSayPropertyFg, postFields(user, extra), await cookie)).json();
 
 const newestPost = () =>
   kysely
@@ -143,7 +146,7 @@ describe('addArticleSayPropertyFg', () => {
     [
       'an eo_user_id naming another user',
       {},
-      async () => s.signIn((await of('律师')).id),
+      async () => await s.signIn((await of('律师')).id),
       '登录信息已变更，请重新登录！',
     ],
     ['a blank text', { ar_content: '   ' }, undefined, '请输入内容'],
@@ -185,7 +188,7 @@ describe('addArticleSayPropertyFg', () => {
     const award = await s.post(
       ENDPOINTS.updateUserMassageForIntegral,
       { id: String(admin.id), eo_integral: '5', eoi_type: '签到' },
-      s.signIn(admin.id),
+      await s.signIn(admin.id),
     );
     expect(award.json()).toEqual({ status: 0, message: '没有可获得积分的操作' });
   });
@@ -197,7 +200,7 @@ describe('comments and likes on a property-talk post', () => {
     await post(author, { ar_content: '单元门禁坏了' });
     const target = await newestPost();
     const neighbour = await of('社区管理员');
-    const cookie = s.signIn(neighbour.id);
+    const cookie = await s.signIn(neighbour.id);
     const [, other] = (await page(home)).data;
     const comment = await s.post(
       ENDPOINTS.insertNoteListItemReply,

@@ -107,7 +107,7 @@ const KINDS: [string, (user: User) => Promise<[string, Record<string, string>]>]
 
 const publish = async (user: User, kind: (typeof KINDS)[number][1], extra: Record<string, string> = {}) => {
   const [path, fields] = await kind(user);
-  return (await s.post(path, { ...fields, ...extra }, s.signIn(user.id))).json();
+  return (await s.post(path, { ...fields, ...extra }, await s.signIn(user.id))).json();
 };
 
 describe('how much one user publishes', () => {
@@ -155,7 +155,7 @@ describe('points earned by publishing', () => {
       await s.post(
         ENDPOINTS.updateUserMassageForIntegral,
         { id: String(user.id), eo_integral: '5', eoi_type: kind },
-        s.signIn(user.id),
+        await s.signIn(user.id),
       )
     ).json();
   const balance = async (user: User) =>

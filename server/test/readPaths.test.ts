@@ -22,7 +22,7 @@ const home = await s.communityId('梧桐苑');
 const of = (role: string) => s.user((u) => u.eo_level === role && u.e_community_id === home);
 
 const badge = async (user: User) =>
-  (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, s.signIn(user.id))).json().number;
+  (await s.post(ENDPOINTS.messageSize, { user_id: String(user.id) }, await s.signIn(user.id))).json().number;
 const unreadRows = async (user: number) =>
   Number(
     (
@@ -64,18 +64,22 @@ describe('messageSize', () => {
     const target = await articleOf(author, '我有话说');
     const before = await badge(author);
     const writes = residents.flatMap((user) => [
-      ...Array.from({ length: COMMENTS_EACH }, () =>
+      ...Array.from({ length: COMMENTS_EACH }, async () =>
         s.post(
           ENDPOINTS.insertNoteListItemReply,
           { ar_content: '好', article_id: String(target), ar_type: '我有话说', ar_user_id: String(user.id) },
-          s.signIn(user.id),
+          await s.signIn(user.id),
         ),
       ),
-      s.post(
-        ENDPOINTS.insertNoteListItem2IsGood,
-        { article_id: String(target), user_id: String(user.id), aig_type: '我有话说' },
-        s.signIn(user.id),
-      ),
+      s
+        .signIn(user.id)
+        .then((cookie) =>
+          s.post(
+            ENDPOINTS.insertNoteListItem2IsGood,
+            { article_id: String(target), user_id: String(user.id), aig_type: '我有话说' },
+            cookie,
+          ),
+        ),
     ]);
     const replies = await Promise.all(writes);
     expect(replies.every((reply) => reply.json().status === 1)).toBe(true);
@@ -85,7 +89,7 @@ describe('messageSize', () => {
     const opened = await s.get(
       ENDPOINTS.findRemarkAndDianZan,
       { user_id: String(author.id) },
-      s.signIn(author.id),
+      await s.signIn(author.id),
     );
     expect(opened.json().status).toBe(1);
     expect(await badge(author)).toBe(0);
@@ -96,12 +100,12 @@ describe('messageSize', () => {
     await s.post(
       ENDPOINTS.insertNoteListItem2IsGood,
       { article_id: String(target), user_id: String(again?.id), aig_type: '我有话说' },
-      s.signIn(Number(again?.id)),
+      await s.signIn(Number(again?.id)),
     );
     await s.post(
       ENDPOINTS.insertNoteListItemReply,
       { ar_content: '再来', article_id: String(target), ar_type: '我有话说', ar_user_id: String(again?.id) },
-      s.signIn(Number(again?.id)),
+      await s.signIn(Number(again?.id)),
     );
     expect(await badge(author)).toBe(1);
   });
@@ -113,7 +117,7 @@ describe('messageSize', () => {
     await s.post(
       ENDPOINTS.insertNoteListItem2IsGood,
       { article_id: String(target), user_id: String(reader.id), aig_type: '我有话说' },
-      s.signIn(reader.id),
+      await s.signIn(reader.id),
     );
     const before = await badge(author);
     await kysely.deleteFrom('articles').where('id', '=', target).execute();
@@ -126,7 +130,7 @@ describe('messageSize', () => {
     const other = await of('业主');
     const before = await badge(author);
     expect(before).toBeGreaterThan(0);
-    await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(author.id) }, s.signIn(other.id));
+    await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(author.id) }, await s.signIn(other.id));
     await s.get(ENDPOINTS.findRemarkAndDianZan, { user_id: String(author.id) });
     expect(await badge(author)).toBe(before);
   });
@@ -139,7 +143,7 @@ describe('the unread count under writers in other processes', () => {
     const db = openDatabase(file);
     try {
       await migrateToLatest(db.kysely);
-      await seed(db.kysely, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+      await seed(db, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
       const user = (await db.kysely.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
       const WRITER = `
 const SQLite = require('better-sqlite3');
@@ -170,12 +174,17 @@ for (let i = 0; i < 300; i++) once();
         await new Promise((resolve) => setImmediate(resolve));
       }
       expect(await all).toEqual([0, 0, 0, 0]);
-      const count = db.sqlite.prepare('select unread from message_counts where user_id = ?').get(user) as {
-        unread: number;
-      };
-      const rows = db.sqlite
-        .prepare('select count(*) as n from messages where user_id = ? and read_at is null')
-        .get(user) as { n: number };
+      const count = await db.kysely
+        .selectFrom('message_counts')
+        .select('unread')
+        .where('user_id', '=', user)
+        .executeTakeFirstOrThrow();
+      const rows = await db.kysely
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user)
+        .where('read_at', 'is', null)
+        .executeTakeFirstOrThrow();
       expect(count.unread).toBe(rows.n);
       expect(read).toBeGreaterThan(0);
     } finally {

@@ -40,7 +40,7 @@ const png = sharp({ create: { width: 60, height: 40, channels: 3, background: '#
 
 describe('insertNoteListItem2Img', () => {
   it('answers a review picture with the address of a stored copy in file_url', async () => {
-    const response = await upload(await png, s.signIn(resident.id));
+    const response = await upload(await png, await s.signIn(resident.id));
     expect(response.statusCode).toBe(200);
     const { file_url } = response.json();
     expect(file_url).toMatch(/^uploads\/pictures\/[0-9a-f]{32}\.jpg$/);
@@ -51,7 +51,7 @@ describe('insertNoteListItem2Img', () => {
     ['an upload without a session', async () => upload(await png), 401],
     [
       'a file that is no picture',
-      async () => upload(Buffer.from('not a picture'), s.signIn(resident.id)),
+      async () => upload(Buffer.from('not a picture'), await s.signIn(resident.id)),
       415,
     ],
   ])('refuses %s with a transfer status other than 200', async (_case, send, status) => {

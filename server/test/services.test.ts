@@ -1,7 +1,7 @@
 // The residents' services: the catalogue and bookings, errands, My orders, reviews and the office's
 // processing mark. Orders and reviews belong to the session's user whatever the request names.
 
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { street } from './helpers';
 
@@ -18,7 +18,7 @@ const otherOffice = await s.user(
 const admin = await s.user(
   (u) => u.eo_level === '社区管理员' && u.e_community_id === resident.e_community_id,
 );
-const me = s.signIn(resident.id);
+const me = await s.signIn(resident.id);
 
 const orders = async (cookie = me, user = resident.id) =>
   (await s.get(ENDPOINTS.findSendAndBuyOrder, { user_id: String(user) }, cookie)).json();
@@ -250,12 +250,12 @@ describe('findSendAndBuyOrder', () => {
 describe('the property office marks an order processed', () => {
   it("lets the community's 物业管理员 mark an appointment once", async () => {
     const id = await booked();
-    expect((await finish(id, s.signIn(office.id), office.id)).json()).toEqual({
+    expect((await finish(id, await s.signIn(office.id), office.id)).json()).toEqual({
       status: 1,
       message: '处理成功！',
     });
     expect((await orders()).yuyueOrder[0]).toMatchObject({ id, isfinish: 1, isremark: 0 });
-    expect((await finish(id, s.signIn(office.id), office.id)).json()).toEqual({
+    expect((await finish(id, await s.signIn(office.id), office.id)).json()).toEqual({
       status: 0,
       message: '该订单已处理',
     });
@@ -268,12 +268,12 @@ describe('the property office marks an order processed', () => {
   ])('refuses %s', async (_case, who, message) => {
     const id = await booked();
     const user = who();
-    expect((await finish(id, s.signIn(user.id), user.id)).json()).toEqual({ status: 0, message });
+    expect((await finish(id, await s.signIn(user.id), user.id)).json()).toEqual({ status: 0, message });
     expect((await orders()).yuyueOrder[0]).toMatchObject({ id, isfinish: 0 });
   });
 
   it('marks an errand, and refuses an unknown kind and a forged office id', async () => {
-    const cookie = s.signIn(office.id);
+    const cookie = await s.signIn(office.id);
     expect((await finish(1, cookie, office.id, '其他')).json()).toEqual({
       status: 0,
       message: '订单类型有误',
@@ -310,7 +310,7 @@ describe('saveRemarkMessage', () => {
       .where('id', '=', resident.id)
       .execute();
     const id = await booked('家电清洗', '空调清洗');
-    await finish(id, s.signIn(office.id), office.id);
+    await finish(id, await s.signIn(office.id), office.id);
     expect((await review(id, { remarkImg: `${pictures},` })).json()).toEqual({
       status: 1,
       message: '评价成功！',
@@ -339,7 +339,7 @@ describe('saveRemarkMessage', () => {
 
   it('takes a review once when many arrive together', async () => {
     const id = await booked();
-    await finish(id, s.signIn(office.id), office.id);
+    await finish(id, await s.signIn(office.id), office.id);
     const replies = await Promise.all(Array.from({ length: 8 }, () => review(id)));
     expect(replies.filter((r) => r.json().status === 1)).toHaveLength(1);
     const count = await s.app.db.kysely
@@ -360,10 +360,10 @@ describe('saveRemarkMessage', () => {
     ['a path outside the pictures', 'booked', { remarkImg: '../street.db,' }, '评价图片有误'],
   ])('refuses a review of %s', async (_case, order, fields, message) => {
     const id = order === 'missing' ? 999999 : await booked();
-    if (order === 'booked') await finish(id, s.signIn(office.id), office.id);
+    if (order === 'booked') await finish(id, await s.signIn(office.id), office.id);
     const reply =
       order === 'neighbour'
-        ? await review(id, fields, s.signIn(neighbour.id), neighbour.id)
+        ? await review(id, fields, await s.signIn(neighbour.id), neighbour.id)
         : await review(id, fields);
     expect(reply.json()).toEqual({ status: 0, message });
     if (order !== 'missing')
@@ -429,7 +429,10 @@ const closed = await s.communityId('Velmora');
 const velmoran = await s.user((u) => u.eo_level === '业主' && u.e_community_id === closed);
 
 describe('the closed community', () => {
-  const cookie = s.signIn(velmoran.id);
+  let cookie = '';
+  beforeAll(async () => {
+    cookie = await s.signIn(velmoran.id);
+  });
   const user_id = String(velmoran.id);
   const accept = { acceptName: '李', acceptPhone: '2', acceptAddress: '乙', remark: '' };
 

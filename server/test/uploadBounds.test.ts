@@ -27,7 +27,7 @@ describe('a valid picture while the server is decoding others', () => {
           s,
           ENDPOINTS.updateEOwnerImgById,
           { id: String(me.id), ...image },
-          { cookie: s.signIn(me.id) },
+          { cookie: await s.signIn(me.id) },
         );
       },
     ],
@@ -35,7 +35,7 @@ describe('a valid picture while the server is decoding others', () => {
       'a post’s picture',
       async () => {
         const me = await s.user((u) => u.eo_level === '业主');
-        return postForm(s, ENDPOINTS.uploadPicAndZip, image, { cookie: s.signIn(me.id) });
+        return postForm(s, ENDPOINTS.uploadPicAndZip, image, { cookie: await s.signIn(me.id) });
       },
     ],
   ])(
@@ -57,7 +57,7 @@ describe('a valid picture while the server is decoding others', () => {
 describe('uploads of one user', () => {
   it(`takes ${UPLOADS_PER_HOUR} pictures an hour from one user, then refuses until the hour has passed`, async () => {
     const me = await s.user((u) => u.eo_level === '律师');
-    const cookie = s.signIn(me.id);
+    const cookie = await s.signIn(me.id);
     const small = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c84' } })
       .png()
       .toBuffer();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { validate } from '@readme/openapi-parser';
 import { BaseResolver, createConfig, lintFromString } from '@redocly/openapi-core';
 import OpenAPIBackend, { type Operation } from 'openapi-backend';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_CALLS, KEYLESS_PATHS, WEATHER_PATH } from '../../protocol/endpoints';
 import { street } from './helpers';
 
@@ -199,7 +199,10 @@ describe('the OpenAPI description, as outside tools read it', async () => {
     }));
   });
   const resident = await s.user((u) => u.eo_level === '业主');
-  const cookie = s.signIn(resident.id);
+  let cookie = '';
+  beforeAll(async () => {
+    cookie = await s.signIn(resident.id);
+  });
   const send = (path: string, method: string, fields: Record<string, unknown>, json = false) =>
     s.app.inject({
       method: method.toUpperCase() as 'GET' | 'POST',
@@ -327,11 +330,11 @@ describe('validation failures', async () => {
     ],
     [
       'a comment of a user id that is no number',
-      () =>
+      async () =>
         s.post(
           ENDPOINTS.insertNoteListItemReply,
           { ar_user_id: 'abc', article_id: '1', ar_content: 'x' },
-          s.signIn(resident.id),
+          await s.signIn(resident.id),
         ),
       { status: 0, message: '该文章不存在或已被删除' },
     ],

@@ -39,7 +39,7 @@ async function main(args: string[]): Promise<void> {
     await migrateToLatest(db.kysely);
     if (command === 'load') {
       if (!first) throw new StreetFileError(USAGE);
-      const result = await loadStreet(db.kysely, parseStreetFile(fs.readFileSync(first, 'utf8')));
+      const result = await loadStreet(db, parseStreetFile(fs.readFileSync(first, 'utf8')));
       console.log(
         `load: ${result.communities} new communities, ${result.buildings} new buildings, ${result.units} new units, ${result.rooms} new rooms`,
       );
@@ -47,7 +47,7 @@ async function main(args: string[]): Promise<void> {
       const community = option(args, 'community');
       const name = option(args, 'name');
       if (!first || !community || !name) throw new StreetFileError(USAGE);
-      const result = await setAdministrator(db.kysely, {
+      const result = await setAdministrator(db, {
         phone: first,
         community,
         name,
@@ -57,7 +57,7 @@ async function main(args: string[]): Promise<void> {
       console.log(`admin: ${result.created ? 'created' : 'reset'} ${first} as 社区管理员 of ${community}`);
       if (result.generatedPassword) console.log(`admin: password ${result.generatedPassword} (shown once)`);
     } else if (command === 'list') {
-      for (const c of (await listStreet(db.kysely)).communities) {
+      for (const c of (await listStreet(db)).communities) {
         const admins = c.administrators.map((a) => `${a.phone} ${a.name}`).join(', ') || 'no administrator';
         console.log(`${c.name}: ${c.buildings} buildings, ${c.rooms} rooms; ${admins}`);
       }

@@ -2,10 +2,22 @@
 // units and rooms (read from a file), and the administrators who approve every registration.
 
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Compilable } from 'kysely';
 import { COMMUNITY_ADMINISTRATOR } from '../../../protocol/accountWords';
 import { hashPassword } from '../auth/passwords';
-import type { Schema } from '../db/schema';
+import type { AppDatabase, Runner } from '../db/database';
+import { runOnce } from '../db/prepared';
+import { accounts } from '../features/common/users';
+
+async function first<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row | undefined> {
+  return (await runOnce(db, on, query))[0];
+}
+
+async function firstOrThrow<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row> {
+  const row = await first(db, on, query);
+  if (row === undefined) throw new Error('The street command expected a row');
+  return row;
+}
 
 /**
  * The file of a street, as JSON: every community with its buildings, each building with its units,
@@ -97,48 +109,55 @@ export interface LoadResult {
  * Adds what the file names and the database lacks, in one transaction; what exists already is kept
  * (so a file can be loaded again after rooms were added to it).
  */
-export async function loadStreet(db: Kysely<Schema>, street: StreetFile): Promise<LoadResult> {
+export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<LoadResult> {
+  const trx = db.kysely;
   const added: LoadResult = { communities: 0, buildings: 0, units: 0, rooms: 0 };
   // The tree's levels below a community's own entry (level 0, made with the community).
   const KINDS = ['buildings', 'units', 'rooms'] as const;
-  await db.transaction().execute(async (trx) => {
+  await db.transaction(async (tx) => {
     const entry = async (communityId: number, father: number | null, name: string, level: number) => {
-      const found = await trx
-        .selectFrom('community_tree')
-        .select('id')
-        .where('community_id', '=', communityId)
-        .where('community_retain', '=', level)
-        .where('community_name', '=', name)
-        .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father)))
-        .executeTakeFirst();
+      const found = await first(
+        db,
+        tx,
+        trx
+          .selectFrom('community_tree')
+          .select('id')
+          .where('community_id', '=', communityId)
+          .where('community_retain', '=', level)
+          .where('community_name', '=', name)
+          .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father))),
+      );
       if (found) return found.id;
       const kind = KINDS[level - 1];
       if (kind !== undefined) added[kind]++;
-      const row = await trx
-        .insertInto('community_tree')
-        .values({
-          community_id: communityId,
-          father_id: father,
-          community_name: name,
-          community_retain: level,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await firstOrThrow(
+        db,
+        tx,
+        trx
+          .insertInto('community_tree')
+          .values({
+            community_id: communityId,
+            father_id: father,
+            community_name: name,
+            community_retain: level,
+          })
+          .returning('id'),
+      );
       return row.id;
     };
     for (const community of street.communities) {
-      let row = await trx
-        .selectFrom('communities')
-        .select('id')
-        .where('community_name', '=', community.name)
-        .executeTakeFirst();
+      let row = await first(
+        db,
+        tx,
+        trx.selectFrom('communities').select('id').where('community_name', '=', community.name),
+      );
       if (!row) {
         added.communities++;
-        row = await trx
-          .insertInto('communities')
-          .values({ community_name: community.name })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        row = await firstOrThrow(
+          db,
+          tx,
+          trx.insertInto('communities').values({ community_name: community.name }).returning('id'),
+        );
       }
       const top = await entry(row.id, null, community.name, 0);
       for (const building of community.buildings) {
@@ -166,7 +185,7 @@ export interface AdminResult {
  * number to an administrator of the community with a new password (ending its sessions).
  */
 export async function setAdministrator(
-  db: Kysely<Schema>,
+  db: AppDatabase,
   options: { phone: string; community: string; name: string; password?: string; now: number },
 ): Promise<AdminResult> {
   if (!/^1\d{10}$/.test(options.phone))
@@ -176,44 +195,45 @@ export async function setAdministrator(
   const password = options.password ?? (generatedPassword as string);
   if (password.length < 8) throw new StreetFileError('the password must have at least 8 characters');
   const passwordHash = await hashPassword(password);
-  return db.transaction().execute(async (trx) => {
-    const community = await trx
-      .selectFrom('communities')
-      .select('id')
-      .where('community_name', '=', options.community)
-      .executeTakeFirst();
+  const trx = db.kysely;
+  return db.transaction(async (tx): Promise<AdminResult> => {
+    const community = await first(
+      db,
+      tx,
+      trx.selectFrom('communities').select('id').where('community_name', '=', options.community),
+    );
     if (!community)
       throw new StreetFileError(`there is no community named ${options.community}; load the street first`);
-    const existing = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('eo_owner_phone', '=', options.phone)
-      .executeTakeFirst();
+    const existing = await first(
+      db,
+      tx,
+      trx.selectFrom('users').select('id').where('eo_owner_phone', '=', options.phone),
+    );
     if (existing) {
-      await trx
-        .updateTable('users')
-        .set({
-          e_community_id: community.id,
-          eo_owner_name: name,
-          eo_level: ADMIN_ROLE,
-          password_hash: passwordHash,
-        })
-        .where('id', '=', existing.id)
-        .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', existing.id).execute();
+      await runOnce(
+        db,
+        tx,
+        trx
+          .updateTable('users')
+          .set({
+            e_community_id: community.id,
+            eo_owner_name: name,
+            eo_level: ADMIN_ROLE,
+            password_hash: passwordHash,
+          })
+          .where('id', '=', existing.id),
+      );
+      await runOnce(db, tx, trx.deleteFrom('sessions').where('user_id', '=', existing.id));
       return { created: false, generatedPassword };
     }
-    await trx
-      .insertInto('users')
-      .values({
-        e_community_id: community.id,
-        eo_owner_name: name,
-        eo_owner_phone: options.phone,
-        eo_level: ADMIN_ROLE,
-        password_hash: passwordHash,
-        created_at: options.now,
-      })
-      .execute();
+    await accounts(db).open(tx, {
+      community: community.id,
+      name,
+      phone: options.phone,
+      role: ADMIN_ROLE,
+      passwordHash,
+      now: options.now,
+    });
     return { created: true, generatedPassword };
   });
 }
@@ -227,23 +247,31 @@ export interface StreetListing {
   }[];
 }
 
-export async function listStreet(db: Kysely<Schema>): Promise<StreetListing> {
-  const communities = await db
-    .selectFrom('communities')
-    .select(['id', 'community_name'])
-    .orderBy('id')
-    .execute();
-  const counts = await db
-    .selectFrom('community_tree')
-    .select(['community_id', 'community_retain', (eb) => eb.fn.countAll<number>().as('count')])
-    .groupBy(['community_id', 'community_retain'])
-    .execute();
-  const admins = await db
-    .selectFrom('users')
-    .select(['e_community_id', 'eo_owner_phone', 'eo_owner_name'])
-    .where('eo_level', '=', ADMIN_ROLE)
-    .orderBy('eo_owner_phone')
-    .execute();
+export async function listStreet(db: AppDatabase): Promise<StreetListing> {
+  const trx = db.kysely;
+  const tx = db;
+  const communities = await runOnce(
+    db,
+    tx,
+    trx.selectFrom('communities').select(['id', 'community_name']).orderBy('id'),
+  );
+  const counts = await runOnce(
+    db,
+    tx,
+    trx
+      .selectFrom('community_tree')
+      .select(['community_id', 'community_retain', (eb) => eb.fn.countAll<number>().as('count')])
+      .groupBy(['community_id', 'community_retain']),
+  );
+  const admins = await runOnce(
+    db,
+    tx,
+    trx
+      .selectFrom('users')
+      .select(['e_community_id', 'eo_owner_phone', 'eo_owner_name'])
+      .where('eo_level', '=', ADMIN_ROLE)
+      .orderBy('eo_owner_phone'),
+  );
   const count = (community: number, level: number) =>
     counts.find((c) => c.community_id === community && c.community_retain === level)?.count ?? 0;
   return {

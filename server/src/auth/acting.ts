@@ -17,16 +17,22 @@ export const ACTING_REFUSALS = {
 export type Acting = { user: number } | { refusal: string };
 
 /** The session's user, provided `named` (the request's own user field) names that same user. */
-export function actingUser(request: FastifyRequest, named: string | number | undefined): Acting {
-  const user = sessionUser(request);
+export async function actingUser(
+  request: FastifyRequest,
+  named: string | number | undefined,
+): Promise<Acting> {
+  const user = await sessionUser(request);
   if (user === undefined) return { refusal: ACTING_REFUSALS.signIn };
   const text = typeof named === 'number' ? String(named) : (named ?? '').trim();
   return text === String(user) ? { user } : { refusal: ACTING_REFUSALS.otherUser };
 }
 
 /** The session's user when `named` is that user, else undefined (for replies that refuse quietly). */
-export function namedSessionUser(request: FastifyRequest, named: string | number | undefined) {
-  const acting = actingUser(request, named);
+export async function namedSessionUser(
+  request: FastifyRequest,
+  named: string | number | undefined,
+): Promise<number | undefined> {
+  const acting = await actingUser(request, named);
   return 'user' in acting ? acting.user : undefined;
 }
 
@@ -42,17 +48,17 @@ export type ActingActor = { actor: Actor } | { refusal: string };
 
 /** `actingUser` with the user's record: `actor(request, fields.user_id)`. */
 export function actors(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const find = prepare(sqlite, ['id'], (p) =>
+  const { kysely } = db;
+  const find = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('users')
       .select(['id', 'e_community_id', 'eo_level', 'eo_owner_name'])
       .where('id', '=', p('id')),
   );
   return async (request: FastifyRequest, named: string | number | undefined): Promise<ActingActor> => {
-    const acting = actingUser(request, named);
+    const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
-    const actor = find.get({ id: acting.user });
+    const actor = await find.get(db, { id: acting.user });
     return actor ? { actor } : { refusal: ACTING_REFUSALS.signIn };
   };
 }

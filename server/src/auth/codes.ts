@@ -6,7 +6,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config';
-import { type AppDatabase, immediate } from '../db/database';
+import type { AppDatabase } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
@@ -94,9 +94,9 @@ export function webhookTarget(
 export type CodeCheck = 'ok' | 'wrong' | 'none';
 
 export class PhoneCodes {
-  private readonly store: (phone: string, hash: string, expires: number) => void;
-  private readonly drop: (phone: string) => void;
-  private readonly verify: (phone: string, code: string, now: number) => CodeCheck;
+  private readonly store: (phone: string, hash: string, expires: number) => Promise<unknown>;
+  private readonly drop: (phone: string) => Promise<unknown>;
+  private readonly verify: (phone: string, code: string, now: number) => Promise<CodeCheck>;
 
   constructor(
     db: AppDatabase,
@@ -104,55 +104,57 @@ export class PhoneCodes {
     private readonly secret: string,
     private readonly deliver: Delivery,
   ) {
-    const { kysely, sqlite } = db;
-    const store = prepare(sqlite, ['phone', 'hash', 'expires'], (p) =>
+    const { kysely } = db;
+    const store = prepare(db, ['phone', 'hash', 'expires'], (p) =>
       kysely
-        .replaceInto('phone_codes')
-        .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expires'), attempts: 0 }),
+        .insertInto('phone_codes')
+        .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expires'), attempts: 0 })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet({ code_hash: p('hash'), expires_at: p('expires'), attempts: 0 }),
+        ),
     );
-    const drop = prepare(sqlite, ['phone'], (p) =>
+    const drop = prepare(db, ['phone'], (p) =>
       kysely.deleteFrom('phone_codes').where('phone', '=', p('phone')),
     );
-    const find = prepare(sqlite, ['phone'], (p) =>
+    const find = prepare(db, ['phone'], (p) =>
       kysely
         .selectFrom('phone_codes')
         .select(['code_hash', 'expires_at', 'attempts'])
         .where('phone', '=', p('phone')),
     );
-    const attempt = prepare(sqlite, ['phone'], (p) =>
+    const attempt = prepare(db, ['phone'], (p) =>
       kysely
         .updateTable('phone_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('phone', '=', p('phone')),
     );
-    const sweep = prepare(sqlite, ['now'], (p) =>
+    const sweep = prepare(db, ['now'], (p) =>
       kysely.deleteFrom('phone_codes').where('expires_at', '<', p('now')),
     );
-    this.store = (phone, hash, expires) => store.run({ phone, hash, expires });
-    this.drop = (phone) => drop.run({ phone });
-    // One immediate transaction per check, so that workers checking at once never exceed the
-    // attempts and queue for the write lock instead of failing on its upgrade.
-    this.verify = immediate(db, (phone: string, code: string, now: number): CodeCheck => {
-      if (Math.random() < 0.01) sweep.run({ now });
-      const row = find.get({ phone }) as
-        | { code_hash: string; expires_at: number; attempts: number }
-        | undefined;
-      if (row === undefined) return 'none';
-      if (now >= row.expires_at || row.attempts >= MAX_CODE_ATTEMPTS) {
-        drop.run({ phone });
-        return 'none';
-      }
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const actual = Buffer.from(this.hash(phone, code), 'hex');
-      if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-        // A code proves the number once.
-        drop.run({ phone });
-        return 'ok';
-      }
-      if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) drop.run({ phone });
-      else attempt.run({ phone });
-      return 'wrong';
-    });
+    this.store = (phone, hash, expires) => store.run(db, { phone, hash, expires });
+    this.drop = (phone) => drop.run(db, { phone });
+    // One transaction per check, the write lock taken first, so that workers checking at once
+    // never exceed the attempts and queue for the write lock instead of failing on its upgrade.
+    this.verify = (phone, code, now) =>
+      db.transaction(async (tx): Promise<CodeCheck> => {
+        if (Math.random() < 0.01) await sweep.run(tx, { now });
+        const row = await find.get(tx, { phone });
+        if (row === undefined) return 'none';
+        if (now >= row.expires_at || row.attempts >= MAX_CODE_ATTEMPTS) {
+          await drop.run(tx, { phone });
+          return 'none';
+        }
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const actual = Buffer.from(this.hash(phone, code), 'hex');
+        if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
+          // A code proves the number once.
+          await drop.run(tx, { phone });
+          return 'ok';
+        }
+        if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) await drop.run(tx, { phone });
+        else await attempt.run(tx, { phone });
+        return 'wrong';
+      });
   }
 
   private hash(phone: string, code: string): string {
@@ -162,11 +164,11 @@ export class PhoneCodes {
   /** Makes a new code for the number (replacing any earlier one) and sends it. */
   async issue(phone: string): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store(phone, this.hash(phone, code), this.clock.now() + CODE_VALID_MS);
+    await this.store(phone, this.hash(phone, code), this.clock.now() + CODE_VALID_MS);
     try {
       await this.deliver(phone, code);
     } catch (error) {
-      this.drop(phone);
+      await this.drop(phone);
       throw error;
     }
   }

@@ -1,10 +1,9 @@
 // Counters for rate limits (sign-in attempts, code requests, uploads), kept in the database so that
-// every worker process of the server counts against the same limit. Each count is one immediate
-// transaction: the write lock is taken before the counter is read, so that workers queue instead of
-// failing on the lock upgrade, and two of them never both take the last allowed hit.
+// every worker process of the server counts against the same limit. Each count is one transaction
+// that takes the write lock before the counter is read, so that workers queue instead of failing on
+// the lock upgrade, and two of them never both take the last allowed hit.
 
 import type { AppDatabase } from '../db/database';
-import { immediate } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
@@ -34,77 +33,85 @@ export class Limits {
     bounds: readonly Bound[],
     now: number,
     windowMs: number,
-  ) => readonly string[] | undefined;
-  private readonly giveBackAll: (keys: readonly string[]) => void;
-  private readonly clearKey: (key: string) => void;
-  private readonly clearRange: (from: string, to: string) => void;
+  ) => Promise<readonly string[] | undefined>;
+  private readonly giveBackAll: (keys: readonly string[]) => Promise<void>;
+  private readonly clearKey: (key: string) => Promise<void>;
+  private readonly clearRange: (from: string, to: string) => Promise<void>;
 
   constructor(
     db: AppDatabase,
     private readonly clock: Clock,
   ) {
-    const { kysely, sqlite } = db;
-    const find = prepare(sqlite, ['key'], (p) =>
+    const { kysely } = db;
+    const find = prepare(db, ['key'], (p) =>
       kysely.selectFrom('rate_hits').select(['window_start', 'hits']).where('key', '=', p('key')),
     );
-    const start = prepare(sqlite, ['key', 'now'], (p) =>
-      kysely.replaceInto('rate_hits').values({ key: p('key'), window_start: p('now'), hits: 1 }),
+    const start = prepare(db, ['key', 'now'], (p) =>
+      kysely
+        .insertInto('rate_hits')
+        .values({ key: p('key'), window_start: p('now'), hits: 1 })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ window_start: p('now'), hits: 1 })),
     );
-    const count = prepare(sqlite, ['key'], (p) =>
+    const count = prepare(db, ['key'], (p) =>
       kysely
         .updateTable('rate_hits')
         .set((eb) => ({ hits: eb('hits', '+', 1) }))
         .where('key', '=', p('key')),
     );
-    const uncount = prepare(sqlite, ['key'], (p) =>
+    const uncount = prepare(db, ['key'], (p) =>
       kysely
         .updateTable('rate_hits')
         .set((eb) => ({ hits: eb('hits', '-', 1) }))
         .where('key', '=', p('key'))
         .where('hits', '>', 0),
     );
-    const sweep = prepare(sqlite, ['before'], (p) =>
+    const sweep = prepare(db, ['before'], (p) =>
       kysely.deleteFrom('rate_hits').where('window_start', '<', p('before')),
     );
-    const remove = prepare(sqlite, ['key'], (p) =>
-      kysely.deleteFrom('rate_hits').where('key', '=', p('key')),
-    );
-    const removeRange = prepare(sqlite, ['from', 'to'], (p) =>
+    const remove = prepare(db, ['key'], (p) => kysely.deleteFrom('rate_hits').where('key', '=', p('key')));
+    const removeRange = prepare(db, ['from', 'to'], (p) =>
       kysely.deleteFrom('rate_hits').where('key', '>=', p('from')).where('key', '<', p('to')),
     );
 
     // All bounds or none: an attempt refused by one counter is counted by none of them. Answers
     // the keys counted, or undefined when refused.
-    this.takeAll = immediate(db, (bounds: readonly Bound[], now: number, windowMs: number) => {
-      if (Math.random() < 0.01) sweep.run({ before: now - SWEEP_AGE_MS });
-      const live = (key: string) => {
-        const row = find.get({ key }) as { window_start: number; hits: number } | undefined;
-        return row !== undefined && now - row.window_start < windowMs ? row : undefined;
-      };
-      const counted = bounds.filter(
-        ({ unlessSeen }) => unlessSeen === undefined || (live(unlessSeen)?.hits ?? 0) === 0,
-      );
-      const rows = counted.map(({ key }) => live(key));
-      if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
-      counted.forEach(({ key }, i) => {
-        if (rows[i] !== undefined) count.run({ key });
-        else start.run({ key, now });
+    this.takeAll = (bounds, now, windowMs) =>
+      db.transaction(async (tx) => {
+        if (Math.random() < 0.01) await sweep.run(tx, { before: now - SWEEP_AGE_MS });
+        const live = async (key: string) => {
+          const row = await find.get(tx, { key });
+          return row !== undefined && now - row.window_start < windowMs ? row : undefined;
+        };
+        const counted: Bound[] = [];
+        for (const bound of bounds) {
+          if (bound.unlessSeen === undefined || ((await live(bound.unlessSeen))?.hits ?? 0) === 0) {
+            counted.push(bound);
+          }
+        }
+        const rows: ({ window_start: number; hits: number } | undefined)[] = [];
+        for (const { key } of counted) rows.push(await live(key));
+        if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
+        for (const [i, { key }] of counted.entries()) {
+          if (rows[i] !== undefined) await count.run(tx, { key });
+          else await start.run(tx, { key, now });
+        }
+        return counted.map(({ key }) => key);
       });
-      return counted.map(({ key }) => key);
-    });
-    this.giveBackAll = immediate(db, (keys: readonly string[]) => {
-      for (const key of keys) uncount.run({ key });
-    });
-    this.clearKey = (key) => remove.run({ key });
-    this.clearRange = (from, to) => removeRange.run({ from, to });
+    this.giveBackAll = (keys) =>
+      db.transaction(async (tx) => {
+        for (const key of keys) await uncount.run(tx, { key });
+      });
+    this.clearKey = async (key) => {
+      await remove.run(db, { key });
+    };
+    this.clearRange = async (from, to) => {
+      await removeRange.run(db, { from, to });
+    };
   }
 
-  /**
-   * Counts a hit on the key; false when the key already had `max` hits in the current window.
-   * (Answered at once, for callers written before `take`; new code awaits `take`.)
-   */
-  hit(key: string, windowMs: number, max: number): boolean {
-    return this.takeAll([{ key, max }], this.clock.now(), windowMs) !== undefined;
+  /** Counts a hit on the key; false when the key already had `max` hits in the current window. */
+  async hit(key: string, windowMs: number, max: number): Promise<boolean> {
+    return (await this.takeAll([{ key, max }], this.clock.now(), windowMs)) !== undefined;
   }
 
   /**
@@ -112,7 +119,7 @@ export class Limits {
    * counted) when any of them already had its `max` hits in the current window.
    */
   async take(bounds: readonly Bound[], windowMs: number): Promise<boolean> {
-    return this.takeAll(bounds, this.clock.now(), windowMs) !== undefined;
+    return (await this.takeAll(bounds, this.clock.now(), windowMs)) !== undefined;
   }
 
   /** As `take`, answering the keys that were counted (or undefined when refused), to give them back later. */
@@ -122,16 +129,16 @@ export class Limits {
 
   /** Takes back a hit that turned out not to count (an attempt that succeeded). */
   async giveBack(keys: readonly string[]): Promise<void> {
-    this.giveBackAll(keys);
+    await this.giveBackAll(keys);
   }
 
   /** Forgets the key's hits, for example after a successful sign-in. */
-  clear(key: string): void {
-    this.clearKey(key);
+  async clear(key: string): Promise<void> {
+    await this.clearKey(key);
   }
 
   /** Forgets the hits of every key that begins with the prefix. */
   async clearPrefix(prefix: string): Promise<void> {
-    this.clearRange(prefix, `${prefix}${END}`);
+    await this.clearRange(prefix, `${prefix}${END}`);
   }
 }

@@ -36,109 +36,109 @@ export class SessionStore {
   private readonly touch;
   private readonly remove;
   private readonly removeUser;
-  private readonly sweep: (now: number) => void;
+  private readonly sweep: (now: number) => Promise<void>;
   private sweptAt = Number.NEGATIVE_INFINITY;
   /** Who each request's cookie names, looked up once per request. */
-  private readonly seen = new WeakMap<FastifyRequest, number | null>();
+  private readonly seen = new WeakMap<FastifyRequest, Promise<number | undefined>>();
 
   constructor(
-    db: AppDatabase,
+    private readonly db: AppDatabase,
     readonly settings: SessionSettings,
     readonly clock: Clock = systemClock,
   ) {
-    const { kysely, sqlite } = db;
-    this.insert = prepare(sqlite, ['hash', 'user', 'now'], (p) =>
+    const { kysely } = db;
+    this.insert = prepare(db, ['hash', 'user', 'now'], (p) =>
       kysely
         .insertInto('sessions')
         .values({ token_hash: p('hash'), user_id: p('user'), created_at: p('now'), last_seen_at: p('now') }),
     );
-    this.find = prepare(sqlite, ['hash'], (p) =>
+    this.find = prepare(db, ['hash'], (p) =>
       kysely
         .selectFrom('sessions')
         .select(['user_id', 'created_at', 'last_seen_at'])
         .where('token_hash', '=', p('hash')),
     );
-    this.touch = prepare(sqlite, ['hash', 'now'], (p) =>
+    this.touch = prepare(db, ['hash', 'now'], (p) =>
       kysely
         .updateTable('sessions')
         .set({ last_seen_at: p('now') })
         .where('token_hash', '=', p('hash')),
     );
-    this.remove = prepare(sqlite, ['hash'], (p) =>
+    this.remove = prepare(db, ['hash'], (p) =>
       kysely.deleteFrom('sessions').where('token_hash', '=', p('hash')),
     );
-    this.removeUser = prepare(sqlite, ['user'], (p) =>
+    this.removeUser = prepare(db, ['user'], (p) =>
       kysely.deleteFrom('sessions').where('user_id', '=', p('user')),
     );
     // Two deletes, each along its own index, instead of one that reads the whole table.
-    const idle = prepare(sqlite, ['before'], (p) =>
+    const idle = prepare(db, ['before'], (p) =>
       kysely.deleteFrom('sessions').where('last_seen_at', '<', p('before')),
     );
-    const old = prepare(sqlite, ['before'], (p) =>
+    const old = prepare(db, ['before'], (p) =>
       kysely.deleteFrom('sessions').where('created_at', '<', p('before')),
     );
-    this.sweep = (now: number) => {
-      idle.run({ before: now - this.settings.idleMs });
-      old.run({ before: now - this.settings.absoluteMs });
+    this.sweep = async (now: number) => {
+      await idle.run(db, { before: now - this.settings.idleMs });
+      await old.run(db, { before: now - this.settings.absoluteMs });
     };
   }
 
   /** Starts a session for the user and returns its token (to be sent as the cookie). */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const now = this.clock.now();
     // Ended sessions are swept at most once a minute per process, not at every sign-in.
     if (now - this.sweptAt >= SWEEP_INTERVAL_MS) {
       this.sweptAt = now;
-      this.sweep(now);
+      await this.sweep(now);
     }
     const token = randomBytes(32).toString('base64url');
-    this.insert.run({ hash: digest(token), user: userId, now });
+    await this.insert.run(this.db, { hash: digest(token), user: userId, now });
     return token;
   }
 
   /** The user whose live session the token names; refreshes its idle time. */
-  userOf(token: string | undefined): number | undefined {
+  async userOf(token: string | undefined): Promise<number | undefined> {
     if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
     const hash = digest(token);
-    const row = this.find.get({ hash }) as
-      | { user_id: number; created_at: number; last_seen_at: number }
-      | undefined;
+    const row = await this.find.get(this.db, { hash });
     if (!row) return undefined;
     const now = this.clock.now();
     if (now - row.last_seen_at > this.settings.idleMs || now - row.created_at > this.settings.absoluteMs) {
-      this.remove.run({ hash });
+      await this.remove.run(this.db, { hash });
       return undefined;
     }
-    if (now - row.last_seen_at >= TOUCH_INTERVAL_MS) this.touch.run({ hash, now });
+    if (now - row.last_seen_at >= TOUCH_INTERVAL_MS) await this.touch.run(this.db, { hash, now });
     return row.user_id;
   }
 
-  revoke(token: string | undefined): void {
-    if (token !== undefined && TOKEN_PATTERN.test(token)) this.remove.run({ hash: digest(token) });
+  async revoke(token: string | undefined): Promise<void> {
+    if (token !== undefined && TOKEN_PATTERN.test(token))
+      await this.remove.run(this.db, { hash: digest(token) });
   }
 
   /** Ends every session of the user, for example after a password change. */
-  revokeUser(userId: number): void {
-    this.removeUser.run({ user: userId });
+  async revokeUser(userId: number): Promise<void> {
+    await this.removeUser.run(this.db, { user: userId });
   }
 
-  requestUser(request: FastifyRequest): number | undefined {
+  /** The lookup is shared by every caller of the same request, so it runs once per request. */
+  requestUser(request: FastifyRequest): Promise<number | undefined> {
     const known = this.seen.get(request);
-    if (known !== undefined) return known ?? undefined;
+    if (known !== undefined) return known;
     const user = this.userOf(request.cookies?.[SESSION_COOKIE]);
-    this.seen.set(request, user ?? null);
+    this.seen.set(request, user);
     return user;
   }
 
   remember(request: FastifyRequest, userId: number | undefined): void {
-    this.seen.set(request, userId ?? null);
+    this.seen.set(request, Promise.resolve(userId));
   }
 }
 
 /** Starts a session for the user and sets its cookie on the reply (sign-in). */
-export function createSession(userId: number, reply: FastifyReply): void {
+export async function createSession(userId: number, reply: FastifyReply): Promise<void> {
   const store = reply.server.sessions;
-  const token = store.issue(userId);
+  const token = await store.issue(userId);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -151,9 +151,9 @@ export function createSession(userId: number, reply: FastifyReply): void {
 }
 
 /** Ends the request's session, if any, and clears its cookie (sign-out). */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const store = request.server.sessions;
-  store.revoke(request.cookies?.[SESSION_COOKIE]);
+  await store.revoke(request.cookies?.[SESSION_COOKIE]);
   reply.clearCookie(SESSION_COOKIE, {
     path: '/',
     httpOnly: true,
@@ -164,6 +164,6 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /** The id of the user signed in with this request's cookie, or undefined. */
-export function sessionUser(request: FastifyRequest): number | undefined {
+export function sessionUser(request: FastifyRequest): Promise<number | undefined> {
   return request.server.sessions.requestUser(request);
 }

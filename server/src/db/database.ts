@@ -1,62 +1,58 @@
-// The database handle: one better-sqlite3 connection, seen through Kysely for typed queries and
-// migrations, and directly for the statements that are prepared once (see prepared.ts).
+// The database as the rest of the server sees it, whatever the engine: typed queries written with
+// Kysely, run asynchronously in units of work. A unit that writes is `transaction(async (tx) => …)`:
+// it takes the write lock before its first read, and every statement of it is given `tx`. What
+// must happen once never rests on the engine having one writer: it rests on unique keys and on
+// conditional updates checked by their row counts (`numAffectedRows`, or the rows of `returning`).
+// The engine's own part (connections, locking, prepared statements) is one module: sqlite.ts.
 
-import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Template } from './prepared';
 import type { Schema } from './schema';
+import { openSqlite } from './sqlite';
+
+/** The handle of one running unit of work; statements of the unit are given it. */
+export interface Tx {
+  readonly unit: true;
+}
+
+/** Where a statement runs: inside a unit of work, or (the database) as a unit of its own. */
+export type Runner = Tx | AppDatabase;
+
+/** What a statement that writes reports: the rows it changed, in the engine's own count. */
+export interface Written {
+  numAffectedRows: bigint;
+}
+
+/** A query compiled once, run with values bound per call (see prepared.ts). */
+export interface Statement<Row, Name extends string> {
+  all(on: Runner, values: Record<Name, unknown>): Promise<Row[]>;
+  get(on: Runner, values: Record<Name, unknown>): Promise<Row | undefined>;
+  run(on: Runner, values: Record<Name, unknown>): Promise<Written>;
+}
 
 export interface AppDatabase {
-  kysely: Kysely<Schema>;
-  sqlite: SQLite.Database;
+  /** Builds the queries, typed by the schema; a query executed with it runs as a unit of its own. */
+  readonly kysely: Kysely<Schema>;
+  /** One unit that reads and writes: all of it or nothing, the write lock taken first. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** One unit that only reads: everything it reads is of the same moment. */
+  read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** The engine's statement for a compiled query; use `prepare()`. */
+  statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name>;
   close(): Promise<void>;
+  /**
+   * Makes the stored database whole on its own, for a clean stop: SQLite folds its write-ahead log
+   * back into the file (another process still reading may keep it from finishing).
+   */
+  checkpoint(): Promise<void>;
   /** Throws unless the database answers and would take a write now. */
   checkWritable(): Promise<void>;
 }
 
 /** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */
 export function openDatabase(file: string): AppDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  let closed = false;
-  const probe = sqlite.prepare('select 1');
-  return {
-    kysely,
-    sqlite,
-    async checkWritable() {
-      probe.get();
-      sqlite.exec('begin immediate; rollback');
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      // Kysely's SQLite driver closes the connection it was given only once it has used it; a
-      // server that answered from prepared statements alone would leave it open, its writes in
-      // the write-ahead log.
-      await kysely.destroy();
-      if (sqlite.open) sqlite.close();
-    },
-  };
-}
-
-/**
- * Makes `work` one transaction that takes the write lock before its first read, so that writers in
- * several processes queue (up to the busy timeout) instead of failing on the lock upgrade. Data
- * modules wrap every read-then-write in this; the correctness of what runs inside never rests on
- * SQLite having one writer (conditional updates and unique keys, checked by their row counts).
- */
-export function immediate<A extends unknown[], T>(
-  db: AppDatabase,
-  work: (...args: A) => T,
-): (...args: A) => T {
-  const transaction = db.sqlite.transaction(work);
-  return (...args: A) => transaction.immediate(...args);
+  return openSqlite(file);
 }
 
 export function databaseFile(dataDir: string): string {

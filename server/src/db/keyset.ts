@@ -5,7 +5,7 @@
 // whose start is not known yet is found once from the nearest known one, by stepping over the rows
 // between them on the index.
 
-import type { AppDatabase } from './database';
+import type { AppDatabase, Tx } from './database';
 import { prepare } from './prepared';
 
 export interface PageKey {
@@ -26,14 +26,14 @@ export interface KeysetList<Params, Row extends PageKey> {
   /** The list's version row: a channel of a community, or community 0 for the street. */
   version(params: Params): { community: number; type: string };
   /** Up to `limit` rows after `after`, in the list's order. */
-  rows(params: Params, after: PageKey, limit: number): Row[];
+  rows(tx: Tx, params: Params, after: PageKey, limit: number): Promise<Row[]>;
   /** The key of the row `offset` rows on from the first row after `after`, if there is one. */
-  step(params: Params, after: PageKey, offset: number): PageKey | undefined;
+  step(tx: Tx, params: Params, after: PageKey, offset: number): Promise<PageKey | undefined>;
 }
 
 export function keysetPages(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const version = prepare(sqlite, ['community', 'type'], (p) =>
+  const { kysely } = db;
+  const version = prepare(db, ['community', 'type'], (p) =>
     kysely
       .selectFrom('list_versions')
       .select('version')
@@ -56,27 +56,28 @@ export function keysetPages(db: AppDatabase) {
 
   /** Up to pageSize + 1 rows from the start of the page: one more tells that another page follows. */
   return <Params, Row extends PageKey>(list: KeysetList<Params, Row>) =>
-    // One read transaction: the version and the rows are of the same moment.
-    sqlite.transaction((params: Params, pageNum: number, pageSize: number): Row[] => {
-      const row = list.version(params);
-      const current = (version.get(row) as { version: number } | undefined)?.version ?? 0;
-      const pages = known(`${list.name(params)}\u0000${pageSize}\u0000${current}`);
-      let from = 1;
-      for (const page of pages.keys()) if (page <= pageNum && page > from) from = page;
-      let start = pages.get(from) as PageKey;
-      if (from < pageNum) {
-        const found = list.step(params, start, (pageNum - from) * pageSize - 1);
-        if (!found) return [];
-        start = found;
-        if (pages.size < MAX_PAGES) pages.set(pageNum, start);
-      }
-      const rows = list.rows(params, start, pageSize + 1);
-      const last = rows[pageSize - 1];
-      if (rows.length > pageSize && last && pages.size < MAX_PAGES) {
-        pages.set(pageNum + 1, { published_at: last.published_at, id: last.id });
-      }
-      return rows;
-    });
+    (params: Params, pageNum: number, pageSize: number): Promise<Row[]> =>
+      // One read: the version and the rows are of the same moment.
+      db.read(async (tx) => {
+        const row = list.version(params);
+        const current = (await version.get(tx, row))?.version ?? 0;
+        const pages = known(`${list.name(params)}\u0000${pageSize}\u0000${current}`);
+        let from = 1;
+        for (const page of pages.keys()) if (page <= pageNum && page > from) from = page;
+        let start = pages.get(from) as PageKey;
+        if (from < pageNum) {
+          const found = await list.step(tx, params, start, (pageNum - from) * pageSize - 1);
+          if (!found) return [];
+          start = found;
+          if (pages.size < MAX_PAGES) pages.set(pageNum, start);
+        }
+        const rows = await list.rows(tx, params, start, pageSize + 1);
+        const last = rows[pageSize - 1];
+        if (rows.length > pageSize && last && pages.size < MAX_PAGES) {
+          pages.set(pageNum + 1, { published_at: last.published_at, id: last.id });
+        }
+        return rows;
+      });
 }
 
 /** A row as it goes out: without the time it was paged by. */

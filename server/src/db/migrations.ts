@@ -12,6 +12,7 @@ import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
 import { sessionSweepMigration } from './migrations/0010_session_sweep';
 import { readPathsMigration } from './migrations/0011_read_paths';
+import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -21,13 +22,13 @@ const initial: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('communities')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_name', 'text', (c) => c.notNull().unique())
       .execute();
 
     await db.schema
       .createTable('banners')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_id', 'integer', (c) => c.references('communities.id').onDelete('cascade'))
       .addColumn('banner_type', 'text', (c) => c.notNull())
       .addColumn('banner_img', 'text', (c) => c.notNull())
@@ -41,7 +42,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('information')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_id', 'integer', (c) =>
         c.notNull().references('communities.id').onDelete('cascade'),
       )
@@ -51,7 +52,7 @@ const initial: Migration = {
       .addColumn('information_content', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('information_community_type', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('create_time', 'text', (c) => c.notNull())
-      .addColumn('published_at', 'integer', (c) => c.notNull())
+      .addColumn('published_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('information_by_community_time')
@@ -61,7 +62,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('e_community_id', 'integer', (c) => c.notNull().references('communities.id'))
       .addColumn('eo_owner_name', 'text', (c) => c.notNull())
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -76,13 +77,13 @@ const initial: Migration = {
       .addColumn('eo_integral', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema.createIndex('users_by_community').on('users').column('e_community_id').execute();
 
     await db.schema
       .createTable('articles')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_id', 'integer', (c) =>
         c.notNull().references('communities.id').onDelete('cascade'),
       )
@@ -94,7 +95,7 @@ const initial: Migration = {
       .addColumn('article_is_more_img', 'text', (c) => c.notNull().defaultTo('0'))
       .addColumn('is_news', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('create_time', 'text', (c) => c.notNull())
-      .addColumn('published_at', 'integer', (c) => c.notNull())
+      .addColumn('published_at', moment(db), (c) => c.notNull())
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     // The channel lists: one community, one channel, newest first.
@@ -115,21 +116,21 @@ const initial: Migration = {
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('last_seen_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('last_seen_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_by_user').on('sessions').column('user_id').execute();
     await db.schema.createIndex('sessions_by_last_seen').on('sessions').column('last_seen_at').execute();
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('article_id', 'integer', (c) => c.references('articles.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('read_at', 'integer')
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('read_at', moment(db))
       .execute();
     await db.schema
       .createIndex('messages_by_user_read')
@@ -140,7 +141,7 @@ const initial: Migration = {
     await db.schema
       .createTable('rate_hits')
       .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('window_start', 'integer', (c) => c.notNull())
+      .addColumn('window_start', moment(db), (c) => c.notNull())
       .addColumn('hits', 'integer', (c) => c.notNull())
       .execute();
   },

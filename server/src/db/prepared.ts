@@ -1,27 +1,27 @@
-// Statements for the busy paths, prepared once. The query is still written with Kysely, so that its
-// tables and columns are checked against the schema; it is compiled a single time with named
-// placeholders, and each call only binds values to the prepared better-sqlite3 statement.
+// Statements for every query, prepared once. The query is written with Kysely, so that its tables
+// and columns are checked against the schema; it is compiled a single time (in the engine's own SQL)
+// with named placeholders, and each call only binds values to the statement the engine prepared.
 
-import type SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
+import type { AppDatabase, Runner, Statement } from './database';
 
 const MARK = '\u0000param:';
 
-export interface Prepared<Row, Name extends string> {
-  all(values: Record<Name, unknown>): Row[];
-  get(values: Record<Name, unknown>): Row | undefined;
-  run(values: Record<Name, unknown>): SQLite.RunResult;
+/** A compiled query and how a call's values become its parameters, in order. */
+export interface Template<Name extends string> {
+  sql: string;
+  bind(values: Record<Name, unknown>): unknown[];
 }
 
 /**
  * `build` receives `param(name)`, a stand-in for a value bound at call time; it is typed `never`
  * so that it fits any operand position. Values written literally in the query stay constants.
  */
-export function prepare<Row, Name extends string>(
-  sqlite: SQLite.Database,
+export function prepare<Row, Name extends string = never>(
+  db: AppDatabase,
   names: readonly Name[],
   build: (param: (name: Name) => never) => Compilable<Row>,
-): Prepared<Row, Name> {
+): Statement<Row, Name> {
   const compiled = build((name) => `${MARK}${name}` as never).compile();
   const binders = compiled.parameters.map((value): ((values: Record<Name, unknown>) => unknown) => {
     if (typeof value === 'string' && value.startsWith(MARK)) {
@@ -31,11 +31,22 @@ export function prepare<Row, Name extends string>(
     }
     return () => value;
   });
-  const statement = sqlite.prepare(compiled.sql);
-  const bind = (values: Record<Name, unknown>) => binders.map((binder) => binder(values));
-  return {
-    all: (values) => statement.all(...bind(values)) as Row[],
-    get: (values) => statement.get(...bind(values)) as Row | undefined,
-    run: (values) => statement.run(...bind(values)),
-  };
+  return db.statement<Row, Name>({
+    sql: compiled.sql,
+    bind: (values) => binders.map((binder) => binder(values)),
+  });
+}
+
+/** Exactly one row changed: the conditional write took effect. */
+export function once(written: { numAffectedRows: bigint }): boolean {
+  return written.numAffectedRows === 1n;
+}
+
+/**
+ * A query written and run once (the sample street, the street command) in the caller's unit of
+ * work: compiled like any other, without a statement kept for later calls.
+ */
+export function runOnce<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row[]> {
+  const { sql, parameters } = query.compile();
+  return db.statement<Row, never>({ sql, bind: () => [...parameters] }).all(on, {});
 }

@@ -2,11 +2,11 @@
 // a spending) and the ledger row that settles it (one per action: a unique key), written together
 // with the change of `users.eo_integral`, so that the user's points stay the sum of their ledger.
 // Publishing and commenting record their action when they are stored and are settled by the award;
-// the mall and the check-in settle theirs at once. Call these only inside the immediate
-// transaction of what they belong to.
+// the mall and the check-in settle theirs at once. Every function is given the transaction of what
+// it belongs to (a route's, the seed's, the street command's), and writes nothing of its own.
 
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
+import type { AppDatabase, Tx } from '../db/database';
+import { once, prepare } from '../db/prepared';
 
 /** The actions whose points are earned by publishing and commenting, which a day's cap bounds. */
 const PUBLISHING_SOURCES = ['article', 'post', 'comment'];
@@ -16,18 +16,21 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const LEDGER_KINDS = { exchange: '积分兑换', checkIn: '每日签到', opening: '期初积分' } as const;
 
 export function pointsLedger(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const action = prepare(sqlite, ['user', 'type', 'amount', 'source', 'sourceId', 'now'], (p) =>
-    kysely.insertInto('point_actions').values({
-      user_id: p('user'),
-      eoi_type: p('type'),
-      amount: p('amount'),
-      source: p('source'),
-      source_id: p('sourceId'),
-      created_at: p('now'),
-    }),
+  const { kysely } = db;
+  const action = prepare(db, ['user', 'type', 'amount', 'source', 'sourceId', 'now'], (p) =>
+    kysely
+      .insertInto('point_actions')
+      .values({
+        user_id: p('user'),
+        eoi_type: p('type'),
+        amount: p('amount'),
+        source: p('source'),
+        source_id: p('sourceId'),
+        created_at: p('now'),
+      })
+      .returning('id'),
   );
-  const pay = prepare(sqlite, ['user', 'action', 'amount', 'type', 'now'], (p) =>
+  const pay = prepare(db, ['user', 'action', 'amount', 'type', 'now'], (p) =>
     kysely.insertInto('points_ledger').values({
       user_id: p('user'),
       action_id: p('action'),
@@ -37,21 +40,21 @@ export function pointsLedger(db: AppDatabase) {
     }),
   );
   // Conditional: the points never go below zero, whatever another writer did meanwhile.
-  const debit = prepare(sqlite, ['user', 'amount'], (p) =>
+  const debit = prepare(db, ['user', 'amount'], (p) =>
     kysely
       .updateTable('users')
       .set((eb) => ({ eo_integral: eb('eo_integral', '-', p('amount')) }))
       .where('id', '=', p('user'))
       .where('eo_integral', '>=', p('amount')),
   );
-  const credit = prepare(sqlite, ['user', 'amount'], (p) =>
+  const credit = prepare(db, ['user', 'amount'], (p) =>
     kysely
       .updateTable('users')
       .set((eb) => ({ eo_integral: eb('eo_integral', '+', p('amount')) }))
       .where('id', '=', p('user')),
   );
 
-  const earnedSince = prepare(sqlite, ['user', 'since'], (p) =>
+  const earnedSince = prepare(db, ['user', 'since'], (p) =>
     kysely
       .selectFrom('points_ledger as l')
       .innerJoin('point_actions as pa', 'pa.id', 'l.action_id')
@@ -61,7 +64,22 @@ export function pointsLedger(db: AppDatabase) {
       .where('pa.source', 'in', PUBLISHING_SOURCES),
   );
 
-  const entry = (
+  const record = async (
+    tx: Tx,
+    user: number,
+    type: string,
+    amount: number,
+    source: string,
+    sourceId: number,
+    now: number,
+  ): Promise<number> => {
+    const stored = await action.get(tx, { user, type, amount, source, sourceId, now });
+    if (!stored) throw new Error('The points action was not stored');
+    return stored.id;
+  };
+
+  const entry = async (
+    tx: Tx,
     user: number,
     type: string,
     amount: number,
@@ -69,60 +87,63 @@ export function pointsLedger(db: AppDatabase) {
     sourceId: number,
     now: number,
   ) => {
-    const stored = action.run({ user, type, amount, source, sourceId, now });
-    pay.run({ user, action: Number(stored.lastInsertRowid), amount, type, now });
+    const id = await record(tx, user, type, amount, source, sourceId, now);
+    await pay.run(tx, { user, action: id, amount, type, now });
   };
 
   return {
     /** Records an action that the award settles later (a post, a comment); answers its id. */
-    record(
-      user: number,
-      type: string,
-      amount: number,
-      source: string,
-      sourceId: number,
-      now: number,
-    ): number {
-      return Number(action.run({ user, type, amount, source, sourceId, now }).lastInsertRowid);
-    },
+    record,
     /**
      * Settles a recorded action: the ledger row and the user's points. What publishing and
      * commenting earned in the last 24 hours stays within `perDay` (PUBLISH_POINTS_PER_DAY): an
      * action beyond it is settled with what is left, down to nothing, so that it is never paid later.
      * Answers the amount paid.
      */
-    settle(
+    async settle(
+      tx: Tx,
       user: number,
       actionId: number,
       amount: number,
       type: string,
       now: number,
       perDay: number,
-    ): number {
-      const earned = (earnedSince.get({ user, since: now - DAY_MS }) as { total: number | null }).total ?? 0;
+    ): Promise<number> {
+      const earned = (await earnedSince.get(tx, { user, since: now - DAY_MS }))?.total ?? 0;
       const paid = Math.max(0, Math.min(amount, perDay - earned));
-      pay.run({ user, action: actionId, amount: paid, type, now });
-      if (paid > 0) credit.run({ user, amount: paid });
+      await pay.run(tx, { user, action: actionId, amount: paid, type, now });
+      if (paid > 0) await credit.run(tx, { user, amount: paid });
       return paid;
     },
     /** Takes `amount` points from the user; false (and nothing written) when they have fewer. */
-    spend(
+    async spend(
+      tx: Tx,
       user: number,
       amount: number,
       type: string,
       source: string,
       sourceId: number,
       now: number,
-    ): boolean {
-      if (debit.run({ user, amount }).changes !== 1) return false;
-      entry(user, type, -amount, source, sourceId, now);
+    ): Promise<boolean> {
+      if (!once(await debit.run(tx, { user, amount }))) return false;
+      await entry(tx, user, type, -amount, source, sourceId, now);
       return true;
     },
     /** Pays `amount` points to the user. */
-    pay(user: number, amount: number, type: string, source: string, sourceId: number, now: number): void {
+    async pay(
+      tx: Tx,
+      user: number,
+      amount: number,
+      type: string,
+      source: string,
+      sourceId: number,
+      now: number,
+    ): Promise<void> {
       if (amount <= 0) return;
-      credit.run({ user, amount });
-      entry(user, type, amount, source, sourceId, now);
+      await credit.run(tx, { user, amount });
+      await entry(tx, user, type, amount, source, sourceId, now);
     },
   };
 }
+
+export type PointsLedger = ReturnType<typeof pointsLedger>;

@@ -50,7 +50,7 @@ export async function receivePicture(
     reply.code(status).send(refused(message));
     return undefined;
   };
-  const user = sessionUser(request);
+  const user = await sessionUser(request);
   if (user === undefined) return refuse(401, ACTING_REFUSALS.signIn);
   if (!(await request.server.limits.hit(`upload:${user}`, HOUR_MS, UPLOADS_PER_HOUR))) {
     return refuse(429, MESSAGES.tooMany);

@@ -11,14 +11,29 @@ export function ok<D, T extends Record<string, unknown> = Record<never, never>>(
   return { status: 1, message: OK_MESSAGE, data, ...(extra as T) };
 }
 
-/** A confirmation with no payload, carrying the text the client shows. */
-export function done(message: string): { status: number; message: string } {
-  return { status: 1, message };
+/** A confirmation without `data`, carrying the text the client shows and the endpoint's further fields. */
+export function done<T extends Record<string, unknown> = Record<never, never>>(
+  message: string,
+  extra?: T,
+): { status: number; message: string } & T {
+  return { status: 1, message, ...(extra as T) };
 }
 
-/** A refusal: status 0 (unless the endpoint uses another) and the message the client shows. */
-export function refused(message: string, status = 0): { status: number; message: string } {
-  return { status, message };
+/** A refusal: status 0 and the message the client shows, with the endpoint's further fields. */
+export function refused<T extends Record<string, unknown> = Record<never, never>>(
+  message: string,
+  extra?: T,
+): { status: number; message: string } & T {
+  return { status: 0, message, ...(extra as T) };
+}
+
+/** A success or a refusal by `success`, with the same further fields either way. */
+export function outcome<T extends Record<string, unknown>>(
+  success: boolean,
+  message: string,
+  extra: T,
+): { status: number; message: string } & T {
+  return success ? done(message, extra) : refused(message, extra);
 }
 
 export const MESSAGES = {
@@ -31,21 +46,7 @@ export const MESSAGES = {
   tooLong: '输入内容过长',
 } as const;
 
-/** True when some text is longer than its limit (in characters, not UTF-16 units). */
-export function tooLong(limits: [string, number][]): boolean {
-  return limits.some(([value, max]) => [...value].length > max);
-}
-
-/** A record id written as plain digits (blanks around them allowed); otherwise undefined. */
-export function toId(value: string | undefined): number | undefined {
-  const digits = (value ?? '').trim();
-  return /^[1-9]\d{0,14}$/.test(digits) ? Number(digits) : undefined;
-}
-
-/** A whole number from 1 to max; empty, 0 or other text gives the fallback. */
-export function toPositive(value: string | undefined, fallback: number, max: number): number {
-  const digits = (value ?? '').trim();
-  if (!/^\d{1,9}$/.test(digits)) return fallback;
-  const number = Number(digits);
-  return number < 1 ? fallback : Math.min(number, max);
+/** A reply with a status of the endpoint's own beside 1 and 0 (2: a picture stored before registering). */
+export function answer(status: number, message: string): { status: number; message: string } {
+  return { status, message };
 }

@@ -57,7 +57,7 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
         C['fields']
       >;
       if (!definition.publishing) return definition.handler(fields, request, reply);
-      const user = sessionUser(request);
+      const user = await sessionUser(request);
       if (user === undefined) return definition.handler(fields, request, reply);
       if (!(await takePublishing(request.server, user))) return PUBLISH_REFUSAL;
       const result = await definition.handler(fields, request, reply);

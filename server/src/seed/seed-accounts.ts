@@ -24,7 +24,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The waiting applicants' numbers: 1390000CCNN (community CC, applicant NN). */
 export const applicantPhone = (community: number, n: number) => `1390000${pad(community + 1)}${pad(n + 1)}`;
 
-export const seedAccounts: SeedStep = async (trx, context) => {
+export const seedAccounts: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   type Entry = { id: number; community_id: number; community_name: string };
   const level = async (
     rows: {
@@ -37,11 +38,12 @@ export const seedAccounts: SeedStep = async (trx, context) => {
     const out: Entry[] = [];
     for (let start = 0; start < rows.length; start += 200) {
       out.push(
-        ...(await trx
-          .insertInto('community_tree')
-          .values(rows.slice(start, start + 200))
-          .returning(['id', 'community_id', 'community_name'])
-          .execute()),
+        ...(await unit.all(
+          trx
+            .insertInto('community_tree')
+            .values(rows.slice(start, start + 200))
+            .returning(['id', 'community_id', 'community_name']),
+        )),
       );
     }
     return out;
@@ -147,12 +149,11 @@ export const seedAccounts: SeedStep = async (trx, context) => {
         },
       );
     }
-    await trx.insertInto('registrations').values(registrations).execute();
+    await unit.all(trx.insertInto('registrations').values(registrations));
   }
 
-  await trx
-    .insertInto('releases')
-    .values(
+  await unit.all(
+    trx.insertInto('releases').values(
       SEEDED_RELEASES.map((release) => ({
         status: release.status,
         app_versionCode: release.version,
@@ -160,6 +161,6 @@ export const seedAccounts: SeedStep = async (trx, context) => {
         sha256: sha256(standInPackage(release.version)),
         published_at: context.now - release.daysAgo * DAY_MS,
       })),
-    )
-    .execute();
+    ),
+  );
 };

@@ -56,17 +56,19 @@ export function articleSeedPictures(): PictureSpec[] {
   }));
 }
 
-export const seedArticles: SeedStep = async (trx, context) => {
+export const seedArticles: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   if (context.users.length === 0) return;
   const members = new Map<number, number[]>();
   for (const user of context.users) {
     members.set(user.e_community_id, [...(members.get(user.e_community_id) ?? []), user.id]);
   }
-  const articles = await trx
-    .selectFrom('articles')
-    .select(['id', 'community_id', 'author_id', 'article_type', 'article_title', 'published_at'])
-    .orderBy('id')
-    .execute();
+  const articles = await unit.all(
+    trx
+      .selectFrom('articles')
+      .select(['id', 'community_id', 'author_id', 'article_type', 'article_title', 'published_at'])
+      .orderBy('id'),
+  );
 
   const replies: {
     article_id: number;
@@ -108,26 +110,25 @@ export const seedArticles: SeedStep = async (trx, context) => {
     }
   }
   for (let start = 0; start < replies.length; start += 200) {
-    await trx
-      .insertInto('article_replies')
-      .values(replies.slice(start, start + 200))
-      .execute();
+    await unit.all(trx.insertInto('article_replies').values(replies.slice(start, start + 200)));
   }
   for (let start = 0; start < likes.length; start += 200) {
-    await trx
-      .insertInto('article_likes')
-      .values(likes.slice(start, start + 200))
-      .onConflict((oc) => oc.doNothing())
-      .execute();
+    await unit.all(
+      trx
+        .insertInto('article_likes')
+        .values(likes.slice(start, start + 200))
+        .onConflict((oc) => oc.doNothing()),
+    );
   }
 
   let a = 0;
   for (const article of articles) {
     if (!WITH_ATTACHMENTS.includes(article.article_type) || article.id % 3 !== 0) continue;
-    await trx
-      .updateTable('articles')
-      .set({ is_word: '1', article_wordpath: attachmentPath(a++) })
-      .where('id', '=', article.id)
-      .execute();
+    await unit.all(
+      trx
+        .updateTable('articles')
+        .set({ is_word: '1', article_wordpath: attachmentPath(a++) })
+        .where('id', '=', article.id),
+    );
   }
 };

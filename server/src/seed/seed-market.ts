@@ -3,7 +3,7 @@
 // whole street's, so a neighbour from the next community may ask too).
 
 import { serverTime } from '../clock';
-import { MARKET_TYPE } from '../features/articles/rules';
+import { MARKET_TYPE } from '../features/common/channels';
 import type { PictureSpec } from '../pictures/artwork';
 import type { SeedStep } from './step';
 
@@ -87,14 +87,16 @@ export function marketSeedPictures(): PictureSpec[] {
   }));
 }
 
-export const seedMarket: SeedStep = async (trx, context) => {
+export const seedMarket: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   if (context.users.length === 0) return;
-  const residents = await trx
-    .selectFrom('users')
-    .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_imgUrl'])
-    .where('eo_level', '=', '业主')
-    .orderBy('id')
-    .execute();
+  const residents = await unit.all(
+    trx
+      .selectFrom('users')
+      .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_imgUrl'])
+      .where('eo_level', '=', '业主')
+      .orderBy('id'),
+  );
   // Every community but the last two has a seller; the sellers come from several communities.
   const sellers = residents.slice(0, Math.max(1, residents.length - 2));
   let picture = 0;
@@ -103,49 +105,42 @@ export const seedMarket: SeedStep = async (trx, context) => {
     const seller = sellers[i % sellers.length];
     if (seller === undefined) continue;
     const published = context.now - (i * 7 + 2) * HOUR_MS;
-    const { id } = await trx
-      .insertInto('articles')
-      .values({
-        community_id: seller.e_community_id,
-        author_id: seller.id,
-        article_type: MARKET_TYPE,
-        article_title: Array.from(goods.content).slice(0, 20).join(''),
-        article_content: goods.content,
-        username: seller.nickname.trim() || seller.eo_owner_name,
-        create_time: serverTime(published),
-        published_at: published,
-        hidden_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await unit.articles.insert(unit.tx, {
+      community: seller.e_community_id,
+      author: seller.id,
+      type: MARKET_TYPE,
+      title: Array.from(goods.content).slice(0, 20).join(''),
+      content: goods.content,
+      username: seller.nickname.trim() || seller.eo_owner_name,
+      time: serverTime(published),
+      now: published,
+    });
     const pictures = Array.from({ length: goods.pictures }, () => `${marketPicturePath(picture++)},,,`);
-    await trx
-      .insertInto('market_items')
-      .values({
+    await unit.all(
+      trx.insertInto('market_items').values({
         article_id: id,
         present_cents: goods.present,
         original_cents: goods.original,
         user_img: seller.eo_imgUrl,
         content_img: pictures.join(''),
-      })
-      .execute();
+      }),
+    );
     // Neighbours ask: first from the seller's community, then one from elsewhere on the street.
     const own = context.users.filter((u) => u.e_community_id === seller.e_community_id && u.id !== seller.id);
     const other = context.users.find((u) => u.e_community_id !== seller.e_community_id);
     const askers = [...own.slice(0, i % 3), ...(i % 2 === 0 && other ? [other] : [])];
     for (const [k, asker] of askers.entries()) {
       const at = published + (k + 1) * 23 * 60_000;
-      await trx
-        .insertInto('article_replies')
-        .values({
+      await unit.all(
+        trx.insertInto('article_replies').values({
           article_id: id,
           user_id: asker.id,
           ar_type: '市场详情',
           ar_content: COMMENTS[said++ % COMMENTS.length] as string,
           create_time: serverTime(at),
           created_at: at,
-        })
-        .execute();
+        }),
+      );
     }
   }
 };

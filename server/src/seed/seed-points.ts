@@ -1,11 +1,10 @@
 // Seed of the points mall and the daily check-in: goods of several prices (one nearly sold out, one
 // sold out), points orders of both states for the demo residents, and check-ins of this month for
-// some of them. Every point goes through the ledger: each demo user first gets an opening entry for
-// the points the base seed gave them, so that `users.eo_integral` is the sum of their ledger.
+// some of them. Every point goes through the one ledger the routes write: each demo user first gets
+// an opening entry for the points they start with, so that `users.eo_integral` is the sum of their
+// ledger.
 
-import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
-import type { Schema } from '../db/schema';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
 import { LEDGER_KINDS } from '../features/ledger';
 import type { PictureSpec } from '../pictures/artwork';
@@ -51,51 +50,27 @@ export function pointsSeedPictures(): PictureSpec[] {
   }));
 }
 
-async function ledgerEntry(
-  trx: Kysely<Schema>,
-  user: number,
-  type: string,
-  amount: number,
-  source: string,
-  sourceId: number,
-  now: number,
-): Promise<void> {
-  const action = await trx
-    .insertInto('point_actions')
-    .values({ user_id: user, eoi_type: type, amount, source, source_id: sourceId, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('points_ledger')
-    .values({ user_id: user, action_id: action.id, amount, eoi_type: type, created_at: now })
-    .execute();
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ eo_integral: eb('eo_integral', '+', amount) }))
-    .where('id', '=', user)
-    .execute();
-}
-
-export const seedPoints: SeedStep = async (trx, context) => {
+export const seedPoints: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   const { now } = context;
-  const goods = await trx
-    .insertInto('points_goods')
-    .values(
-      SEED_GOODS.map(([name, score, count, left], n) => ({
-        goods_name: name,
-        goods_img: goodsPath(n),
-        request_score: score,
-        goods_count: count,
-        goods_left: left,
-        sort_order: n,
-        created_at: now,
-      })),
-    )
-    .returning(['id', 'goods_name', 'goods_img', 'request_score'])
-    .execute();
+  const goods = await unit.all(
+    trx
+      .insertInto('points_goods')
+      .values(
+        SEED_GOODS.map(([name, score, count, left], n) => ({
+          goods_name: name,
+          goods_img: goodsPath(n),
+          request_score: score,
+          goods_count: count,
+          goods_left: left,
+          sort_order: n,
+          created_at: now,
+        })),
+      )
+      .returning(['id', 'goods_name', 'goods_img', 'request_score']),
+  );
   if (context.users.length === 0) return;
 
-  const balances = await trx.selectFrom('users').select(['id', 'eo_integral']).execute();
   const residents = context.users.filter((user) => user.eo_level === '业主');
   // Orders of the residents of the first communities: an older one collected, a newer one waiting.
   const orders = new Map<number, { goods: (typeof goods)[number]; collected: boolean; at: number }[]>();
@@ -109,14 +84,19 @@ export const seedPoints: SeedStep = async (trx, context) => {
     ]);
   });
 
-  for (const { id, eo_integral } of balances) {
+  for (const { id, points } of context.users) {
     const spent = (orders.get(id) ?? []).reduce((sum, order) => sum + order.goods.request_score, 0);
-    // The opening balance covers what the seeded orders spend, so that the points the base seed
-    // gave remain afterwards; the user's points are then rebuilt from the ledger alone.
-    const opening = eo_integral + spent;
-    await trx.updateTable('users').set({ eo_integral: 0 }).where('id', '=', id).execute();
-    if (opening > 0)
-      await ledgerEntry(trx, id, LEDGER_KINDS.opening, opening, 'opening', id, now - 200 * DAY_MS);
+    // The opening balance covers what the seeded orders spend, so that the points the user starts
+    // with remain afterwards.
+    await unit.ledger.pay(
+      unit.tx,
+      id,
+      points + spent,
+      LEDGER_KINDS.opening,
+      'opening',
+      id,
+      now - 200 * DAY_MS,
+    );
   }
 
   const officer = new Map(
@@ -127,32 +107,34 @@ export const seedPoints: SeedStep = async (trx, context) => {
   for (const [userId, list] of orders) {
     const community = context.users.find((user) => user.id === userId)?.e_community_id ?? 0;
     for (const order of list) {
-      const row = await trx
-        .insertInto('points_orders')
-        .values({
-          user_id: userId,
-          community_id: community,
-          goods_id: order.goods.id,
-          goods_name: order.goods.goods_name,
-          goods_img: order.goods.goods_img,
-          request_score: order.goods.request_score,
-          status: order.collected ? 1 : 0,
-          create_time: serverTime(order.at),
-          created_at: order.at,
-          collected_at: order.collected ? order.at + DAY_MS : null,
-          collected_by: order.collected ? (officer.get(community) ?? null) : null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await ledgerEntry(
-        trx,
+      const row = await unit.first(
+        trx
+          .insertInto('points_orders')
+          .values({
+            user_id: userId,
+            community_id: community,
+            goods_id: order.goods.id,
+            goods_name: order.goods.goods_name,
+            goods_img: order.goods.goods_img,
+            request_score: order.goods.request_score,
+            status: order.collected ? 1 : 0,
+            create_time: serverTime(order.at),
+            created_at: order.at,
+            collected_at: order.collected ? order.at + DAY_MS : null,
+            collected_by: order.collected ? (officer.get(community) ?? null) : null,
+          })
+          .returning('id'),
+      );
+      const paid = await unit.ledger.spend(
+        unit.tx,
         userId,
+        order.goods.request_score,
         LEDGER_KINDS.exchange,
-        -order.goods.request_score,
         'points_order',
         row.id,
         order.at,
       );
+      if (!paid) throw new Error('The seeded order costs more points than its buyer has');
     }
   }
 
@@ -174,12 +156,21 @@ export const seedPoints: SeedStep = async (trx, context) => {
       const serial = (serials.get(dayBefore(signDay)) ?? 0) + 1;
       serials.set(signDay, serial);
       const at = Date.parse(`${signDay}T09:00:00+08:00`);
-      const row = await trx
-        .insertInto('check_ins')
-        .values({ user_id: user.id, sign_day: signDay, serial, created_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await ledgerEntry(trx, user.id, LEDGER_KINDS.checkIn, SEEDED_CHECK_IN_POINTS, 'check_in', row.id, at);
+      const row = await unit.first(
+        trx
+          .insertInto('check_ins')
+          .values({ user_id: user.id, sign_day: signDay, serial, created_at: at })
+          .returning('id'),
+      );
+      await unit.ledger.pay(
+        unit.tx,
+        user.id,
+        SEEDED_CHECK_IN_POINTS,
+        LEDGER_KINDS.checkIn,
+        'check_in',
+        row.id,
+        at,
+      );
     }
   }
 };

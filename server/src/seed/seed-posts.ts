@@ -42,10 +42,11 @@ const COMMENTS = [
 
 const picture = (n: number) => `uploads/seed/article-${(n % 16) + 1}.jpg`;
 
-export const seedPosts: SeedStep = async (trx, context) => {
+export const seedPosts: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   if (context.users.length === 0) return;
   const members = new Map<number, { id: number; nickname: string }[]>();
-  const users = await trx.selectFrom('users').select(['id', 'e_community_id', 'nickname']).execute();
+  const users = await unit.all(trx.selectFrom('users').select(['id', 'e_community_id', 'nickname']));
   for (const user of users) {
     members.set(user.e_community_id, [...(members.get(user.e_community_id) ?? []), user]);
   }
@@ -58,23 +59,20 @@ export const seedPosts: SeedStep = async (trx, context) => {
       const author = own[(i + c) % own.length] as { id: number; nickname: string };
       const published = context.now - (i * DAY_MS) / 2 - c * 7 * MINUTE_MS - 30 * MINUTE_MS;
       const pictures = Array.from({ length: (i + c) % 4 }, (_, k) => `${picture(n + k)},,,`).join('');
-      const post = await trx
-        .insertInto('articles')
-        .values({
-          community_id: community.id,
-          author_id: author.id,
-          article_type: RESIDENTS_POSTS,
-          article_title: '',
-          article_content: TEXTS[(i + c * 5) % TEXTS.length] as string,
-          article_imgUrl: pictures,
+      const post = {
+        id: await unit.articles.insert(unit.tx, {
+          community: community.id,
+          author: author.id,
+          type: RESIDENTS_POSTS,
+          title: '',
+          content: TEXTS[(i + c * 5) % TEXTS.length] as string,
+          picture: pictures,
           // Some posts carry the nickname their author had then, some none.
           username: i % 3 === 2 ? '' : author.nickname,
-          create_time: serverTime(published),
-          published_at: published,
-          hidden_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+          time: serverTime(published),
+          now: published,
+        }),
+      };
       const others = own.filter((member) => member.id !== author.id);
       const comments = others.slice(0, i % 4).map((member, k) => {
         const at = Math.min(published + (k + 1) * 23 * MINUTE_MS, context.now - MINUTE_MS);
@@ -87,14 +85,14 @@ export const seedPosts: SeedStep = async (trx, context) => {
           created_at: at,
         };
       });
-      if (comments.length > 0) await trx.insertInto('article_replies').values(comments).execute();
+      if (comments.length > 0) await unit.all(trx.insertInto('article_replies').values(comments));
       const likes = others.slice(0, (i * 2 + c) % (others.length + 1)).map((member, k) => ({
         article_id: post.id,
         user_id: member.id,
         aig_type: RESIDENTS_POSTS,
         created_at: published + (k + 1) * MINUTE_MS,
       }));
-      if (likes.length > 0) await trx.insertInto('article_likes').values(likes).execute();
+      if (likes.length > 0) await unit.all(trx.insertInto('article_likes').values(likes));
       n++;
     }
   }
@@ -106,56 +104,54 @@ export const seedPosts: SeedStep = async (trx, context) => {
   );
   if (!first || !administrator || context.demoPasswordHash === undefined) return;
   const silencedUntil = context.now + SILENCE_MS;
-  const resident = await trx
-    .insertInto('users')
-    .values({
-      e_community_id: first.id,
-      eo_owner_name: '孙静怡',
-      nickname: '',
-      eo_gender: '女士',
-      eo_owner_phone: SILENCED_DEMO_PHONE,
-      eo_building_no: '2',
-      eo_unit_no: '1单元',
-      eo_room_number: '501',
-      eo_level: '业主',
-      eo_owner_politics: '群众',
-      eo_integral: 25,
-      silenced_until: silencedUntil,
-      password_hash: context.demoPasswordHash,
-      created_at: context.now - 30 * DAY_MS,
-    })
-    .returning(['id', 'e_community_id', 'eo_level', 'eo_owner_politics', 'eo_gender'])
-    .executeTakeFirstOrThrow();
+  const resident = {
+    id: await unit.accounts.open(unit.tx, {
+      community: first.id,
+      name: '孙静怡',
+      gender: '女士',
+      phone: SILENCED_DEMO_PHONE,
+      building: '2',
+      unit: '1单元',
+      room: '501',
+      role: '业主',
+      politics: '群众',
+      silencedUntil,
+      passwordHash: context.demoPasswordHash,
+      now: context.now - 30 * DAY_MS,
+    }),
+    e_community_id: first.id,
+    eo_level: '业主',
+    eo_owner_politics: '群众',
+    eo_gender: '女士',
+    points: 25,
+  };
   context.users.push(resident);
   context.accounts.push({ phone: SILENCED_DEMO_PHONE, name: '孙静怡', role: '业主', community: first.name });
   for (const [k, text] of ['楼道里堆的杂物什么时候清理？', '这破小区的物业就是一群废物！'].entries()) {
     const published = context.now - (2 - k) * 60 * MINUTE_MS;
-    const post = await trx
-      .insertInto('articles')
-      .values({
-        community_id: first.id,
-        author_id: resident.id,
-        article_type: RESIDENTS_POSTS,
-        article_title: '',
-        article_content: text,
-        create_time: serverTime(published),
-        published_at: published,
-        hidden_at: k === 1 ? context.now : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const post = {
+      id: await unit.articles.insert(unit.tx, {
+        community: first.id,
+        author: resident.id,
+        type: RESIDENTS_POSTS,
+        title: '',
+        content: text,
+        time: serverTime(published),
+        now: published,
+        hidden: k === 1 ? context.now : null,
+      }),
+    };
     if (k === 1) {
-      await trx
-        .insertInto('moderation_log')
-        .values({
+      await unit.all(
+        trx.insertInto('moderation_log').values({
           article_id: post.id,
           author_id: resident.id,
           moderator_id: administrator.id,
           action: 'delete',
           silenced_until: silencedUntil,
           created_at: context.now,
-        })
-        .execute();
+        }),
+      );
     }
   }
 };

@@ -58,37 +58,39 @@ const PURCHASES = ['感冒药一盒、体温计一支', '大米10斤、食用油
 
 const picture = (n: number) => `uploads/seed/article-${(n % 16) + 1}.jpg`;
 
-export const seedServices: SeedStep = async (trx, context) => {
+export const seedServices: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
   const types: { id: number; typeName: string; items: string[] }[] = [];
   for (const [c, [title, entries]] of SERVICE_CATALOGUE.entries()) {
-    const category = await trx
-      .insertInto('service_categories')
-      .values({ title, sort_order: c })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const category = await unit.first(
+      trx.insertInto('service_categories').values({ title, sort_order: c }).returning('id'),
+    );
     for (const [t, [typeName, items]] of entries.entries()) {
-      const type = await trx
-        .insertInto('service_types')
-        .values({ category_id: category.id, typeName, sort_order: t })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (items.length > 0) {
-        await trx
+      const type = await unit.first(
+        trx
           .insertInto('service_types')
-          .values(items.map((item, i) => ({ parent_id: type.id, typeName: item, sort_order: i })))
-          .execute();
+          .values({ category_id: category.id, typeName, sort_order: t })
+          .returning('id'),
+      );
+      if (items.length > 0) {
+        await unit.all(
+          trx
+            .insertInto('service_types')
+            .values(items.map((item, i) => ({ parent_id: type.id, typeName: item, sort_order: i }))),
+        );
       }
       types.push({ id: type.id, typeName, items: [...items] });
     }
   }
   if (context.users.length === 0) return;
 
-  const residents = await trx
-    .selectFrom('users')
-    .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_gender', 'eo_imgUrl', 'eo_level'])
-    .where('eo_level', 'in', ['业主', '律师'])
-    .orderBy('id')
-    .execute();
+  const residents = await unit.all(
+    trx
+      .selectFrom('users')
+      .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_gender', 'eo_imgUrl', 'eo_level'])
+      .where('eo_level', 'in', ['业主', '律师'])
+      .orderBy('id'),
+  );
   let n = 0;
   for (const [r, resident] of residents.entries()) {
     const reviewer = reviewerName(resident);
@@ -100,29 +102,29 @@ export const seedServices: SeedStep = async (trx, context) => {
       if (type === undefined) return;
       const at = context.now - (states.length - i) * 26 * HOUR_MS - r * HOUR_MS;
       n++;
-      const order = await trx
-        .insertInto('appointments')
-        .values({
-          user_id: resident.id,
-          community_id: resident.e_community_id,
-          serviceType: type.typeName,
-          serviceSelect: type.items[n % Math.max(type.items.length, 1)] ?? '',
-          username: resident.eo_owner_name,
-          isfinish: state === 'waiting' ? 0 : 1,
-          isremark: state === 'reviewed' ? 1 : 0,
-          created_at: at,
-          processed_at: state === 'waiting' ? null : at + 2 * HOUR_MS,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const order = await unit.first(
+        trx
+          .insertInto('appointments')
+          .values({
+            user_id: resident.id,
+            community_id: resident.e_community_id,
+            serviceType: type.typeName,
+            serviceSelect: type.items[n % Math.max(type.items.length, 1)] ?? '',
+            username: resident.eo_owner_name,
+            isfinish: state === 'waiting' ? 0 : 1,
+            isremark: state === 'reviewed' ? 1 : 0,
+            created_at: at,
+            processed_at: state === 'waiting' ? null : at + 2 * HOUR_MS,
+          })
+          .returning('id'),
+      );
       if (state !== 'reviewed') continue;
       const written = at + 20 * HOUR_MS;
       // Every other review has pictures, newest first, each followed by ",".
       const pictures =
         r % 2 === 0 ? Array.from({ length: (r % 3) + 1 }, (_, k) => `${picture(r + k)},`).join('') : '';
-      await trx
-        .insertInto('service_reviews')
-        .values({
+      await unit.all(
+        trx.insertInto('service_reviews').values({
           order_id: order.id,
           user_id: resident.id,
           serviceType: type.typeName,
@@ -132,15 +134,14 @@ export const seedServices: SeedStep = async (trx, context) => {
           userImg: resident.eo_imgUrl,
           createTime: serverTime(written),
           created_at: written,
-        })
-        .execute();
+        }),
+      );
     }
     if (resident.eo_level !== '业主') continue;
     const ordered = context.now - (r + 1) * 5 * HOUR_MS;
     // One insert per kind: a row that leaves a column out would write null into it.
-    await trx
-      .insertInto('errands')
-      .values({
+    await unit.all(
+      trx.insertInto('errands').values({
         user_id: resident.id,
         community_id: resident.e_community_id,
         kind: 'send',
@@ -156,11 +157,10 @@ export const seedServices: SeedStep = async (trx, context) => {
         isfinish: r % 2,
         created_at: ordered,
         processed_at: r % 2 === 1 ? ordered + HOUR_MS : null,
-      })
-      .execute();
-    await trx
-      .insertInto('errands')
-      .values({
+      }),
+    );
+    await unit.all(
+      trx.insertInto('errands').values({
         user_id: resident.id,
         community_id: resident.e_community_id,
         kind: 'buy',
@@ -173,7 +173,7 @@ export const seedServices: SeedStep = async (trx, context) => {
         isfinish: (r + 1) % 2,
         created_at: ordered + HOUR_MS,
         processed_at: r % 2 === 0 ? ordered + 2 * HOUR_MS : null,
-      })
-      .execute();
+      }),
+    );
   }
 };

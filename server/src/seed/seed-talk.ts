@@ -3,6 +3,7 @@
 // public and private legal questions answered by the community's lawyer.
 
 import { serverTime } from '../clock';
+import { LAW_QUESTION, PROPERTY_TALK } from '../features/common/channels';
 import type { SeedStep } from './step';
 
 export const QUESTION_TYPES = [
@@ -50,20 +51,22 @@ const ANSWERS = [
   '可以的。请整理好书面材料，工作日到社区法律服务室当面咨询。',
 ];
 
-export const seedTalk: SeedStep = async (trx, context) => {
-  await trx
-    .insertInto('question_types')
-    .values(QUESTION_TYPES.map((typeName, sort_order) => ({ typeName, sort_order })))
-    .execute();
+export const seedTalk: SeedStep = async (unit, context) => {
+  const trx = unit.kysely;
+  await unit.all(
+    trx
+      .insertInto('question_types')
+      .values(QUESTION_TYPES.map((typeName, sort_order) => ({ typeName, sort_order }))),
+  );
   if (context.users.length === 0) return;
   const types = new Map(
-    (await trx.selectFrom('question_types').select(['id', 'typeName']).execute()).map((t) => [
+    (await unit.all(trx.selectFrom('question_types').select(['id', 'typeName']))).map((t) => [
       t.typeName,
       t.id,
     ]),
   );
   const nicknames = new Map(
-    (await trx.selectFrom('users').select(['id', 'nickname']).execute()).map((u) => [u.id, u.nickname]),
+    (await unit.all(trx.selectFrom('users').select(['id', 'nickname']))).map((u) => [u.id, u.nickname]),
   );
 
   const replies: {
@@ -88,22 +91,18 @@ export const seedTalk: SeedStep = async (trx, context) => {
       const published = context.now - (i * 9 + community.id) * HOUR_MS;
       const count = (i + community.id) % 4;
       const pictures = Array.from({ length: count }, (_, k) => `${picture(n + k)},,,`).join('');
-      const { id } = await trx
-        .insertInto('articles')
-        .values({
-          community_id: community.id,
-          author_id: author.id,
-          article_type: '说说物业',
-          article_title: '',
-          article_content: text,
-          article_imgUrl: pictures,
-          article_is_more_img: count > 1 ? '1' : '0',
-          username: i % 3 === 0 ? (nicknames.get(author.id) ?? '') : '',
-          create_time: serverTime(published),
-          published_at: published,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await unit.articles.insert(unit.tx, {
+        community: community.id,
+        author: author.id,
+        type: PROPERTY_TALK,
+        title: '',
+        content: text,
+        picture: pictures,
+        morePictures: count > 1 ? '1' : '0',
+        username: i % 3 === 0 ? (nicknames.get(author.id) ?? '') : '',
+        time: serverTime(published),
+        now: published,
+      });
       n += count;
       for (let k = 0; k < i % 3; k++) {
         const by = k === 0 && property ? property : members[(i + k + 1) % members.length]!;
@@ -123,27 +122,22 @@ export const seedTalk: SeedStep = async (trx, context) => {
       const asker = askers[i % askers.length] ?? members[0]!;
       const published = context.now - (i * 13 + community.id) * HOUR_MS;
       const characters = Array.from(question.text);
-      const { id } = await trx
-        .insertInto('articles')
-        .values({
-          community_id: community.id,
-          author_id: asker.id,
-          article_type: '法律咨询',
-          article_title: characters.length > 20 ? `${characters.slice(0, 20).join('')}...` : question.text,
-          article_content: question.text,
-          create_time: serverTime(published),
-          published_at: published,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('law_questions')
-        .values({
+      const id = await unit.articles.insert(unit.tx, {
+        community: community.id,
+        author: asker.id,
+        type: LAW_QUESTION,
+        title: characters.length > 20 ? `${characters.slice(0, 20).join('')}...` : question.text,
+        content: question.text,
+        time: serverTime(published),
+        now: published,
+      });
+      await unit.all(
+        trx.insertInto('law_questions').values({
           article_id: id,
           self_type: question.open ? '1' : '0',
           question_type_id: types.get(question.type) as number,
-        })
-        .execute();
+        }),
+      );
       // The lawyer answers all but the newest question.
       if (lawyer && i > 0) {
         const at = published + 2 * HOUR_MS;
@@ -159,9 +153,6 @@ export const seedTalk: SeedStep = async (trx, context) => {
     }
   }
   for (let start = 0; start < replies.length; start += 200) {
-    await trx
-      .insertInto('article_replies')
-      .values(replies.slice(start, start + 200))
-      .execute();
+    await unit.all(trx.insertInto('article_replies').values(replies.slice(start, start + 200)));
   }
 };

@@ -2,10 +2,15 @@
 // every channel and demo residents of every role. Each feature adds what it needs as a step of
 // SEED_STEPS; the steps run in order, in the one transaction that seeds an empty database.
 
-import type { Kysely } from 'kysely';
 import { serverTime } from '../clock';
-import type { BannerType, NewArticle, NewUser, Schema } from '../db/schema';
-import type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
+import type { AppDatabase } from '../db/database';
+import { runOnce } from '../db/prepared';
+import type { BannerType } from '../db/schema';
+import { articleRows, type NewArticleRow } from '../features/common/articles';
+import { notices } from '../features/common/notices';
+import { type NewAccount, accounts as userAccounts } from '../features/common/users';
+import { pointsLedger } from '../features/ledger';
+import type { DemoAccount, SeedContext, SeedResult, SeedStep, SeedUnit } from './step';
 
 export type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
 
@@ -148,17 +153,36 @@ function body(title: string, community: string, picture: string | undefined): st
 }
 
 /** Fills an empty database. Runs in one transaction: a half-seeded street is never left behind. */
-export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<SeedResult> {
+export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedResult> {
   const now = options.now ?? SEED_EPOCH;
   const accounts: DemoAccount[] = [];
-  await db.transaction().execute(async (trx) => {
+  const writers = {
+    accounts: userAccounts(db),
+    articles: articleRows(db),
+    notices: notices(db),
+    ledger: pointsLedger(db),
+  };
+  await db.transaction(async (tx) => {
+    const all = <Row>(query: Parameters<typeof runOnce<Row>>[2]) => runOnce(db, tx, query);
+    const unit: SeedUnit = {
+      db,
+      tx,
+      kysely: db.kysely,
+      ...writers,
+      all,
+      async first(query) {
+        const [row] = await all(query);
+        if (row === undefined) throw new Error('The seed expected a row');
+        return row;
+      },
+      maybe: async (query) => (await all(query))[0],
+    };
+    const trx = db.kysely;
     const communityIds: number[] = [];
     for (const name of COMMUNITIES) {
-      const row = await trx
-        .insertInto('communities')
-        .values({ community_name: name })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await unit.first(
+        trx.insertInto('communities').values({ community_name: name }).returning('id'),
+      );
       communityIds.push(row.id);
     }
 
@@ -191,9 +215,9 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
         });
       }
     }
-    await trx.insertInto('banners').values(banners).execute();
+    await unit.all(trx.insertInto('banners').values(banners));
 
-    const users: NewUser[] = [];
+    const users: (NewAccount & { points: number })[] = [];
     if (options.demoPasswordHash !== undefined) {
       let n = 0;
       communityIds.forEach((communityId, c) => {
@@ -203,39 +227,43 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
           // A few records lack a gender, a nickname or a building number, as older accounts do.
           const gender = (c + r) % 5 === 4 ? '' : (c + r) % 2 === 0 ? '先生' : '女士';
           users.push({
-            e_community_id: communityId,
-            eo_owner_name: name,
+            community: communityId,
+            name,
             nickname: (c + r) % 3 === 2 ? '' : `${name.slice(0, 1)}${role === '业主' ? '邻居' : role}`,
-            eo_gender: gender,
-            eo_owner_phone: phone,
-            eo_building_no: (c + r) % 4 === 3 ? '' : String((r % 9) + 1),
-            eo_unit_no: `${(c % 3) + 1}单元`,
-            eo_room_number: `${(r + 1) * 100 + c + 1}`,
-            eo_level: role,
-            eo_owner_politics: (c + r) % 3 === 0 ? '党员' : '群众',
-            eo_integral: [40, 150, 320, 760][(c + r) % 4] ?? 0,
-            password_hash: options.demoPasswordHash as string,
-            created_at: now - (200 - n) * DAY_MS,
+            gender,
+            phone,
+            building: (c + r) % 4 === 3 ? '' : String((r % 9) + 1),
+            unit: `${(c % 3) + 1}单元`,
+            room: `${(r + 1) * 100 + c + 1}`,
+            role,
+            politics: (c + r) % 3 === 0 ? '党员' : '群众',
+            // Paid through the ledger as opening points (see seed-points.ts).
+            points: [40, 150, 320, 760][(c + r) % 4] ?? 0,
+            passwordHash: options.demoPasswordHash as string,
+            now: now - (200 - n) * DAY_MS,
           });
           accounts.push({ phone, name, role, community: COMMUNITIES[c] ?? '' });
           n++;
         }
       });
     }
-    const userIds =
-      users.length > 0
-        ? await trx
-            .insertInto('users')
-            .values(users)
-            .returning(['id', 'e_community_id', 'eo_level', 'eo_owner_politics', 'eo_gender'])
-            .execute()
-        : [];
+    const userIds: SeedContext['users'] = [];
+    for (const user of users) {
+      userIds.push({
+        id: await unit.accounts.open(tx, user),
+        e_community_id: user.community,
+        eo_level: user.role,
+        eo_owner_politics: user.politics ?? '',
+        eo_gender: user.gender ?? '',
+        points: user.points,
+      });
+    }
     const authorIn = (communityId: number, k: number) => {
       const own = userIds.filter((u) => u.e_community_id === communityId);
       return own.length > 0 ? (own[k % own.length]?.id ?? null) : null;
     };
 
-    const articles: NewArticle[] = [];
+    const articles: NewArticleRow[] = [];
     let a = 0;
     communityIds.forEach((communityId, c) => {
       const community = COMMUNITIES[c] ?? '';
@@ -251,19 +279,16 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
           // Some items have no picture, in channels whose lists show a stand-in for a missing one.
           const picture = i % 6 === 5 && NO_PICTURE_CHANNELS.has(channel) ? '' : articlePath(a);
           articles.push({
-            community_id: communityId,
-            author_id: authorIn(communityId, i),
-            article_type: channel,
-            article_title: `${title}`,
-            article_content: body(title, community, picture ? picture : undefined),
-            article_imgUrl: many
-              ? `${articlePath(a)},,,${articlePath(a + 1)},,,${articlePath(a + 2)},,,`
-              : picture,
-            article_is_more_img: many ? '1' : '0',
-            is_news: i < 2 ? 1 : 0,
-            create_time: serverTime(published),
-            published_at: published,
-            status: 0,
+            community: communityId,
+            author: authorIn(communityId, i),
+            type: channel,
+            title: `${title}`,
+            content: body(title, community, picture ? picture : undefined),
+            picture: many ? `${articlePath(a)},,,${articlePath(a + 1)},,,${articlePath(a + 2)},,,` : picture,
+            morePictures: many ? '1' : '0',
+            isNews: i < 2 ? 1 : 0,
+            time: serverTime(published),
+            now: published,
           });
           a++;
         }
@@ -274,26 +299,19 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
       const topic = TOPICS[DISCOVER]?.[i % 4] ?? DISCOVER;
       const published = now - i * 2 * DAY_MS;
       articles.push({
-        community_id: firstCommunity,
-        author_id: authorIn(firstCommunity, 1),
-        article_type: DISCOVER,
-        article_title: i < 4 ? topic : `${topic}（第${Math.floor(i / 4) + 1}期）`,
-        article_content: body(topic, '街道', articlePath(i + 3)),
-        article_imgUrl: articlePath(i + 3),
-        article_is_more_img: '0',
-        is_news: 0,
-        create_time: serverTime(published),
-        published_at: published,
+        community: firstCommunity,
+        author: authorIn(firstCommunity, 1),
+        type: DISCOVER,
+        title: i < 4 ? topic : `${topic}（第${Math.floor(i / 4) + 1}期）`,
+        content: body(topic, '街道', articlePath(i + 3)),
+        picture: articlePath(i + 3),
+        time: serverTime(published),
+        now: published,
         // The newest activities are running; the later ones have not started yet.
         status: i % 3 === 2 ? 1 : 0,
       });
     }
-    for (let start = 0; start < articles.length; start += 200) {
-      await trx
-        .insertInto('articles')
-        .values(articles.slice(start, start + 200))
-        .execute();
-    }
+    for (const article of articles) await unit.articles.insert(tx, article);
 
     const information = communityIds.flatMap((communityId, c) =>
       Array.from({ length: 8 }, (_, i) => {
@@ -313,7 +331,7 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
         };
       }),
     );
-    await trx.insertInto('information').values(information).execute();
+    await unit.all(trx.insertInto('information').values(information));
 
     const context: SeedContext = {
       now,
@@ -322,30 +340,32 @@ export async function seed(db: Kysely<Schema>, options: SeedOptions): Promise<Se
       demoPasswordHash: options.demoPasswordHash,
       accounts,
     };
-    for (const step of SEED_STEPS) await step(trx, context);
+    for (const step of SEED_STEPS) await step(unit, context);
   });
   return { accounts };
 }
 
 /** The seeded demo accounts that still exist, for the list printed at every start in development. */
-export async function demoAccounts(db: Kysely<Schema>): Promise<DemoAccount[]> {
-  const rows = await db
-    .selectFrom('users as u')
-    .innerJoin('communities as c', 'c.id', 'u.e_community_id')
-    .select([
-      'u.eo_owner_phone as phone',
-      'u.eo_owner_name as name',
-      'u.eo_level as role',
-      'c.community_name as community',
-    ])
-    .where('u.eo_owner_phone', 'like', `${DEMO_PHONE_PREFIX}____`)
-    .orderBy('u.eo_owner_phone')
-    .execute();
-  return rows;
+export async function demoAccounts(db: AppDatabase): Promise<DemoAccount[]> {
+  return runOnce(
+    db,
+    db,
+    db.kysely
+      .selectFrom('users as u')
+      .innerJoin('communities as c', 'c.id', 'u.e_community_id')
+      .select([
+        'u.eo_owner_phone as phone',
+        'u.eo_owner_name as name',
+        'u.eo_level as role',
+        'c.community_name as community',
+      ])
+      .where('u.eo_owner_phone', 'like', `${DEMO_PHONE_PREFIX}____`)
+      .orderBy('u.eo_owner_phone'),
+  );
 }
 
 /** True when the database has not been seeded yet. */
-export async function isEmpty(db: Kysely<Schema>): Promise<boolean> {
-  const row = await db.selectFrom('communities').select('id').limit(1).executeTakeFirst();
-  return row === undefined;
+export async function isEmpty(db: AppDatabase): Promise<boolean> {
+  const rows = await runOnce(db, db, db.kysely.selectFrom('communities').select('id').limit(1));
+  return rows.length === 0;
 }

@@ -3,6 +3,7 @@
 // the client's releases.
 
 import type { Kysely, Migration } from 'kysely';
+import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
@@ -11,7 +12,7 @@ export const accountsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('community_tree')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_id', 'integer', (c) =>
         c.notNull().references('communities.id').onDelete('cascade'),
       )
@@ -32,7 +33,7 @@ export const accountsMigration: Migration = {
 
     await db.schema
       .createTable('registrations')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('community_id', 'integer', (c) =>
         c.notNull().references('communities.id').onDelete('cascade'),
       )
@@ -49,8 +50,8 @@ export const accountsMigration: Migration = {
       .addColumn('select_ion', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('rome_no', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('decided_at', 'integer')
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('decided_at', moment(db))
       .addColumn('decided_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .execute();
@@ -69,13 +70,13 @@ export const accountsMigration: Migration = {
       .createTable('phone_codes')
       .addColumn('phone', 'text', (c) => c.primaryKey())
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', moment(db), (c) => c.notNull())
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('party_certifications')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('pc_name', 'text', (c) => c.notNull())
       .addColumn('pc_gender', 'text', (c) => c.notNull())
@@ -84,7 +85,7 @@ export const accountsMigration: Migration = {
       .addColumn('pc_take_part_id', 'text', (c) => c.notNull())
       .addColumn('pc_address', 'text', (c) => c.notNull())
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('party_certifications_by_user')
@@ -94,12 +95,12 @@ export const accountsMigration: Migration = {
 
     await db.schema
       .createTable('releases')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('app_versionCode', 'text', (c) => c.notNull())
       .addColumn('file_name', 'text', (c) => c.notNull())
       .addColumn('sha256', 'text', (c) => c.notNull())
-      .addColumn('published_at', 'integer', (c) => c.notNull())
+      .addColumn('published_at', moment(db), (c) => c.notNull())
       .execute();
   },
 

@@ -3,6 +3,7 @@
 // and the ledger links each award to the one action it paid for.
 
 import type { Kysely, Migration } from 'kysely';
+import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
@@ -24,13 +25,13 @@ export const articlesMigration: Migration = {
 
     await db.schema
       .createTable('article_replies')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('ar_type', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('ar_content', 'text', (c) => c.notNull())
       .addColumn('create_time', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     // An article's thread, newest first.
     await db.schema
@@ -44,20 +45,20 @@ export const articlesMigration: Migration = {
       .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('aig_type', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       // One like per user and item, whichever worker receives the second one.
       .addPrimaryKeyConstraint('article_likes_pk', ['article_id', 'user_id'])
       .execute();
 
     await db.schema
       .createTable('point_actions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('eoi_type', 'text', (c) => c.notNull())
       .addColumn('amount', 'integer', (c) => c.notNull())
       .addColumn('source', 'text', (c) => c.notNull())
       .addColumn('source_id', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('point_actions_by_user_type')
@@ -73,7 +74,7 @@ export const articlesMigration: Migration = {
 
     await db.schema
       .createTable('points_ledger')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       // Unique: an action is paid once, however often or however concurrently the award is asked.
       .addColumn('action_id', 'integer', (c) =>
@@ -81,7 +82,7 @@ export const articlesMigration: Migration = {
       )
       .addColumn('amount', 'integer', (c) => c.notNull())
       .addColumn('eoi_type', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema.createIndex('points_ledger_by_user').on('points_ledger').column('user_id').execute();
   },

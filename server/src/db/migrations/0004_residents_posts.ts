@@ -6,27 +6,28 @@
 // `available` is worked out from that moment at read time, so a silencing ends by the server's clock.
 
 import type { Kysely, Migration } from 'kysely';
+import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
 
 export const residentsPostsMigration: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('users').addColumn('silenced_until', 'integer').execute();
+    await db.schema.alterTable('users').addColumn('silenced_until', moment(db)).execute();
     await db.schema
       .alterTable('articles')
       .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
-    await db.schema.alterTable('articles').addColumn('hidden_at', 'integer').execute();
+    await db.schema.alterTable('articles').addColumn('hidden_at', moment(db)).execute();
     await db.schema
       .createTable('moderation_log')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
       .addColumn('author_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .addColumn('moderator_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .addColumn('action', 'text', (c) => c.notNull())
-      .addColumn('silenced_until', 'integer')
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('silenced_until', moment(db))
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema.createIndex('moderation_by_article').on('moderation_log').column('article_id').execute();
   },

@@ -3,6 +3,7 @@
 // `law_questions`: whether it is public ("1") or private ("0") and its category.
 
 import { type Kysely, type Migration, sql } from 'kysely';
+import { identity } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
@@ -11,7 +12,7 @@ export const lawMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('question_types')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('typeName', 'text', (c) => c.notNull().unique())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();

@@ -5,6 +5,7 @@
 // review at most (the unique order_id), filed under the order's service type.
 
 import { type Kysely, type Migration, sql } from 'kysely';
+import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
@@ -13,14 +14,14 @@ export const servicesMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('service_categories')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('title', 'text', (c) => c.notNull().unique())
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     // A service type names its category; a service item names its type (parent_id) instead.
     await db.schema
       .createTable('service_types')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('category_id', 'integer', (c) => c.references('service_categories.id').onDelete('cascade'))
       .addColumn('parent_id', 'integer', (c) => c.references('service_types.id').onDelete('cascade'))
       .addColumn('typeName', 'text', (c) => c.notNull())
@@ -44,7 +45,7 @@ export const servicesMigration: Migration = {
 
     await db.schema
       .createTable('appointments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('community_id', 'integer', (c) => c.notNull().references('communities.id'))
       .addColumn('serviceType', 'text', (c) => c.notNull())
@@ -52,8 +53,8 @@ export const servicesMigration: Migration = {
       .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('isfinish', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('isremark', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('processed_at', 'integer')
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('processed_at', moment(db))
       .addColumn('processed_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .execute();
     await db.schema
@@ -64,7 +65,7 @@ export const servicesMigration: Migration = {
 
     await db.schema
       .createTable('errands')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('community_id', 'integer', (c) => c.notNull().references('communities.id'))
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('send', 'buy')`))
@@ -80,8 +81,8 @@ export const servicesMigration: Migration = {
       .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('isfinish', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('processed_at', 'integer')
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('processed_at', moment(db))
       .addColumn('processed_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .execute();
     await db.schema
@@ -92,7 +93,7 @@ export const servicesMigration: Migration = {
 
     await db.schema
       .createTable('service_reviews')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('order_id', 'integer', (c) =>
         c.notNull().unique().references('appointments.id').onDelete('cascade'),
       )
@@ -103,7 +104,7 @@ export const servicesMigration: Migration = {
       .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('userImg', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('createTime', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('service_reviews_by_type_time')

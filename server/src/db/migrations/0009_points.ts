@@ -4,6 +4,7 @@
 // the check-in, so that `users.eo_integral` stays the sum of the user's ledger.
 
 import { type Kysely, type Migration, sql } from 'kysely';
+import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
 type AnyDb = Kysely<any>;
@@ -12,7 +13,7 @@ export const pointsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable('points_goods')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('goods_name', 'text', (c) => c.notNull())
       .addColumn('goods_img', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('request_score', 'integer', (c) => c.notNull().check(sqlCheck('request_score > 0')))
@@ -22,7 +23,7 @@ export const pointsMigration: Migration = {
         c.notNull().check(sqlCheck('goods_left >= 0 and goods_left <= goods_count')),
       )
       .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('points_goods_by_order')
@@ -32,7 +33,7 @@ export const pointsMigration: Migration = {
 
     await db.schema
       .createTable('points_orders')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       // The community whose property office hands the item out: the user's at the time of the order.
       .addColumn('community_id', 'integer', (c) => c.notNull().references('communities.id'))
@@ -43,8 +44,8 @@ export const pointsMigration: Migration = {
       .addColumn('request_score', 'integer', (c) => c.notNull())
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('create_time', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('collected_at', 'integer')
+      .addColumn('created_at', moment(db), (c) => c.notNull())
+      .addColumn('collected_at', moment(db))
       .addColumn('collected_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .execute();
     await db.schema
@@ -60,13 +61,13 @@ export const pointsMigration: Migration = {
 
     await db.schema
       .createTable('check_ins')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', identity(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       // The calendar day of the street's time zone, "YYYY-MM-DD".
       .addColumn('sign_day', 'text', (c) => c.notNull())
       // Consecutive days up to and including this one.
       .addColumn('serial', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', moment(db), (c) => c.notNull())
       .execute();
     // Unique: one check-in per user and day, however many workers are asked at once.
     await db.schema

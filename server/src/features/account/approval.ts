@@ -9,7 +9,8 @@ import { approveRegistration, loginSignSelectList, ROLES } from '../../../../pro
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
-import { MESSAGES, ok, refused, toId } from '../../http/replies';
+import { toId } from '../../http/parse';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import type { DecisionOutcome, RegistrationData } from './registrationData';
 import { ACCOUNT_MESSAGES } from './shared';
@@ -27,8 +28,8 @@ export const APPROVAL_MESSAGES = {
 } as const;
 
 const OUTCOMES: Record<DecisionOutcome, { status: number; message: string }> = {
-  approved: { status: 1, message: APPROVAL_MESSAGES.approved },
-  rejected: { status: 1, message: APPROVAL_MESSAGES.rejected },
+  approved: done(APPROVAL_MESSAGES.approved),
+  rejected: done(APPROVAL_MESSAGES.rejected),
   // Another community's registration is answered as if it did not exist.
   missing: refused(APPROVAL_MESSAGES.notFound),
   decided: refused(APPROVAL_MESSAGES.decided),
@@ -46,7 +47,7 @@ export function approval(app: FastifyInstance, data: RegistrationData): void {
   route(app, loginSignSelectList, {
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ user_id, e_community_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const { admin, refusal } = await administrator(acting.user);
       if (admin === undefined) return refused(refusal);
@@ -59,7 +60,7 @@ export function approval(app: FastifyInstance, data: RegistrationData): void {
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
       // The decision names no user: who decides is whoever is signed in.
-      const user = sessionUser(request);
+      const user = await sessionUser(request);
       if (user === undefined) return refused(ACTING_REFUSALS.signIn);
       const { admin, refusal } = await administrator(user);
       if (admin === undefined) return refused(refusal);

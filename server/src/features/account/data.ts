@@ -3,37 +3,9 @@
 // function answers a promise, whatever the engine underneath.
 
 import type { UserRecord } from '../../../../protocol/account';
-import { type AppDatabase, immediate } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
-
-/** The user record with `available` worked out at `now`, or undefined for an unknown id. */
-export function userRecordQuery(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const byId = prepare(sqlite, ['id', 'now'], (p) =>
-    kysely
-      .selectFrom('users as u')
-      .innerJoin('communities as c', 'c.id', 'u.e_community_id')
-      .select([
-        'u.id',
-        'u.eo_owner_name',
-        'u.nickname',
-        'u.eo_gender',
-        'u.eo_imgUrl',
-        'u.eo_owner_phone',
-        'u.eo_building_no',
-        'u.eo_unit_no',
-        'u.eo_room_number',
-        'u.eo_level',
-        'u.eo_owner_politics',
-        'u.e_community_id',
-        'c.community_name as e_community_name',
-        'u.eo_integral',
-        (eb) => eb.case().when('u.silenced_until', '>', p('now')).then(0).else(1).end().as('available'),
-      ])
-      .where('u.id', '=', p('id')),
-  );
-  return (id: number, now: number) => byId.get({ id, now }) as Required<UserRecord> | undefined;
-}
+import { type UserWithAvailable, userRecords } from '../common/users';
 
 export interface Certification {
   pc_name: string;
@@ -45,13 +17,13 @@ export interface Certification {
 }
 
 export function accountData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const record = userRecordQuery(db);
-  const credentials = prepare(sqlite, ['phone'], (p) =>
+  const { kysely } = db;
+  const records = userRecords(db);
+  const credentials = prepare(db, ['phone'], (p) =>
     kysely.selectFrom('users').select(['id', 'password_hash']).where('eo_owner_phone', '=', p('phone')),
   );
   // The newest registration of the number that has not become an account.
-  const application = prepare(sqlite, ['phone'], (p) =>
+  const application = prepare(db, ['phone'], (p) =>
     kysely
       .selectFrom('registrations')
       .select(['status', 'password_hash'])
@@ -60,51 +32,48 @@ export function accountData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(1),
   );
-  const setGender = prepare(sqlite, ['id', 'gender'], (p) =>
+  const setGender = prepare(db, ['id', 'gender'], (p) =>
     kysely
       .updateTable('users')
       .set({ eo_gender: p('gender') })
       .where('id', '=', p('id')),
   );
-  const setProfile = prepare(sqlite, ['id', 'nickname', 'name', 'gender'], (p) =>
+  const setProfile = prepare(db, ['id', 'nickname', 'name', 'gender'], (p) =>
     kysely
       .updateTable('users')
       .set({ nickname: p('nickname'), eo_owner_name: p('name'), eo_gender: p('gender') })
       .where('id', '=', p('id')),
   );
-  const avatarOf = prepare(sqlite, ['id'], (p) =>
+  const avatarOf = prepare(db, ['id'], (p) =>
     kysely.selectFrom('users').select('eo_imgUrl').where('id', '=', p('id')),
   );
-  const setAvatar = prepare(sqlite, ['id', 'path'], (p) =>
+  const setAvatar = prepare(db, ['id', 'path'], (p) =>
     kysely
       .updateTable('users')
       .set({ eo_imgUrl: p('path') })
       .where('id', '=', p('id')),
   );
-  const setPassword = prepare(sqlite, ['phone', 'hash'], (p) =>
+  const setPassword = prepare(db, ['phone', 'hash'], (p) =>
     kysely
       .updateTable('users')
       .set({ password_hash: p('hash') })
       .where('eo_owner_phone', '=', p('phone'))
       .returning('id'),
   );
-  const certify = prepare(
-    sqlite,
-    ['user', 'name', 'gender', 'phone', 'start', 'party', 'address', 'now'],
-    (p) =>
-      kysely.insertInto('party_certifications').values({
-        user_id: p('user'),
-        pc_name: p('name'),
-        pc_gender: p('gender'),
-        pc_phone: p('phone'),
-        pc_start_time: p('start'),
-        pc_take_part_id: p('party'),
-        pc_address: p('address'),
-        status: 0,
-        created_at: p('now'),
-      }),
+  const certify = prepare(db, ['user', 'name', 'gender', 'phone', 'start', 'party', 'address', 'now'], (p) =>
+    kysely.insertInto('party_certifications').values({
+      user_id: p('user'),
+      pc_name: p('name'),
+      pc_gender: p('gender'),
+      pc_phone: p('phone'),
+      pc_start_time: p('start'),
+      pc_take_part_id: p('party'),
+      pc_address: p('address'),
+      status: 0,
+      created_at: p('now'),
+    }),
   );
-  const published = prepare(sqlite, [], () =>
+  const published = prepare(db, [], () =>
     kysely
       .selectFrom('releases')
       .select(['status', 'app_versionCode', 'file_name', 'sha256'])
@@ -113,52 +82,47 @@ export function accountData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(5),
   );
-  const allReleases = prepare(sqlite, [], () =>
+  const allReleases = prepare(db, [], () =>
     kysely.selectFrom('releases').select(['app_versionCode', 'file_name', 'sha256']),
   );
 
-  /** The avatar before the change, so that the route can remove its file. */
-  const replaceAvatar = immediate(db, (id: number, path: string) => {
-    const before = avatarOf.get({ id }) as { eo_imgUrl: string } | undefined;
-    if (before === undefined) return undefined;
-    setAvatar.run({ id, path });
-    return before.eo_imgUrl;
-  });
-
   return {
     /** The user record with `available`, as the user fetch sends it. */
-    async userRecord(id: number, now: number) {
-      return record(id, now);
+    async userRecord(id: number, now: number): Promise<UserWithAvailable | undefined> {
+      return records.withAvailable(id, now);
     },
     /** The user record as sign-in sends it in eOwnerPOJO: without `available`. */
     async signInRecord(id: number, now: number): Promise<UserRecord | undefined> {
-      const row = record(id, now);
-      if (row === undefined) return undefined;
-      const { available: _available, ...signedIn } = row;
-      return signedIn;
+      return records.forSignIn(id, now);
     },
     async credentials(phone: string) {
-      return credentials.get({ phone }) as { id: number; password_hash: string } | undefined;
+      return credentials.get(db, { phone });
     },
     /** A registration of the number that waits (0) or was rejected (2), with its password. */
     async application(phone: string) {
-      return application.get({ phone }) as { status: number; password_hash: string } | undefined;
+      return application.get(db, { phone });
     },
     async setGender(id: number, gender: string): Promise<void> {
-      setGender.run({ id, gender });
+      await setGender.run(db, { id, gender });
     },
     async setProfile(id: number, nickname: string, name: string, gender: string): Promise<void> {
-      setProfile.run({ id, nickname, name, gender });
+      await setProfile.run(db, { id, nickname, name, gender });
     },
+    /** The avatar before the change, so that the route can remove its file. */
     async replaceAvatar(id: number, path: string): Promise<string | undefined> {
-      return replaceAvatar(id, path);
+      return db.transaction(async (tx) => {
+        const before = await avatarOf.get(tx, { id });
+        if (before === undefined) return undefined;
+        await setAvatar.run(tx, { id, path });
+        return before.eo_imgUrl;
+      });
     },
     /** The id of the account whose password changed, or undefined when the number has none. */
     async setPassword(phone: string, hash: string): Promise<number | undefined> {
-      return (setPassword.get({ phone, hash }) as { id: number } | undefined)?.id;
+      return (await setPassword.get(db, { phone, hash }))?.id;
     },
     async storeCertification(user: number, form: Certification, now: number): Promise<void> {
-      certify.run({
+      await certify.run(db, {
         user,
         name: form.pc_name,
         gender: form.pc_gender,
@@ -170,15 +134,10 @@ export function accountData(db: AppDatabase) {
       });
     },
     async publishedReleases() {
-      return published.all({}) as {
-        status: string;
-        app_versionCode: string;
-        file_name: string;
-        sha256: string;
-      }[];
+      return published.all(db, {});
     },
     async allReleases() {
-      return allReleases.all({}) as { app_versionCode: string; file_name: string; sha256: string }[];
+      return allReleases.all(db, {});
     },
   };
 }

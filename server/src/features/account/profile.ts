@@ -16,7 +16,8 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import type { PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
 import { endSession, sessionUser } from '../../auth/sessions';
-import { done, MESSAGES, ok, refused, tooLong } from '../../http/replies';
+import { tooLong } from '../../http/parse';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { uploadsDir } from '../../pictures/storage';
 import { PICTURE_MESSAGES, readPictureForm, removeAvatar, storeAvatar } from './avatars';
@@ -63,7 +64,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
   route(app, personerCenter, {
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ id }, request) => {
-      const acting = actingUser(request, id);
+      const acting = await actingUser(request, id);
       if ('refusal' in acting) return refused(acting.refusal);
       const record = await data.userRecord(acting.user, app.clock.now());
       return record === undefined ? refused(ACTING_REFUSALS.signIn) : ok(record);
@@ -73,7 +74,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
   route(app, updateEOwnerFg, {
     invalid: refused(PROFILE_MESSAGES.gender),
     handler: async ({ id, eo_gender }, request) => {
-      const acting = actingUser(request, id);
+      const acting = await actingUser(request, id);
       if ('refusal' in acting) return refused(acting.refusal);
       const gender = eo_gender.trim();
       if (!isGender(gender)) return refused(PROFILE_MESSAGES.gender);
@@ -85,7 +86,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
   route(app, editUserMessageById, {
     invalid: refused(MESSAGES.tooLong),
     handler: async (fields, request) => {
-      const acting = actingUser(request, fields.id);
+      const acting = await actingUser(request, fields.id);
       if ('refusal' in acting) return refused(acting.refusal);
       const nickname = fields.nickname.trim();
       const name = fields.eo_owner_name.trim();
@@ -110,9 +111,9 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
     invalid: refused(PICTURE_MESSAGES.noPicture),
     handler: async (_fields, request, reply) => {
       // Nobody's upload is read before we know who is sending it.
-      if (sessionUser(request) === undefined) return refused(ACTING_REFUSALS.signIn);
+      if ((await sessionUser(request)) === undefined) return refused(ACTING_REFUSALS.signIn);
       const form = await readPictureForm(request);
-      const acting = actingUser(request, form.fields.id);
+      const acting = await actingUser(request, form.fields.id);
       if ('refusal' in acting) return refused(acting.refusal);
       if (form.problem !== undefined || form.image === undefined) {
         return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
@@ -125,7 +126,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
         return refused(ACTING_REFUSALS.signIn);
       }
       await removeAvatar(uploads, before);
-      return { status: 1, message: PROFILE_MESSAGES.avatarSaved, Eo_imgUrl: stored };
+      return done(PROFILE_MESSAGES.avatarSaved, { Eo_imgUrl: stored });
     },
   });
 
@@ -147,8 +148,8 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if (user === undefined) return refused(PROFILE_MESSAGES.unknownNumber);
       // Whoever was signed in with the old password is signed out everywhere, this phone included
       // (the client forgets its sign-in after a change and asks for the new password).
-      app.sessions.revokeUser(user);
-      if (sessionUser(request) === user) endSession(request, reply);
+      await app.sessions.revokeUser(user);
+      if ((await sessionUser(request)) === user) await endSession(request, reply);
       for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
       return done(PROFILE_MESSAGES.passwordChanged);
     },
@@ -157,7 +158,7 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
   route(app, insertPartyCertificationFg, {
     invalid: refused(MESSAGES.tooLong),
     handler: async (fields, request) => {
-      const acting = actingUser(request, fields.id);
+      const acting = await actingUser(request, fields.id);
       if ('refusal' in acting) return refused(acting.refusal);
       const form = {
         pc_name: fields.pc_name.trim(),

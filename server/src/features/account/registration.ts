@@ -12,7 +12,8 @@ import {
 } from '../../../../protocol/account';
 import { CODES_PER_NUMBER_PER_DAY, DAY_MS, type PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
-import { done, MESSAGES, ok, refused, toId, tooLong } from '../../http/replies';
+import { toId, tooLong } from '../../http/parse';
+import { answer, done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { uploadsDir } from '../../pictures/storage';
 import { isStoredAvatar, PICTURE_MESSAGES, readPictureForm, storeAvatar } from './avatars';
@@ -100,7 +101,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
           { reason: error instanceof Error ? error.message : String(error) },
           'code not sent',
         );
-        app.limits.clear(`code:number:${phone}`);
+        await app.limits.clear(`code:number:${phone}`);
         return refused(REGISTRATION_MESSAGES.codeFailed);
       }
       return done(REGISTRATION_MESSAGES.codeSent);
@@ -121,7 +122,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
       }
       const stored = await storeAvatar(uploads, form.image, reply);
       if (stored === undefined) return reply;
-      return { status: 2, message: stored };
+      return answer(2, stored);
     },
   });
 

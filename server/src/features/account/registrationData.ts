@@ -1,11 +1,12 @@
 // What registration and its approval read and write: the tree of communities, buildings, units and
 // rooms, the registrations, and the account an approval opens. Every function answers a promise;
-// each read-then-write is one immediate transaction whose outcome rests on conditional writes.
+// each read-then-write is one transaction whose outcome rests on conditional writes.
 
 import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/account';
 import { REGISTRATION_STATUS } from '../../../../protocol/account';
-import { type AppDatabase, immediate } from '../../db/database';
-import { prepare } from '../../db/prepared';
+import type { AppDatabase } from '../../db/database';
+import { once, prepare } from '../../db/prepared';
+import { accounts } from '../common/users';
 
 /** Longest list sent; a community never has this many registrations waiting at once. */
 const LIST_LIMIT = 500;
@@ -38,38 +39,39 @@ export type Decision = { approve: true; role: string } | { approve: false };
 export type DecisionOutcome = 'approved' | 'rejected' | 'missing' | 'decided' | 'exists';
 
 export function registrationData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const byLevel = prepare(sqlite, ['level'], (p) =>
+  const { kysely } = db;
+  const account = accounts(db);
+  const byLevel = prepare(db, ['level'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select(['id', 'community_name', 'community_retain'])
       .where('community_retain', '=', p('level'))
       .orderBy('id'),
   );
-  const children = prepare(sqlite, ['father'], (p) =>
+  const children = prepare(db, ['father'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select(['id', 'community_name', 'community_retain'])
       .where('father_id', '=', p('father'))
       .orderBy('id'),
   );
-  const entry = prepare(sqlite, ['id'], (p) =>
+  const entry = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select(['id', 'community_id', 'community_name', 'community_retain'])
       .where('id', '=', p('id')),
   );
-  const child = prepare(sqlite, ['father', 'name'], (p) =>
+  const child = prepare(db, ['father', 'name'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select('id')
       .where('father_id', '=', p('father'))
       .where('community_name', '=', p('name')),
   );
-  const userByPhone = prepare(sqlite, ['phone'], (p) =>
+  const userByPhone = prepare(db, ['phone'], (p) =>
     kysely.selectFrom('users').select('id').where('eo_owner_phone', '=', p('phone')),
   );
-  const waiting = prepare(sqlite, ['phone'], (p) =>
+  const waiting = prepare(db, ['phone'], (p) =>
     kysely
       .selectFrom('registrations')
       .select('id')
@@ -77,7 +79,7 @@ export function registrationData(db: AppDatabase) {
       .where('status', '=', REGISTRATION_STATUS.waiting),
   );
   const insertRegistration = prepare(
-    sqlite,
+    db,
     [
       'community',
       'phone',
@@ -116,10 +118,10 @@ export function registrationData(db: AppDatabase) {
         user_id: null,
       }),
   );
-  const member = prepare(sqlite, ['id'], (p) =>
+  const member = prepare(db, ['id'], (p) =>
     kysely.selectFrom('users').select(['id', 'eo_level', 'e_community_id']).where('id', '=', p('id')),
   );
-  const list = prepare(sqlite, ['community', 'limit'], (p) =>
+  const list = prepare(db, ['community', 'limit'], (p) =>
     kysely
       .selectFrom('registrations')
       .select(['id', 'eo_name', 'login_name', 'select_lou', 'select_ion', 'rome_no', 'status'])
@@ -129,7 +131,7 @@ export function registrationData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const registration = prepare(sqlite, ['id', 'community'], (p) =>
+  const registration = prepare(db, ['id', 'community'], (p) =>
     kysely
       .selectFrom('registrations')
       .selectAll()
@@ -137,139 +139,64 @@ export function registrationData(db: AppDatabase) {
       .where('community_id', '=', p('community')),
   );
   // Only a waiting record is decided, so that two administrators deciding at once give one result.
-  const settle = prepare(sqlite, ['id', 'status', 'now', 'admin'], (p) =>
+  const settle = prepare(db, ['id', 'status', 'now', 'admin'], (p) =>
     kysely
       .updateTable('registrations')
       .set({ status: p('status'), decided_at: p('now'), decided_by: p('admin') })
       .where('id', '=', p('id'))
       .where('status', '=', REGISTRATION_STATUS.waiting),
   );
-  const openAccount = prepare(
-    sqlite,
-    [
-      'community',
-      'name',
-      'nickname',
-      'avatar',
-      'phone',
-      'lou',
-      'ion',
-      'room',
-      'role',
-      'politics',
-      'hash',
-      'now',
-    ],
-    (p) =>
-      kysely
-        .insertInto('users')
-        .values({
-          e_community_id: p('community'),
-          eo_owner_name: p('name'),
-          nickname: p('nickname'),
-          eo_gender: '',
-          eo_imgUrl: p('avatar'),
-          eo_owner_phone: p('phone'),
-          eo_building_no: p('lou'),
-          eo_unit_no: p('ion'),
-          eo_room_number: p('room'),
-          eo_level: p('role'),
-          eo_owner_politics: p('politics'),
-          password_hash: p('hash'),
-          created_at: p('now'),
-        })
-        .returning('id'),
-  );
-  const link = prepare(sqlite, ['id', 'user'], (p) =>
+  const link = prepare(db, ['id', 'user'], (p) =>
     kysely
       .updateTable('registrations')
       .set({ user_id: p('user') })
       .where('id', '=', p('id')),
   );
-
-  /** Stores the registration unless the number has an account or a registration waiting. */
-  const store = immediate(db, (form: NewRegistration, now: number): 'stored' | 'registered' | 'pending' => {
-    if (userByPhone.get({ phone: form.login_name }) !== undefined) return 'registered';
-    if (waiting.get({ phone: form.login_name }) !== undefined) return 'pending';
-    insertRegistration.run({
-      community: form.community_id,
-      phone: form.login_name,
-      hash: form.password_hash,
-      name: form.eo_name,
-      nickname: form.nickname,
-      avatar: form.headimgurl,
-      relationship: form.eo_owner_relationship,
-      politics: form.eo_owner_politics,
-      owner: form.eo_owner_is_owner,
-      area: form.select_area,
-      lou: form.select_lou,
-      ion: form.select_ion,
-      room: form.rome_no,
-      now,
-    });
-    return 'stored';
-  });
-
-  const decide = immediate(
-    db,
-    (
-      id: number,
-      admin: { id: number; e_community_id: number },
-      decision: Decision,
-      now: number,
-    ): DecisionOutcome => {
-      const found = registration.get({ id, community: admin.e_community_id }) as
-        | (NewRegistration & { id: number; status: number })
-        | undefined;
-      if (found === undefined) return 'missing';
-      if (found.status !== REGISTRATION_STATUS.waiting) return 'decided';
-      if (!decision.approve) {
-        const settled = settle.run({ id, status: REGISTRATION_STATUS.rejected, now, admin: admin.id });
-        return settled.changes === 1 ? 'rejected' : 'decided';
-      }
-      if (userByPhone.get({ phone: found.login_name }) !== undefined) return 'exists';
-      const settled = settle.run({ id, status: REGISTRATION_STATUS.approved, now, admin: admin.id });
-      if (settled.changes !== 1) return 'decided';
-      const user = openAccount.get({
-        community: found.community_id,
-        name: found.eo_name,
-        nickname: found.nickname,
-        avatar: found.headimgurl,
-        phone: found.login_name,
-        lou: found.select_lou,
-        ion: found.select_ion,
-        room: found.rome_no,
-        role: decision.role,
-        politics: found.eo_owner_politics,
-        hash: found.password_hash,
-        now,
-      }) as { id: number };
-      link.run({ id, user: user.id });
-      return 'approved';
-    },
-  );
-
   return {
     async treeLevel(level: number) {
-      return byLevel.all({ level }) as CommunityTreeEntry[];
+      return byLevel.all(db, { level }) as Promise<CommunityTreeEntry[]>;
     },
     async treeChildren(father: number) {
-      return children.all({ father }) as CommunityTreeEntry[];
+      return children.all(db, { father }) as Promise<CommunityTreeEntry[]>;
     },
     async treeEntry(id: number) {
-      return entry.get({ id }) as TreeEntry | undefined;
+      return entry.get(db, { id });
     },
     async treeChild(father: number, name: string) {
-      return (child.get({ father, name }) as { id: number } | undefined)?.id;
+      return (await child.get(db, { father, name }))?.id;
     },
-    async storeRegistration(form: NewRegistration, now: number) {
-      return store(form, now);
+    /** Stores the registration unless the number has an account or a registration waiting. */
+    async storeRegistration(
+      form: NewRegistration,
+      now: number,
+    ): Promise<'stored' | 'registered' | 'pending'> {
+      return db.transaction(async (tx) => {
+        if ((await userByPhone.get(tx, { phone: form.login_name })) !== undefined) return 'registered';
+        if ((await waiting.get(tx, { phone: form.login_name })) !== undefined) return 'pending';
+        await insertRegistration.run(tx, {
+          community: form.community_id,
+          phone: form.login_name,
+          hash: form.password_hash,
+          name: form.eo_name,
+          nickname: form.nickname,
+          avatar: form.headimgurl,
+          relationship: form.eo_owner_relationship,
+          politics: form.eo_owner_politics,
+          owner: form.eo_owner_is_owner,
+          area: form.select_area,
+          lou: form.select_lou,
+          ion: form.select_ion,
+          room: form.rome_no,
+          now,
+        });
+        return 'stored';
+      });
     },
     async member(id: number) {
-      return member.get({ id }) as { id: number; eo_level: string; e_community_id: number } | undefined;
+      return member.get(db, { id });
     },
     async registrations(community: number) {
-      return list.all({ community, limit: LIST_LIMIT }) as RegistrationRecord[];
+      return list.all(db, { community, limit: LIST_LIMIT }) as Promise<RegistrationRecord[]>;
     },
     /** Decides a waiting registration of the administrator's own community. */
     async decide(
@@ -278,7 +205,44 @@ export function registrationData(db: AppDatabase) {
       decision: Decision,
       now: number,
     ): Promise<DecisionOutcome> {
-      return decide(id, admin, decision, now);
+      return db.transaction(async (tx): Promise<DecisionOutcome> => {
+        const found = await registration.get(tx, { id, community: admin.e_community_id });
+        if (found === undefined) return 'missing';
+        if (found.status !== REGISTRATION_STATUS.waiting) return 'decided';
+        if (!decision.approve) {
+          const settled = await settle.run(tx, {
+            id,
+            status: REGISTRATION_STATUS.rejected,
+            now,
+            admin: admin.id,
+          });
+          return once(settled) ? 'rejected' : 'decided';
+        }
+        if ((await userByPhone.get(tx, { phone: found.login_name })) !== undefined) return 'exists';
+        const settled = await settle.run(tx, {
+          id,
+          status: REGISTRATION_STATUS.approved,
+          now,
+          admin: admin.id,
+        });
+        if (!once(settled)) return 'decided';
+        const user = await account.open(tx, {
+          community: found.community_id,
+          name: found.eo_name,
+          nickname: found.nickname,
+          avatar: found.headimgurl,
+          phone: found.login_name,
+          building: found.select_lou,
+          unit: found.select_ion,
+          room: found.rome_no,
+          role: decision.role,
+          politics: found.eo_owner_politics,
+          passwordHash: found.password_hash,
+          now,
+        });
+        await link.run(tx, { id, user });
+        return 'approved';
+      });
     },
   };
 }

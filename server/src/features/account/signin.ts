@@ -85,14 +85,14 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
 
       const user = await data.credentials(phone);
       if (user !== undefined && (await verifyPassword(password, user.password_hash))) {
-        app.limits.clear(keys.pair);
-        if (device !== undefined) app.limits.clear(deviceKey(device));
+        await app.limits.clear(keys.pair);
+        if (device !== undefined) await app.limits.clear(deviceKey(device));
         await app.limits.giveBack(counted.filter((key) => key !== keys.pair));
         const record = await data.signInRecord(user.id, app.clock.now());
         if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
         // A new session for every sign-in; the one the phone held before, if any, ends.
-        app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
-        createSession(user.id, reply);
+        await app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
+        await createSession(user.id, reply);
         issueDevice(reply, phone);
         return {
           status: record.eo_gender === '' ? 10 : 1,
@@ -119,7 +119,7 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
     invalid: done(SIGN_IN_MESSAGES.signedOut),
     handler: async (_fields, request, reply) => {
       if (!fromOwnApp(request)) return refuseCrossSite(request, reply, NOT_FROM_APP);
-      endSession(request, reply);
+      await endSession(request, reply);
       return done(SIGN_IN_MESSAGES.signedOut);
     },
   });

@@ -7,9 +7,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ReplyListEntry } from '../../../../protocol/articles';
 import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { cleanHtml, escapeAttribute, escapeText, plainText, safeUrl } from '../../http/cleanHtml';
-import { toId } from '../../http/replies';
-import { threads } from './comments';
-import { articleDetails, informationDetails } from './detail';
+import { toId } from '../../http/parse';
+import { articleDetails, informationDetails } from './data';
 
 const STREET_NAME = '社区邻里';
 
@@ -120,10 +119,9 @@ function send(reply: FastifyReply, page: Page | undefined) {
 export const sharedPages: FastifyPluginAsync = async (app) => {
   const details = articleDetails(app.db);
   const information = informationDetails(app.db);
-  const thread = threads(app.db);
 
-  const article = (articleId: number | undefined, withComments: boolean): Page | undefined => {
-    const row = articleId === undefined ? undefined : details.detail(articleId, undefined);
+  const article = async (articleId: number | undefined, withComments: boolean): Promise<Page | undefined> => {
+    const row = articleId === undefined ? undefined : await details.detail(articleId, undefined);
     if (articleId === undefined || !row) return undefined;
     const content = row.article_content;
     return {
@@ -132,7 +130,7 @@ export const sharedPages: FastifyPluginAsync = async (app) => {
       body: content.article_content,
       attachment:
         content.is_word !== '0' && content.article_wordpath !== '' ? content.article_wordpath : undefined,
-      comments: withComments ? thread.listEntries(articleId) : undefined,
+      comments: withComments ? await details.listEntries(articleId) : undefined,
     };
   };
 
@@ -143,8 +141,8 @@ export const sharedPages: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       if (request.validationError) return send(reply, undefined);
       const itemId = toId(request.query.aid);
-      if (request.query.article === 'article') return send(reply, article(itemId, false));
-      const item = itemId === undefined ? undefined : information(itemId);
+      if (request.query.article === 'article') return send(reply, await article(itemId, false));
+      const item = itemId === undefined ? undefined : await information(itemId);
       return send(
         reply,
         item && {
@@ -161,6 +159,6 @@ export const sharedPages: FastifyPluginAsync = async (app) => {
     KEYLESS_PATHS.sharedSpecial,
     { schema: { hide: true, querystring: PAGE_QUERY }, attachValidation: true },
     async (request, reply) =>
-      send(reply, request.validationError ? undefined : article(toId(request.query.sid), true)),
+      send(reply, request.validationError ? undefined : await article(toId(request.query.sid), true)),
   );
 };

@@ -19,7 +19,7 @@ export const checkin: FastifyPluginAsync = async (app) => {
   route(app, findUserSignMessage, {
     invalid: { ...refused(MESSAGES.badRequest), SignDate: [] },
     handler: async ({ userId }, request) => {
-      const acting = actingUser(request, userId);
+      const acting = await actingUser(request, userId);
       if ('refusal' in acting) return { ...refused(acting.refusal), SignDate: [] };
       const { SignDate, ...totals } = await data.summary(acting.user, app.clock.now());
       return ok(totals, { SignDate });
@@ -29,7 +29,7 @@ export const checkin: FastifyPluginAsync = async (app) => {
   route(app, saveUserSignMessage, {
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ userId }, request) => {
-      const acting = actingUser(request, userId);
+      const acting = await actingUser(request, userId);
       if ('refusal' in acting) return refused(acting.refusal);
       const stored = await data.checkIn(acting.user, app.clock.now());
       return stored ? done(CHECK_IN_MESSAGES.stored) : refused(CHECK_IN_MESSAGES.again);

@@ -10,12 +10,12 @@ const HOME_TAB_SIZE = 10;
 export const HOME_TAB_CHANNELS = ['党建动态', '风采展示', '办事指南'] as const;
 
 export function homeData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const communities = prepare(sqlite, [], () =>
+  const { kysely } = db;
+  const communities = prepare(db, [], () =>
     kysely.selectFrom('communities').select(['id', 'community_name']).orderBy('id'),
   );
   // A community without banners of its own, or an id that names none, shows the street's banners.
-  const banners = prepare(sqlite, ['community', 'type'], (p) =>
+  const banners = prepare(db, ['community', 'type'], (p) =>
     kysely
       .selectFrom('banners')
       .select('banner_img as bannerImg')
@@ -40,7 +40,7 @@ export function homeData(db: AppDatabase) {
       .orderBy('sort_order')
       .orderBy('id'),
   );
-  const information = prepare(sqlite, ['community', 'limit'], (p) =>
+  const information = prepare(db, ['community', 'limit'], (p) =>
     kysely
       .selectFrom('information')
       .select(['id', 'information_title', 'information_imgUrl', 'create_time', 'information_community_type'])
@@ -49,7 +49,7 @@ export function homeData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const tab = prepare(sqlite, ['community', 'type', 'limit'], (p) =>
+  const tab = prepare(db, ['community', 'type', 'limit'], (p) =>
     kysely
       .selectFrom('articles')
       .select(['id', 'article_title', 'article_imgUrl', 'create_time', 'article_type'])
@@ -60,25 +60,29 @@ export function homeData(db: AppDatabase) {
       .limit(p('limit')),
   );
   // Kept by the database beside every notice written, read or deleted: one row, at any number.
-  const unread = prepare(sqlite, ['user'], (p) =>
+  const unread = prepare(db, ['user'], (p) =>
     kysely.selectFrom('message_counts').select('unread as count').where('user_id', '=', p('user')),
   );
 
   return {
     async communities() {
-      return communities.all({});
+      return communities.all(db, {});
     },
     async banners(community: number, type: BannerType) {
-      return banners.all({ community, type });
+      return banners.all(db, { community, type });
     },
     async tabs(community: number) {
       return {
-        TuiJianList: information.all({ community, limit: HOME_TAB_SIZE }),
-        list: HOME_TAB_CHANNELS.flatMap((type) => tab.all({ community, type, limit: HOME_TAB_SIZE })),
+        TuiJianList: await information.all(db, { community, limit: HOME_TAB_SIZE }),
+        list: (
+          await Promise.all(
+            HOME_TAB_CHANNELS.map((type) => tab.all(db, { community, type, limit: HOME_TAB_SIZE })),
+          )
+        ).flat(),
       };
     },
     async unreadCount(user: number): Promise<number> {
-      return unread.get({ user })?.count ?? 0;
+      return (await unread.get(db, { user }))?.count ?? 0;
     },
   };
 }

@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { findBannerPicture, homeTabs, messageSize, selectComm } from '../../../../protocol/home';
 import { namedSessionUser } from '../../auth/acting';
 import type { BannerType } from '../../db/schema';
-import { ok, toId } from '../../http/replies';
+import { toId } from '../../http/parse';
+import { ok } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { homeData } from './data';
 
@@ -39,7 +40,7 @@ export const home: FastifyPluginAsync = async (app) => {
   route(app, messageSize, {
     invalid: { number: 0 },
     handler: async ({ user_id }, request) => {
-      const user = namedSessionUser(request, user_id);
+      const user = await namedSessionUser(request, user_id);
       return { number: user === undefined ? 0 : await data.unreadCount(user) };
     },
   });

@@ -4,9 +4,11 @@
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { LawQuestion, QuestionType } from '../../../../protocol/law';
-import { type AppDatabase, immediate } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { LAW_QUESTION, PUBLIC } from './visibility';
+import { articleRows } from '../common/articles';
+import { LAW_QUESTION } from '../common/channels';
+import { PUBLIC } from '../common/visibility';
 
 /** The question list is not paged: it shows this many of the newest questions. */
 export const LAW_LIST_SIZE = 100;
@@ -25,17 +27,18 @@ export interface NewQuestion {
 type QuestionRow = Omit<Static<typeof LawQuestion>, 'status'> & { self_type: string };
 
 export function lawData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const types = prepare(sqlite, [], () =>
+  const { kysely } = db;
+  const rows = articleRows(db);
+  const types = prepare(db, [], () =>
     kysely.selectFrom('question_types').select(['id', 'typeName']).orderBy('sort_order').orderBy('id'),
   );
-  const typeByName = prepare(sqlite, ['name'], (p) =>
+  const typeByName = prepare(db, ['name'], (p) =>
     kysely.selectFrom('question_types').select('id').where('typeName', '=', p('name')),
   );
 
   // Private questions are left out for everybody but their asker unless `all` lets the viewer read them.
   const list = (all: boolean) =>
-    prepare(sqlite, ['community', 'viewer', 'limit'], (p) => {
+    prepare(db, ['community', 'viewer', 'limit'], (p) => {
       let query = kysely
         .selectFrom('articles as a')
         .innerJoin('law_questions as q', 'q.article_id', 'a.id')
@@ -65,35 +68,18 @@ export function lawData(db: AppDatabase) {
   const everyQuestion = list(true);
   const visibleQuestions = list(false);
 
-  const insertArticle = prepare(sqlite, ['community', 'author', 'title', 'content', 'time', 'now'], (p) =>
-    kysely.insertInto('articles').values({
-      community_id: p('community'),
-      author_id: p('author'),
-      article_type: LAW_QUESTION,
-      article_title: p('title'),
-      article_content: p('content'),
-      create_time: p('time'),
-      published_at: p('now'),
-    }),
-  );
-  const insertQuestion = prepare(sqlite, ['article', 'selfType', 'typeId'], (p) =>
+  const insertQuestion = prepare(db, ['article', 'selfType', 'typeId'], (p) =>
     kysely
       .insertInto('law_questions')
       .values({ article_id: p('article'), self_type: p('selfType'), question_type_id: p('typeId') }),
   );
-  const store = immediate(db, (question: NewQuestion): number => {
-    const { lastInsertRowid } = insertArticle.run(question);
-    const article = Number(lastInsertRowid);
-    insertQuestion.run({ article, selfType: question.selfType, typeId: question.typeId });
-    return article;
-  });
 
   return {
     async questionTypes(): Promise<Static<typeof QuestionType>[]> {
-      return types.all({}) as Static<typeof QuestionType>[];
+      return types.all(db, {});
     },
     async questionTypeId(name: string): Promise<number | undefined> {
-      return (typeByName.get({ name }) as { id: number } | undefined)?.id;
+      return (await typeByName.get(db, { name }))?.id;
     },
     /** `all`: the viewer reads the community's private questions too; else only public and their own. */
     async questions(
@@ -101,15 +87,27 @@ export function lawData(db: AppDatabase) {
       viewer: number | undefined,
       all: boolean,
     ): Promise<Static<typeof LawQuestion>[]> {
-      const rows = (all ? everyQuestion : visibleQuestions).all({
+      const questions = (await (all ? everyQuestion : visibleQuestions).all(db, {
         community,
         viewer: viewer ?? null,
         limit: LAW_LIST_SIZE,
-      }) as QuestionRow[];
-      return rows.map(({ self_type, ...row }) => ({ ...row, status: self_type === PUBLIC ? 1 : 0 }));
+      })) as QuestionRow[];
+      return questions.map(({ self_type, ...row }) => ({ ...row, status: self_type === PUBLIC ? 1 : 0 }));
     },
     async storeQuestion(question: NewQuestion): Promise<number> {
-      return store(question);
+      return db.transaction(async (tx) => {
+        const article = await rows.insert(tx, {
+          community: question.community,
+          author: question.author,
+          type: LAW_QUESTION,
+          title: question.title,
+          content: question.content,
+          time: question.time,
+          now: question.now,
+        });
+        await insertQuestion.run(tx, { article, selfType: question.selfType, typeId: question.typeId });
+        return article;
+      });
     },
   };
 }

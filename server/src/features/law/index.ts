@@ -9,10 +9,12 @@ import { MAX_TALK_LENGTH } from '../../../../protocol/property';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
-import { done, MESSAGES, ok, refused, toId, tooLong } from '../../http/replies';
+import { toId, tooLong } from '../../http/parse';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { LAW_QUESTION } from '../common/channels';
+import { PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from '../common/visibility';
 import { lawData } from './data';
-import { LAW_QUESTION, PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from './visibility';
 
 export const QUESTION_STORED = '发布成功！';
 export const EMPTY_QUESTION = '请填写完整！';
@@ -38,8 +40,8 @@ export const law: FastifyPluginAsync = async (app) => {
     handler: async ({ article_type, e_community_id }, request) => {
       const community = toId(e_community_id);
       if (article_type.trim() !== LAW_QUESTION || community === undefined) return ok([]);
-      const viewer = sessionUser(request);
-      const all = readsPrivateQuestions(visibility.viewer(viewer), community);
+      const viewer = await sessionUser(request);
+      const all = readsPrivateQuestions(await visibility.viewer(viewer), community);
       return ok(await data.questions(community, viewer, all));
     },
   });
@@ -48,9 +50,9 @@ export const law: FastifyPluginAsync = async (app) => {
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
     handler: async (fields, request) => {
-      const acting = actingUser(request, fields.user_id);
+      const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      const asker = visibility.viewer(acting.user);
+      const asker = await visibility.viewer(acting.user);
       if (asker === undefined) return refused(ACTING_REFUSALS.signIn);
       if (fields.article_type.trim() !== LAW_QUESTION) return refused(NOT_A_QUESTION);
       const content = fields.article_content.trim();

@@ -1,12 +1,12 @@
 // The points mall's storage: its goods, the exchange of points for one item, the users' orders and
-// the property office's hand-out. The exchange is one immediate transaction whose correctness rests
-// on conditional updates checked by their row counts (one item taken only while one is left, the
-// points taken only while the user has them), so that it holds under any engine and any number of
-// workers: when either fails, nothing of the exchange is kept.
+// the property office's hand-out. The exchange is one transaction, the write lock taken first, whose
+// correctness rests on conditional updates checked by their row counts (one item taken only while
+// one is left, the points taken only while the user has them), so that it holds under any engine
+// and any number of workers: when either fails, nothing of the exchange is kept.
 
 import { serverTime } from '../../clock';
-import { type AppDatabase, immediate } from '../../db/database';
-import { prepare } from '../../db/prepared';
+import type { AppDatabase } from '../../db/database';
+import { once, prepare } from '../../db/prepared';
 import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */
@@ -19,10 +19,10 @@ export type CollectOutcome = 'collected' | 'unknownOrder' | 'alreadyCollected';
 class TooFewPoints extends Error {}
 
 export function mallData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
+  const { kysely } = db;
   const ledger = pointsLedger(db);
 
-  const goods = prepare(sqlite, [], () =>
+  const goods = prepare(db, [], () =>
     kysely
       .selectFrom('points_goods')
       .select([
@@ -36,19 +36,19 @@ export function mallData(db: AppDatabase) {
       .orderBy('sort_order')
       .orderBy('id'),
   );
-  const points = prepare(sqlite, ['user'], (p) =>
+  const points = prepare(db, ['user'], (p) =>
     kysely
       .selectFrom('users')
       .select(['eo_integral', 'e_community_id', 'eo_level'])
       .where('id', '=', p('user')),
   );
-  const goodsById = prepare(sqlite, ['id'], (p) =>
+  const goodsById = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('points_goods')
       .select(['id', 'goods_name', 'goods_img', 'request_score'])
       .where('id', '=', p('id')),
   );
-  const takeOne = prepare(sqlite, ['id'], (p) =>
+  const takeOne = prepare(db, ['id'], (p) =>
     kysely
       .updateTable('points_goods')
       .set((eb) => ({ goods_left: eb('goods_left', '-', 1) }))
@@ -56,22 +56,25 @@ export function mallData(db: AppDatabase) {
       .where('goods_left', '>', 0),
   );
   const insertOrder = prepare(
-    sqlite,
+    db,
     ['user', 'community', 'goods', 'name', 'img', 'score', 'time', 'now'],
     (p) =>
-      kysely.insertInto('points_orders').values({
-        user_id: p('user'),
-        community_id: p('community'),
-        goods_id: p('goods'),
-        goods_name: p('name'),
-        goods_img: p('img'),
-        request_score: p('score'),
-        status: 0,
-        create_time: p('time'),
-        created_at: p('now'),
-      }),
+      kysely
+        .insertInto('points_orders')
+        .values({
+          user_id: p('user'),
+          community_id: p('community'),
+          goods_id: p('goods'),
+          goods_name: p('name'),
+          goods_img: p('img'),
+          request_score: p('score'),
+          status: 0,
+          create_time: p('time'),
+          created_at: p('now'),
+        })
+        .returning('id'),
   );
-  const ordersOf = prepare(sqlite, ['user', 'limit'], (p) =>
+  const ordersOf = prepare(db, ['user', 'limit'], (p) =>
     kysely
       .selectFrom('points_orders')
       .select(['goods_name as goodsName', 'goods_img as goodsImg', 'create_time as createTime', 'status'])
@@ -79,7 +82,7 @@ export function mallData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const waitingIn = prepare(sqlite, ['community', 'limit'], (p) =>
+  const waitingIn = prepare(db, ['community', 'limit'], (p) =>
     kysely
       .selectFrom('points_orders as o')
       .innerJoin('users as u', 'u.id', 'o.user_id')
@@ -99,10 +102,10 @@ export function mallData(db: AppDatabase) {
       .orderBy('o.id', 'desc')
       .limit(p('limit')),
   );
-  const orderById = prepare(sqlite, ['id'], (p) =>
+  const orderById = prepare(db, ['id'], (p) =>
     kysely.selectFrom('points_orders').select(['community_id', 'status']).where('id', '=', p('id')),
   );
-  const markCollected = prepare(sqlite, ['id', 'by', 'now'], (p) =>
+  const markCollected = prepare(db, ['id', 'by', 'now'], (p) =>
     kysely
       .updateTable('points_orders')
       .set({ status: 1, collected_at: p('now'), collected_by: p('by') })
@@ -110,63 +113,64 @@ export function mallData(db: AppDatabase) {
       .where('status', '=', 0),
   );
 
-  const exchange = immediate(db, (user: number, goodsId: number, now: number): ExchangeOutcome => {
-    const item = goodsById.get({ id: goodsId });
-    const buyer = points.get({ user });
-    if (item === undefined || buyer === undefined) return 'unknownGoods';
-    if (takeOne.run({ id: goodsId }).changes !== 1) return 'soldOut';
-    const order = insertOrder.run({
-      user,
-      community: buyer.e_community_id,
-      goods: item.id,
-      name: item.goods_name,
-      img: item.goods_img,
-      score: item.request_score,
-      time: serverTime(now),
-      now,
-    });
-    const orderId = Number(order.lastInsertRowid);
-    if (!ledger.spend(user, item.request_score, LEDGER_KINDS.exchange, 'points_order', orderId, now)) {
-      throw new TooFewPoints();
-    }
-    return 'reserved';
-  });
-
-  const collect = immediate(
-    db,
-    (community: number, order: number, by: number, now: number): CollectOutcome => {
-      const found = orderById.get({ id: order });
-      if (found === undefined || found.community_id !== community) return 'unknownOrder';
-      return markCollected.run({ id: order, by, now }).changes === 1 ? 'collected' : 'alreadyCollected';
-    },
-  );
-
   return {
     async goods() {
-      return goods.all({});
+      return goods.all(db, {});
     },
     /** The user's points, community and role; undefined for an id that names nobody. */
     async user(user: number) {
-      return points.get({ user });
+      return points.get(db, { user });
     },
     async exchange(user: number, goodsId: number, now: number): Promise<ExchangeOutcome> {
       try {
-        return exchange(user, goodsId, now);
+        return await db.transaction(async (tx): Promise<ExchangeOutcome> => {
+          const item = await goodsById.get(tx, { id: goodsId });
+          const buyer = await points.get(tx, { user });
+          if (item === undefined || buyer === undefined) return 'unknownGoods';
+          if (!once(await takeOne.run(tx, { id: goodsId }))) return 'soldOut';
+          const order = await insertOrder.get(tx, {
+            user,
+            community: buyer.e_community_id,
+            goods: item.id,
+            name: item.goods_name,
+            img: item.goods_img,
+            score: item.request_score,
+            time: serverTime(now),
+            now,
+          });
+          if (!order) throw new Error('The order was not stored');
+          const paid = await ledger.spend(
+            tx,
+            user,
+            item.request_score,
+            LEDGER_KINDS.exchange,
+            'points_order',
+            order.id,
+            now,
+          );
+          // Thrown, not answered: the item taken and the order stored are rolled back with it.
+          if (!paid) throw new TooFewPoints();
+          return 'reserved';
+        });
       } catch (error) {
         if (error instanceof TooFewPoints) return 'tooFewPoints';
         throw error;
       }
     },
     async orders(user: number) {
-      const rows = ordersOf.all({ user, limit: ORDER_LIST_SIZE + 1 });
+      const rows = await ordersOf.all(db, { user, limit: ORDER_LIST_SIZE + 1 });
       return { data: rows.slice(0, ORDER_LIST_SIZE), IsLastPage: rows.length <= ORDER_LIST_SIZE };
     },
     async waitingOrders(community: number) {
-      const rows = waitingIn.all({ community, limit: ORDER_LIST_SIZE + 1 });
+      const rows = await waitingIn.all(db, { community, limit: ORDER_LIST_SIZE + 1 });
       return { data: rows.slice(0, ORDER_LIST_SIZE), IsLastPage: rows.length <= ORDER_LIST_SIZE };
     },
     async collect(community: number, order: number, by: number, now: number): Promise<CollectOutcome> {
-      return collect(community, order, by, now);
+      return db.transaction(async (tx) => {
+        const found = await orderById.get(tx, { id: order });
+        if (found === undefined || found.community_id !== community) return 'unknownOrder';
+        return once(await markCollected.run(tx, { id: order, by, now })) ? 'collected' : 'alreadyCollected';
+      });
     },
   };
 }

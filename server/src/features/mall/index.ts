@@ -12,7 +12,8 @@ import {
   selectAllJiFenGoods,
 } from '../../../../protocol/mall';
 import { actingUser } from '../../auth/acting';
-import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
+import { toId } from '../../http/parse';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { type ExchangeOutcome, mallData } from './data';
 
@@ -41,7 +42,7 @@ export const mall: FastifyPluginAsync = async (app) => {
 
   /** The acting user when they are the property administrator of a community, with that community. */
   const office = async (request: Parameters<typeof actingUser>[0], named: string) => {
-    const acting = actingUser(request, named);
+    const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const user = await data.user(acting.user);
     if (user?.eo_level !== PROPERTY_ADMINISTRATOR) return { refusal: MALL_MESSAGES.notOffice };
@@ -51,7 +52,7 @@ export const mall: FastifyPluginAsync = async (app) => {
   route(app, selectAllJiFenGoods, {
     invalid: { ...refused(MESSAGES.badRequest), data: [] },
     handler: async ({ user_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
       const user = await data.user(acting.user);
       return ok(await data.goods(), { user: { eo_integral: user?.eo_integral ?? 0 } });
@@ -63,7 +64,7 @@ export const mall: FastifyPluginAsync = async (app) => {
   route(app, exchangeJiFenGoods, {
     invalid: refused(MESSAGES.badRequest),
     handler: async ({ user_id, goods_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const goods = toId(goods_id);
       if (goods === undefined) return refused(MALL_MESSAGES.unknownGoods);
@@ -74,7 +75,7 @@ export const mall: FastifyPluginAsync = async (app) => {
   route(app, findJifenOrderByUserId, {
     invalid: { ...refused(MESSAGES.badRequest), data: [], IsLastPage: true },
     handler: async ({ user_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), data: [], IsLastPage: true };
       const { data: orders, IsLastPage } = await data.orders(acting.user);
       return ok(orders, { IsLastPage });

@@ -5,9 +5,10 @@
 import type { Static } from 'typebox';
 import type { MarketItem } from '../../../../protocol/market';
 import { serverTime } from '../../clock';
-import { type AppDatabase, immediate } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { MARKET_TYPE } from '../articles/rules';
+import { articleRows } from '../common/articles';
+import { MARKET_TYPE } from '../common/channels';
 
 export type MarketItemReply = Static<typeof MarketItem>;
 
@@ -71,7 +72,8 @@ export interface NewMarketItem {
 }
 
 export function marketData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
+  const { kysely } = db;
+  const rows = articleRows(db);
   const items = () =>
     kysely
       .selectFrom('articles as a')
@@ -88,27 +90,11 @@ export function marketData(db: AppDatabase) {
       ])
       .where('a.article_type', '=', MARKET_TYPE)
       .where('a.hidden_at', 'is', null);
-  const list = prepare(sqlite, ['limit'], (p) =>
+  const list = prepare(db, ['limit'], (p) =>
     items().orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(p('limit')),
   );
-  const one = prepare(sqlite, ['id'], (p) => items().where('a.id', '=', p('id')));
-  const insertArticle = prepare(
-    sqlite,
-    ['community', 'author', 'title', 'content', 'username', 'time', 'now'],
-    (p) =>
-      kysely.insertInto('articles').values({
-        community_id: p('community'),
-        author_id: p('author'),
-        article_type: MARKET_TYPE,
-        article_title: p('title'),
-        article_content: p('content'),
-        username: p('username'),
-        create_time: p('time'),
-        published_at: p('now'),
-        hidden_at: null,
-      }),
-  );
-  const insertItem = prepare(sqlite, ['article', 'present', 'original', 'userImg', 'pictures'], (p) =>
+  const one = prepare(db, ['id'], (p) => items().where('a.id', '=', p('id')));
+  const insertItem = prepare(db, ['article', 'present', 'original', 'userImg', 'pictures'], (p) =>
     kysely.insertInto('market_items').values({
       article_id: p('article'),
       present_cents: p('present'),
@@ -117,38 +103,36 @@ export function marketData(db: AppDatabase) {
       content_img: p('pictures'),
     }),
   );
-  const store = immediate(db, (item: NewMarketItem): number => {
-    const { lastInsertRowid } = insertArticle.run({
-      community: item.community,
-      author: item.seller,
-      title: Array.from(item.content).slice(0, TITLE_LENGTH).join(''),
-      content: item.content,
-      username: item.username,
-      time: serverTime(item.now),
-      now: item.now,
-    });
-    const article = Number(lastInsertRowid);
-    insertItem.run({
-      article,
-      present: item.presentCents,
-      original: item.originalCents,
-      userImg: item.userImg,
-      pictures: item.pictures.map((address) => `${address},,,`).join(''),
-    });
-    return article;
-  });
-
   return {
     async newest(): Promise<MarketItemReply[]> {
-      return (list.all({ limit: MARKET_LIST_SIZE }) as ItemRow[]).map(toReply);
+      return ((await list.all(db, { limit: MARKET_LIST_SIZE })) as ItemRow[]).map(toReply);
     },
     async byId(id: number): Promise<MarketItemReply | undefined> {
-      const row = one.get({ id }) as ItemRow | undefined;
+      const row = (await one.get(db, { id })) as ItemRow | undefined;
       return row && toReply(row);
     },
     /** Stores the item and its row of articles together; answers the item's id. */
     async store(item: NewMarketItem): Promise<number> {
-      return store(item);
+      return db.transaction(async (tx) => {
+        const article = await rows.insert(tx, {
+          community: item.community,
+          author: item.seller,
+          type: MARKET_TYPE,
+          title: Array.from(item.content).slice(0, TITLE_LENGTH).join(''),
+          content: item.content,
+          username: item.username,
+          time: serverTime(item.now),
+          now: item.now,
+        });
+        await insertItem.run(tx, {
+          article,
+          present: item.presentCents,
+          original: item.originalCents,
+          userImg: item.userImg,
+          pictures: item.pictures.map((address) => `${address},,,`).join(''),
+        });
+        return article;
+      });
     },
   };
 }

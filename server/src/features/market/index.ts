@@ -11,9 +11,10 @@ import {
   saveMarketMessage,
 } from '../../../../protocol/market';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
-import { done, MESSAGES, ok, refused, toId } from '../../http/replies';
+import { toId } from '../../http/parse';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
-import { userRecords } from '../account/shared';
+import { userRecords } from '../common/users';
 import { pictureList } from '../uploads';
 import { marketData, toCents } from './data';
 
@@ -29,7 +30,7 @@ export const MARKET_MESSAGES = {
 
 export const market: FastifyPluginAsync = async (app) => {
   const data = marketData(app.db);
-  const users = userRecords(app);
+  const users = userRecords(app.db);
 
   route(app, findMarketList, {
     invalid: ok([]),
@@ -57,9 +58,9 @@ export const market: FastifyPluginAsync = async (app) => {
           : MESSAGES.tooLong,
       ),
     handler: async (fields, request) => {
-      const acting = actingUser(request, fields.user_id);
+      const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      const seller = users.withAvailable(acting.user);
+      const seller = await users.withAvailable(acting.user, app.clock.now());
       if (seller === undefined) return refused(MESSAGES.badRequest);
       if (fields.presentPrice.trim() === '') return refused(MARKET_MESSAGES.noPresentPrice);
       if (fields.originalPrice.trim() === '') return refused(MARKET_MESSAGES.noOriginalPrice);

@@ -5,12 +5,14 @@
 
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { serverTime } from '../../clock';
-import { type AppDatabase, immediate } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { notices, threads } from '../articles/comments';
-import { earningActions } from '../articles/points';
-import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
-import { channelList } from './channelList';
+import { articleRows } from '../common/articles';
+import { channelList } from '../common/channelList';
+import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
+import { earningActions } from '../common/earning';
+import { notices } from '../common/notices';
+import { threads } from '../common/threads';
 
 export { PROPERTY_TALK, RESIDENTS_POSTS };
 
@@ -23,15 +25,15 @@ export type PublishOutcome = 'stored' | 'silenced' | 'otherCommunity' | 'noUser'
 export type DeleteOutcome = 'deleted' | 'notAdministrator' | 'otherCommunity' | 'noPost';
 
 export function postsData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
+  const { kysely } = db;
   const thread = threads(db);
   const earning = earningActions(db);
   const notice = notices(db);
-  const readNotices = immediate(db, (user: number, now: number) => notice.readAll(user, now));
+  const rows = articleRows(db);
 
   const list = channelList(db, RESIDENTS_POSTS, 'getIwantSpeakList');
 
-  const detail = prepare(sqlite, ['id', 'type'], (p) =>
+  const detail = prepare(db, ['id', 'type'], (p) =>
     kysely
       .selectFrom('articles as a')
       .leftJoin('users as u', 'u.id', 'a.author_id')
@@ -48,32 +50,13 @@ export function postsData(db: AppDatabase) {
       .where('a.hidden_at', 'is', null),
   );
 
-  const writer = prepare(sqlite, ['id'], (p) =>
+  const writer = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('users')
       .select(['id', 'e_community_id', 'eo_level', 'nickname', 'silenced_until'])
       .where('id', '=', p('id')),
   );
-  const insertPost = prepare(
-    sqlite,
-    ['community', 'author', 'content', 'pictures', 'username', 'time', 'now'],
-    (p) =>
-      kysely.insertInto('articles').values({
-        community_id: p('community'),
-        author_id: p('author'),
-        article_type: RESIDENTS_POSTS,
-        article_title: '',
-        article_content: p('content'),
-        article_imgUrl: p('pictures'),
-        article_is_more_img: '0',
-        username: p('username'),
-        create_time: p('time'),
-        published_at: p('now'),
-        hidden_at: null,
-      }),
-  );
-
-  const shownPost = prepare(sqlite, ['id'], (p) =>
+  const shownPost = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('articles')
       .select(['id', 'community_id', 'author_id'])
@@ -81,22 +64,15 @@ export function postsData(db: AppDatabase) {
       .where('article_type', '=', RESIDENTS_POSTS)
       .where('hidden_at', 'is', null),
   );
-  const hide = prepare(sqlite, ['id', 'now'], (p) =>
-    kysely
-      .updateTable('articles')
-      .set({ hidden_at: p('now') })
-      .where('id', '=', p('id'))
-      .where('hidden_at', 'is', null),
-  );
   // A later silencing already running is never shortened.
-  const silence = prepare(sqlite, ['user', 'until'], (p) =>
+  const silence = prepare(db, ['user', 'until'], (p) =>
     kysely
       .updateTable('users')
       .set({ silenced_until: p('until') })
       .where('id', '=', p('user'))
       .where((eb) => eb.or([eb('silenced_until', 'is', null), eb('silenced_until', '<', p('until'))])),
   );
-  const log = prepare(sqlite, ['article', 'author', 'moderator', 'until', 'now'], (p) =>
+  const log = prepare(db, ['article', 'author', 'moderator', 'until', 'now'], (p) =>
     kysely.insertInto('moderation_log').values({
       article_id: p('article'),
       author_id: p('author'),
@@ -107,7 +83,7 @@ export function postsData(db: AppDatabase) {
     }),
   );
 
-  const own = prepare(sqlite, ['author', 'type', 'limit'], (p) =>
+  const own = prepare(db, ['author', 'type', 'limit'], (p) =>
     kysely
       .selectFrom('articles as a')
       .innerJoin('users as u', 'u.id', 'a.author_id')
@@ -119,7 +95,7 @@ export function postsData(db: AppDatabase) {
       .orderBy('a.id', 'desc')
       .limit(p('limit')),
   );
-  const ownQuestions = prepare(sqlite, ['author', 'limit'], (p) =>
+  const ownQuestions = prepare(db, ['author', 'limit'], (p) =>
     kysely
       .selectFrom('articles as a')
       .innerJoin('users as u', 'u.id', 'a.author_id')
@@ -133,7 +109,7 @@ export function postsData(db: AppDatabase) {
       .orderBy('a.id', 'desc')
       .limit(p('limit')),
   );
-  const remarks = prepare(sqlite, ['user', 'type', 'limit'], (p) =>
+  const remarks = prepare(db, ['user', 'type', 'limit'], (p) =>
     kysely
       .selectFrom('article_replies as r')
       .innerJoin('articles as a', 'a.id', 'r.article_id')
@@ -154,91 +130,78 @@ export function postsData(db: AppDatabase) {
     silenced_until: number | null;
   };
 
-  const publish = immediate(
-    db,
-    (author: number, community: number, content: string, pictures: string, now: number): PublishOutcome => {
-      const user = writer.get({ id: author }) as Writer | undefined;
-      if (!user) return 'noUser';
-      if (user.e_community_id !== community) return 'otherCommunity';
-      if (user.silenced_until !== null && user.silenced_until > now) return 'silenced';
-      const { lastInsertRowid } = insertPost.run({
-        community,
-        author,
-        content,
-        pictures,
-        // The nickname the author has now, never one the request names.
-        username: user.nickname,
-        time: serverTime(now),
-        now,
-      });
-      earning.record(author, '签到', 'post', Number(lastInsertRowid), now);
-      return 'stored';
-    },
-  );
-
-  const remove = immediate(db, (moderator: number, post: number, now: number): DeleteOutcome => {
-    const admin = writer.get({ id: moderator }) as Writer | undefined;
-    if (admin?.eo_level !== COMMUNITY_ADMINISTRATOR) return 'notAdministrator';
-    const target = shownPost.get({ id: post }) as
-      | { id: number; community_id: number; author_id: number | null }
-      | undefined;
-    if (!target) return 'noPost';
-    if (target.community_id !== admin.e_community_id) return 'otherCommunity';
-    if (hide.run({ id: post, now }).changes !== 1) return 'noPost';
-    const until = now + SILENCE_MS;
-    if (target.author_id !== null) silence.run({ user: target.author_id, until });
-    log.run({
-      article: post,
-      author: target.author_id,
-      moderator,
-      until: target.author_id === null ? null : until,
-      now,
-    });
-    return 'deleted';
-  });
-
   type OwnRow = { id: number; create_time: string; article_content: string; eo_owner_name: string };
   const ownRows = (author: number, type: string) =>
-    own.all({ author, type, limit: OWN_LIST_SIZE }) as OwnRow[];
-  const remarkRows = (user: number, type: string) =>
-    remarks.all({ user, type, limit: OWN_LIST_SIZE }) as { create_time: string; ar_content: string }[];
+    own.all(db, { author, type, limit: OWN_LIST_SIZE }) as Promise<OwnRow[]>;
+  const remarkRows = (user: number, type: string) => remarks.all(db, { user, type, limit: OWN_LIST_SIZE });
 
   return {
-    /** One page, newest first, and whether it is the last one. */
-    /** One page of the community's posts and whether it is the last. */
-    page: list.page,
+    list,
 
     /** A shown post of the channel with its thread, or undefined. */
     async detail(id: number, type: string) {
-      const row = detail.get({ id, type }) as
-        | {
-            id: number;
-            article_content: string;
-            article_imgUrl: string;
-            article_type: string;
-            create_time: string;
-            eo_owner_name: string | null;
-          }
-        | undefined;
+      const row = await detail.get(db, { id, type });
       if (!row) return undefined;
       return {
         article_author: { eo_owner_name: row.eo_owner_name ?? '' },
         ar_author: { id: row.id, ar_content: row.article_content, ar_imgUrl: row.article_imgUrl },
         article_content: { article_type: row.article_type, create_time: row.create_time },
-        article_reply_map: thread.entries(row.id),
+        article_reply_map: await thread.entries(db, row.id),
       };
     },
 
-    async publish(author: number, community: number, content: string, pictures: string, now: number) {
-      return publish(author, community, content, pictures, now);
+    async publish(
+      author: number,
+      community: number,
+      content: string,
+      pictures: string,
+      now: number,
+    ): Promise<PublishOutcome> {
+      return db.transaction(async (tx) => {
+        const user = (await writer.get(tx, { id: author })) as Writer | undefined;
+        if (!user) return 'noUser';
+        if (user.e_community_id !== community) return 'otherCommunity';
+        if (user.silenced_until !== null && user.silenced_until > now) return 'silenced';
+        const id = await rows.insert(tx, {
+          community,
+          author,
+          type: RESIDENTS_POSTS,
+          title: '',
+          content,
+          picture: pictures,
+          // The nickname the author has now, never one the request names.
+          username: user.nickname,
+          time: serverTime(now),
+          now,
+        });
+        await earning.record(tx, author, '签到', 'post', id, now);
+        return 'stored';
+      });
     },
 
-    async remove(moderator: number, post: number, now: number) {
-      return remove(moderator, post, now);
+    async remove(moderator: number, post: number, now: number): Promise<DeleteOutcome> {
+      return db.transaction(async (tx) => {
+        const admin = (await writer.get(tx, { id: moderator })) as Writer | undefined;
+        if (admin?.eo_level !== COMMUNITY_ADMINISTRATOR) return 'notAdministrator';
+        const target = await shownPost.get(tx, { id: post });
+        if (!target) return 'noPost';
+        if (target.community_id !== admin.e_community_id) return 'otherCommunity';
+        if (!(await rows.hide(tx, post, now))) return 'noPost';
+        const until = now + SILENCE_MS;
+        if (target.author_id !== null) await silence.run(tx, { user: target.author_id, until });
+        await log.run(tx, {
+          article: post,
+          author: target.author_id,
+          moderator,
+          until: target.author_id === null ? null : until,
+          now,
+        });
+        return 'deleted';
+      });
     },
 
     async ownPosts(author: number, type: string) {
-      return ownRows(author, type).map((row) => ({
+      return (await ownRows(author, type)).map((row) => ({
         id: row.id,
         create_time: row.create_time,
         ar_content: row.article_content,
@@ -246,7 +209,7 @@ export function postsData(db: AppDatabase) {
     },
 
     async ownLawQuestions(author: number) {
-      return ownQuestions.all({ author, limit: OWN_LIST_SIZE }).map((row) => ({
+      return (await ownQuestions.all(db, { author, limit: OWN_LIST_SIZE })).map((row) => ({
         id: row.id,
         eo_owner_name: row.eo_owner_name,
         create_time: row.create_time,
@@ -257,7 +220,7 @@ export function postsData(db: AppDatabase) {
 
     /** My messages was opened: every notice of the user is read, and the badge of 我的 clears. */
     async readNotices(user: number, now: number): Promise<number> {
-      return readNotices(user, now);
+      return db.transaction((tx) => notice.readAll(tx, user, now));
     },
 
     async remarks(user: number, type: string) {

@@ -16,10 +16,11 @@ import {
 } from '../../../../protocol/posts';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
-import { done, MESSAGES, ok, refused, toId, tooLong, toPositive } from '../../http/replies';
-import { route, unreadable } from '../../http/route';
-import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../articles/rules';
-import { pictureList } from '../uploads';
+import { toId } from '../../http/parse';
+import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
+import { route } from '../../http/route';
+import { channelListRoute, type PostRefusal, postContent } from '../common/channelList';
+import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
 import { postsData } from './data';
 
 export const POST_MESSAGES = {
@@ -34,42 +35,35 @@ export const POST_MESSAGES = {
   otherCommunityPost: '只能删除本社区的帖子',
 } as const;
 
-/** Longest post text, in characters. */
-export const MAX_POST_LENGTH = TEXT_LIMITS.post;
-export const MAX_PAGE_SIZE = 50;
+const REFUSALS: Record<PostRefusal, string> = {
+  empty: POST_MESSAGES.empty,
+  tooLong: MESSAGES.tooLong,
+  tooManyPictures: POST_MESSAGES.badPictures,
+  badPictures: POST_MESSAGES.badPictures,
+};
 
 export const posts: FastifyPluginAsync = async (app) => {
   const data = postsData(app.db);
 
-  // Anybody may browse; the user named with the list plays no part in it.
-  route(app, getIwantSpeakList, {
-    invalid: unreadable({ data: [], IsLastPage: true }),
-    handler: async ({ article_community_type, pageNum, pageSize }) => {
-      const community = toId(article_community_type);
-      if (community === undefined) return ok([], { IsLastPage: true });
-      const { items, IsLastPage } = await data.page(
-        community,
-        toPositive(pageNum, 1, 100_000),
-        toPositive(pageSize, 5, MAX_PAGE_SIZE),
-      );
-      return ok(items, { IsLastPage });
-    },
-  });
+  channelListRoute(app, getIwantSpeakList, data.list);
 
   route(app, addIwantSpeakListItem, {
     publishing: true,
     invalid: refused(MESSAGES.tooLong),
     handler: async ({ eo_user_id, ar_content, ar_imgUrl, article_community_type }, request) => {
-      const acting = actingUser(request, eo_user_id);
+      const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      if (ar_content.trim() === '') return refused(POST_MESSAGES.empty);
-      if (tooLong([[ar_content, MAX_POST_LENGTH]])) return refused(MESSAGES.tooLong);
-      const list = pictureList(ar_imgUrl);
-      if ('refusal' in list) return refused(POST_MESSAGES.badPictures);
-      const pictures = list.text;
+      const post = postContent(ar_content, ar_imgUrl, TEXT_LIMITS.post);
+      if ('refusal' in post) return refused(REFUSALS[post.refusal]);
       const community = toId(article_community_type);
       if (community === undefined) return refused(POST_MESSAGES.otherCommunity);
-      const outcome = await data.publish(acting.user, community, ar_content, pictures, app.clock.now());
+      const outcome = await data.publish(
+        acting.user,
+        community,
+        post.content,
+        post.pictures,
+        app.clock.now(),
+      );
       switch (outcome) {
         case 'stored':
           return done(POST_MESSAGES.published);
@@ -101,7 +95,7 @@ export const posts: FastifyPluginAsync = async (app) => {
   route(app, IWantSpeakdelete, {
     invalid: refused(POST_MESSAGES.noPost),
     handler: async ({ id }, request) => {
-      const moderator = sessionUser(request);
+      const moderator = await sessionUser(request);
       if (moderator === undefined) return refused(ACTING_REFUSALS.signIn);
       const post = toId(id);
       if (post === undefined) return refused(POST_MESSAGES.noPost);
@@ -123,12 +117,12 @@ export const posts: FastifyPluginAsync = async (app) => {
   route(app, findRemarkAndDianZan, {
     invalid: { ...refused(MESSAGES.badRequest), ...noRemarks },
     handler: async ({ user_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), ...noRemarks };
       // The first request of my messages: what the user is shown there counts as read.
       await data.readNotices(acting.user, app.clock.now());
       return {
-        ...done('查询成功'),
+        ...done(OK_MESSAGE),
         SaySayWuYe: await data.remarks(acting.user, PROPERTY_TALK),
         IWantSpeak: await data.remarks(acting.user, RESIDENTS_POSTS),
         Law: await data.remarks(acting.user, LAW_QUESTION),
@@ -140,10 +134,10 @@ export const posts: FastifyPluginAsync = async (app) => {
   route(app, findIWangToSpeakAndSaySayWuyeByUserId, {
     invalid: { ...refused(MESSAGES.badRequest), ...noPosts },
     handler: async ({ eo_user_id }, request) => {
-      const acting = actingUser(request, eo_user_id);
+      const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), ...noPosts };
       return {
-        ...done('查询成功'),
+        ...done(OK_MESSAGE),
         SaySayWuYe: await data.ownPosts(acting.user, PROPERTY_TALK),
         IWantToSpeak: await data.ownPosts(acting.user, RESIDENTS_POSTS),
       };
@@ -153,7 +147,7 @@ export const posts: FastifyPluginAsync = async (app) => {
   route(app, findLawListByUserId, {
     invalid: { ...refused(MESSAGES.badRequest), data: [] },
     handler: async ({ eo_user_id }, request) => {
-      const acting = actingUser(request, eo_user_id);
+      const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
       return ok(await data.ownLawQuestions(acting.user));
     },

@@ -2,8 +2,7 @@
 // processing mark. Every function answers a promise, whatever the engine underneath.
 
 import type { AppDatabase } from '../../db/database';
-import { immediate } from '../../db/database';
-import { prepare } from '../../db/prepared';
+import { once, prepare } from '../../db/prepared';
 
 /** Reviews shown under a service type: the newest ones. */
 export const REVIEWS_PER_TYPE = 50;
@@ -45,9 +44,9 @@ export type ReviewOutcome = 'stored' | 'notYours' | 'notBooked' | 'reviewed';
 export type FinishOutcome = 'done' | 'missing' | 'already';
 
 export function servicesData(db: AppDatabase) {
-  const { kysely, sqlite } = db;
+  const { kysely } = db;
 
-  const catalogue = prepare(sqlite, [], () =>
+  const catalogue = prepare(db, [], () =>
     kysely
       .selectFrom('service_categories as c')
       .innerJoin('service_types as t', 't.category_id', 'c.id')
@@ -57,7 +56,7 @@ export function servicesData(db: AppDatabase) {
       .orderBy('t.sort_order')
       .orderBy('t.id'),
   );
-  const items = prepare(sqlite, ['type'], (p) =>
+  const items = prepare(db, ['type'], (p) =>
     kysely
       .selectFrom('service_types')
       .select(['id', 'typeName'])
@@ -65,7 +64,7 @@ export function servicesData(db: AppDatabase) {
       .orderBy('sort_order')
       .orderBy('id'),
   );
-  const typeByName = prepare(sqlite, ['name'], (p) =>
+  const typeByName = prepare(db, ['name'], (p) =>
     kysely
       .selectFrom('service_types')
       .select('id')
@@ -76,7 +75,7 @@ export function servicesData(db: AppDatabase) {
       .limit(1),
   );
 
-  const insertAppointment = prepare(sqlite, ['user', 'community', 'type', 'select', 'name', 'now'], (p) =>
+  const insertAppointment = prepare(db, ['user', 'community', 'type', 'select', 'name', 'now'], (p) =>
     kysely.insertInto('appointments').values({
       user_id: p('user'),
       community_id: p('community'),
@@ -87,7 +86,7 @@ export function servicesData(db: AppDatabase) {
     }),
   );
   const insertErrand = prepare(
-    sqlite,
+    db,
     [
       'user',
       'community',
@@ -125,7 +124,7 @@ export function servicesData(db: AppDatabase) {
       }),
   );
 
-  const appointmentsOf = prepare(sqlite, ['user', 'limit'], (p) =>
+  const appointmentsOf = prepare(db, ['user', 'limit'], (p) =>
     kysely
       .selectFrom('appointments')
       .select(['id', 'serviceType', 'serviceSelect', 'isfinish', 'isremark'])
@@ -133,7 +132,7 @@ export function servicesData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const deliveriesOf = prepare(sqlite, ['user', 'limit'], (p) =>
+  const deliveriesOf = prepare(db, ['user', 'limit'], (p) =>
     kysely
       .selectFrom('errands')
       .select(['goodsName', 'isfinish'])
@@ -142,7 +141,7 @@ export function servicesData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const purchasesOf = prepare(sqlite, ['user', 'limit'], (p) =>
+  const purchasesOf = prepare(db, ['user', 'limit'], (p) =>
     kysely
       .selectFrom('errands')
       .select(['buyMessage', 'isfinish'])
@@ -152,14 +151,14 @@ export function servicesData(db: AppDatabase) {
       .limit(p('limit')),
   );
 
-  const ownAppointment = prepare(sqlite, ['order', 'user'], (p) =>
+  const ownAppointment = prepare(db, ['order', 'user'], (p) =>
     kysely
       .selectFrom('appointments')
       .select(['serviceType', 'isfinish', 'isremark'])
       .where('id', '=', p('order'))
       .where('user_id', '=', p('user')),
   );
-  const markReviewed = prepare(sqlite, ['order', 'user'], (p) =>
+  const markReviewed = prepare(db, ['order', 'user'], (p) =>
     kysely
       .updateTable('appointments')
       .set({ isremark: 1 })
@@ -169,7 +168,7 @@ export function servicesData(db: AppDatabase) {
       .where('isremark', '=', 0),
   );
   const insertReview = prepare(
-    sqlite,
+    db,
     ['order', 'user', 'type', 'content', 'pictures', 'name', 'img', 'time', 'now'],
     (p) =>
       kysely
@@ -188,7 +187,7 @@ export function servicesData(db: AppDatabase) {
         .onConflict((oc) => oc.column('order_id').doNothing()),
   );
   const reviewColumns = ['id', 'userImg', 'username', 'createTime', 'content', 'remarkImg'] as const;
-  const reviewsOfType = prepare(sqlite, ['type', 'limit'], (p) =>
+  const reviewsOfType = prepare(db, ['type', 'limit'], (p) =>
     kysely
       .selectFrom('service_reviews')
       .select(reviewColumns)
@@ -197,7 +196,7 @@ export function servicesData(db: AppDatabase) {
       .orderBy('id', 'desc')
       .limit(p('limit')),
   );
-  const reviewOfOrder = prepare(sqlite, ['order', 'user'], (p) =>
+  const reviewOfOrder = prepare(db, ['order', 'user'], (p) =>
     kysely
       .selectFrom('service_reviews')
       .select(reviewColumns)
@@ -205,7 +204,7 @@ export function servicesData(db: AppDatabase) {
       .where('user_id', '=', p('user')),
   );
 
-  const finishAppointment = prepare(sqlite, ['id', 'community', 'by', 'now'], (p) =>
+  const finishAppointment = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
     kysely
       .updateTable('appointments')
       .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
@@ -213,7 +212,7 @@ export function servicesData(db: AppDatabase) {
       .where('community_id', '=', p('community'))
       .where('isfinish', '=', 0),
   );
-  const finishErrand = prepare(sqlite, ['id', 'community', 'by', 'now'], (p) =>
+  const finishErrand = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
     kysely
       .updateTable('errands')
       .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
@@ -221,14 +220,14 @@ export function servicesData(db: AppDatabase) {
       .where('community_id', '=', p('community'))
       .where('isfinish', '=', 0),
   );
-  const appointmentIn = prepare(sqlite, ['id', 'community'], (p) =>
+  const appointmentIn = prepare(db, ['id', 'community'], (p) =>
     kysely
       .selectFrom('appointments')
       .select('id')
       .where('id', '=', p('id'))
       .where('community_id', '=', p('community')),
   );
-  const errandIn = prepare(sqlite, ['id', 'community'], (p) =>
+  const errandIn = prepare(db, ['id', 'community'], (p) =>
     kysely
       .selectFrom('errands')
       .select('id')
@@ -236,51 +235,11 @@ export function servicesData(db: AppDatabase) {
       .where('community_id', '=', p('community')),
   );
 
-  const review = immediate(
-    db,
-    (order: number, reviewer: Reviewer, content: string, pictures: string, time: string, now: number) => {
-      const stored = ownAppointment.get({ order, user: reviewer.user });
-      if (stored === undefined) return 'notYours' as const;
-      if (stored.isfinish === 0) return 'notBooked' as const;
-      if (stored.isremark !== 0) return 'reviewed' as const;
-      if (markReviewed.run({ order, user: reviewer.user }).changes !== 1) return 'reviewed' as const;
-      const inserted = insertReview.run({
-        order,
-        user: reviewer.user,
-        type: stored.serviceType,
-        content,
-        pictures,
-        name: reviewer.username,
-        img: reviewer.userImg,
-        time,
-        now,
-      });
-      // An older review of the order (stored before its mark) keeps the order reviewed, once.
-      return inserted.changes === 1 ? ('stored' as const) : ('reviewed' as const);
-    },
-  );
-
-  const finish = immediate(
-    db,
-    (
-      kind: 'appointment' | 'errand',
-      id: number,
-      community: number,
-      by: number,
-      now: number,
-    ): FinishOutcome => {
-      const [update, lookup] =
-        kind === 'appointment' ? [finishAppointment, appointmentIn] : [finishErrand, errandIn];
-      if (update.run({ id, community, by, now }).changes === 1) return 'done';
-      return lookup.get({ id, community }) === undefined ? 'missing' : 'already';
-    },
-  );
-
   return {
     /** The catalogue object: category title → its service types, in order. */
     async catalogue(): Promise<Record<string, { id: number; typeName: string }[]>> {
       const sections = new Map<string, { id: number; typeName: string }[]>();
-      for (const { title, id, typeName } of catalogue.all({})) {
+      for (const { title, id, typeName } of await catalogue.all(db, {})) {
         const types = sections.get(title);
         if (types) types.push({ id, typeName });
         else sections.set(title, [{ id, typeName }]);
@@ -288,17 +247,17 @@ export function servicesData(db: AppDatabase) {
       return Object.fromEntries(sections);
     },
     async items(type: number) {
-      return items.all({ type });
+      return items.all(db, { type });
     },
     /** The id of the bookable service type of that name, or undefined. */
     async typeNamed(name: string): Promise<number | undefined> {
-      return typeByName.get({ name })?.id;
+      return (await typeByName.get(db, { name }))?.id;
     },
     async book(user: number, community: number, type: string, select: string, name: string, now: number) {
-      insertAppointment.run({ user, community, type, select, name, now });
+      await insertAppointment.run(db, { user, community, type, select, name, now });
     },
     async storeErrand(user: number, community: number, name: string, errand: NewErrand, now: number) {
-      insertErrand.run({
+      await insertErrand.run(db, {
         user,
         community,
         kind: errand.kind,
@@ -319,9 +278,9 @@ export function servicesData(db: AppDatabase) {
     async orders(user: number) {
       const limit = ORDERS_PER_KIND;
       return {
-        yuyueOrder: appointmentsOf.all({ user, limit }),
-        sendOrder: deliveriesOf.all({ user, limit }),
-        buyOrder: purchasesOf.all({ user, limit }),
+        yuyueOrder: await appointmentsOf.all(db, { user, limit }),
+        sendOrder: await deliveriesOf.all(db, { user, limit }),
+        buyOrder: await purchasesOf.all(db, { user, limit }),
       };
     },
     async review(
@@ -332,16 +291,46 @@ export function servicesData(db: AppDatabase) {
       time: string,
       now: number,
     ): Promise<ReviewOutcome> {
-      return review(order, reviewer, content, pictures, time, now);
+      return db.transaction(async (tx): Promise<ReviewOutcome> => {
+        const stored = await ownAppointment.get(tx, { order, user: reviewer.user });
+        if (stored === undefined) return 'notYours';
+        if (stored.isfinish === 0) return 'notBooked';
+        if (stored.isremark !== 0) return 'reviewed';
+        if (!once(await markReviewed.run(tx, { order, user: reviewer.user }))) return 'reviewed';
+        const inserted = await insertReview.run(tx, {
+          order,
+          user: reviewer.user,
+          type: stored.serviceType,
+          content,
+          pictures,
+          name: reviewer.username,
+          img: reviewer.userImg,
+          time,
+          now,
+        });
+        // An older review of the order (stored before its mark) keeps the order reviewed, once.
+        return once(inserted) ? 'stored' : 'reviewed';
+      });
     },
     async reviewsOfType(type: string) {
-      return reviewsOfType.all({ type, limit: REVIEWS_PER_TYPE });
+      return reviewsOfType.all(db, { type, limit: REVIEWS_PER_TYPE });
     },
     async reviewOfOrder(order: number, user: number) {
-      return reviewOfOrder.all({ order, user });
+      return reviewOfOrder.all(db, { order, user });
     },
-    async finish(kind: 'appointment' | 'errand', id: number, community: number, by: number, now: number) {
-      return finish(kind, id, community, by, now);
+    async finish(
+      kind: 'appointment' | 'errand',
+      id: number,
+      community: number,
+      by: number,
+      now: number,
+    ): Promise<FinishOutcome> {
+      const [update, lookup] =
+        kind === 'appointment' ? [finishAppointment, appointmentIn] : [finishErrand, errandIn];
+      return db.transaction(async (tx) => {
+        if (once(await update.run(tx, { id, community, by, now }))) return 'done';
+        return (await lookup.get(tx, { id, community })) === undefined ? 'missing' : 'already';
+      });
     },
   };
 }

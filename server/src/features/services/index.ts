@@ -21,9 +21,10 @@ import {
 } from '../../../../protocol/services';
 import { actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
-import { done, MESSAGES, OK_MESSAGE, ok, refused, toId } from '../../http/replies';
+import { toId } from '../../http/parse';
+import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type UserWithAvailable, userRecords } from '../account/shared';
+import { type UserWithAvailable, userRecords } from '../common/users';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
 
@@ -103,16 +104,16 @@ function asReply<R extends { remarkImg: string }>(review: R): Omit<R, 'remarkImg
 
 export const services: FastifyPluginAsync = async (app) => {
   const data = servicesData(app.db);
-  const records = userRecords(app);
+  const records = userRecords(app.db);
 
   /** The session's user record, when the request's own user field names that user. */
-  const actingRecord = (
+  const actingRecord = async (
     request: FastifyRequest,
     named: string,
-  ): { refusal: { status: number; message: string } } | { record: UserWithAvailable } => {
-    const acting = actingUser(request, named);
+  ): Promise<{ refusal: { status: number; message: string } } | { record: UserWithAvailable }> => {
+    const acting = await actingUser(request, named);
     if ('refusal' in acting) return { refusal: refused(acting.refusal) };
-    const record = records.withAvailable(acting.user);
+    const record = await records.withAvailable(acting.user, app.clock.now());
     return record === undefined ? { refusal: refused(MESSAGES.badRequest) } : { record };
   };
 
@@ -138,7 +139,7 @@ export const services: FastifyPluginAsync = async (app) => {
   route(app, yuyueMessage, {
     invalid: invalidFields,
     handler: async ({ serviceType, serviceSelect, user_id }, request) => {
-      const acting = actingRecord(request, user_id);
+      const acting = await actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
       if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
       const type = await data.typeNamed(serviceType);
@@ -166,7 +167,7 @@ export const services: FastifyPluginAsync = async (app) => {
     required: readonly (readonly [string, string])[],
     errand: NewErrand,
   ) => {
-    const acting = actingRecord(request, fields.user_id);
+    const acting = await actingRecord(request, fields.user_id);
     if ('refusal' in acting) return acting.refusal;
     if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
     const absent = missing(fields, required);
@@ -209,16 +210,16 @@ export const services: FastifyPluginAsync = async (app) => {
   route(app, findSendAndBuyOrder, {
     invalid: (request) => ({ ...invalidFields(request), ...NO_ORDERS }),
     handler: async ({ user_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), ...NO_ORDERS };
-      return { status: 1, message: OK_MESSAGE, ...(await data.orders(acting.user)) };
+      return done(OK_MESSAGE, await data.orders(acting.user));
     },
   });
 
   route(app, saveRemarkMessage, {
     invalid: invalidFields,
     handler: async ({ userid, content, remarkImg, orderid }, request) => {
-      const acting = actingRecord(request, userid);
+      const acting = await actingRecord(request, userid);
       if ('refusal' in acting) return acting.refusal;
       if (content.trim() === '') return refused(SERVICE_MESSAGES.noContent);
       const order = toId(orderid);
@@ -242,7 +243,7 @@ export const services: FastifyPluginAsync = async (app) => {
   route(app, findRemarkByUserIdAndOrderId, {
     invalid: (request) => ({ ...invalidFields(request), data: [] }),
     handler: async ({ order_id, user_id }, request) => {
-      const acting = actingUser(request, user_id);
+      const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
       const order = toId(order_id);
       return ok(order === undefined ? [] : (await data.reviewOfOrder(order, acting.user)).map(asReply));
@@ -252,7 +253,7 @@ export const services: FastifyPluginAsync = async (app) => {
   route(app, finishServiceOrder, {
     invalid: invalidFields,
     handler: async ({ user_id, order_type, order_id }, request) => {
-      const acting = actingRecord(request, user_id);
+      const acting = await actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
       const { record } = acting;
       if (record.eo_level !== PROPERTY_ADMINISTRATOR) return refused(SERVICE_MESSAGES.notOffice);

@@ -1,13 +1,20 @@
 // The list of a residents' channel (我有话说, 说说物业): one community's posts by page, newest first,
 // each with its author and its comment and like counts, in the entry shape both channels send.
-// Pages are found by key (see db/keyset.ts), so a deep page costs what the first one costs.
+// Pages are found by key (see db/keyset.ts), so a deep page costs what the first one costs. Both
+// channels read their list fields and a new post's text and pictures here, by the same rules.
 
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
-import type { PostListEntry } from '../../../../protocol/posts';
+import type { getIwantSpeakList, PostListEntry } from '../../../../protocol/posts';
+import type { getArticleSayPropertyListFg } from '../../../../protocol/property';
 import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
+import { toId, tooLong, toPage } from '../../http/parse';
+import { ok } from '../../http/replies';
+import { route, unreadable } from '../../http/route';
+import { pictureList } from '../uploads';
 
 interface PostRow extends PageKey {
   ar_content: string;
@@ -27,8 +34,8 @@ export type ChannelEntry = Static<typeof PostListEntry>;
 
 /** The channel's pages; `name` keeps its remembered page boundaries apart from other lists'. */
 export function channelList(db: AppDatabase, type: string, name: string) {
-  const { kysely, sqlite } = db;
-  const pageRows = prepare(sqlite, ['community', 'time', 'id', 'limit'], (p) =>
+  const { kysely } = db;
+  const pageRows = prepare(db, ['community', 'time', 'id', 'limit'], (p) =>
     kysely
       .selectFrom('articles as a')
       // A post whose author's account is gone stays, with the author's fields empty.
@@ -65,7 +72,7 @@ export function channelList(db: AppDatabase, type: string, name: string) {
       .limit(p('limit')),
   );
   // The start of a page not reached yet, stepped to over the same rows.
-  const pageStep = prepare(sqlite, ['community', 'time', 'id', 'offset'], (p) =>
+  const pageStep = prepare(db, ['community', 'time', 'id', 'offset'], (p) =>
     kysely
       .selectFrom('articles as a')
       .select(['a.published_at', 'a.id'])
@@ -81,17 +88,17 @@ export function channelList(db: AppDatabase, type: string, name: string) {
   const pages = keysetPages(db)<number, PostRow>({
     name: (community) => `${name}\u0000${community}`,
     version: (community) => ({ community, type }),
-    rows: (community, after, limit) =>
-      pageRows.all({ community, time: after.published_at, id: after.id, limit }) as PostRow[],
-    step: (community, after, offset) =>
-      pageStep.get({ community, time: after.published_at, id: after.id, offset }),
+    rows: (tx, community, after, limit) =>
+      pageRows.all(tx, { community, time: after.published_at, id: after.id, limit }) as Promise<PostRow[]>,
+    step: (tx, community, after, offset) =>
+      pageStep.get(tx, { community, time: after.published_at, id: after.id, offset }),
   });
 
   return {
     /** One page of the community's posts and whether it is the last. */
     async page(community: number, pageNum: number, pageSize: number) {
       // One row more than the page tells whether another page follows.
-      const rows = pages(community, pageNum, pageSize);
+      const rows = await pages(community, pageNum, pageSize);
       const items: ChannelEntry[] = rows.slice(0, pageSize).map((row) => ({
         content: {
           id: row.id,
@@ -113,4 +120,40 @@ export function channelList(db: AppDatabase, type: string, name: string) {
       return { items, IsLastPage: rows.length <= pageSize };
     },
   };
+}
+
+export type ChannelList = ReturnType<typeof channelList>;
+
+/** The list request of a channel: anybody may browse; a user named with it plays no part. */
+export function channelListRoute(
+  app: FastifyInstance,
+  contract: typeof getIwantSpeakList | typeof getArticleSayPropertyListFg,
+  list: ChannelList,
+) {
+  route(app, contract, {
+    invalid: unreadable({ data: [], IsLastPage: true }),
+    handler: async (fields) => {
+      const community = toId(fields.article_community_type);
+      if (community === undefined) return ok([], { IsLastPage: true });
+      const { pageNum, pageSize } = toPage(fields);
+      const { items, IsLastPage } = await list.page(community, pageNum, pageSize);
+      return ok(items, { IsLastPage });
+    },
+  });
+}
+
+export type PostRefusal = 'empty' | 'tooLong' | 'tooManyPictures' | 'badPictures';
+
+/** A new post's text (trimmed) and stored picture list, or what is wrong with them. */
+export function postContent(
+  content: string,
+  pictures: string,
+  max: number,
+): { content: string; pictures: string; several: boolean } | { refusal: PostRefusal } {
+  const text = content.trim();
+  if (text === '') return { refusal: 'empty' };
+  if (tooLong([[text, max]])) return { refusal: 'tooLong' };
+  const list = pictureList(pictures);
+  if ('refusal' in list) return { refusal: list.refusal === 'tooMany' ? 'tooManyPictures' : 'badPictures' };
+  return { content: text, pictures: list.text, several: list.pictures.length > 1 };
 }

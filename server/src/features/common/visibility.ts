@@ -5,11 +5,9 @@
 // answer or like, which is refused as if the question did not exist.
 
 import { COMMUNITY_ADMINISTRATOR, LAWYER } from '../../../../protocol/accountWords';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Runner } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { LAW_QUESTION } from '../articles/rules';
-
-export { LAW_QUESTION };
+import { LAW_QUESTION } from './channels';
 
 export const PUBLIC = '1';
 export const PRIVATE = '0';
@@ -35,41 +33,40 @@ export interface ReadableArticle {
 }
 
 export function questionVisibility(db: AppDatabase) {
-  const { kysely, sqlite } = db;
-  const viewerOf = prepare(sqlite, ['id'], (p) =>
+  const { kysely } = db;
+  const viewerOf = prepare(db, ['id'], (p) =>
     kysely.selectFrom('users').select(['e_community_id', 'eo_level']).where('id', '=', p('id')),
   );
-  const privacy = prepare(sqlite, ['id'], (p) =>
+  const privacy = prepare(db, ['id'], (p) =>
     kysely.selectFrom('law_questions').select('self_type').where('article_id', '=', p('id')),
   );
-  const article = prepare(sqlite, ['id'], (p) =>
+  const article = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('articles')
       .select(['id', 'article_type', 'community_id', 'author_id'])
       .where('id', '=', p('id')),
   );
 
-  const viewer = (user: number | undefined) =>
-    user === undefined ? undefined : (viewerOf.get({ id: user }) as Viewer | undefined);
+  const viewer = async (user: number | undefined, on: Runner = db): Promise<Viewer | undefined> =>
+    user === undefined ? undefined : viewerOf.get(on, { id: user });
 
   /** Whether `user` (the session's, or undefined for a guest) may read the article and its thread. */
-  const mayRead = (target: ReadableArticle, user: number | undefined): boolean => {
+  const mayRead = async (target: ReadableArticle, user: number | undefined, on: Runner = db) => {
     if (target.article_type !== LAW_QUESTION) return true;
     // A question without its privacy row counts as private.
-    if ((privacy.get({ id: target.id }) as { self_type: string } | undefined)?.self_type === PUBLIC)
-      return true;
+    if ((await privacy.get(on, { id: target.id }))?.self_type === PUBLIC) return true;
     if (user === undefined) return false;
     if (target.author_id === user) return true;
-    return readsPrivateQuestions(viewer(user), target.community_id);
+    return readsPrivateQuestions(await viewer(user, on), target.community_id);
   };
 
   return {
     viewer,
     mayRead,
     /** As `mayRead`, for an article named by id; an id that names nothing is readable (and empty). */
-    mayReadArticle(articleId: number, user: number | undefined): boolean {
-      const target = article.get({ id: articleId }) as ReadableArticle | undefined;
-      return target === undefined || mayRead(target, user);
+    async mayReadArticle(articleId: number, user: number | undefined, on: Runner = db): Promise<boolean> {
+      const target = await article.get(on, { id: articleId });
+      return target === undefined || mayRead(target, user, on);
     },
   };
 }

@@ -1,0 +1,220 @@
+// The SQLite engine: one better-sqlite3 connection per process, in WAL mode so that the workers of
+// the server read side by side. Everything else in the server reaches it through database.ts.
+//
+// Units of work are asynchronous, but the connection has one transaction at a time: were two
+// requests of this process to run their units on it at once, the statements of one would land in
+// the transaction of the other. So every unit of work, every statement run on its own and every
+// query Kysely executes waits its turn in one queue per connection (`Turns`): a unit holds the
+// turn from BEGIN to COMMIT or ROLLBACK, and hands it to the next waiter in order of arrival.
+// Between processes SQLite itself orders the writers: a unit that writes begins with BEGIN
+// IMMEDIATE, taking the write lock before its first read, so that writers queue (up to the busy
+// timeout) instead of failing on a lock upgrade halfway.
+//
+// Each statement is prepared once on the connection and bound per call. Timestamps are
+// milliseconds in 64-bit integer columns; they come back as JS numbers (not BigInt), which hold
+// every millisecond up to the year 287,396 exactly.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import type { AppDatabase, Runner, Statement, Tx } from './database';
+import type { Template } from './prepared';
+import type { Schema } from './schema';
+
+/** The connection's turn: held by one unit of work at a time, handed on in order of arrival. */
+class Turns {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get free(): boolean {
+    return !this.held;
+  }
+
+  /** Takes the turn at once when it is free; false when it must be waited for. */
+  takeFree(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the turn straight to the next waiter, so that nobody can slip in between. */
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+class SqliteTx implements Tx {
+  readonly unit = true as const;
+}
+
+export function openSqlite(file: string): AppDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  // Reads the header: a file that is no database fails here, at open, not at the first request.
+  sqlite.pragma('schema_version');
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.defaultSafeIntegers(false);
+
+  const turns = new Turns();
+  let current: SqliteTx | undefined;
+  let closed = false;
+
+  // Kysely's own SQLite driver does the executing; it is only made to wait for the turn, and its
+  // transactions (migrations run in some) take the write lock first like the units of work.
+  const inner = new SqliteDriver({ database: sqlite });
+  const driver: Driver = {
+    init: () => inner.init(),
+    async acquireConnection(): Promise<DatabaseConnection> {
+      await turns.take();
+      return inner.acquireConnection();
+    },
+    async beginTransaction(connection) {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    },
+    commitTransaction: (connection) => inner.commitTransaction(connection),
+    rollbackTransaction: (connection) => inner.rollbackTransaction(connection),
+    async releaseConnection() {
+      await inner.releaseConnection();
+      turns.give();
+    },
+    // The connection is closed by close(), once its last unit of work has ended.
+    async destroy() {},
+  };
+  const kysely = new Kysely<Schema>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+
+  const begin = sqlite.prepare('begin immediate');
+  const beginRead = sqlite.prepare('begin');
+  const commit = sqlite.prepare('commit');
+  const rollback = sqlite.prepare('rollback');
+  const probe = sqlite.prepare('select 1');
+
+  /** A statement that is a unit of its own: at once when the connection is free, else in turn. */
+  function alone<T>(work: () => T): Promise<T> {
+    if (turns.free) {
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return turns.take().then(() => {
+      try {
+        return work();
+      } finally {
+        turns.give();
+      }
+    });
+  }
+
+  // A unit never opens another (it passes its `tx` on): the inner one would wait for the turn its
+  // own outer unit holds.
+  async function unit<T>(start: SQLite.Statement, work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (closed) throw new Error('The database is closed');
+    if (!turns.takeFree()) await turns.take();
+    const tx = new SqliteTx();
+    try {
+      start.run();
+      current = tx;
+      try {
+        const result = await work(tx);
+        commit.run();
+        return result;
+      } catch (error) {
+        if (sqlite.inTransaction) rollback.run();
+        throw error;
+      }
+    } finally {
+      current = undefined;
+      turns.give();
+    }
+  }
+
+  const db: AppDatabase = {
+    kysely,
+    transaction: (work) => unit(begin, work),
+    read: (work) => unit(beginRead, work),
+    statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name> {
+      const prepared = sqlite.prepare(template.sql);
+      const { bind } = template;
+      // A statement that returns no rows answers none: the same call serves any query.
+      const all = (values: Record<Name, unknown>): Row[] => {
+        const bound = bind(values);
+        if (prepared.reader) return prepared.all(...bound) as Row[];
+        prepared.run(...bound);
+        return [];
+      };
+      const get = (values: Record<Name, unknown>) => prepared.get(...bind(values)) as Row | undefined;
+      const run = (values: Record<Name, unknown>) => ({
+        numAffectedRows: BigInt(prepared.run(...bind(values)).changes),
+      });
+      // Inside the running unit, or alone on a free connection, the statement runs at once.
+      const on = <T>(
+        runner: Runner,
+        call: (values: Record<Name, unknown>) => T,
+        values: Record<Name, unknown>,
+      ) => {
+        if (closed) return Promise.reject<T>(new Error('The database is closed'));
+        if (runner === db ? !turns.free : runner !== current) {
+          if (runner === db) return alone(() => call(values));
+          return Promise.reject<T>(new Error('A statement was given a unit of work that has ended'));
+        }
+        try {
+          return Promise.resolve(call(values));
+        } catch (error) {
+          return Promise.reject<T>(error);
+        }
+      };
+      return {
+        all: (runner, values) => on(runner, all, values),
+        get: (runner, values) => on(runner, get, values),
+        run: (runner, values) => on(runner, run, values),
+      };
+    },
+    async checkpoint() {
+      await alone(() => sqlite.pragma('wal_checkpoint(TRUNCATE)'));
+    },
+    async checkWritable() {
+      await alone(() => {
+        probe.get();
+        sqlite.exec('begin immediate; rollback');
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await turns.take();
+      sqlite.close();
+    },
+  };
+  return db;
+}

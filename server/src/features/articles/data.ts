@@ -1,0 +1,506 @@
+// What the community articles read and write: the channel lists, an article's detail with its
+// thread and likes, a recommended item, publishing, comments, likes, the points award and the read
+// counts. Every function answers a promise; a read-then-write is one transaction.
+
+import type {
+  ArticleDetail,
+  ArticleDetailContent,
+  ArticleRecord,
+  ArticleWithAuthor,
+  CommentEntry,
+  InformationDetail,
+  PublicUser,
+} from '../../../../protocol/articles';
+import type { Actor } from '../../auth/acting';
+import { serverTime } from '../../clock';
+import type { AppDatabase, Runner } from '../../db/database';
+import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
+import { once, prepare } from '../../db/prepared';
+import type { Page } from '../../http/parse';
+import { articleRows } from '../common/articles';
+import { UNPAID_COMMENTS } from '../common/channels';
+import { type EarningKind, earningActions } from '../common/earning';
+import { notices } from '../common/notices';
+import { LIST_THREAD_SIZE, threads } from '../common/threads';
+import { questionVisibility } from '../common/visibility';
+import { pointsLedger } from '../ledger';
+
+/** The publisher of an article whose author's account is gone. */
+export const NO_PUBLISHER = '社区居委会';
+
+const ARTICLE_COLUMNS = [
+  'id',
+  'article_title',
+  'article_content',
+  'article_imgUrl',
+  'article_is_more_img',
+  'is_news',
+  'create_time',
+  'article_type',
+] as const;
+
+export const PUBLIC_USER_COLUMNS = [
+  'id',
+  'eo_owner_name',
+  'nickname',
+  'eo_gender',
+  'eo_imgUrl',
+  'eo_level',
+  'eo_owner_politics',
+  'e_community_id',
+  'e_community_name',
+] as const;
+
+/** The page's rows and whether it is the last one. */
+export function cut<T>(rows: T[], size: number): { items: T[]; IsLastPage: boolean } {
+  return { items: rows.slice(0, size), IsLastPage: rows.length <= size };
+}
+
+type AuthoredRow = ArticleRecord & { status: number; author_id: number | null } & Omit<PublicUser, 'id'>;
+
+/** The author's fields of a row, which arrive beside the article's under their own names. */
+const AUTHOR_FIELDS = PUBLIC_USER_COLUMNS.filter((column) => column !== 'id');
+
+function withAuthor(row: AuthoredRow, replies: CommentEntry[]): ArticleWithAuthor {
+  const { author_id, ...fields } = row;
+  const article: Record<string, unknown> = { ...fields };
+  const author: Record<string, unknown> = { id: author_id };
+  for (const field of AUTHOR_FIELDS) {
+    author[field] = article[field];
+    delete article[field];
+  }
+  return {
+    article_content: article as unknown as ArticleWithAuthor['article_content'],
+    article_author: author_id === null ? null : (author as unknown as PublicUser),
+    article_reply_map: replies,
+  };
+}
+
+/** The channel lists. */
+export function listData(db: AppDatabase) {
+  const { kysely } = db;
+  const thread = threads(db);
+  const pager = keysetPages(db);
+
+  // noteList2: a channel of one community.
+  const channelRows = prepare(db, ['community', 'type', 'time', 'id', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select([...ARTICLE_COLUMNS, 'published_at'])
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type'))
+      .where('hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p('limit')),
+  );
+  // The start of a page not reached yet, stepped to on the index (of one community, or the street).
+  const steps = (byCommunity: boolean) =>
+    prepare(db, ['community', 'type', 'time', 'id', 'offset'], (p) => {
+      let query = kysely
+        .selectFrom('articles')
+        .select(['published_at', 'id'])
+        .where('article_type', '=', p('type'))
+        .where('hidden_at', 'is', null)
+        .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))));
+      if (byCommunity) query = query.where('community_id', '=', p('community'));
+      return query.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(1).offset(p('offset'));
+    });
+  const communityStep = steps(true);
+  const streetStep = steps(false);
+
+  // noteList: a channel across the street, or of one community when one is named.
+  const withAuthors = (byCommunity: boolean) =>
+    prepare(db, ['community', 'type', 'time', 'id', 'limit'], (p) => {
+      let query = kysely
+        .selectFrom('articles as a')
+        .leftJoin('users as u', 'u.id', 'a.author_id')
+        .leftJoin('communities as uc', 'uc.id', 'u.e_community_id')
+        .select([
+          ...ARTICLE_COLUMNS.map((column) => `a.${column}` as const),
+          'a.published_at',
+          'a.status',
+          'u.id as author_id',
+          'u.eo_owner_name',
+          'u.nickname',
+          'u.eo_gender',
+          'u.eo_imgUrl',
+          'u.eo_level',
+          'u.eo_owner_politics',
+          'u.e_community_id',
+          'uc.community_name as e_community_name',
+        ])
+        .where('a.article_type', '=', p('type'))
+        .where('a.hidden_at', 'is', null)
+        .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))));
+      if (byCommunity) query = query.where('a.community_id', '=', p('community'));
+      return query.orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(p('limit'));
+    });
+  const streetRows = withAuthors(false);
+  const communityRows = withAuthors(true);
+
+  type Channel = { community: number | undefined; type: string };
+  const keyOf = ({ community, type }: Channel, { published_at, id }: PageKey) => ({
+    community,
+    type,
+    time: published_at,
+    id,
+  });
+  const stepper = (tx: Runner, { community, type }: Channel, after: PageKey, offset: number) =>
+    (community === undefined ? streetStep : communityStep).get(tx, {
+      ...keyOf({ community, type }, after),
+      offset,
+    });
+  const version = ({ community, type }: Channel) => ({ community: community ?? 0, type });
+
+  const channelPage = pager<Channel, ArticleRecord & PageKey>({
+    name: ({ community, type }) => `noteList2\u0000${community}\u0000${type}`,
+    version,
+    rows: (tx, channel, after, limit) =>
+      channelRows.all(tx, { ...keyOf(channel, after), limit }) as Promise<(ArticleRecord & PageKey)[]>,
+    step: stepper,
+  });
+  const authoredPage = pager<Channel, AuthoredRow & PageKey>({
+    name: ({ community, type }) => `noteList\u0000${community ?? 'street'}\u0000${type}`,
+    version,
+    rows: (tx, channel, after, limit) =>
+      (channel.community === undefined ? streetRows : communityRows).all(tx, {
+        ...keyOf(channel, after),
+        limit,
+      }) as Promise<(AuthoredRow & PageKey)[]>,
+    step: stepper,
+  });
+
+  return {
+    async channelPage(community: number, type: string, { pageNum, pageSize }: Page) {
+      const { items, IsLastPage } = cut(await channelPage({ community, type }, pageNum, pageSize), pageSize);
+      return { items: items.map(withoutKey), IsLastPage };
+    },
+    /** A channel with authors and newest comments: of one community, or of the street. */
+    async authoredPage(community: number | undefined, type: string, { pageNum, pageSize }: Page) {
+      const rows = await authoredPage({ community, type }, pageNum, pageSize);
+      const { items, IsLastPage } = cut(rows, pageSize);
+      const entries = [];
+      for (const row of items) {
+        entries.push(withAuthor(withoutKey(row), await thread.entries(db, row.id, LIST_THREAD_SIZE)));
+      }
+      return { items: entries, IsLastPage };
+    },
+  };
+}
+
+export function likeCounts(db: AppDatabase) {
+  const { kysely } = db;
+  const count = prepare(db, ['article'], (p) =>
+    kysely
+      .selectFrom('article_likes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('article_id', '=', p('article')),
+  );
+  const mine = prepare(db, ['article', 'user'], (p) =>
+    kysely
+      .selectFrom('article_likes')
+      .select('user_id')
+      .where('article_id', '=', p('article'))
+      .where('user_id', '=', p('user')),
+  );
+  return {
+    count: async (article: number): Promise<number> => (await count.get(db, { article }))?.count ?? 0,
+    likedBy: async (article: number, user: number | undefined): Promise<boolean> =>
+      user !== undefined && (await mine.get(db, { article, user })) !== undefined,
+  };
+}
+
+interface ArticleRow extends Omit<ArticleDetailContent, 'create_by'> {
+  community_id: number;
+  author_id: number | null;
+  author_name: string | null;
+}
+
+/** An article with what its detail shows, or undefined; `viewer` is the session's user, if any. */
+export function articleDetails(db: AppDatabase) {
+  const { kysely } = db;
+  const find = prepare(db, ['id'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .leftJoin('users as u', 'u.id', 'a.author_id')
+      .select([
+        'a.id',
+        'a.article_type',
+        'a.article_title',
+        'a.create_time',
+        'a.article_content',
+        'a.article_imgUrl',
+        'a.is_word',
+        'a.article_wordpath',
+        'a.article_read_num',
+        'a.community_id',
+        'a.author_id',
+        'u.eo_owner_name as author_name',
+      ])
+      .where('a.id', '=', p('id'))
+      // A post hidden by moderation is shown nowhere, also not by its id.
+      .where('a.hidden_at', 'is', null),
+  );
+  const thread = threads(db);
+  const likes = likeCounts(db);
+  const visibility = questionVisibility(db);
+  return {
+    async detail(articleId: number, viewer: number | undefined): Promise<ArticleDetail | undefined> {
+      const row = (await find.get(db, { id: articleId })) as ArticleRow | undefined;
+      if (!row || !(await visibility.mayRead(row, viewer))) return undefined;
+      const { community_id: _community, author_id, author_name, ...article } = row;
+      return {
+        article_content: {
+          ...article,
+          create_by: author_name ?? NO_PUBLISHER,
+          article_publish_time: article.create_time,
+        },
+        article_author: author_id === null ? null : { id: author_id, eo_owner_name: author_name ?? '' },
+        article_reply_map: await thread.entries(db, articleId),
+        information_describe: '',
+        information_imgUrl: article.article_imgUrl,
+        isGood: await likes.likedBy(articleId, viewer),
+        isTakePartIn: false,
+        goodNum: await likes.count(articleId),
+        takePartInNum: 0,
+      };
+    },
+    /** The reply list of the article, as the shared page shows it. */
+    listEntries: (articleId: number) => thread.listEntries(db, articleId),
+  };
+}
+
+export function informationDetails(db: AppDatabase) {
+  const { kysely } = db;
+  const find = prepare(db, ['id'], (p) =>
+    kysely
+      .selectFrom('information')
+      .select([
+        'information_title',
+        'information_content',
+        'information_describe',
+        'information_community_type',
+        'information_imgUrl',
+        'create_time',
+      ])
+      .where('id', '=', p('id')),
+  );
+  return (informationId: number): Promise<InformationDetail | undefined> =>
+    find.get(db, { id: informationId });
+}
+
+export interface NewArticle {
+  title: string;
+  content: string;
+  picture: string;
+}
+
+/** Publishing an article from the app, with the action that earns its points. */
+export function articleWrites(db: AppDatabase) {
+  const rows = articleRows(db);
+  const earning = earningActions(db);
+  return {
+    async publish(author: Actor, type: string, article: NewArticle, now: number): Promise<number> {
+      return db.transaction(async (tx) => {
+        const id = await rows.insert(tx, {
+          community: author.e_community_id,
+          author: author.id,
+          type,
+          title: article.title,
+          content: article.content,
+          picture: article.picture,
+          // The server's clock, not the phone's: lists are ordered and dated by it.
+          time: serverTime(now),
+          now,
+        });
+        await earning.record(tx, author.id, '签到', 'article', id, now);
+        return id;
+      });
+    },
+  };
+}
+
+/** Storing a comment: the commented item, and the comment with its point and its notice. */
+export function commentData(db: AppDatabase) {
+  const { kysely } = db;
+  const earning = earningActions(db);
+  const notice = notices(db);
+  const article = prepare(db, ['id'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'community_id', 'author_id', 'article_type', 'article_title'])
+      .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more comments.
+      .where('hidden_at', 'is', null),
+  );
+  const insert = prepare(db, ['article', 'user', 'type', 'content', 'time', 'now'], (p) =>
+    kysely
+      .insertInto('article_replies')
+      .values({
+        article_id: p('article'),
+        user_id: p('user'),
+        ar_type: p('type'),
+        ar_content: p('content'),
+        create_time: p('time'),
+        created_at: p('now'),
+      })
+      .returning('id'),
+  );
+  type Target = {
+    id: number;
+    community_id: number;
+    author_id: number | null;
+    article_type: string;
+    article_title: string;
+  };
+  return {
+    async target(articleId: number): Promise<Target | undefined> {
+      return article.get(db, { id: articleId });
+    },
+    async store(target: Target, user: Actor, type: string, content: string, now: number): Promise<void> {
+      await db.transaction(async (tx) => {
+        const stored = await insert.get(tx, {
+          article: target.id,
+          user: user.id,
+          type,
+          content,
+          time: serverTime(now),
+          now,
+        });
+        if (!stored) throw new Error('The comment was not stored');
+        if (!UNPAID_COMMENTS.includes(target.article_type)) {
+          await earning.record(tx, user.id, '评论', 'comment', stored.id, now);
+        }
+        await notice.tell(
+          tx,
+          target,
+          user.id,
+          '评论',
+          `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
+          now,
+        );
+      });
+    },
+  };
+}
+
+/** Liking: one per user and item, in one transaction with the notice to the author. */
+export function likeWrites(db: AppDatabase) {
+  const { kysely } = db;
+  const notice = notices(db);
+  const article = prepare(db, ['id'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'author_id', 'article_type', 'article_title'])
+      .where('id', '=', p('id'))
+      // A post hidden by moderation takes no more likes.
+      .where('hidden_at', 'is', null),
+  );
+  const insert = prepare(db, ['article', 'user', 'type', 'now'], (p) =>
+    kysely
+      .insertInto('article_likes')
+      .values({ article_id: p('article'), user_id: p('user'), aig_type: p('type'), created_at: p('now') })
+      .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing()),
+  );
+  type Target = { id: number; author_id: number | null; article_type: string; article_title: string };
+  return {
+    async target(articleId: number): Promise<Target | undefined> {
+      return article.get(db, { id: articleId });
+    },
+    /** True when the like counted, false for a repeat. */
+    async like(target: Target, user: Actor, type: string, now: number): Promise<boolean> {
+      // The unique key decides whether the like counted, whichever engine and however many workers.
+      return db.transaction(async (tx) => {
+        if (!once(await insert.run(tx, { article: target.id, user: user.id, type, now }))) return false;
+        await notice.tell(
+          tx,
+          target,
+          user.id,
+          '点赞',
+          `${user.eo_owner_name}赞了您的文章《${target.article_title}》`,
+          now,
+        );
+        return true;
+      });
+    },
+  };
+}
+
+/**
+ * Paying an action its points, at most once, in one transaction with the user's balance, within
+ * the day's cap of points earned by publishing and commenting.
+ */
+export function pointAwards(db: AppDatabase, perDay: number) {
+  const { kysely } = db;
+  const unpaid = prepare(db, ['user', 'type'], (p) =>
+    kysely
+      .selectFrom('point_actions as pa')
+      .select(['pa.id', 'pa.amount'])
+      .where('pa.user_id', '=', p('user'))
+      .where('pa.eoi_type', '=', p('type'))
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('points_ledger as l').select('l.id').whereRef('l.action_id', '=', 'pa.id')),
+        ),
+      )
+      .orderBy('pa.id')
+      .limit(1),
+  );
+  const ledger = pointsLedger(db);
+  return {
+    /** The amount paid (0 beyond the day's cap), or undefined when no unpaid action of the kind is left. */
+    async award(user: number, type: EarningKind, now: number): Promise<number | undefined> {
+      // The write lock is taken before the read, and the ledger's unique key settles an action
+      // once, whatever the engine and however many workers.
+      return db.transaction(async (tx) => {
+        const action = await unpaid.get(tx, { user, type });
+        if (!action) return undefined;
+        return ledger.settle(tx, user, action.id, action.amount, type, now, perDay);
+      });
+    },
+  };
+}
+
+/** How often a worker writes the views it gathered. */
+export const VIEW_FLUSH_MS = 5000;
+
+/**
+ * Article views, counted without a write per view: each worker gathers its views in memory and
+ * adds them to `article_read_num` in one transaction every few seconds, and once more at close.
+ */
+export function viewCounter(db: AppDatabase) {
+  const { kysely } = db;
+  const add = prepare(db, ['id', 'views'], (p) =>
+    kysely
+      .updateTable('articles')
+      .set((eb) => ({ article_read_num: eb('article_read_num', '+', p('views')) }))
+      .where('id', '=', p('id')),
+  );
+  let pending = new Map<number, number>();
+  return {
+    /** Counts one view; answers the views of the article not yet written, this one included. */
+    view(id: number): number {
+      const count = (pending.get(id) ?? 0) + 1;
+      pending.set(id, count);
+      return count;
+    },
+    /** Writes what was gathered, in one transaction; a failed write keeps it for the next time. */
+    async flush(): Promise<void> {
+      if (pending.size === 0) return;
+      const views = pending;
+      pending = new Map();
+      try {
+        await db.transaction(async (tx) => {
+          for (const [id, count] of views) await add.run(tx, { id, views: count });
+        });
+      } catch (error) {
+        for (const [id, count] of views) pending.set(id, (pending.get(id) ?? 0) + count);
+        throw error;
+      }
+    },
+  };
+}
+
+export type ViewCounter = ReturnType<typeof viewCounter>;

@@ -1,0 +1,120 @@
+// The database layer itself: units of work of one process never mix on the one connection, ended
+// units refuse statements, moments come back as numbers, and the migrations go down and up again.
+
+import { Migrator, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest, migrations } from '../src/db/migrations';
+import { prepare } from '../src/db/prepared';
+
+async function emptyStreet() {
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db.kysely);
+  await db.kysely.insertInto('communities').values({ community_name: '梧桐苑' }).execute();
+  return db;
+}
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('units of work', () => {
+  it('runs two units of one process one after the other, so that a rollback undoes only its own', async () => {
+    const db = await emptyStreet();
+    const add = prepare(db, ['key'], (p) =>
+      db.kysely.insertInto('rate_hits').values({ key: p('key'), window_start: 0, hits: 1 }),
+    );
+    const keys = prepare(db, [], () => db.kysely.selectFrom('rate_hits').select('key').orderBy('key'));
+    const failing = db.transaction(async (tx) => {
+      await add.run(tx, { key: 'a' });
+      // Another request of the process arrives while this unit waits.
+      await later(20);
+      await add.run(tx, { key: 'b' });
+      throw new Error('given up');
+    });
+    const other = db.transaction(async (tx) => {
+      await add.run(tx, { key: 'c' });
+    });
+    const alone = add.run(db, { key: 'd' });
+    await expect(failing).rejects.toThrow('given up');
+    await other;
+    await alone;
+    expect((await keys.all(db, {})).map((row) => row.key)).toEqual(['c', 'd']);
+    await db.close();
+  });
+
+  it('refuses a statement given a unit that has ended', async () => {
+    const db = await emptyStreet();
+    const count = prepare(db, [], () =>
+      db.kysely.selectFrom('communities').select((eb) => eb.fn.countAll<number>().as('n')),
+    );
+    const ended = await db.read(async (tx) => tx);
+    await expect(count.get(ended, {})).rejects.toThrow(/ended/);
+    expect(await count.get(db, {})).toEqual({ n: 1 });
+    await db.close();
+  });
+
+  it('reports rows changed in the engine-neutral count', async () => {
+    const db = await emptyStreet();
+    const rename = prepare(db, ['from', 'to'], (p) =>
+      db.kysely
+        .updateTable('communities')
+        .set({ community_name: p('to') })
+        .where('community_name', '=', p('from')),
+    );
+    expect(await db.transaction((tx) => rename.run(tx, { from: '梧桐苑', to: '银杏苑' }))).toEqual({
+      numAffectedRows: 1n,
+    });
+    expect(await rename.run(db, { from: '梧桐苑', to: '银杏苑' })).toEqual({ numAffectedRows: 0n });
+    await db.close();
+  });
+
+  it('gives moments back as numbers, at any millisecond a date can have', async () => {
+    const db = await emptyStreet();
+    const latest = 8_640_000_000_000_000;
+    await db.kysely.insertInto('rate_hits').values({ key: 'far', window_start: latest, hits: 1 }).execute();
+    const row = await db.kysely
+      .selectFrom('rate_hits')
+      .select('window_start')
+      .where('key', '=', 'far')
+      .executeTakeFirstOrThrow();
+    expect(row.window_start).toBe(latest);
+    await db.close();
+  });
+});
+
+describe('migrations', () => {
+  it('go back below the read paths and forward again, the counts kept by the database once more', async () => {
+    const db = await emptyStreet();
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
+    const down = await migrator.migrateTo('0010_session_sweep');
+    expect(down.error).toBeUndefined();
+    const { rows } = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'trigger'`.execute(db.kysely);
+    expect(rows).toEqual([]);
+    await migrateToLatest(db.kysely);
+    const community = await db.kysely.selectFrom('communities').select('id').executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('articles')
+      .values({
+        community_id: community.id,
+        author_id: null,
+        article_type: '党建动态',
+        article_title: '题',
+        article_content: '',
+        create_time: '',
+        published_at: 1,
+      })
+      .execute();
+    const versions = await db.kysely
+      .selectFrom('list_versions')
+      .select(['community_id', 'version'])
+      .execute();
+    expect(versions).toEqual(
+      expect.arrayContaining([
+        { community_id: community.id, version: 1 },
+        { community_id: 0, version: 1 },
+      ]),
+    );
+    await db.close();
+  });
+});
