@@ -63,78 +63,82 @@ async function relay(target: string) {
   };
 }
 
-describe.runIf(TEST_ENGINE === 'postgres')('PostgreSQL down and back', async () => {
-  const made = await createPostgresDatabase();
-  const setup = openPostgres({ url: made.url, poolSize: 2 });
-  await migrateToLatest(setup.kysely);
-  await seed(setup, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
-  const link = await relay(made.url);
-  const db: AppDatabase = openPostgres({ url: link.url, poolSize: 4 });
-  const app = await buildApp({
-    config: loadConfig({
-      LOG_LEVEL: 'silent',
-      DATA_DIR: `/tmp/street-test-${process.pid}`,
-      PUBLISH_PER_MINUTE: '10000',
-      PUBLISH_PER_DAY: '1000000',
-    }),
-    db,
-    clock: new MovableClock(),
-    clientDir: '/nonexistent',
-  });
-  afterAll(async () => {
-    await app.close();
-    await db.close();
-    await setup.close();
-    await link.close();
-    await made.drop();
-  });
-
-  const user = await setup.kysely.selectFrom('users').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  const article = await setup.kysely
-    .selectFrom('articles')
-    .select('id')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  const comment = (text: string, cookie: string) =>
-    app.inject({
-      method: 'POST',
-      url: ENDPOINTS.insertNoteListItemReply,
-      payload: new URLSearchParams({
-        ar_content: text,
-        article_id: String(article.id),
-        ar_type: '法律讲堂',
-        ar_user_id: String(user.id),
-      }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+// A skipped suite's body still runs to collect its tests, so the SQLite run does not enter it.
+if (TEST_ENGINE !== 'postgres')
+  it.skip('PostgreSQL down and back: in the PostgreSQL run of the server tests', () => {});
+else
+  describe('PostgreSQL down and back', async () => {
+    const made = await createPostgresDatabase();
+    const setup = openPostgres({ url: made.url, poolSize: 2 });
+    await migrateToLatest(setup.kysely);
+    await seed(setup, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+    const link = await relay(made.url);
+    const db: AppDatabase = openPostgres({ url: link.url, poolSize: 4 });
+    const app = await buildApp({
+      config: loadConfig({
+        LOG_LEVEL: 'silent',
+        DATA_DIR: `/tmp/street-test-${process.pid}`,
+        PUBLISH_PER_MINUTE: '10000',
+        PUBLISH_PER_DAY: '1000000',
+      }),
+      db,
+      clock: new MovableClock(),
+      clientDir: '/nonexistent',
     });
-  const stored = async (text: string) =>
-    (await setup.kysely.selectFrom('article_replies').select('id').where('ar_content', '=', text).execute())
-      .length;
+    afterAll(async () => {
+      await app.close();
+      await db.close();
+      await setup.close();
+      await link.close();
+      await made.drop();
+    });
 
-  it('answers 503 while it is away, and serves again by itself once it is back', async () => {
-    const cookie = `${SESSION_COOKIE}=${await app.sessions.issue(user.id)}`;
-    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
-    expect((await comment('停电之前', cookie)).json().status).toBe(1);
+    const user = await setup.kysely.selectFrom('users').selectAll().orderBy('id').executeTakeFirstOrThrow();
+    const article = await setup.kysely
+      .selectFrom('articles')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const comment = (text: string, cookie: string) =>
+      app.inject({
+        method: 'POST',
+        url: ENDPOINTS.insertNoteListItemReply,
+        payload: new URLSearchParams({
+          ar_content: text,
+          article_id: String(article.id),
+          ar_type: '法律讲堂',
+          ar_user_id: String(user.id),
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      });
+    const stored = async (text: string) =>
+      (await setup.kysely.selectFrom('article_replies').select('id').where('ar_content', '=', text).execute())
+        .length;
 
-    link.cut();
-    const health = await app.inject({ url: '/healthz' });
-    expect([health.statusCode, health.json()]).toEqual([503, { status: 'unavailable' }]);
-    for (const reply of [
-      await app.inject({ url: ENDPOINTS.selectComm }),
-      await comment('停电之中', cookie),
-    ]) {
-      expect([reply.statusCode, reply.json()]).toEqual([503, { status: 0, message: MESSAGES.busy }]);
-    }
+    it('answers 503 while it is away, and serves again by itself once it is back', async () => {
+      const cookie = `${SESSION_COOKIE}=${await app.sessions.issue(user.id)}`;
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+      expect((await comment('停电之前', cookie)).json().status).toBe(1);
 
-    link.restore();
-    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
-    expect((await app.inject({ url: ENDPOINTS.selectComm })).json().status).toBe(1);
-    expect((await comment('来电之后', cookie)).json().status).toBe(1);
-    // No connection was left behind by the outage: more requests at once than the pool holds.
-    const many = await Promise.all(Array.from({ length: 12 }, () => comment('来电之后', cookie)));
-    expect(many.map((reply) => reply.json().status)).toEqual(Array(12).fill(1));
-    expect([await stored('停电之前'), await stored('停电之中'), await stored('来电之后')]).toEqual([
-      1, 0, 13,
-    ]);
+      link.cut();
+      const health = await app.inject({ url: '/healthz' });
+      expect([health.statusCode, health.json()]).toEqual([503, { status: 'unavailable' }]);
+      for (const reply of [
+        await app.inject({ url: ENDPOINTS.selectComm }),
+        await comment('停电之中', cookie),
+      ]) {
+        expect([reply.statusCode, reply.json()]).toEqual([503, { status: 0, message: MESSAGES.busy }]);
+      }
+
+      link.restore();
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+      expect((await app.inject({ url: ENDPOINTS.selectComm })).json().status).toBe(1);
+      expect((await comment('来电之后', cookie)).json().status).toBe(1);
+      // No connection was left behind by the outage: more requests at once than the pool holds.
+      const many = await Promise.all(Array.from({ length: 12 }, () => comment('来电之后', cookie)));
+      expect(many.map((reply) => reply.json().status)).toEqual(Array(12).fill(1));
+      expect([await stored('停电之前'), await stored('停电之中'), await stored('来电之后')]).toEqual([
+        1, 0, 13,
+      ]);
+    });
   });
-});
