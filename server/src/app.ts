@@ -20,6 +20,7 @@ import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
 import { checkin } from './features/checkin';
+import { desk } from './features/desk';
 import { home } from './features/home';
 import { law } from './features/law';
 import { mall } from './features/mall';
@@ -70,6 +71,7 @@ export const FEATURES: FastifyPluginAsync[] = [
   market,
   mall,
   checkin,
+  desk,
 ];
 
 /** Where the OpenAPI description of every endpoint is served. */
