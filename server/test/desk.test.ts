@@ -1,9 +1,15 @@
 // The desk: who enters and what each endpoint refuses, the office's queue and its processing mark
 // as the resident's My orders shows it, points orders handed out, and the record of every action.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DESK_PAGE_SIZE, DESK_PATHS } from '../../protocol/desk';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { migrateToLatest } from '../src/db/migrations';
 import { DESK_MESSAGES } from '../src/features/desk';
 import { street } from './helpers';
 
@@ -264,5 +270,29 @@ describe('points orders handed out', () => {
       await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(resident.id) }, cookies.resident)
     ).json();
     expect(mine.data.some((o: { status: number }) => o.status === 1)).toBe(true);
+  });
+});
+
+describe("the desk's page", () => {
+  it('is served at desk/ beside the phone app, revalidated like it', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-desk-page-'));
+    fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>phone</title>');
+    fs.mkdirSync(path.join(folder, 'desk'));
+    fs.writeFileSync(path.join(folder, 'desk', 'index.html'), '<!doctype html><title>desk</title>');
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db.kysely);
+    const app = await buildApp({ config: s.config, db, clientDir: folder });
+    try {
+      for (const url of ['/desk/', '/desk/index.html']) {
+        const page = await app.inject({ url });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('<title>desk</title>');
+        expect(page.headers['cache-control']).toBe('no-cache');
+      }
+      expect((await app.inject({ url: '/' })).body).toContain('<title>phone</title>');
+    } finally {
+      await app.close();
+      await db.close();
+    }
   });
 });
