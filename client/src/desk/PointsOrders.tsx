@@ -80,7 +80,7 @@ export function PointsOrders() {
                 <button
                   type="button"
                   disabled={busy}
-                  aria-label={`发放订单 ${row.id}`}
+                  aria-label={`确认领取 订单 ${row.id}`}
                   onClick={() => handOut(row)}
                 >
                   确认领取
