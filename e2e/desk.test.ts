@@ -1,11 +1,12 @@
 // The desk at 1280×800: the property office processes a resident's booking, which the resident's
-// 我的订单 then shows, and hands out a points order; other roles are refused; every screen of the
-// desk passes axe-core.
+// 我的订单 then shows, and hands out a points order; the community administrator restores a hidden
+// post and lifts a silencing; other roles are refused; every screen of the desk passes axe-core.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { ENDPOINTS } from '../protocol/endpoints';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
 import { closeAlert, DEMO_PASSWORD, query, signIn, top } from './phone';
 
@@ -13,6 +14,8 @@ import { closeAlert, DEMO_PASSWORD, query, signIn, top } from './phone';
 const RESIDENT = '13800000101';
 const ADMIN = '13800000102';
 const OFFICE = '13800000103';
+/** The resident of 梧桐苑 silenced for a post an administrator hid. */
+const SILENCED = '13800000105';
 
 const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
@@ -149,7 +152,7 @@ journeys('the desk', ({ system, browser }) => {
     await context.close();
   });
 
-  it('a resident is refused on the desk, and a community administrator sees the record alone', async () => {
+  it('a resident is refused on the desk, and a community administrator sees only their own sections', async () => {
     const resident = await openDesk(browser(), system(), RESIDENT);
     screenshotOnFailure(resident.page, 'desk-refused');
     await expect
@@ -160,11 +163,66 @@ journeys('the desk', ({ system, browser }) => {
 
     const admin = await openDesk(browser(), system(), ADMIN);
     screenshotOnFailure(admin.page, 'desk-admin');
-    await admin.page.getByRole('heading', { name: '操作记录' }).waitFor();
+    await admin.page.getByRole('heading', { name: '被隐藏的帖子' }).waitFor();
     expect(await admin.page.getByRole('button', { name: '预约与跑腿' }).count()).toBe(0);
+    await admin.page.getByRole('button', { name: '操作记录' }).click();
     await admin.page.getByRole('row').filter({ hasText: '标记已处理' }).first().waitFor();
     expect(await violations(admin.page)).toEqual([]);
     await admin.context.close();
+  });
+
+  it('the community administrator restores a hidden post to the lists and lifts its author’s silencing', async () => {
+    const silenced = userId(system(), SILENCED);
+    const [hidden] = query<{ id: number; community_id: number }>(
+      system(),
+      'select id, community_id from articles where author_id = ? and hidden_at is not null',
+      silenced,
+    );
+    const { context, page } = await openDesk(browser(), system(), ADMIN);
+    screenshotOnFailure(page, 'desk-moderation');
+    const row = page
+      .getByRole('row')
+      .filter({ hasText: `${hidden!.id}` })
+      .filter({ hasText: '孙静怡' });
+    await row.waitFor();
+    expect(await violations(page)).toEqual([]);
+
+    // The author, signed in on their own device, is still refused a post.
+    const author = await browser().newContext({ baseURL: system().baseUrl });
+    await author.request.post('/doLogin.do', { form: { username: SILENCED, password: DEMO_PASSWORD } });
+    const publish = async () =>
+      (
+        await author.request.post(ENDPOINTS.addIwantSpeakListItem, {
+          form: {
+            eo_user_id: String(silenced),
+            ar_content: '谢谢管理员，我会注意言辞。',
+            ar_type: '我有话说',
+            article_community_type: String(hidden!.community_id),
+          },
+        })
+      ).json();
+    expect((await publish()).status).toBe(0);
+
+    await row.getByRole('button', { name: /^解除禁言/ }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('已解除禁言');
+    await expect.poll(() => row.textContent()).toContain('未禁言');
+    expect((await publish()).status).toBe(1);
+
+    await row.getByRole('button', { name: `恢复帖子 ${hidden!.id}` }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('帖子已恢复');
+    await expect.poll(() => row.count()).toBe(0);
+    const list = await (
+      await author.request.get(ENDPOINTS.getIwantSpeakList, {
+        params: { article_community_type: String(hidden!.community_id), pageNum: '1', pageSize: '20' },
+      })
+    ).json();
+    expect(list.data.map((entry: { content: { id: number } }) => entry.content.id)).toContain(hidden!.id);
+
+    await page.getByRole('button', { name: '操作记录' }).click();
+    await page.getByRole('row').filter({ hasText: '恢复帖子' }).first().waitFor();
+    expect(await page.getByRole('row').filter({ hasText: '解除禁言' }).count()).toBe(1);
+    await author.close();
+    await context.close();
   });
 
   it('the sign-in keeps what was typed and says why it was refused', async () => {

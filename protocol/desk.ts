@@ -54,6 +54,21 @@ export const DeskAction = Type.Object({
   after_value: Type.String(),
 });
 
+/** A post hidden by moderation, as the community administrator's record shows it. */
+export const HiddenPost = Type.Object({
+  id: Type.Number(),
+  article_type: Type.String(),
+  /** Its title, or the first words of its text. */
+  excerpt: Type.String(),
+  hidden_at: Type.Number(),
+  /** The administrator who hid it; empty when unknown. */
+  hidden_by: Type.String(),
+  author_id: Type.Number(),
+  author_name: Type.String(),
+  /** Until when its author may not publish (ms); 0 or past when free to. */
+  silenced_until: Type.Number(),
+});
+
 const Page = { IsLastPage: Type.Boolean() };
 
 export const deskSession = keyless(DESK_PATHS.session, {
@@ -113,4 +128,26 @@ export const deskRecord = keyless(DESK_PATHS.record, {
   method: 'GET',
   fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
   reply: Envelope({ data: Type.Array(DeskAction), ...Page }),
+});
+
+export const deskHiddenPosts = keyless(DESK_PATHS.hiddenPosts, {
+  summary:
+    "For the community administrator: one page of the community's posts hidden by moderation, newest first, with who hid them and their author's silencing",
+  method: 'GET',
+  fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
+  reply: Envelope({ data: Type.Array(HiddenPost), ...Page }),
+});
+
+export const deskRestore = keyless(DESK_PATHS.restore, {
+  summary: 'For the community administrator: shows a hidden post of the community again in its lists',
+  method: 'POST',
+  fields: Type.Object({ article_id: IdText() }),
+  reply: Plain,
+});
+
+export const deskLift = keyless(DESK_PATHS.lift, {
+  summary: "For the community administrator: ends a member's running silencing early, so that they may post",
+  method: 'POST',
+  fields: Type.Object({ author_id: IdText('The silenced member') }),
+  reply: Plain,
 });

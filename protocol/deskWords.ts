@@ -24,4 +24,7 @@ export const DESK_PATHS = {
   pointsOrders: '/bg/desk/pointsOrders',
   collect: '/bg/desk/pointsOrders/collect.do',
   record: '/bg/desk/actions',
+  hiddenPosts: '/bg/desk/hiddenPosts',
+  restore: '/bg/desk/hiddenPosts/restore.do',
+  lift: '/bg/desk/silencing/lift.do',
 } as const;

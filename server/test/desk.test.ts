@@ -84,18 +84,25 @@ const calls = (cookie: string | undefined) =>
     pointsOrders: () => s.get(DESK_PATHS.pointsOrders, {}, cookie),
     collect: () => s.post(DESK_PATHS.collect, { order_id: '1' }, cookie),
     record: () => s.get(DESK_PATHS.record, {}, cookie),
+    hiddenPosts: () => s.get(DESK_PATHS.hiddenPosts, {}, cookie),
+    restore: () => s.post(DESK_PATHS.restore, { article_id: '1' }, cookie),
+    lift: () => s.post(DESK_PATHS.lift, { author_id: String(resident.id) }, cookie),
   }) as const;
 type Call = keyof ReturnType<typeof calls>;
 const OFFICE_CALLS: Call[] = ['queue', 'finish', 'pointsOrders', 'collect'];
+const ADMINISTRATOR_CALLS: Call[] = ['hiddenPosts', 'restore', 'lift'];
 
 describe('the role table', () => {
   const cells: [Call, string, string | undefined, string][] = [];
-  for (const call of [...OFFICE_CALLS, 'record'] as Call[]) {
+  for (const call of [...OFFICE_CALLS, ...ADMINISTRATOR_CALLS, 'record'] as Call[]) {
     cells.push([call, 'nobody', undefined, '您还没有登录，请登录！']);
     cells.push([call, '业主', cookies.resident, DESK_MESSAGES.notDesk]);
     cells.push([call, '律师', cookies.lawyer, DESK_MESSAGES.notDesk]);
   }
   for (const call of OFFICE_CALLS) cells.push([call, '社区管理员', cookies.admin, DESK_MESSAGES.notOffice]);
+  for (const call of ADMINISTRATOR_CALLS) {
+    cells.push([call, '物业管理员', cookies.office, DESK_MESSAGES.notAdministrator]);
+  }
 
   it.each(cells)('%s is refused for %s', async (call, _who, cookie, message) => {
     const before = await record();
@@ -270,6 +277,79 @@ describe('points orders handed out', () => {
       await s.get(ENDPOINTS.findJifenOrderByUserId, { user_id: String(resident.id) }, cookies.resident)
     ).json();
     expect(mine.data.some((o: { status: number }) => o.status === 1)).toBe(true);
+  });
+});
+
+describe('the moderation record', () => {
+  const hiddenPosts = async (cookie = cookies.admin) =>
+    (await s.get(DESK_PATHS.hiddenPosts, {}, cookie)).json();
+  const post = async (author: { id: number; e_community_id: number }) =>
+    (
+      await s.post(
+        ENDPOINTS.addIwantSpeakListItem,
+        {
+          eo_user_id: String(author.id),
+          ar_content: '解除禁言后的第一条',
+          ar_type: '我有话说',
+          article_community_type: String(author.e_community_id),
+        },
+        await s.signIn(author.id),
+      )
+    ).json();
+  const residentsPosts = async () =>
+    (
+      await s.get(ENDPOINTS.getIwantSpeakList, {
+        article_community_type: String(community),
+        pageNum: '1',
+        pageSize: '50',
+      })
+    ).json().data as { content: { id: number } }[];
+
+  it('lists a hidden post with its author and who hid it, and restores it to the lists once', async () => {
+    const [hiddenPost] = (await hiddenPosts()).data;
+    expect(hiddenPost).toMatchObject({ hidden_by: admin.eo_owner_name, article_type: '我有话说' });
+    expect(hiddenPost.author_name).not.toBe('');
+    expect((await hiddenPosts(cookies.otherAdmin)).data.map((p: { id: number }) => p.id)).not.toContain(
+      hiddenPost.id,
+    );
+    expect(
+      (await s.post(DESK_PATHS.restore, { article_id: String(hiddenPost.id) }, cookies.otherAdmin)).json(),
+    ).toEqual({ status: 0, message: DESK_MESSAGES.noPost });
+    expect((await residentsPosts()).map((p) => p.content.id)).not.toContain(hiddenPost.id);
+
+    const restore = () => s.post(DESK_PATHS.restore, { article_id: String(hiddenPost.id) }, cookies.admin);
+    expect((await restore()).json()).toEqual({ status: 1, message: DESK_MESSAGES.restored });
+    expect((await restore()).json()).toEqual({ status: 0, message: DESK_MESSAGES.noPost });
+    expect((await residentsPosts()).map((p) => p.content.id)).toContain(hiddenPost.id);
+    expect((await hiddenPosts()).data.map((p: { id: number }) => p.id)).not.toContain(hiddenPost.id);
+    expect((await record()).data[0]).toMatchObject({
+      action: '恢复帖子',
+      target: `我有话说 #${hiddenPost.id}`,
+      before_value: '已隐藏',
+      after_value: '已恢复',
+    });
+  });
+
+  it('lifts a silencing early, after which the member may post', async () => {
+    expect((await post(resident)).status).toBe(1);
+    const [newest] = await residentsPosts();
+    const removed = await s.post(
+      ENDPOINTS.IWantSpeakdelete,
+      { id: String(newest!.content.id), user_id: String(admin.id) },
+      cookies.admin,
+    );
+    expect(removed.json().status).toBe(1);
+    expect((await post(resident)).status).toBe(0);
+
+    const lift = (cookie = cookies.admin) =>
+      s.post(DESK_PATHS.lift, { author_id: String(resident.id) }, cookie);
+    expect((await lift(cookies.otherAdmin)).json()).toEqual({ status: 0, message: DESK_MESSAGES.noMember });
+    expect((await lift()).json()).toEqual({ status: 1, message: DESK_MESSAGES.lifted });
+    expect((await lift()).json()).toEqual({ status: 0, message: DESK_MESSAGES.notSilenced });
+    expect((await post(resident)).status).toBe(1);
+    const [latest] = (await record()).data;
+    expect(latest).toMatchObject({ action: '解除禁言', after_value: '可发帖' });
+    expect(latest.before_value).toMatch(/^禁言至 \d{4}-\d{2}-\d{2} /);
   });
 });
 

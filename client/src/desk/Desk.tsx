@@ -6,16 +6,18 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, post, type SessionReply, succeeded } from './api';
+import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
 import { Record } from './Record';
 import { SignIn } from './SignIn';
 
-type Section = 'queue' | 'points' | 'record';
+type Section = 'queue' | 'points' | 'moderation' | 'record';
 
 const SECTIONS: { id: Section; title: string; roles: readonly string[] }[] = [
   { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'] },
   { id: 'points', title: '积分订单', roles: ['物业管理员'] },
+  { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'] },
   { id: 'record', title: '操作记录', roles: DESK_ROLES },
 ];
 
@@ -97,6 +99,7 @@ export function Desk() {
       <main class="desk-main">
         {section === 'queue' && <Queue />}
         {section === 'points' && <PointsOrders />}
+        {section === 'moderation' && <Moderation />}
         {section === 'record' && <Record />}
       </main>
     </div>

@@ -4,6 +4,7 @@
 // write and its record row are one unit of work.
 
 import { sql } from 'kysely';
+import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 
@@ -63,6 +64,15 @@ export function errandAsked(row: ErrandRow): string {
   parts.push(`送至 ${row.acceptName} ${row.acceptPhone} ${row.acceptAddress}`.trim());
   if (row.remark) parts.push(`备注：${row.remark}`);
   return parts.filter((part) => part !== '').join('；');
+}
+
+/** The first words of a post: its title, or else its text without markup. */
+export function excerptOf(title: string, content: string, max = 80): string {
+  const text = (title || content.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = [...text];
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
 }
 
 export interface ActionEntry {
@@ -241,6 +251,77 @@ export function deskData(db: AppDatabase) {
       .limit(p('limit')),
   );
 
+  const hidden = prepare(db, ['community', 'after', 'limit'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .leftJoin('users as u', 'u.id', 'a.author_id')
+      .select((eb) => [
+        'a.id',
+        'a.article_type',
+        'a.article_title',
+        'a.article_content',
+        'a.hidden_at',
+        'a.author_id',
+        'u.eo_owner_name as author_name',
+        'u.silenced_until',
+        eb
+          .selectFrom('moderation_log as l')
+          .innerJoin('users as m', 'm.id', 'l.moderator_id')
+          .select('m.eo_owner_name')
+          .whereRef('l.article_id', '=', 'a.id')
+          .where('l.action', '=', 'delete')
+          .orderBy('l.id', 'desc')
+          .limit(1)
+          .as('hidden_by'),
+      ])
+      .where('a.community_id', '=', p('community'))
+      .where('a.hidden_at', 'is not', null)
+      .where('a.id', '<', p('after'))
+      .orderBy('a.id', 'desc')
+      .limit(p('limit')),
+  );
+  const hiddenPost = prepare(db, ['id', 'community'], (p) =>
+    kysely
+      .selectFrom('articles')
+      .select(['id', 'author_id', 'article_type'])
+      .where('id', '=', p('id'))
+      .where('community_id', '=', p('community'))
+      .where('hidden_at', 'is not', null),
+  );
+  const unhide = prepare(db, ['id', 'community'], (p) =>
+    kysely
+      .updateTable('articles')
+      .set({ hidden_at: null })
+      .where('id', '=', p('id'))
+      .where('community_id', '=', p('community'))
+      .where('hidden_at', 'is not', null),
+  );
+  const logModeration = prepare(db, ['article', 'author', 'moderator', 'now'], (p) =>
+    kysely.insertInto('moderation_log').values({
+      article_id: p('article'),
+      author_id: p('author'),
+      moderator_id: p('moderator'),
+      action: 'restore',
+      silenced_until: null,
+      created_at: p('now'),
+    }),
+  );
+  const member = prepare(db, ['id', 'community'], (p) =>
+    kysely
+      .selectFrom('users')
+      .select(['id', 'eo_owner_name', 'silenced_until'])
+      .where('id', '=', p('id'))
+      .where('e_community_id', '=', p('community')),
+  );
+  const unsilence = prepare(db, ['id', 'community', 'now'], (p) =>
+    kysely
+      .updateTable('users')
+      .set({ silenced_until: null })
+      .where('id', '=', p('id'))
+      .where('e_community_id', '=', p('community'))
+      .where('silenced_until', '>', p('now')),
+  );
+
   const record = (tx: Tx, by: DeskActor, entry: ActionEntry, now: number) =>
     insertAction.run(tx, {
       community: by.e_community_id,
@@ -380,6 +461,74 @@ export function deskData(db: AppDatabase) {
           now,
         );
         return 'collected';
+      });
+    },
+
+    /** The community's posts hidden by moderation, newest first, with who hid them and the author's silencing. */
+    async hiddenPosts(community: number, after: number | undefined, limit: number) {
+      const { rows, IsLastPage } = paged(
+        await hidden.all(db, { community, after: after ?? NO_BOUND, limit: limit + 1 }),
+        limit,
+      );
+      return {
+        IsLastPage,
+        data: rows.map((row) => ({
+          id: row.id,
+          article_type: row.article_type,
+          excerpt: excerptOf(row.article_title, row.article_content),
+          hidden_at: row.hidden_at ?? 0,
+          hidden_by: row.hidden_by ?? '',
+          author_id: row.author_id ?? 0,
+          author_name: row.author_name ?? '',
+          silenced_until: row.silenced_until ?? 0,
+        })),
+      };
+    },
+
+    /** Shows a hidden post of the actor's community again, with its rows in both records. */
+    async restore(article: number, by: DeskActor, now: number): Promise<'restored' | 'unknown'> {
+      return db.transaction(async (tx) => {
+        const found = await hiddenPost.get(tx, { id: article, community: by.e_community_id });
+        if (found === undefined) return 'unknown';
+        if (!once(await unhide.run(tx, { id: article, community: by.e_community_id }))) return 'unknown';
+        await logModeration.run(tx, { article, author: found.author_id, moderator: by.id, now });
+        await record(
+          tx,
+          by,
+          {
+            action: '恢复帖子',
+            target: `${found.article_type} #${article}`,
+            before: '已隐藏',
+            after: '已恢复',
+          },
+          now,
+        );
+        return 'restored';
+      });
+    },
+
+    /** Ends a running silencing of a member of the actor's community early, recorded. */
+    async lift(user: number, by: DeskActor, now: number): Promise<'lifted' | 'unknown' | 'notSilenced'> {
+      return db.transaction(async (tx) => {
+        const found = await member.get(tx, { id: user, community: by.e_community_id });
+        if (found === undefined) return 'unknown';
+        const until = found.silenced_until;
+        if (until === null || until <= now) return 'notSilenced';
+        if (!once(await unsilence.run(tx, { id: user, community: by.e_community_id, now }))) {
+          return 'notSilenced';
+        }
+        await record(
+          tx,
+          by,
+          {
+            action: '解除禁言',
+            target: `${found.eo_owner_name}（用户 #${user}）`,
+            before: `禁言至 ${serverTime(until)}`,
+            after: '可发帖',
+          },
+          now,
+        );
+        return 'lifted';
       });
     },
 

@@ -9,9 +9,12 @@ import {
   type DeskRole,
   deskCollect,
   deskFinish,
+  deskHiddenPosts,
+  deskLift,
   deskPointsOrders,
   deskQueue,
   deskRecord,
+  deskRestore,
   deskSession,
   MAX_FINISHED_AT_ONCE,
   QUEUE_KINDS,
@@ -34,9 +37,16 @@ export const DESK_MESSAGES = {
   noOrder: '订单不存在',
   collected: '已领取',
   alreadyCollected: '该订单已领取',
+  notAdministrator: '只有社区管理员可以处理帖子和禁言',
+  noPost: '帖子不存在或未被隐藏',
+  restored: '帖子已恢复',
+  noMember: '该用户不存在',
+  notSilenced: '该用户未被禁言',
+  lifted: '已解除禁言',
 } as const;
 
 const OFFICE: readonly DeskRole[] = ['物业管理员'];
+const ADMINISTRATOR: readonly DeskRole[] = ['社区管理员'];
 
 type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };
 
@@ -51,9 +61,11 @@ export const desk: FastifyPluginAsync = async (app) => {
     const actor = id === undefined ? undefined : await data.actor(id);
     if (actor === undefined) return { refusal: refused(ACTING_REFUSALS.signIn) };
     if (!roles.includes(actor.eo_level)) {
-      const message = DESK_ROLES.includes(actor.eo_level as DeskRole)
-        ? DESK_MESSAGES.notOffice
-        : DESK_MESSAGES.notDesk;
+      const message = !DESK_ROLES.includes(actor.eo_level as DeskRole)
+        ? DESK_MESSAGES.notDesk
+        : roles === ADMINISTRATOR
+          ? DESK_MESSAGES.notAdministrator
+          : DESK_MESSAGES.notOffice;
       return { refusal: refused(message) };
     }
     return { actor };
@@ -150,6 +162,42 @@ export const desk: FastifyPluginAsync = async (app) => {
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const page = await data.record(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskHiddenPosts, {
+    invalid: refused(MESSAGES.badRequest, empty),
+    handler: async ({ after }, request) => {
+      const entry = await admitted(request, ADMINISTRATOR);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const page = await data.hiddenPosts(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskRestore, {
+    invalid: refused(DESK_MESSAGES.noPost),
+    handler: async ({ article_id }, request) => {
+      const entry = await admitted(request, ADMINISTRATOR);
+      if ('refusal' in entry) return entry.refusal;
+      const article = toId(article_id);
+      if (article === undefined) return refused(DESK_MESSAGES.noPost);
+      const outcome = await data.restore(article, entry.actor, app.clock.now());
+      return outcome === 'restored' ? done(DESK_MESSAGES.restored) : refused(DESK_MESSAGES.noPost);
+    },
+  });
+
+  route(app, deskLift, {
+    invalid: refused(DESK_MESSAGES.noMember),
+    handler: async ({ author_id }, request) => {
+      const entry = await admitted(request, ADMINISTRATOR);
+      if ('refusal' in entry) return entry.refusal;
+      const user = toId(author_id);
+      if (user === undefined) return refused(DESK_MESSAGES.noMember);
+      const outcome = await data.lift(user, entry.actor, app.clock.now());
+      if (outcome === 'unknown') return refused(DESK_MESSAGES.noMember);
+      if (outcome === 'notSilenced') return refused(DESK_MESSAGES.notSilenced);
+      return done(DESK_MESSAGES.lifted);
     },
   });
 };
