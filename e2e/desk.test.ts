@@ -45,8 +45,8 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /** The desk opened on a wide screen and signed in through its own form. */
-async function openDesk(browser: Browser, system: System, account: string) {
-  const context = await browser.newContext({ ...DESK, baseURL: system.baseUrl });
+async function openDesk(browser: Browser, system: System, account: string, viewport = DESK.viewport) {
+  const context = await browser.newContext({ ...DESK, viewport, baseURL: system.baseUrl });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/desk/');
@@ -222,6 +222,17 @@ journeys('the desk', ({ system, browser }) => {
     await page.getByRole('row').filter({ hasText: '恢复帖子' }).first().waitFor();
     expect(await page.getByRole('row').filter({ hasText: '解除禁言' }).count()).toBe(1);
     await author.close();
+    await context.close();
+  });
+
+  it('fits a tablet held upright: the page does not scroll sideways, and it passes axe-core', async () => {
+    const { context, page } = await openDesk(browser(), system(), OFFICE, { width: 820, height: 1180 });
+    screenshotOnFailure(page, 'desk-tablet');
+    await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
+    await page.getByRole('row').nth(1).waitFor();
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    expect(await violations(page)).toEqual([]);
     await context.close();
   });
 
