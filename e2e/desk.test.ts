@@ -233,6 +233,12 @@ journeys('the desk', ({ system, browser }) => {
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     expect(await violations(page)).toEqual([]);
+
+    // Signing out ends the session for the phone app too: the desk opens on its sign-in again.
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByLabel('手机号').waitFor();
+    await page.reload();
+    await page.getByLabel('手机号').waitFor();
     await context.close();
   });
 

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { type DeskUser, get, post, type SessionReply, succeeded } from './api';
+import { type DeskUser, get, type SessionReply, succeeded } from './api';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -45,7 +45,8 @@ export function Desk() {
   }, []);
 
   const signOut = async () => {
-    await post(ENDPOINTS.doLogout);
+    // The sign-out is a GET, as the phone sends it.
+    await get(ENDPOINTS.doLogout);
     setState({ kind: 'signIn' });
   };
 

@@ -14,6 +14,9 @@ export interface Refusal {
 
 type Fields = Record<string, string>;
 
+/** The header that marks a request sent by the street's own pages (the sign-out asks for it). */
+const OWN_REQUEST = { 'x-requested-with': 'XMLHttpRequest' };
+
 /** The server's address of a path: the desk is served by the same origin as the phone app. */
 const address = (path: string) => new URL(path, location.origin).href;
 
@@ -22,11 +25,14 @@ async function send<R>(method: 'GET' | 'POST', path: string, fields: Fields): Pr
   try {
     const answer =
       method === 'GET'
-        ? await fetch(`${address(path)}${body ? `?${body}` : ''}`, { credentials: 'same-origin' })
+        ? await fetch(`${address(path)}${body ? `?${body}` : ''}`, {
+            credentials: 'same-origin',
+            headers: OWN_REQUEST,
+          })
         : await fetch(address(path), {
             method: 'POST',
             credentials: 'same-origin',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { ...OWN_REQUEST, 'content-type': 'application/x-www-form-urlencoded' },
             body,
           });
     const reply = (await answer.json()) as { status?: unknown; message?: unknown };

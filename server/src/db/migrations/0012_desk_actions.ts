@@ -2,7 +2,7 @@
 // and after, read by the community's administrators newest first. The actor's name is kept with the
 // row so that the record still says who acted after the account is gone.
 
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 import { identity, moment } from './portable';
 
 // biome-ignore lint/suspicious/noExplicitAny: a migration cannot be typed against the schema it creates
@@ -39,8 +39,16 @@ export const deskActionsMigration: Migration = {
       .on('errands')
       .columns(['community_id', 'isfinish', 'id desc'])
       .execute();
+    // The community administrator's hidden posts: few among many, so the index holds them alone.
+    await db.schema
+      .createIndex('articles_hidden_by_community')
+      .on('articles')
+      .columns(['community_id', 'id desc'])
+      .where(sql.ref('hidden_at'), 'is not', null)
+      .execute();
   },
   async down(db: AnyDb) {
+    await db.schema.dropIndex('articles_hidden_by_community').execute();
     await db.schema.dropIndex('errands_by_community_state').execute();
     await db.schema.dropIndex('appointments_by_community_state').execute();
     await db.schema.dropTable('desk_actions').execute();
