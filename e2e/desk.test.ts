@@ -242,6 +242,17 @@ journeys('the desk', ({ system, browser }) => {
     await context.close();
   });
 
+  it('opens signed in with the session of the phone app in the same browser', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'desk-phone-session');
+    await signIn(page, OFFICE);
+    await page.setViewportSize(DESK.viewport);
+    await page.goto('/desk/');
+    await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
+    expect(await page.getByLabel('密码').count()).toBe(0);
+    await context.close();
+  });
+
   it('the sign-in keeps what was typed and says why it was refused', async () => {
     const context = await browser().newContext({ ...DESK, baseURL: system().baseUrl });
     const page = await context.newPage();
