@@ -3,10 +3,12 @@
 // the session's user and reads that user's role and community from the database on each request,
 // so nothing the page sends can widen what it sees: an order of another community is "not found".
 
-import { Envelope, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
 import { DESK_PATHS, MAX_FINISHED_AT_ONCE } from './deskWords';
 
 export * from './deskWords';
+
+const { keyless } = feature('desk');
 
 export const DeskUser = Type.Object({
   id: Type.Number(),
@@ -75,6 +77,8 @@ export const deskSession = keyless(DESK_PATHS.session, {
   summary:
     "The session's user as the desk knows them: refused unless signed in as a community's 物业管理员 or 社区管理员",
   method: 'GET',
+  operationId: 'deskSession',
+  session: 'user',
   fields: Type.Object({}),
   reply: Envelope({ data: Type.Optional(DeskUser) }),
 });
@@ -83,6 +87,8 @@ export const deskQueue = keyless(DESK_PATHS.queue, {
   summary:
     "For the property administrator: one page of the community's appointments (预约) or errands (跑腿) in one state, newest first, optionally within a span of booking moments",
   method: 'GET',
+  operationId: 'deskQueue',
+  session: 'user',
   fields: Type.Object({
     kind: Text(10, { description: '预约 or 跑腿' }),
     state: Text(1, { description: '0 未处理 (the default), 1 已处理' }),
@@ -97,6 +103,8 @@ export const deskFinish = keyless(DESK_PATHS.finish, {
   summary:
     "For the property administrator: marks orders of one kind of the community processed (the resident's 我的订单 shows 已处理); answers how many were marked",
   method: 'POST',
+  operationId: 'deskFinish',
+  session: 'user',
   fields: Type.Object({
     kind: Text(10, { description: '预约 or 跑腿' }),
     ids: Text(20 * MAX_FINISHED_AT_ONCE, { description: 'Order ids, separated by commas' }),
@@ -108,6 +116,8 @@ export const deskPointsOrders = keyless(DESK_PATHS.pointsOrders, {
   summary:
     "For the property administrator: one page of the community's points orders waiting to be collected, newest first, found by the resident's number or name, or the order's number",
   method: 'GET',
+  operationId: 'deskPointsOrders',
+  session: 'user',
   fields: Type.Object({
     search: Text(40, { description: 'Part of a mobile number or a name, or an order number' }),
     after: IdText('The last id of the page before; empty for the first page'),
@@ -119,6 +129,8 @@ export const deskCollect = keyless(DESK_PATHS.collect, {
   summary:
     'For the property administrator: marks a points order of the community collected when it is handed out',
   method: 'POST',
+  operationId: 'deskCollect',
+  session: 'user',
   fields: Type.Object({ order_id: IdText() }),
   reply: Plain,
 });
@@ -126,6 +138,8 @@ export const deskCollect = keyless(DESK_PATHS.collect, {
 export const deskRecord = keyless(DESK_PATHS.record, {
   summary: "For the community's administrators: one page of the desk's record of the community, newest first",
   method: 'GET',
+  operationId: 'deskRecord',
+  session: 'user',
   fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
   reply: Envelope({ data: Type.Array(DeskAction), ...Page }),
 });
@@ -134,6 +148,8 @@ export const deskHiddenPosts = keyless(DESK_PATHS.hiddenPosts, {
   summary:
     "For the community administrator: one page of the community's posts hidden by moderation, newest first, with who hid them and their author's silencing",
   method: 'GET',
+  operationId: 'deskHiddenPosts',
+  session: 'user',
   fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
   reply: Envelope({ data: Type.Array(HiddenPost), ...Page }),
 });
@@ -141,6 +157,8 @@ export const deskHiddenPosts = keyless(DESK_PATHS.hiddenPosts, {
 export const deskRestore = keyless(DESK_PATHS.restore, {
   summary: 'For the community administrator: shows a hidden post of the community again in its lists',
   method: 'POST',
+  operationId: 'deskRestore',
+  session: 'user',
   fields: Type.Object({ article_id: IdText() }),
   reply: Plain,
 });
@@ -148,6 +166,8 @@ export const deskRestore = keyless(DESK_PATHS.restore, {
 export const deskLift = keyless(DESK_PATHS.lift, {
   summary: "For the community administrator: ends a member's running silencing early, so that they may post",
   method: 'POST',
+  operationId: 'deskLift',
+  session: 'user',
   fields: Type.Object({ author_id: IdText('The silenced member') }),
   reply: Plain,
 });

@@ -84,6 +84,7 @@ const TAGS: Record<Feature, string> = {
   account: 'Sign-in, registration and its approval, the own record, password, avatar and releases',
   articles: 'Community articles by channel, their detail, comments, likes, publishing and points',
   checkin: 'The daily check-in and its month calendar',
+  desk: "The desk of the property office and the community administrators: the office's queue, points orders handed out, the moderation record and the record of desk actions",
   home: "The home screen's communities, banners, tabs and unread count",
   law: 'Legal questions and their categories',
   mall: 'The points mall, its orders and their collection at the property office',

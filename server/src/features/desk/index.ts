@@ -23,7 +23,7 @@ import { ACTING_REFUSALS } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { type DeskActor, deskData } from './data';
 
 export const DESK_MESSAGES = {
@@ -86,7 +86,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   });
 
   route(app, deskQueue, {
-    invalid: refused(MESSAGES.badRequest, empty),
+    invalid: unreadable(empty),
     handler: async ({ kind, state, since, until, after }, request) => {
       const entry = await admitted(request, OFFICE);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
@@ -127,7 +127,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   });
 
   route(app, deskPointsOrders, {
-    invalid: refused(MESSAGES.badRequest, empty),
+    invalid: unreadable(empty),
     handler: async ({ search, after }, request) => {
       const entry = await admitted(request, OFFICE);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
@@ -156,7 +156,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   });
 
   route(app, deskRecord, {
-    invalid: refused(MESSAGES.badRequest, empty),
+    invalid: unreadable(empty),
     handler: async ({ after }, request) => {
       const entry = await admitted(request, DESK_ROLES);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
@@ -166,7 +166,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   });
 
   route(app, deskHiddenPosts, {
-    invalid: refused(MESSAGES.badRequest, empty),
+    invalid: unreadable(empty),
     handler: async ({ after }, request) => {
       const entry = await admitted(request, ADMINISTRATOR);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
