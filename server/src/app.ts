@@ -172,7 +172,8 @@ export async function buildApp(options: AppOptions) {
     const code = error.statusCode ?? 500;
     if (code >= 500) {
       request.log.error(error);
-      return reply.code(500).send(refused(MESSAGES.busy));
+      // 503 (the database cannot be reached now) tells the proxy and the client to try again.
+      return reply.code(code === 503 ? 503 : 500).send(refused(MESSAGES.busy));
     }
     const message =
       code === 413

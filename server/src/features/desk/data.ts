@@ -8,8 +8,11 @@ import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 
-/** Keyset bounds that let every row through when a filter is left out. */
+/** Keyset bounds that let every row through when a filter is left out: a moment, and an id. */
 const NO_BOUND = Number.MAX_SAFE_INTEGER;
+// The largest a 32-bit key column takes: PostgreSQL's integer refuses a larger value even in a
+// comparison.
+const NO_ID_BOUND = 2_147_483_647;
 
 export interface DeskActor {
   id: number;
@@ -353,7 +356,7 @@ export function deskData(db: AppDatabase) {
         state: query.state,
         since: query.since ?? 0,
         until: query.until ?? NO_BOUND,
-        after: query.after ?? NO_BOUND,
+        after: query.after ?? NO_ID_BOUND,
         limit: query.limit + 1,
       };
       if (query.kind === 'appointment') {
@@ -415,14 +418,16 @@ export function deskData(db: AppDatabase) {
 
     async waitingPointsOrders(community: number, search: string, after: number | undefined, limit: number) {
       const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const order = /^\d{1,15}$/.test(search) ? Number(search) : -1;
+      // An order's number fits a 32-bit key (PostgreSQL refuses a larger value even in a comparison);
+      // a longer run of digits is part of a phone number.
+      const order = /^\d{1,9}$/.test(search) ? Number(search) : -1;
       const { rows, IsLastPage } = paged(
         await waiting.all(db, {
           community,
           // The empty search's pattern "%%" matches every order.
           pattern,
           order,
-          after: after ?? NO_BOUND,
+          after: after ?? NO_ID_BOUND,
           limit: limit + 1,
         }),
         limit,
@@ -467,7 +472,7 @@ export function deskData(db: AppDatabase) {
     /** The community's posts hidden by moderation, newest first, with who hid them and the author's silencing. */
     async hiddenPosts(community: number, after: number | undefined, limit: number) {
       const { rows, IsLastPage } = paged(
-        await hidden.all(db, { community, after: after ?? NO_BOUND, limit: limit + 1 }),
+        await hidden.all(db, { community, after: after ?? NO_ID_BOUND, limit: limit + 1 }),
         limit,
       );
       return {
@@ -534,7 +539,7 @@ export function deskData(db: AppDatabase) {
 
     async record(community: number, after: number | undefined, limit: number) {
       const { rows, IsLastPage } = paged(
-        await actions.all(db, { community, after: after ?? NO_BOUND, limit: limit + 1 }),
+        await actions.all(db, { community, after: after ?? NO_ID_BOUND, limit: limit + 1 }),
         limit,
       );
       return { data: rows, IsLastPage };
