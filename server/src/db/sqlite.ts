@@ -72,8 +72,12 @@ class Turns {
 /** How long a unit waits for the write lock (and a statement alone, in SQLite's busy handler). */
 const BUSY_MS = 5000;
 
-/** Pauses between attempts at the write lock: short at first, since a unit holds it briefly. */
-const RETRY_MS = [0, 0, 1, 1, 1, 2, 2, 3];
+/**
+ * Pauses between attempts at the write lock. A unit holds it for a fraction of a millisecond, so the
+ * first attempts come as soon as the worker's pending I/O has been served (a timer would sleep a
+ * whole millisecond at least); a lock held longer (the street command, a backup) is polled gently.
+ */
+const RETRY_MS = [...Array<number>(32).fill(0), 1, 1, 2, 2, 5];
 
 const pause = (ms: number) =>
   new Promise<void>((resolve) => (ms === 0 ? setImmediate(resolve) : setTimeout(resolve, ms)));
