@@ -1,6 +1,6 @@
 // Waiting for the write lock that another process holds: the process's reads go on meanwhile, the
 // write takes the lock once it is given back, and a lock that is never given back ends the write
-// as busy after the busy timeout.
+// as busy after the busy timeout (or as closed when the database closes first).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,17 @@ describe('the write lock held by another process', () => {
     expect((await keys.all(db, {})).map((row) => row.key)).toEqual(['mine', 'theirs']);
     other.close();
     await db.close();
+  });
+
+  it('ends a write still waiting for the lock when the database closes, instead of leaving it waiting', async () => {
+    const { db, add, other } = await street();
+    other.exec('begin immediate');
+    const write = db.transaction((tx) => add.run(tx, { key: 'late' }));
+    await later(20);
+    await db.close();
+    await expect(write).rejects.toThrow('The database is closed');
+    other.exec('rollback');
+    other.close();
   });
 
   it('ends a write that never gets the lock as busy, and the next write goes in', async () => {

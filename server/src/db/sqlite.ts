@@ -231,6 +231,8 @@ export function openSqlite(file: string): AppDatabase {
           throw new SQLite.SqliteError('database is locked', 'SQLITE_BUSY');
         }
         await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] as number);
+        // Closed meanwhile: the connection's turn is close()'s for good.
+        if (closed) throw closedError();
       }
     } finally {
       writers.give();
