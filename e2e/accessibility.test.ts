@@ -105,14 +105,57 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await context.close();
   });
 
+  it.each(['personCenter', 'n_shichang'])(
+    "%s's address asks a guest to sign in, and the prompt passes axe-core",
+    async (screen) => {
+      const { context } = await openPhone(browser(), system(), { launched: true });
+      const page = await context.newPage();
+      screenshotOnFailure(page, `axe-guest-${screen}`);
+      await page.goto(`/#/${screen}`);
+      await page.getByRole('alertdialog', { name: '您还没有登录，请登录！' }).waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['the community picker', 'Tamsel'],
+    ['the district picker', '[切换]'],
+  ])('%s, open, passes axe-core', async (_, opener) => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, `axe-picker-${opener}`);
+    await top(page).locator('.home-grid').waitFor();
+    await page.waitForLoadState('networkidle');
+    await top(page).getByRole('button', { name: opener, exact: true }).click();
+    await page.getByRole('option').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['我有话说', '说说物业'])(
+    '%s with its posts and their like counts passes axe-core',
+    async (channel) => {
+      const { context, page } = await openPhone(browser(), system(), { launched: true });
+      screenshotOnFailure(page, `axe-posts-${channel}`);
+      await top(page).getByRole('button', { name: 'Tamsel' }).click();
+      await page.getByRole('option', { name: '梧桐苑' }).click();
+      await expect.poll(() => top(page).getByRole('heading').first().textContent()).toBe('梧桐苑');
+      await top(page).getByRole('button', { name: channel }).click();
+      await expect.poll(() => title(page)).toBe(channel);
+      await top(page).locator('.post-entry-count').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+      await context.close();
+    },
+  );
+
   it.each([
     ['login', '用户登录'],
     ['register', '用户注册'],
     ['passwordEdit', '修改信息'],
-    ['personCenter', '我的'],
     ['n_faxian', '发现'],
     ['n_fuwu', '服务'],
-    ['n_shichang', '市场'],
     ['n_falvList', '法律咨询'],
   ])('%s, opened by its address, passes axe-core', async (screen, heading) => {
     const { context } = await openPhone(browser(), system(), { launched: true });
@@ -138,9 +181,12 @@ journeys('accessibility of the screens', ({ system, browser }) => {
         ['n_dingdan', '我的订单'],
         ['editPersonCenter', '修改资料'],
         ['partyCertification', '党员认证'],
+        ['n_shichang', '市场'],
       ],
     ],
     ['a community administrator', '13800000102', [['n_reader', '审批']]],
+    // A lawyer has no points orders: the list keeps its empty state.
+    ['a lawyer', '13800000104', [['jifenOrder', '积分订单']]],
   ] as [string, string, (readonly [string, string])[]][])('signed in as %s', (_, account, screens) => {
     let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
 
@@ -158,6 +204,20 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       expect(await violations(page)).toEqual([]);
       await page.close();
     });
+
+    // The personal centre as it stays once the update offer is declined, with the level badge.
+    if (account === '13800000301')
+      it('the personal centre without the update offer passes axe-core', async () => {
+        const page = await phone!.context.newPage();
+        screenshotOnFailure(page, 'axe-signed-in-person-centre');
+        await page.goto('/#/personCenter');
+        const offer = page.getByRole('alertdialog').filter({ hasText: '有新版本发布了，是否更新？' });
+        await offer.getByRole('button', { name: '取消' }).click();
+        await top(page).locator('.pc-level').waitFor();
+        await page.waitForLoadState('networkidle');
+        expect(await violations(page)).toEqual([]);
+        await page.close();
+      });
 
     // Only a community administrator approves registrations.
     if (account === '13800000102')

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeyOnScreen, journeys, openPhone, screenshotOnFailure } from './harness';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
 import { closeAlert, picture, query, signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (01 梧桐苑 … 06 龙华雅苑), role RR (01 业主, 02 社区管理员,
@@ -77,26 +77,22 @@ journeys('community articles', ({ system, browser }) => {
     await context.close();
   });
 
-  journeyOnScreen(
-    'content/n_lanvoSpeak',
-    'a lawyer publishes a law lecture from the law column',
-    async () => {
-      const { context, page } = await openPhone(browser(), system(), { launched: true });
-      screenshotOnFailure(page, 'publish-lecture');
-      await signIn(page, LAWYER);
-      await top(page).getByRole('button', { name: '律师说法' }).click();
-      await top(page).getByRole('button', { name: '法律讲堂' }).first().click();
-      await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('法律讲堂');
-      await top(page).getByRole('button', { name: '发表' }).click();
-      await top(page).getByLabel('标题').fill('遗嘱的几种形式');
-      await top(page).getByLabel('内容').fill('自书、代书、打印、录音录像、口头和公证遗嘱各有要求。');
-      await top(page).getByRole('button', { name: '发布' }).click();
-      await closeAlert(page, '发布成功! 获取 +5 积分');
-      await top(page).getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => top(page).getByText('遗嘱的几种形式').count()).toBeGreaterThan(0);
-      await context.close();
-    },
-  );
+  it('a lawyer publishes a law lecture from the law column', async () => {
+    const { context, page } = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(page, 'publish-lecture');
+    await signIn(page, LAWYER);
+    await top(page).getByRole('button', { name: '律师说法' }).click();
+    await top(page).getByRole('button', { name: '法律讲堂' }).first().click();
+    await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('法律讲堂');
+    await top(page).getByRole('button', { name: '发表' }).click();
+    await top(page).getByLabel('标题').fill('遗嘱的几种形式');
+    await top(page).getByLabel('内容').fill('自书、代书、打印、录音录像、口头和公证遗嘱各有要求。');
+    await top(page).getByRole('button', { name: '发布' }).click();
+    await closeAlert(page, '发布成功! 获取 +5 积分');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top(page).getByText('遗嘱的几种形式').count()).toBeGreaterThan(0);
+    await context.close();
+  });
 
   it('a resident comments on a special topic of their own community and is refused in another', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });

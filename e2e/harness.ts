@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { launchBrowser, type StartOptions, type System, startSystem } from './system';
+import { recordWire } from './wire';
 
 export { openPhone, PHONE, type Phone, type System } from './system';
 
@@ -13,7 +14,8 @@ const NO_CHROMIUM = 'waits for Chromium: install Debian\'s "chromium" or set CHR
 
 /**
  * Journeys of one file: a started server and a browser for all of them, a screenshot of every
- * open page when a journey fails. Without Chromium (outside CI, where its absence fails the run)
+ * open page when a journey fails, and, after the last journey, every request the phones sent to
+ * the server and every reply checked against the server's /openapi.json. Without Chromium (outside CI, where its absence fails the run)
  * the file's journeys are not run, and the run reports them as a known gap: a todo naming the
  * reason, beside the journeys counted as skipped.
  */
@@ -32,29 +34,27 @@ export function journeys(
   describe(name, () => {
     let system: System | undefined;
     let browser: Browser | undefined;
+    let wire: ReturnType<typeof recordWire> | undefined;
     beforeAll(async () => {
       [system, browser] = await Promise.all([startSystem(start), launchBrowser()]);
+      wire = recordWire(browser);
     }, 60000);
     afterAll(async () => {
       await browser?.close();
       await system?.stop();
     });
     body({ system: () => system!, browser: () => browser! });
+    it('sends and receives only what the server’s description admits', async () => {
+      const { violations, checked } = await wire!.violations(system!.baseUrl);
+      expect(violations).toEqual([]);
+      // Every file's phones talk to the server: none recorded means the recording broke.
+      expect(checked).toBeGreaterThan(0);
+    });
   });
 }
 
 function unavailable(): never {
   throw new Error(NO_CHROMIUM);
-}
-
-/**
- * A journey through a screen that the client does not have yet: run once the screen's file exists,
- * until then reported by the run as a known gap (a todo naming the screen), its steps kept here.
- */
-export function journeyOnScreen(screen: string, name: string, steps: () => Promise<void>, timeout?: number) {
-  if (existsSync(join(import.meta.dirname, '../client/src/screens', `${screen}.tsx`)))
-    it(name, steps, timeout);
-  else it.todo(`${name}: waits for the screen ${screen}`);
 }
 
 /** Saves a screenshot of the page under e2e/artifacts when the running journey fails. */

@@ -23,14 +23,15 @@ journeys('the states a resident meets when things go wrong', ({ system, browser 
   it('home tabs that did not arrive say so, and 重新加载 brings them once the server answers', async () => {
     const { context, page } = await openPhone(browser(), system(), { launched: true });
     screenshotOnFailure(page, 'states-tabs');
-    await page.route('**/bg/information/selectList**', (route) => route.abort());
+    // The context's route, which also sees what the app's service worker fetches.
+    await context.route('**/bg/information/selectList**', (route) => route.abort());
     await page.reload();
     await page
       .getByRole('alertdialog', { name: '数据加载异常！' })
       .getByRole('button', { name: '确定' })
       .click();
     await top(page).getByText('数据加载异常！').first().waitFor();
-    await page.unroute('**/bg/information/selectList**');
+    await context.unroute('**/bg/information/selectList**');
     await top(page).getByRole('button', { name: '重新加载' }).first().click();
     await expect.poll(() => top(page).getByText('数据加载异常！').count()).toBe(0);
     expect(await top(page).getByRole('button', { name: '重新加载' }).count()).toBe(0);

@@ -2,37 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../protocol/endpoints';
-import { type System, startSystem } from './system';
+import { commentThroughApi, startSystem } from './system';
 
 // The built server stopped the way a service manager stops it, right after a write: once it has
 // ended, the database file alone holds the write (a copy of the file, or a restore that drops the
 // write-ahead log, loses nothing).
-
-async function comment(system: System, text: string): Promise<void> {
-  const base = system.baseUrl.replace(/\/$/, '');
-  const signIn = await fetch(`${base}${ENDPOINTS.doLogin}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=13800000201&password=demo1234',
-  });
-  const cookie = String(signIn.headers.get('set-cookie')).split(';')[0] as string;
-  const user = (await signIn.json()).eOwnerPOJO.id;
-  const articles = await (
-    await fetch(`${base}${ENDPOINTS.noteList2}?article_type=邻里议事厅&e_community_id=2`)
-  ).json();
-  const reply = await fetch(`${base}${ENDPOINTS.insertNoteListItemReply}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams({
-      ar_user_id: String(user),
-      article_id: String(articles.data[0].id),
-      ar_content: text,
-      ar_type: '',
-    }),
-  });
-  expect((await reply.json()).status).toBe(1);
-}
 
 async function ended(pid: number): Promise<void> {
   for (;;) {
@@ -52,7 +26,7 @@ describe('a clean stop', () => {
       const system = await startSystem({ workers });
       try {
         const text = `停止之前的最后一条评论 ${workers} ${Date.now()}`;
-        await comment(system, text);
+        await commentThroughApi(system, text);
         process.kill(system.pid as number, 'SIGTERM');
         await ended(system.pid as number);
         const wal = join(system.dataDir, 'street.db-wal');

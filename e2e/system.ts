@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { ENDPOINTS } from '../protocol/endpoints';
 import { findChromium } from '../scripts/chromium.mjs';
 
 // The system as the journeys and the benchmark start it: the real server on a free port with a
@@ -174,4 +175,34 @@ export async function openPhone(
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/');
   return { context, page };
+}
+
+/**
+ * An acknowledged write through the API alone: 枫林里's resident signs in and comments on the
+ * community's newest 邻里议事厅 article; resolves once the server has answered status 1.
+ */
+export async function commentThroughApi(system: System, text: string): Promise<void> {
+  const base = system.baseUrl.replace(/\/$/, '');
+  const signIn = await fetch(`${base}${ENDPOINTS.doLogin}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=13800000201&password=demo1234',
+  });
+  const cookie = String(signIn.headers.get('set-cookie')).split(';')[0] as string;
+  const user = (await signIn.json()).eOwnerPOJO.id;
+  const articles = await (
+    await fetch(`${base}${ENDPOINTS.noteList2}?article_type=邻里议事厅&e_community_id=2`)
+  ).json();
+  const reply = await fetch(`${base}${ENDPOINTS.insertNoteListItemReply}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams({
+      ar_user_id: String(user),
+      article_id: String(articles.data[0].id),
+      ar_content: text,
+      ar_type: '',
+    }),
+  });
+  const answer = await reply.json();
+  if (answer.status !== 1) throw new Error(`the comment was not stored: ${JSON.stringify(answer)}`);
 }

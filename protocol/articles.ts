@@ -1,9 +1,11 @@
 // The community articles on the wire: channel lists, the article and information detail, comments,
-// likes, picture uploads, publishing from the app and the points award. Field names are the
+// likes, publishing from the app and the points award (the pictures go through uploads.ts). Field names are the
 // street server's, letter for letter. Values the client sends arrive as form fields (texts).
 
 import type { Static } from 'typebox';
-import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
+
+const { endpoint } = feature('articles');
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -162,33 +164,36 @@ export const noteList = endpoint('noteList', {
 // Detail, comments and likes
 
 export const noteListItem = endpoint('noteListItem', {
+  session: 'either',
   summary: 'One article with its comments, like count and whether the viewer liked it',
-  fields: Type.Object({ id: Text(20), userName: Text(100), login_id: Text(20), message: Text(100) }),
+  fields: Type.Object({ id: Text(20, NEEDED), userName: Text(100), login_id: Text(20), message: Text(100) }),
   reply: Envelope({ data: Type.Optional(ArticleDetailSchema) }),
 });
 
 export const articleBy = endpoint('articleBy', {
   summary: 'One item of the home screen 推荐 tab',
-  fields: Type.Object({ id: Text(20) }),
+  fields: Type.Object({ id: Text(20, NEEDED) }),
   reply: Envelope({ data: Type.Optional(InformationDetailSchema) }),
 });
 
 export const NoteListItemReplyList = endpoint('NoteListItemReplyList', {
+  session: 'either',
   summary: "An item's comments, newest first",
-  fields: Type.Object({ article_id: Text(20) }),
+  fields: Type.Object({ article_id: Text(20, NEEDED) }),
   reply: Envelope({ data: Type.Array(ReplyListEntrySchema) }),
 });
 
 /** The author is the session's user, whatever `ar_user_id` says; status 1 = stored. */
 export const insertNoteListItemReply = endpoint('insertNoteListItemReply', {
+  session: 'user',
   summary: 'Comment on an article, post, question or market item (members of its community)',
   fields: Type.Object({
     /** Trimmed by the client, never empty. */
-    ar_content: Text(2000),
-    article_id: Text(20),
+    ar_content: Text(2000, NEEDED),
+    article_id: Text(20, NEEDED),
     /** The channel word of the list the item came from; may be "". */
     ar_type: Text(100),
-    ar_user_id: IdText(),
+    ar_user_id: IdText(NEEDED),
     ar_user_name: Text(100),
     /** The commenter's registered name (`special`, `appArticle`). */
     create_by: Text(100),
@@ -198,10 +203,11 @@ export const insertNoteListItemReply = endpoint('insertNoteListItemReply', {
 
 /** One like per user and item; sent whether or not the like counted, with the count after it. */
 export const insertNoteListItem2IsGood = endpoint('insertNoteListItem2IsGood', {
+  session: 'user',
   summary: 'Like an item, once per user',
   fields: Type.Object({
-    article_id: Text(20),
-    user_id: IdText(),
+    article_id: Text(20, NEEDED),
+    user_id: IdText(NEEDED),
     /** The channel word of the item ("我有话说", "法律咨询"). */
     aig_type: Text(100),
     /** The liker's own community (sent by the residents' posts only). */
@@ -212,38 +218,19 @@ export const insertNoteListItem2IsGood = endpoint('insertNoteListItem2IsGood', {
 
 export const NoteListItem2IsGoodArticleCount = endpoint('NoteListItem2IsGoodArticleCount', {
   summary: "An item's like count",
-  fields: Type.Object({ article_id: Text(20) }),
+  fields: Type.Object({ article_id: Text(20, NEEDED) }),
   reply: Envelope({ articleIdCount: Type.Number() }),
 });
 
 // ---------------------------------------------------------------------------------------------
-// Pictures, publishing and points
-
-/**
- * A text field "image" with the phone's local name of the picture and the file under "image".
- * The client takes a transfer status of 200 as success and reads `message` without `status`:
- * the address of the stored compressed copy, relative to the base URL without a leading "/".
- */
-export const uploadPicAndZip = endpoint('uploadPicAndZip', {
-  summary: 'Upload a picture for a post; the server keeps a compressed copy',
-  multipart: true,
-  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
-  reply: Envelope({}),
-});
-
-/** The review form's pictures: the same checks and copy, the address also in `file_url`. */
-export const insertNoteListItem2Img = endpoint('insertNoteListItem2Img', {
-  summary: 'Upload a picture for a review',
-  multipart: true,
-  fields: Type.Object({ image: Type.String({ description: 'the picture file' }) }),
-  reply: Envelope({ file_url: Type.String() }),
-});
+// Publishing and points
 
 /** A channel article; the author is the session's user. */
 export const insert = endpoint('insert', {
+  session: 'user',
   summary: 'Publish an article from a channel list (by role, in the author’s own community)',
   fields: Type.Object({
-    user_id: IdText(),
+    user_id: IdText(NEEDED),
     /** As typed, not trimmed. */
     article_title: Text(400),
     /** The text as typed followed by one <img src="…"> per article picture. */
@@ -263,14 +250,8 @@ export const insert = endpoint('insert', {
 
 /** Pays the oldest unpaid action of the kind, at the kind's fixed amount; `eo_integral` is ignored. */
 export const updateUserMassageForIntegral = endpoint('updateUserMassageForIntegral', {
+  session: 'user',
   summary: 'Award the points of a stored action ("签到" after publishing, "评论" after a comment)',
-  fields: Type.Object({ id: IdText(), eo_integral: Text(20), eoi_type: Text(20) }),
+  fields: Type.Object({ id: IdText(NEEDED), eo_integral: Text(20), eoi_type: Text(20, NEEDED) }),
   reply: Plain,
 });
-
-export type LikeReply = Static<typeof insertNoteListItem2IsGood.reply>;
-export type LikeCountReply = Static<typeof NoteListItem2IsGoodArticleCount.reply>;
-export type PictureUploadReply = Static<typeof uploadPicAndZip.reply>;
-export type FileUploadReply = Static<typeof insertNoteListItem2Img.reply>;
-export type ArticleDetailReply = Static<typeof noteListItem.reply>;
-export type InformationDetailReply = Static<typeof articleBy.reply>;

@@ -13,14 +13,40 @@ import { ENDPOINTS, type EndpointKey, METHODS } from './endpoints';
 
 export { Type };
 
+interface FieldOptions {
+  description?: string;
+  /**
+   * The request is refused without this field: it has no default, so that the server's validation
+   * and the published description both require it. Every other field may be left out or sent
+   * empty, and counts as the empty text then.
+   */
+  required?: boolean;
+}
+
 /** A form field as text; absent counts as the empty text. `max` bounds its length in characters. */
-export function Text(max = 200, options: { description?: string } = {}) {
-  return Type.String({ maxLength: max, default: '', ...options });
+export function Text(max = 200, { required, ...options }: FieldOptions = {}) {
+  return Type.String({ maxLength: max, ...(required ? {} : { default: '' }), ...options });
 }
 
 /** A record id as form text: plain digits, blanks around them allowed, or empty when absent. */
-export function IdText(description?: string) {
-  return Type.String({ pattern: '^\\s*[0-9]{0,15}\\s*$', default: '', description });
+export function IdText(description?: string | FieldOptions) {
+  const { required, ...options } = typeof description === 'string' ? { description } : (description ?? {});
+  return Type.String({ pattern: '^\\s*[0-9]{0,15}\\s*$', ...(required ? {} : { default: '' }), ...options });
+}
+
+/** A field the request is refused without (see `FieldOptions.required`). */
+export const NEEDED = { required: true } as const;
+
+/**
+ * The fields a validator must find: those without a default. A field with a default is filled in
+ * when absent, so listing it as required would describe a refusal the server never makes.
+ */
+export function withoutDefaultedRequired<S extends TSchema>(schema: S): S {
+  const object = schema as S & { properties?: Record<string, { default?: unknown }>; required?: string[] };
+  if (!object.properties || !object.required) return schema;
+  const required = object.required.filter((name) => object.properties?.[name]?.default === undefined);
+  const { required: _all, ...rest } = object;
+  return (required.length > 0 ? { ...rest, required } : rest) as S;
 }
 
 /** `status` as the client reads it: 1 and "1" are the same. Our server always sends numbers. */
@@ -36,33 +62,81 @@ export const Plain = Envelope({});
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * Who may call: `user` needs a signed-in user (the session cookie), `either` answers anybody and
+ * shows a signed-in user more; without it the endpoint does not look at the session.
+ */
+export type Session = 'user' | 'either';
+
+/** The server's features, one folder each: the tag of every endpoint they serve. */
+export type Feature =
+  | 'account'
+  | 'articles'
+  | 'checkin'
+  | 'home'
+  | 'law'
+  | 'mall'
+  | 'market'
+  | 'posts'
+  | 'property'
+  | 'services'
+  | 'uploads'
+  | 'weather';
+
 export interface Contract<F extends TObject = TObject, R extends TSchema = TSchema> {
   key?: EndpointKey;
+  /** The name outside tools know the endpoint by: the key, or a name of its own for a keyless one. */
+  operationId: string;
   path: string;
   method: Method;
+  feature: Feature;
   summary: string;
+  /** What a caller needs to know beyond the summary; the published description adds the rest. */
+  description?: string;
+  session?: Session;
   fields: F;
   reply: R;
-  /** Sent as a multipart body with one picture; the schema of the fields is documentation only. */
+  /**
+   * Sent as a multipart body with one picture part `image`; the other fields travel as text parts
+   * and are read by the handler, which also checks the picture.
+   */
   multipart?: boolean;
+  /** The media type of a reply that is a file rather than JSON. */
+  file?: string;
 }
 
-/** An endpoint of the catalogue, with its path and method taken from there. */
-export function endpoint<K extends EndpointKey, F extends TObject, R extends TSchema>(
-  key: K,
-  description: { summary: string; fields: F; reply: R; multipart?: boolean },
-): Contract<F, R> & { key: K } {
-  const method = METHODS[key as keyof typeof METHODS] as Method | undefined;
-  if (method === undefined) throw new Error(`No method in the catalogue for ${key}`);
-  return { key, path: ENDPOINTS[key], method, ...description };
+interface Description<F extends TObject, R extends TSchema> {
+  summary: string;
+  description?: string;
+  session?: Session;
+  fields: F;
+  reply: R;
+  multipart?: boolean;
+  file?: string;
+  /** The feature, where it is not the module's. */
+  feature?: Feature;
 }
 
-/** An endpoint that has no key of its own in the catalogue. */
-export function keyless<F extends TObject, R extends TSchema>(
-  path: string,
-  description: { summary: string; method: Method; fields: F; reply: R; multipart?: boolean },
-): Contract<F, R> {
-  return { path, ...description };
+/** The two ways a module of one feature describes its endpoints, tagged with that feature. */
+export function feature(name: Feature) {
+  return {
+    /** An endpoint of the catalogue, with its path and method taken from there. */
+    endpoint<K extends EndpointKey, F extends TObject, R extends TSchema>(
+      key: K,
+      description: Description<F, R>,
+    ): Contract<F, R> & { key: K } {
+      const method = METHODS[key as keyof typeof METHODS] as Method | undefined;
+      if (method === undefined) throw new Error(`No method in the catalogue for ${key}`);
+      return { key, operationId: key, path: ENDPOINTS[key], method, feature: name, ...description };
+    },
+    /** An endpoint that has no key of its own in the catalogue. */
+    keyless<O extends string, F extends TObject, R extends TSchema>(
+      path: string,
+      description: Description<F, R> & { method: Method; operationId: O },
+    ): Contract<F, R> & { operationId: O } {
+      return { path, feature: name, ...description };
+    },
+  };
 }
 
 export type ReplyOf<C extends Contract> = Static<C['reply']>;

@@ -164,5 +164,14 @@ export const KEYLESS_PATHS = {
   finishServiceOrder: '/bg/serviceOrder/updateFinish.do',
 } as const;
 
+/**
+ * The endpoints without a key that the client calls, by the operationId of their contract: the
+ * address and method that `call` uses for them.
+ */
+export const KEYLESS_CALLS = {
+  homeTabs: { path: KEYLESS_PATHS.homeTabs, method: 'GET' },
+  approveRegistration: { path: KEYLESS_PATHS.approveRegistration, method: 'POST' },
+} as const;
+
 /** The outside weather service's path and query key. */
 export const WEATHER_PATH = 'weather_mini';

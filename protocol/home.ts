@@ -1,8 +1,10 @@
 // The home screen's endpoints: the communities of its picker, the banners of a screen, the article
 // tabs and the unread count behind the badge of 我的.
 
-import { Envelope, endpoint, IdText, keyless, Text, Type } from './contract';
+import { Envelope, feature, IdText, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+
+const { endpoint, keyless } = feature('home');
 
 export const Community = Type.Object({ id: Type.Number(), community_name: Type.String() });
 
@@ -43,6 +45,7 @@ export const findBannerPicture = endpoint('findBannerPicture', {
 });
 
 export const homeTabs = keyless(KEYLESS_PATHS.homeTabs, {
+  operationId: 'homeTabs',
   summary: "The home screen's tabs: 推荐 items and the 党建动态, 风采展示 and 办事指南 articles",
   method: 'GET',
   fields: Type.Object({ information_community_id: IdText(), article_community_type: IdText() }),
@@ -55,6 +58,7 @@ export const homeTabs = keyless(KEYLESS_PATHS.homeTabs, {
 
 /** The unread count carries no status: the client reads `number` alone. */
 export const messageSize = endpoint('messageSize', {
+  session: 'either',
   summary: "Count of the signed-in user's unread notices; 0 for anybody else",
   fields: Type.Object({ user_id: IdText() }),
   reply: Type.Object({ number: Type.Number() }),

@@ -2,8 +2,10 @@
 // paid, a description and up to three pictures. An item is a row of the articles, so that its
 // comments travel through the article comment requests by its id alone.
 
-import { Envelope, endpoint, IdText, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Text, Type } from './contract';
 import { TEXT_LIMITS } from './limits';
+
+const { endpoint } = feature('market');
 
 /** Longest description of an item, in characters. */
 export const MARKET_CONTENT_MAX = TEXT_LIMITS.marketContent;
@@ -41,7 +43,7 @@ export const findMarketList = endpoint('findMarketList', {
 
 export const findMarketById = endpoint('findMarketById', {
   summary: 'One market item; refused when there is no such item',
-  fields: Type.Object({ id: IdText('the item id') }),
+  fields: Type.Object({ id: IdText({ description: 'the item id', ...NEEDED }) }),
   reply: Envelope({ data: Type.Optional(MarketItem) }),
 });
 
@@ -50,6 +52,7 @@ export const findMarketById = endpoint('findMarketById', {
  * with the item are read from the user's record, whatever `username` and `userImg` say.
  */
 export const saveMarketMessage = endpoint('saveMarketMessage', {
+  session: 'user',
   summary: 'Publish a market item for the signed-in resident',
   fields: Type.Object({
     presentPrice: Text(TEXT_LIMITS.price, {
@@ -64,7 +67,7 @@ export const saveMarketMessage = endpoint('saveMarketMessage', {
     contentImg: Text(600, {
       description: 'addresses of pictures stored by this server, each followed by ",,,"; at most three',
     }),
-    user_id: IdText('the signed-in user'),
+    user_id: IdText({ description: 'the signed-in user', ...NEEDED }),
   }),
   reply: Envelope({}),
 });

@@ -2,7 +2,9 @@
 // administrator's delete, and what my messages gathers of the signed-in user's own contributions.
 // Posts are rows of the articles; their comments and likes go through the article requests.
 
-import { Envelope, endpoint, IdText, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
+
+const { endpoint } = feature('posts');
 
 /** The post inside a list entry. */
 export const PostContent = Type.Object({
@@ -46,11 +48,12 @@ export const getIwantSpeakList = endpoint('getIwantSpeakList', {
 });
 
 export const addIwantSpeakListItem = endpoint('addIwantSpeakListItem', {
+  session: 'user',
   summary:
     "Publishes a residents' post in the author's own community; the author is the session's user, refused while silenced",
   fields: Type.Object({
-    eo_user_id: IdText(),
-    ar_content: Text(4000),
+    eo_user_id: IdText(NEEDED),
+    ar_content: Text(4000, NEEDED),
     ar_imgUrl: Text(1000),
     ar_type: Text(40),
     article_community_type: Text(20),
@@ -81,7 +84,7 @@ export const PostDetail = Type.Object({
   ),
 });
 
-const detailFields = Type.Object({ id: IdText(), message: Text(40) });
+const detailFields = Type.Object({ id: IdText(NEEDED), message: Text(40) });
 
 export const getIwantSpeakDetail = endpoint('getIwantSpeakDetail', {
   summary: "One residents' post with its comments",
@@ -96,9 +99,10 @@ export const getArticleSayPropertyDetail = endpoint('getArticleSayPropertyDetail
 });
 
 export const IWantSpeakdelete = endpoint('IWantSpeakdelete', {
+  session: 'user',
   summary:
     "Deletes a residents' post (a community administrator of its community only) and silences its stored author for 48 hours",
-  fields: Type.Object({ id: IdText(), user_id: Text(20) }),
+  fields: Type.Object({ id: IdText(NEEDED), user_id: Text(20) }),
   reply: Plain,
 });
 
@@ -106,8 +110,9 @@ export const IWantSpeakdelete = endpoint('IWantSpeakdelete', {
 export const Remark = Type.Object({ create_time: Type.String(), ar_content: Type.String() });
 
 export const findRemarkAndDianZan = endpoint('findRemarkAndDianZan', {
+  session: 'user',
   summary: "The signed-in user's comments on property talk, residents' posts and law questions, newest first",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({
     SaySayWuYe: Type.Array(Remark),
     IWantSpeak: Type.Array(Remark),
@@ -122,8 +127,9 @@ export const OwnPost = Type.Object({
 });
 
 export const findIWangToSpeakAndSaySayWuyeByUserId = endpoint('findIWangToSpeakAndSaySayWuyeByUserId', {
+  session: 'user',
   summary: "The signed-in user's own property-talk and residents' posts, newest first",
-  fields: Type.Object({ eo_user_id: IdText() }),
+  fields: Type.Object({ eo_user_id: IdText(NEEDED) }),
   reply: Envelope({ SaySayWuYe: Type.Array(OwnPost), IWantToSpeak: Type.Array(OwnPost) }),
 });
 
@@ -137,7 +143,8 @@ export const OwnLawQuestion = Type.Object({
 });
 
 export const findLawListByUserId = endpoint('findLawListByUserId', {
+  session: 'user',
   summary: "The signed-in user's own law questions, newest first",
-  fields: Type.Object({ eo_user_id: IdText() }),
+  fields: Type.Object({ eo_user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(OwnLawQuestion) }),
 });

@@ -2,9 +2,11 @@
 // (a delivery or a purchase within the city), the orders of one resident and the reviews of
 // booked appointments, and the property office's mark that an order has been processed.
 
-import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
 import { SERVICE_TEXT_LIMITS } from './limits';
+
+const { endpoint, keyless } = feature('services');
 
 /** Longest texts the services take, in characters. */
 export const SERVICE_LIMITS = SERVICE_TEXT_LIMITS;
@@ -44,11 +46,12 @@ export const fuwuService = endpoint('fuwuService', {
 });
 
 export const yuyueMessage = endpoint('yuyueMessage', {
+  session: 'user',
   summary: "Book a service for the session's user; the order starts unprocessed",
   fields: Type.Object({
-    serviceType: Text(SERVICE_LIMITS.typeName),
+    serviceType: Text(SERVICE_LIMITS.typeName, NEEDED),
     serviceSelect: Text(SERVICE_LIMITS.typeName),
-    user_id: IdText(),
+    user_id: IdText(NEEDED),
     /** Ignored: the order carries the registered name of the session's user. */
     username: Text(SERVICE_LIMITS.name),
   }),
@@ -63,6 +66,7 @@ const errandUser = {
 };
 
 export const saveSendMessage = endpoint('saveSendMessage', {
+  session: 'user',
   summary: 'Order a delivery within the city (同城配送)',
   fields: Type.Object({
     sendName: Text(SERVICE_LIMITS.name),
@@ -79,6 +83,7 @@ export const saveSendMessage = endpoint('saveSendMessage', {
 });
 
 export const saveBuyMessage = endpoint('saveBuyMessage', {
+  session: 'user',
   summary: 'Order a purchase within the city (同城代购)',
   fields: Type.Object({
     buyMessage: Text(SERVICE_LIMITS.buyMessage),
@@ -95,8 +100,9 @@ const nullable = <T extends ReturnType<typeof Type.Object>>(entry: T) =>
   Type.Union([Type.Array(entry), Type.Null()]);
 
 export const findSendAndBuyOrder = endpoint('findSendAndBuyOrder', {
+  session: 'user',
   summary: "The session user's appointments, deliveries and purchases, newest first",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({
     yuyueOrder: nullable(
       Type.Object({
@@ -113,14 +119,15 @@ export const findSendAndBuyOrder = endpoint('findSendAndBuyOrder', {
 });
 
 export const saveRemarkMessage = endpoint('saveRemarkMessage', {
+  session: 'user',
   summary: "Review the session user's own booked appointment, once",
   fields: Type.Object({
-    userid: IdText(),
+    userid: IdText(NEEDED),
     content: Text(SERVICE_LIMITS.review),
     remarkImg: Text(SERVICE_LIMITS.remarkImg),
     /** Ignored: the review is filed under the service type of the stored order. */
     serviceType: Text(SERVICE_LIMITS.typeName),
-    orderid: IdText(),
+    orderid: IdText(NEEDED),
     /** Ignored: the review carries the nickname and picture of the session's user. */
     username: Text(SERVICE_LIMITS.name),
     userImg: Text(300),
@@ -129,8 +136,9 @@ export const saveRemarkMessage = endpoint('saveRemarkMessage', {
 });
 
 export const findRemarkByUserIdAndOrderId = endpoint('findRemarkByUserIdAndOrderId', {
+  session: 'user',
   summary: "The session user's review of one of their orders",
-  fields: Type.Object({ order_id: IdText(), user_id: IdText() }),
+  fields: Type.Object({ order_id: IdText(NEEDED), user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(ServiceReview) }),
 });
 
@@ -138,9 +146,11 @@ export const findRemarkByUserIdAndOrderId = endpoint('findRemarkByUserIdAndOrder
 export const ORDER_KINDS = ['预约', '跑腿'] as const;
 
 export const finishServiceOrder = keyless(KEYLESS_PATHS.finishServiceOrder, {
+  operationId: 'finishServiceOrder',
+  session: 'user',
   summary:
     'The property administrator marks an appointment (预约) or errand (跑腿) of their community as processed',
   method: 'POST',
-  fields: Type.Object({ user_id: IdText(), order_type: Text(10), order_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED), order_type: Text(10, NEEDED), order_id: IdText(NEEDED) }),
   reply: Plain,
 });

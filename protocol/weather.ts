@@ -2,8 +2,10 @@
 // for. It speaks its own envelope: `status` 1000 with `data`, or another status and no `data`.
 
 import type { Static } from 'typebox';
-import { keyless, Text, Type } from './contract';
+import { feature, Text, Type } from './contract';
 import { WEATHER_PATH } from './endpoints';
+
+const { keyless } = feature('weather');
 
 export const WeatherForecast = Type.Object({
   date: Type.String(),
@@ -19,6 +21,7 @@ export const WeatherForecast = Type.Object({
 export type WeatherForecast = Static<typeof WeatherForecast>;
 
 export const weatherMini = keyless(`/${WEATHER_PATH}`, {
+  operationId: 'weatherMini',
   summary: "A district's weather today and the next four days",
   method: 'GET',
   fields: Type.Object({ city: Text(40) }),

@@ -30,6 +30,11 @@ const CHANNEL = '邻里议事厅';
 const BENCH_PHONE = '13800000102';
 const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000 };
 const PREVIOUS = process.env.BENCH_PREVIOUS;
+/** The build compared with PREVIOUS: this checkout unless BENCH_THIS names another installation. */
+const THIS = process.env.BENCH_THIS;
+/** The machine's own noise is large beside a few per cent: many short pairs, the median of their ratios. */
+const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 9);
+const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
 const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
 const DEEP_PAGE = 10_000;
 
@@ -91,6 +96,22 @@ async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
   };
 }
 
+/** One measurement of the target, without a warm-up of its own. */
+function once(target: Target, seconds: number) {
+  return autocannon({
+    url: target.url,
+    method: target.method ?? 'GET',
+    body: target.body,
+    headers: {
+      'accept-encoding': 'br, gzip',
+      ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...target.headers,
+    },
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+}
+
 /** Each target once per round, rounds interleaved; the median round of each. */
 async function rounds(targets: Target[]): Promise<Map<string, Figure>> {
   const runs = new Map<string, Figure[]>();
@@ -144,6 +165,12 @@ interface Street {
   serviceType: string;
   /** An article of the user's own community, which the user may comment on. */
   ownArticle: number;
+  /**
+   * Another resident of the community, who writes the comments and posts: the bench user's own
+   * lists (my messages, the award) then stay the size the seed made them in both builds.
+   */
+  writerCookie: string;
+  writer: number;
 }
 
 function session(db: SQLite.Database, user: number): string {
@@ -177,6 +204,12 @@ function readStreet(file: string): Street {
       'select count(*) as n from articles where community_id = ? and article_type = ? and hidden_at is null',
     )
     .get(who.e_community_id, CHANNEL) as { n: number };
+  const writer = db
+    .prepare(
+      `select id from users where e_community_id = ? and id <> ? and eo_level = '业主'
+       and (silenced_until is null or silenced_until < ?) order by id limit 1`,
+    )
+    .get(who.e_community_id, who.id, Date.now()) as { id: number } | undefined;
   const own = db
     .prepare(
       'select id from articles where community_id = ? and article_type = ? and hidden_at is null order by id limit 1',
@@ -194,6 +227,8 @@ function readStreet(file: string): Street {
     lastPage: Math.max(1, Math.ceil(listed.n / 5)),
     serviceType: service?.typeName ?? '',
     ownArticle: own?.id ?? 1,
+    writer: writer?.id ?? who.id,
+    writerCookie: session(db, writer?.id ?? who.id),
   };
   db.close();
   return street;
@@ -234,29 +269,44 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
 
 /** The writes: each stores something, or (a like or a check-in once done) is refused by its key. */
 function writeTargets(base: string, street: Street): Target[] {
-  const post = (name: string, path: string, form: Record<string, string | number>): Target => ({
+  const post = (
+    name: string,
+    path: string,
+    form: Record<string, string | number>,
+    cookie = street.cookie,
+  ): Target => ({
     name,
     url: `${base}${path.replace(/^\//, '')}`,
     method: 'POST',
     body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
-    headers: { cookie: street.cookie },
+    headers: { cookie },
   });
   return [
-    post('insertNoteListItemReply (a comment)', ENDPOINTS.insertNoteListItemReply, {
-      ar_content: '同意，支持！',
-      article_id: street.ownArticle,
-      ar_type: CHANNEL,
-      ar_user_id: street.user,
-    }),
-    post('addIwantSpeakListItem (a post)', ENDPOINTS.addIwantSpeakListItem, {
-      eo_user_id: street.user,
-      ar_content: '楼下的路灯坏了，请物业看一看。',
-      ar_imgUrl: '',
-      ar_type: '我有话说',
-      article_community_type: street.community,
-      username: '',
-      create_time: '',
-    }),
+    post(
+      'insertNoteListItemReply (a comment)',
+      ENDPOINTS.insertNoteListItemReply,
+      {
+        ar_content: '同意，支持！',
+        article_id: street.ownArticle,
+        ar_type: CHANNEL,
+        ar_user_id: street.writer,
+      },
+      street.writerCookie,
+    ),
+    post(
+      'addIwantSpeakListItem (a post)',
+      ENDPOINTS.addIwantSpeakListItem,
+      {
+        eo_user_id: street.writer,
+        ar_content: '楼下的路灯坏了，请物业看一看。',
+        ar_imgUrl: '',
+        ar_type: '我有话说',
+        article_community_type: street.community,
+        username: '',
+        create_time: '',
+      },
+      street.writerCookie,
+    ),
     post('updateUserMassageForIntegral (award)', ENDPOINTS.updateUserMassageForIntegral, {
       id: street.user,
       eoi_type: '评论',
@@ -282,7 +332,11 @@ async function comparePrevious(previous: string): Promise<void> {
   // build without them ignores the settings).
   const bounds = { PUBLISH_PER_MINUTE: '100000000', PUBLISH_PER_DAY: '100000000' };
   const systems = [
-    await startSystem({ workers: 1, env: { DATA_DIR: dirs[0] as string, ...bounds } }),
+    await startSystem({
+      workers: 1,
+      env: { DATA_DIR: dirs[0] as string, ...bounds },
+      ...(THIS ? { installDir: THIS } : {}),
+    }),
     await startSystem({ workers: 1, env: { DATA_DIR: dirs[1] as string, ...bounds }, installDir: previous }),
   ];
   try {
@@ -297,29 +351,32 @@ async function comparePrevious(previous: string): Promise<void> {
       await measure(target, 1);
       await measure(theirs[i] as Target, 1);
     }
-    const runs = mine.map(() => ({ mine: [] as Figure[], theirs: [] as Figure[] }));
-    for (let round = 0; round < ROUNDS; round++) {
+    const runs = mine.map(() => ({ mine: [] as number[], theirs: [] as number[], ratios: [] as number[] }));
+    for (let round = 0; round < COMPARE_ROUNDS; round++) {
       for (const [i, target] of mine.entries()) {
         const run = runs[i] as (typeof runs)[number];
-        const pair: [Target, Figure[]][] = [
-          [target, run.mine],
-          [theirs[i] as Target, run.theirs],
-        ];
-        if (round % 2 === 1) pair.reverse();
-        for (const [which, into] of pair) into.push(await measure(which));
+        const order = round % 2 === 0 ? [target, theirs[i] as Target] : [theirs[i] as Target, target];
+        const figures = new Map<Target, number>();
+        for (const which of order) figures.set(which, (await once(which, COMPARE_SECONDS)).requests.average);
+        const [now, before] = [figures.get(target) ?? 0, figures.get(theirs[i] as Target) ?? 0];
+        run.mine.push(now);
+        run.theirs.push(before);
+        if (before > 0) run.ratios.push(now / before);
       }
     }
-    const median = (list: Figure[]) =>
-      [...list].sort((a, b) => a.rps - b.rps)[Math.floor((list.length - 1) / 2)] as Figure;
-    console.log(`compare this build beside ${previous}, ${ROUNDS} interleaved rounds (median)`);
+    const middle = (list: number[]) =>
+      [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)] ?? 0;
+    console.log(
+      `compare ${THIS ?? 'this build'} beside ${previous}: ${COMPARE_ROUNDS} pairs of ${COMPARE_SECONDS} s per endpoint, ` +
+        "the order alternating; the median of the pairs' ratios",
+    );
     for (const [i, target] of mine.entries()) {
       const run = runs[i] as (typeof runs)[number];
-      const [now, before] = [median(run.mine), median(run.theirs)];
       console.log(
-        `compare ${target.name.padEnd(40)} ${Math.round(now.rps).toString().padStart(6)} vs ` +
-          `${Math.round(before.rps).toString().padStart(6)} req/s  ${ratio(now.rps, before.rps)} of the previous build` +
-          `  p99 ${now.p99} vs ${before.p99} ms` +
-          (now.bad + before.bad > 0 ? `  (${now.bad} vs ${before.bad} failed)` : ''),
+        `compare ${target.name.padEnd(40)} ${Math.round(middle(run.mine)).toString().padStart(6)} vs ` +
+          `${Math.round(middle(run.theirs)).toString().padStart(6)} req/s  ` +
+          `${middle(run.ratios).toFixed(2)} of the previous build ` +
+          `(pairs ${Math.min(...run.ratios).toFixed(2)}–${Math.max(...run.ratios).toFixed(2)})`,
       );
     }
   } finally {

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { installPlatform } from '../src/core/runtime';
 import { createTestPlatform, type TestPlatform } from '../src/platform/testing';
+import type { ScreenTarget } from '../src/platform/types';
 import { hasScreen, loadScreen } from '../src/screens/registry';
 import { WindowHost } from '../src/ui/WindowHost';
 
@@ -77,7 +78,8 @@ export function homeReplies() {
 
 /** Opens a screen in its window on the testing platform and mounts the window stack. */
 export function openScreen(platform: TestPlatform, screen: string, extras: Record<string, string> = {}) {
-  platform.windows.open({ screen, id: screen, extras });
+  // Tests open screens by any name, those the client lacks included.
+  platform.windows.open({ screen: screen as ScreenTarget, id: screen, extras });
   return render(<WindowHost load={loadScreen} />);
 }
 

@@ -12,9 +12,10 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyPluginAsync, LogController } from 'fastify';
+import type { Feature } from '../../protocol/contract';
 import { Limits } from './auth/limits';
 import { originCheck } from './auth/origin';
-import { type Clock, SessionStore, systemClock } from './auth/sessions';
+import { type Clock, SESSION_COOKIE, SessionStore, systemClock } from './auth/sessions';
 import type { Config } from './config';
 import type { AppDatabase } from './db/database';
 import { account } from './features/account';
@@ -33,6 +34,7 @@ import { clientConfig } from './http/clientConfig';
 import { compressReply } from './http/compression';
 import { securityHeaders } from './http/headers';
 import { MESSAGES, refused } from './http/replies';
+import { contractOf, describedSchema } from './http/route';
 import { CLIENT_DIR } from './paths';
 import { PICTURE_LIMITS, setDecodeBudget } from './pictures/pipeline';
 import { fallbackDir, uploadsDir } from './pictures/storage';
@@ -53,10 +55,10 @@ export interface AppOptions {
   clientDir?: string;
 }
 
-/** Each feature registers its routes; later features are added to this list. */
-
 /** Health of the server for a proxy or service manager: 200 when it can read and write. */
 export const HEALTH_PATH = '/healthz';
+
+/** Each feature registers its routes. */
 export const FEATURES: FastifyPluginAsync[] = [
   home,
   articles,
@@ -75,6 +77,22 @@ export const FEATURES: FastifyPluginAsync[] = [
 /** Where the OpenAPI description of every endpoint is served. */
 export const OPENAPI_PATH = '/openapi.json';
 
+/** The description's tags: one per feature, named as its folder. */
+const TAGS: Record<Feature, string> = {
+  account: 'Sign-in, registration and its approval, the own record, password, avatar and releases',
+  articles: 'Community articles by channel, their detail, comments, likes, publishing and points',
+  checkin: 'The daily check-in and its month calendar',
+  home: "The home screen's communities, banners, tabs and unread count",
+  law: 'Legal questions and their categories',
+  mall: 'The points mall, its orders and their collection at the property office',
+  market: 'The second-hand market',
+  posts: "Residents' posts, post details and what my messages gathers",
+  property: 'Talk to the property management',
+  services: 'Bookable services, errands, orders and reviews',
+  uploads: 'Pictures for posts and reviews',
+  weather: 'The stand-in of the outside weather service',
+};
+
 /** Largest form body; long texts such as article bodies fit easily. */
 const BODY_LIMIT = 1024 * 1024;
 
@@ -92,6 +110,9 @@ export async function buildApp(options: AppOptions) {
     connectionTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Fields are texts as described: a JSON number where text is described is refused, not turned
+    // into its digits (defaults still fill the fields a request leaves out).
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -117,8 +138,29 @@ export async function buildApp(options: AppOptions) {
   // The API described for outside tools, from the same schemas the routes validate with.
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Street residents server', version: '1.0.0' },
-      components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: 'sid' } } },
+      info: {
+        title: 'Street residents server',
+        version: '1.0.0',
+        description:
+          "The endpoints the residents' phone client calls. Replies are JSON envelopes: status 1 (or its digits) " +
+          'for success, another status with the message to show for a refusal.',
+      },
+      servers: [{ url: '/', description: 'This server' }],
+      components: {
+        securitySchemes: {
+          session: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: SESSION_COOKIE,
+            description: 'The session that sign-in (doLogin) starts',
+          },
+        },
+      },
+      tags: Object.entries(TAGS).map(([name, description]) => ({ name, description })),
+    },
+    transform: ({ schema, url, route }) => {
+      const contract = contractOf(route);
+      return { schema: contract ? describedSchema(contract) : schema, url };
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());

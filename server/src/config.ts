@@ -102,8 +102,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEV_COOKIE_SECRET = 'development-cookie-secret-not-for-production-use';
 export const DEV_DEMO_PASSWORD = 'demo1234';
 
-export const DEFAULT_SESSION: SessionSettings = { idleMs: 30 * DAY_MS, absoluteMs: 180 * DAY_MS };
-
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
@@ -231,19 +229,34 @@ function sampleContentSetting(raw: string | undefined, mode: Mode): Config['samp
   return value;
 }
 
-function weatherUrlSetting(raw: string | undefined): string | undefined {
+/**
+ * An http(s) address from a setting, or undefined when it is empty. `shown` is how a refusal names
+ * the value: an address that may carry credentials is never repeated.
+ */
+function httpAddress(
+  name: string,
+  raw: string | undefined,
+  shown: (value: string) => string,
+): URL | undefined {
   const value = raw?.trim() ?? '';
   if (value === '') return undefined;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(
-      `WEATHER_URL must be an http(s) address such as "https://weather.example/", not "${value}".`,
-    );
+    throw new ConfigError(`${name} must be an http(s) address; ${shown(value)} is no address.`);
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '') {
-    throw new ConfigError(`WEATHER_URL must be an http(s) address without a query, not "${value}".`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${name} must be an http(s) address; ${shown(value)} has another scheme.`);
+  }
+  return url;
+}
+
+function weatherUrlSetting(raw: string | undefined): string | undefined {
+  const url = httpAddress('WEATHER_URL', raw, (value) => `"${value}"`);
+  if (url === undefined) return undefined;
+  if (url.search !== '' || url.hash !== '') {
+    throw new ConfigError(`WEATHER_URL must be an http(s) address without a query, not "${raw?.trim()}".`);
   }
   // The client appends the service's path to it.
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
@@ -274,18 +287,7 @@ function timeZoneSetting(env: Env, name: string, fallback: string): string {
  * password before the host, a token in the query), so it says only what is wrong with it.
  */
 function smsWebhook(raw: string | undefined): string | undefined {
-  const value = raw?.trim() ?? '';
-  if (value === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given is no address.');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError('SMS_WEBHOOK_URL must be an http(s) address; the value given has another scheme.');
-  }
-  return url.href;
+  return httpAddress('SMS_WEBHOOK_URL', raw, () => 'the value given')?.href;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);

@@ -198,9 +198,9 @@ describe('the life of an account', () => {
     expect((await signIn(form.phone, form.login_password)).json().status).toBe(1);
     const fetched = (await s.get(ENDPOINTS.personerCenter, { id: String(me) }, session)).json();
     expect(fetched).toMatchObject({ status: 1, data: { id: me, eo_gender: '女士', available: 1 } });
-    // The new resident finds the approval among their messages.
+    // My messages lists no approval, so the badge of 我的 counts none.
     expect((await s.post(ENDPOINTS.messageSize, { user_id: String(me) }, session)).json()).toEqual({
-      number: 1,
+      number: 0,
     });
   });
 

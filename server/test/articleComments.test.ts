@@ -137,15 +137,18 @@ describe('insertNoteListItemReply', () => {
     );
   });
 
-  it('tells the author of the article, but not an author who comments on their own article', async () => {
-    const target = await article(home, '向业主汇报');
+  it.each([
+    ['tells the author of a post my messages lists', '我有话说', 1],
+    ['tells no author of a channel article, which my messages does not list', '向业主汇报', 0],
+  ])('%s, but not an author who comments on their own', async (_case, type, told) => {
+    const target = await article(home, type);
     const author = await s.user((u) => u.id === target.author_id);
     const commenter = await s.user((u) => u.e_community_id === home && u.id !== author.id);
     const before = await unread(author);
-    await comment(commenter, target.id);
-    expect(await unread(author)).toBe(before + 1);
-    await comment(author, target.id);
-    expect(await unread(author)).toBe(before + 1);
+    await comment(commenter, target.id, { ar_type: type });
+    expect(await unread(author)).toBe(before + told);
+    await comment(author, target.id, { ar_type: type });
+    expect(await unread(author)).toBe(before + told);
   });
 
   it('earns one point per comment, paid once', async () => {
@@ -270,7 +273,7 @@ describe('insertNoteListItem2IsGood', () => {
   });
 
   it("marks the viewer's own like in the detail record, and tells the author", async () => {
-    const target = await article(home, '党内重要文件');
+    const target = await article(home, '说说物业');
     const author = await s.user((u) => u.id === target.author_id);
     const liker = await s.user((u) => u.e_community_id === home && u.id !== author.id);
     const before = await unread(author);

@@ -72,9 +72,17 @@ describe('noteList2', () => {
     ['an unknown community', { article_type: '党建动态', e_community_id: '99999' }],
     ['an empty community', { article_type: '党建动态', e_community_id: '' }],
     ['an unknown channel', { article_type: '不存在的频道', e_community_id: '1' }],
-    ['an over-long channel word', { article_type: '党'.repeat(5000), e_community_id: '1' }],
   ])('answers %s with an empty last page', async (_case, query) => {
     expect(await page(query)).toMatchObject({ status: 1, data: [], IsLastPage: true });
+  });
+
+  it('refuses an over-long channel word, which the description rules out, with an empty last page', async () => {
+    expect(await page({ article_type: '党'.repeat(5000), e_community_id: '1' })).toMatchObject({
+      status: 0,
+      message: '请求有误',
+      data: [],
+      IsLastPage: true,
+    });
   });
 
   it('writes several pictures each followed by ",,," when article_is_more_img is "1"', async () => {

@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type System, startSystem } from '../../e2e/system';
+import { commentThroughApi, type System, startSystem } from '../../e2e/system';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { backupStreet } from '../src/admin/backup';
 import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../src/admin/street';
@@ -290,29 +290,8 @@ describe('a running server', () => {
   it('is copied whole while it runs, the last acknowledged write included, and restores', async () => {
     const system = await startSystem({ workers: 2, fromSource: true });
     try {
-      const base = system.baseUrl.replace(/\/$/, '');
-      const signIn = await fetch(`${base}${ENDPOINTS.doLogin}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'username=13800000201&password=demo1234',
-      });
-      const cookie = String(signIn.headers.get('set-cookie')).split(';')[0] as string;
-      const user = (await signIn.json()).eOwnerPOJO.id;
-      const articles = await (
-        await fetch(`${base}${ENDPOINTS.noteList2}?article_type=邻里议事厅&e_community_id=2`)
-      ).json();
       const text = `备份之前的最后一条评论 ${Date.now()}`;
-      const comment = await fetch(`${base}${ENDPOINTS.insertNoteListItemReply}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        body: new URLSearchParams({
-          ar_user_id: String(user),
-          article_id: String(articles.data[0].id),
-          ar_content: text,
-          ar_type: '',
-        }),
-      });
-      expect((await comment.json()).status).toBe(1);
+      await commentThroughApi(system, text);
 
       const target = temp('street-backup-');
       await backupStreet(system.dataDir, target);

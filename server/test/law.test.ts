@@ -193,10 +193,18 @@ describe('selectArticleLaw', () => {
   it.each([
     ['another channel', { article_type: '法律讲堂', e_community_id: String(home) }],
     ['no community', { article_type: '法律咨询', e_community_id: '' }],
-    ['a community id that is no number', { article_type: '法律咨询', e_community_id: '1 or 1=1' }],
   ])('answers %s with an empty list', async (_case, query) => {
     expect((await s.get(ENDPOINTS.selectArticleLaw, { user_level: '', ...query })).json()).toMatchObject({
       status: 1,
+      data: [],
+    });
+  });
+
+  it('refuses a community id that is no number, with an empty list', async () => {
+    const query = { article_type: '法律咨询', e_community_id: '1 or 1=1', user_level: '' };
+    expect((await s.get(ENDPOINTS.selectArticleLaw, query)).json()).toEqual({
+      status: 0,
+      message: '请求有误',
       data: [],
     });
   });

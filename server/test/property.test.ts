@@ -96,10 +96,19 @@ describe('getArticleSayPropertyListFg', () => {
     await kysely.updateTable('articles').set({ hidden_at: null }).where('id', '=', top.content.id).execute();
   });
 
-  it.each([[''], ['null'], ['abc'], ['999999']])(
-    'answers the community %j with an empty last page',
+  it.each([[''], ['999999']])('answers the community %j with an empty last page', async (community) => {
+    expect(await page(community)).toMatchObject({ status: 1, data: [], IsLastPage: true });
+  });
+
+  it.each([['null'], ['abc']])(
+    'refuses the community %j, which is no id, with an empty last page',
     async (community) => {
-      expect(await page(community)).toMatchObject({ status: 1, data: [], IsLastPage: true });
+      expect(await page(community)).toMatchObject({
+        status: 0,
+        message: '请求有误',
+        data: [],
+        IsLastPage: true,
+      });
     },
   );
 });

@@ -61,13 +61,13 @@ describe('messageSize', () => {
     ).filter((user) => user.id !== author.id);
     expect(residents.length).toBeGreaterThan(2);
     const COMMENTS_EACH = 12;
-    const target = await articleOf(author);
+    const target = await articleOf(author, '我有话说');
     const before = await badge(author);
     const writes = residents.flatMap((user) => [
       ...Array.from({ length: COMMENTS_EACH }, async () =>
         s.post(
           ENDPOINTS.insertNoteListItemReply,
-          { ar_content: '好', article_id: String(target), ar_type: '法律讲堂', ar_user_id: String(user.id) },
+          { ar_content: '好', article_id: String(target), ar_type: '我有话说', ar_user_id: String(user.id) },
           await s.signIn(user.id),
         ),
       ),
@@ -76,7 +76,7 @@ describe('messageSize', () => {
         .then((cookie) =>
           s.post(
             ENDPOINTS.insertNoteListItem2IsGood,
-            { article_id: String(target), user_id: String(user.id), aig_type: '法律讲堂' },
+            { article_id: String(target), user_id: String(user.id), aig_type: '我有话说' },
             cookie,
           ),
         ),
@@ -99,12 +99,12 @@ describe('messageSize', () => {
     const [again] = residents;
     await s.post(
       ENDPOINTS.insertNoteListItem2IsGood,
-      { article_id: String(target), user_id: String(again?.id), aig_type: '法律讲堂' },
+      { article_id: String(target), user_id: String(again?.id), aig_type: '我有话说' },
       await s.signIn(Number(again?.id)),
     );
     await s.post(
       ENDPOINTS.insertNoteListItemReply,
-      { ar_content: '再来', article_id: String(target), ar_type: '法律讲堂', ar_user_id: String(again?.id) },
+      { ar_content: '再来', article_id: String(target), ar_type: '我有话说', ar_user_id: String(again?.id) },
       await s.signIn(Number(again?.id)),
     );
     expect(await badge(author)).toBe(1);
@@ -113,10 +113,10 @@ describe('messageSize', () => {
   it('forgets the unread notices of an article that is deleted', async () => {
     const author = await of('社区管理员');
     const reader = await of('业主');
-    const target = await articleOf(author);
+    const target = await articleOf(author, '我有话说');
     await s.post(
       ENDPOINTS.insertNoteListItem2IsGood,
-      { article_id: String(target), user_id: String(reader.id), aig_type: '法律讲堂' },
+      { article_id: String(target), user_id: String(reader.id), aig_type: '我有话说' },
       await s.signIn(reader.id),
     );
     const before = await badge(author);

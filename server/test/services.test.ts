@@ -1,7 +1,7 @@
 // The residents' services: the catalogue and bookings, errands, My orders, reviews and the office's
 // processing mark. Orders and reviews belong to the session's user whatever the request names.
 
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { street } from './helpers';
 
@@ -81,7 +81,7 @@ describe('findServiceType', () => {
 });
 
 describe('selected', () => {
-  it('lists the items of a type in order, and nothing for a type without items or a bad id', async () => {
+  it('lists the items of a type in order, nothing for a type without items, and refuses a bad id', async () => {
     const catalogue = (await s.get(ENDPOINTS.findServiceType)).json();
     const cleaning = catalogue.家政服务[0].id;
     const drains = catalogue.维修服务.find((t: { typeName: string }) => t.typeName === '管道疏通').id;
@@ -91,8 +91,9 @@ describe('selected', () => {
       data: [{ typeName: '2小时保洁' }, { typeName: '4小时保洁' }, { typeName: '深度保洁' }],
     });
     expect((await s.get(ENDPOINTS.selected, { id: String(drains) })).json().data).toEqual([]);
-    expect((await s.get(ENDPOINTS.selected, { id: '1 or 1=1' })).json()).toMatchObject({
-      status: 1,
+    expect((await s.get(ENDPOINTS.selected, { id: '1 or 1=1' })).json()).toEqual({
+      status: 0,
+      message: '请求有误',
       data: [],
     });
   });
@@ -421,5 +422,32 @@ describe('findRemarkByUserIdAndOrderId', () => {
       message: '登录信息已变更，请重新登录！',
       data: [],
     });
+  });
+});
+
+const closed = await s.communityId('Velmora');
+const velmoran = await s.user((u) => u.eo_level === '业主' && u.e_community_id === closed);
+
+describe('the closed community', () => {
+  let cookie = '';
+  beforeAll(async () => {
+    cookie = await s.signIn(velmoran.id);
+  });
+  const user_id = String(velmoran.id);
+  const accept = { acceptName: '李', acceptPhone: '2', acceptAddress: '乙', remark: '' };
+
+  it.each([
+    ['a booking', ENDPOINTS.yuyueMessage, { serviceType: '日常保洁', serviceSelect: '2小时保洁' }],
+    [
+      'a delivery',
+      ENDPOINTS.saveSendMessage,
+      { sendName: '王', sendPhone: '1', sendAddress: '甲', goodsName: '书', goodsWeight: '1kg', ...accept },
+    ],
+    ['a purchase', ENDPOINTS.saveBuyMessage, { buyMessage: '牛奶', ...accept }],
+  ])('refuses %s of Velmora\'s resident with "暂未开通" and stores nothing', async (_case, path, form) => {
+    const before = await orders(cookie, velmoran.id);
+    const reply = (await s.post(path, { ...form, user_id }, cookie)).json();
+    expect(reply).toEqual({ status: 0, message: '暂未开通' });
+    expect(await orders(cookie, velmoran.id)).toEqual(before);
   });
 });

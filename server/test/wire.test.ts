@@ -1,11 +1,272 @@
-// The wire as a whole: the published description of the endpoints, validation failures answered
-// in each endpoint's own shape, replies that carry only the fields their contract names, and
-// connections that stall.
+// The wire as a whole: the published description of the endpoints, checked with outside tools,
+// validation failures answered in each endpoint's own shape, replies that carry only the fields
+// their contract names, and connections that stall.
 
+import fs from 'node:fs';
 import net from 'node:net';
-import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import path from 'node:path';
+import { validate } from '@readme/openapi-parser';
+import { BaseResolver, createConfig, lintFromString } from '@redocly/openapi-core';
+import OpenAPIBackend, { type Operation } from 'openapi-backend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS, KEYLESS_CALLS, KEYLESS_PATHS, WEATHER_PATH } from '../../protocol/endpoints';
 import { street } from './helpers';
+
+type Described = {
+  paths: Record<string, Record<string, Operation & { security?: Record<string, string[]>[] }>>;
+  servers?: { url: string }[];
+};
+
+/** Every operation of the description with its path and method. */
+function operations(description: Described) {
+  return Object.entries(description.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({ path, method, operation })),
+  );
+}
+
+describe('the OpenAPI description, as outside tools read it', async () => {
+  const s = await street();
+  const text = (await s.get('/openapi.json')).body;
+  const description = JSON.parse(text) as Described;
+  const backend = new OpenAPIBackend({ definition: JSON.parse(text), validate: true, quick: false });
+  await backend.init();
+  const op = (operationId: string) => backend.getOperation(operationId) as Operation;
+  const request = (operationId: string, fields: Record<string, unknown>) => {
+    const { path, method } = op(operationId);
+    const headers: Record<string, string> = {};
+    if (method === 'get') return { method, path, query: fields as Record<string, string>, headers };
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    return { method, path, body: fields, headers };
+  };
+  const violations = (operationId: string, fields: Record<string, unknown>) =>
+    backend.validateRequest(request(operationId, fields), op(operationId)).errors ?? [];
+
+  it.each([
+    ...Object.entries(KEYLESS_CALLS),
+    ['weatherMini', { path: `/${WEATHER_PATH}`, method: 'GET' }] as const,
+  ])('answers the client’s call of %s where the client sends it', (name, { path, method }) => {
+    expect(op(name)).toMatchObject({ path, method: method.toLowerCase() });
+  });
+
+  it('passes a strict OpenAPI validator', async () => {
+    const result = await validate(JSON.parse(text));
+    expect(result.valid ? [] : result.errors).toEqual([]);
+  });
+
+  it('has no error under the recommended lint rules', async () => {
+    const config = await createConfig({
+      extends: ['recommended'],
+      // The street's server is not published under a licence, so the description names none.
+      rules: { 'info-license': 'off' },
+    });
+    const problems = await lintFromString({
+      source: text,
+      absoluteRef: '/openapi.json',
+      config,
+      externalRefResolver: new BaseResolver(),
+    });
+    expect(problems.map((p) => `${p.severity} ${p.ruleId}: ${p.message} ${p.location[0]?.pointer}`)).toEqual(
+      [],
+    );
+  });
+
+  it('names, tags and describes every operation, and says where the server is', () => {
+    expect(description.servers).toEqual([{ url: '/', description: 'This server' }]);
+    const ids = operations(description).map(({ operation }) => operation.operationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const { path, operation } of operations(description)) {
+      expect(operation.operationId, path).toMatch(/^\w+$/);
+      expect(operation.tags, path).toHaveLength(1);
+      expect(operation.description, path).toBeTruthy();
+    }
+  });
+
+  it('takes form-encoded bodies, as the phone sends them, and JSON ones', () => {
+    for (const { path, method, operation } of operations(description)) {
+      if (method !== 'post' || operation.operationId?.match(/upload|Img|Picture/i)) continue;
+      expect(
+        Object.keys(
+          operation.requestBody && 'content' in operation.requestBody ? operation.requestBody.content : {},
+        ),
+        path,
+      ).toEqual(['application/x-www-form-urlencoded', 'application/json']);
+    }
+  });
+
+  it.each([
+    ['uploadPicAndZip', ['image']],
+    ['uploadPicture', ['image']],
+    ['insertNoteListItem2Img', ['image']],
+    ['updateEOwnerImgById', ['image', 'id']],
+  ])('describes the multipart parts of %s', (operationId, parts) => {
+    // As published: the request validator rewrites the parts it cannot check (files) in its copy.
+    const published = operations(description).find(({ operation }) => operation.operationId === operationId);
+    const body = published?.operation.requestBody as {
+      content: Record<string, { schema: { properties: object } }>;
+    };
+    const schema = body.content['multipart/form-data']?.schema as {
+      properties: Record<string, { type: string; format?: string }>;
+      required: string[];
+    };
+    expect(Object.keys(schema.properties)).toEqual(parts);
+    expect(schema.required).toEqual(parts);
+    expect(schema.properties.image).toMatchObject({ type: 'string', format: 'binary' });
+  });
+
+  it('describes the installation package as the file it is', () => {
+    const responses = op('releasePackage').responses as Record<string, { content: Record<string, unknown> }>;
+    expect(Object.keys(responses['200']?.content ?? {})).toEqual(['application/vnd.android.package-archive']);
+  });
+
+  it.each([
+    ['personerCenter', [{ session: [] }]],
+    ['insertNoteListItemReply', [{ session: [] }]],
+    ['findCommunityJifenOrders', [{ session: [] }]],
+    ['noteListItem', [{ session: [] }, {}]],
+    ['selectComm', []],
+    ['doLogin', []],
+    ['updatePassword', []],
+  ])('applies the session to %s as it needs it', (operationId, security) => {
+    expect(op(operationId).security).toEqual(security);
+  });
+
+  it('keeps the verification code of a password change required, and says why', () => {
+    expect(violations('updatePassword', { newPassword1: 'a', newPassword2: 'a', phone: '1' })).not.toEqual(
+      [],
+    );
+    expect(op('updatePassword').description).toMatch(/code/);
+  });
+
+  it.each([
+    [
+      'the guest’s banners with an empty community',
+      'findBannerPicture',
+      { bannerType: '首页', communityId: '' },
+    ],
+    [
+      'the party-building channel without user_id',
+      'noteList2',
+      { article_type: '党建动态', e_community_id: '1' },
+    ],
+    ['Discover’s list with article_type alone', 'noteList', { article_type: '发现' }],
+    ['an article without login_id', 'noteListItem', { id: '1' }],
+    [
+      'the law panel’s comment without create_by',
+      'insertNoteListItemReply',
+      {
+        ar_content: '谢谢',
+        article_id: '1',
+        ar_type: '法律咨询',
+        ar_user_id: '5',
+        ar_user_name: '张三',
+      },
+    ],
+    [
+      'a comment without ar_type',
+      'insertNoteListItemReply',
+      { ar_content: '谢谢', article_id: '1', ar_user_id: '5' },
+    ],
+  ])('admits %s', (_case, operationId, fields) => {
+    expect(violations(operationId, fields)).toEqual([]);
+  });
+
+  type Field = { maxLength?: number; pattern?: string };
+  /** Each text field of each form or query, with the fields its operation requires. */
+  const fieldsOf = operations(description).flatMap(({ path, method, operation }) => {
+    if (path.includes('{')) return [];
+    const body = (operation.requestBody as { content?: Record<string, { schema: object }> } | undefined)
+      ?.content;
+    if (body?.['multipart/form-data']) return [];
+    const schema = (body?.['application/json']?.schema ?? {
+      properties: Object.fromEntries(
+        (operation.parameters as { name: string; schema: Field }[] | undefined)?.map((p) => [
+          p.name,
+          p.schema,
+        ]) ?? [],
+      ),
+      required: (operation.parameters as { name: string; required?: boolean }[] | undefined)
+        ?.filter((p) => p.required)
+        .map((p) => p.name),
+    }) as { properties: Record<string, Field>; required?: string[] };
+    const required = Object.fromEntries((schema.required ?? []).map((name) => [name, '1']));
+    return Object.entries(schema.properties).map(([name, field]) => ({
+      path,
+      method,
+      operationId: operation.operationId as string,
+      name,
+      field,
+      required,
+    }));
+  });
+  const resident = await s.user((u) => u.eo_level === '业主');
+  let cookie = '';
+  beforeAll(async () => {
+    cookie = await s.signIn(resident.id);
+  });
+  const send = (path: string, method: string, fields: Record<string, unknown>, json = false) =>
+    s.app.inject({
+      method: method.toUpperCase() as 'GET' | 'POST',
+      url: path,
+      ...(method === 'get'
+        ? { query: fields as Record<string, string> }
+        : json
+          ? { payload: fields as Record<string, string> }
+          : { payload: new URLSearchParams(fields as Record<string, string>).toString() }),
+      headers: {
+        cookie,
+        ...(method === 'get'
+          ? {}
+          : { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' }),
+      },
+    });
+  /** Success as each envelope says it: status 1 (or its digits), or the weather service's 1000. */
+  const succeeded = (reply: { status?: unknown }) => [1, '1', 1000].includes(reply.status as number);
+
+  it('refuses every value that the description rules out, as the description does', async () => {
+    const accepted: string[] = [];
+    for (const { path, method, operationId, name, field, required } of fieldsOf) {
+      const ruledOut = [
+        ...(field.maxLength === undefined ? [] : ['7'.repeat(field.maxLength + 1)]),
+        ...(field.pattern === undefined ? [] : ['x']),
+      ];
+      for (const value of ruledOut) {
+        const fields = { ...required, [name]: value };
+        expect(violations(operationId, fields), `${operationId} ${name}`).not.toEqual([]);
+        const reply = (await send(path, method, fields)).json();
+        if (succeeded(reply)) accepted.push(`${operationId} ${name}=${value.slice(0, 12)}`);
+      }
+    }
+    expect(accepted).toEqual([]);
+  });
+
+  it('refuses a request without a field it requires, as the description does', async () => {
+    const accepted: string[] = [];
+    for (const { path, method, operationId, name, required } of fieldsOf) {
+      if (!(name in required)) continue;
+      const { [name]: _left, ...fields } = required;
+      expect(violations(operationId, fields), `${operationId} ${name}`).not.toEqual([]);
+      if (succeeded((await send(path, method, fields)).json())) accepted.push(`${operationId} ${name}`);
+    }
+    expect(accepted).toEqual([]);
+  });
+
+  it('refuses a JSON number where text is described, as the description does', async () => {
+    const fields = { ar_content: '谢谢', article_id: '1', ar_user_id: resident.id };
+    expect(violations('insertNoteListItemReply', fields)).not.toEqual([]);
+    const reply = await send(ENDPOINTS.insertNoteListItemReply, 'post', fields, true);
+    expect(reply.json()).toMatchObject({ status: 0 });
+    expect(
+      (
+        await send(
+          ENDPOINTS.insertNoteListItemReply,
+          'post',
+          { ...fields, ar_user_id: String(resident.id) },
+          true,
+        )
+      ).json(),
+    ).toMatchObject({ status: 1 });
+  });
+});
 
 describe('the OpenAPI description', async () => {
   const s = await street();
@@ -32,6 +293,31 @@ describe('the OpenAPI description', async () => {
   });
 });
 
+describe('one name for a feature on every side', () => {
+  const root = path.join(import.meta.dirname, '../..');
+  const features = fs
+    .readdirSync(path.join(root, 'server/src/features'))
+    .map((name) => name.replace(/\.ts$/, ''));
+  const modules = fs
+    .readdirSync(path.join(root, 'protocol'))
+    .map((name) => name.replace(/\.ts$/, ''))
+    .filter((name) => features.includes(name));
+
+  it('names every contract module after the server feature that serves its endpoints', async () => {
+    expect(modules.length).toBeGreaterThanOrEqual(12);
+    for (const name of modules) {
+      const module = (await import(path.join(root, 'protocol', `${name}.ts`))) as Record<string, unknown>;
+      const tags = Object.values(module)
+        .filter(
+          (value): value is { feature: string } =>
+            typeof value === 'object' && value !== null && 'feature' in value,
+        )
+        .map((contract) => contract.feature);
+      expect(new Set(tags), name).toEqual(new Set([name]));
+    }
+  });
+});
+
 describe('validation failures', async () => {
   const s = await street();
   const resident = await s.user((u) => u.eo_level === '业主');
@@ -40,7 +326,7 @@ describe('validation failures', async () => {
     [
       'a list asked with a field far too long',
       () => s.get(ENDPOINTS.noteList2, { article_type: 'x'.repeat(500) }),
-      { status: 1, data: [], IsLastPage: true },
+      { status: 0, message: '请求有误', data: [], IsLastPage: true },
     ],
     [
       'a comment of a user id that is no number',
@@ -56,7 +342,7 @@ describe('validation failures', async () => {
       'a repeated field',
       () =>
         s.app.inject({ method: 'GET', url: `${ENDPOINTS.NoteListItemReplyList}?article_id=1&article_id=2` }),
-      { status: 1, data: [] },
+      { status: 0, message: '请求有误', data: [] },
     ],
   ])('answer %s in the endpoint’s own shape, never a bare 400', async (_case, send, expected) => {
     const reply = await send();

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { openHome } from '../screens/deepLinks';
+import { openHome } from './deepLinks';
 import { platform } from './runtime';
 
 /**

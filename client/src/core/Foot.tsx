@@ -1,3 +1,4 @@
+import type { ScreenTarget } from '../platform/types';
 import { Icon, type IconName } from './Icon';
 import { askLogin, locationView, useScreen } from './nav';
 import { readQueryParam } from './query';
@@ -6,7 +7,7 @@ import { get, isSignedIn } from './store';
 interface Tab {
   label: string;
   icon: IconName;
-  target: (communityId: string | undefined) => string;
+  target: (communityId: string | undefined) => ScreenTarget;
 }
 
 const TABS: readonly Tab[] = [

@@ -20,13 +20,11 @@ describe('the first-run guide', () => {
   });
 
   it('进入 leads home, and on to the screen the address named', async () => {
-    // The check-in screen the address names asks for the calendar as soon as it opens; a guest
-    // has no number to ask with, which the server refuses.
     server.use(
       ...homeReplies(),
-      replyWith('get', '/userSign/findUserSignMessage', { status: 0, message: '请求有误', SignDate: [] }),
+      replyWith('get', '/userSign/findUserSignMessage', { status: 1, SignDate: [], data: {} }),
     );
-    const platform = installTestPlatform({ landing: 'n_sign' });
+    const platform = installTestPlatform({ landing: 'n_sign', store: { e_community_id: '1', USER_ID: '3' } });
     platform.windows.open({ screen: 'entry', id: 'entry' });
     render(<WindowHost load={loadScreen} />);
     await settle();

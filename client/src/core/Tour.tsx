@@ -3,7 +3,7 @@ import tours03 from '../assets/tours_03.svg';
 import tours05 from '../assets/tours_05.svg';
 import tours07 from '../assets/tours_07.svg';
 import tours09 from '../assets/tours_09.svg';
-import { openHome } from '../screens/deepLinks';
+import { openHome } from './deepLinks';
 import { useBackKey } from './nav';
 import { platform } from './runtime';
 

@@ -1,4 +1,4 @@
-import type { ArticleRecord } from '../../../protocol/wire';
+import type { ArticleRecord } from '../../../protocol/articles';
 import { call, isOk, type Outcome, type Params, type Reply, SHARED_TIMEOUT_MS } from './request';
 import { platform } from './runtime';
 import { get } from './store';

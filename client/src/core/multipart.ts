@@ -19,7 +19,12 @@ export async function postMultipart<K extends CalledKey>(
     if (typeof value === 'string') form.append(name, value);
     else form.append(name, value, value instanceof File ? value.name : 'blob');
   }
-  const result = await platform().http.send({ method: 'POST', url: endpoint[key], body: form });
+  const result = await platform().http.send({
+    method: 'POST',
+    url: endpoint[key],
+    body: form,
+    ownServer: true,
+  });
   if (!result.ok) return { ok: false, failure: result.failure };
   return parseReply<CallReply<K>>(result.text);
 }

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { homeReplies, installTestPlatform, openScreen, scriptedServer, settle } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
+import type { ScreenName } from '../platform/types';
 import { WindowStack } from '../platform/windowStack';
 import { Foot } from './Foot';
-import { ScreenContext } from './nav';
+import { locationView, openWindow, ScreenContext } from './nav';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 
 function footOn(query: string, communityId?: string) {
-  platform.windows.open({ screen: `index${query ? `?${query}` : ''}`, id: 'index' });
+  platform.windows.open({ screen: query ? `index?${query}` : 'index', id: 'index' });
   const top = platform.windows.top()!;
   return render(
     <ScreenContext.Provider
@@ -67,27 +68,44 @@ describe('tab bar', () => {
   });
 });
 
+describe('screen names and extras', () => {
+  it('are checked by the compiler: an unknown screen or an extra its screen does not read is refused', () => {
+    expectTypeOf(openWindow<'appArticle'>)
+      .parameter(1)
+      .toEqualTypeOf<{ aid?: string } | undefined>();
+    const never = () => {
+      // @ts-expect-error no screen has this name
+      openWindow('appArticles');
+      // @ts-expect-error appArticle reads `aid` only
+      openWindow('appArticle', { id: '3' });
+      // @ts-expect-error a query after a name that is no screen
+      locationView('personCentre?currentActive=我的');
+    };
+    expect(never).toBeTypeOf('function');
+  });
+});
+
 describe('window stack', () => {
   it('reuses an open window with its extras and content, and makes a new one otherwise', () => {
     const stack = new WindowStack();
     stack.open({ screen: 'index', id: 'index' });
     stack.open({ screen: 'n_yishiting', extras: { sid: '1' }, reuse: true });
     stack.locationView('appDetail?aid=3');
-    stack.open({ screen: 'other' });
+    stack.open({ screen: 'other' as ScreenName });
     stack.open({ screen: 'n_yishiting', extras: { sid: '9' }, reuse: true });
     expect(stack.list().map((w) => w.id)).toEqual(['index', 'other', 'n_yishiting']);
     expect(stack.top()).toMatchObject({
       extras: { sid: '1' },
       pages: [{ screen: 'n_yishiting' }, { screen: 'appDetail' }],
     });
-    stack.open({ screen: 'other' });
+    stack.open({ screen: 'other' as ScreenName });
     expect(stack.list().map((w) => w.id)).toEqual(['index', 'other', 'n_yishiting', 'other']);
   });
 
   it('back pops a page, then closes the window, then quits', () => {
     const stack = new WindowStack();
     stack.open({ screen: 'index' });
-    stack.open({ screen: 'a' });
+    stack.open({ screen: 'a' as ScreenName });
     stack.locationView('b?x=1');
     stack.back();
     expect(stack.top()?.pages).toEqual([{ screen: 'a', query: '' }]);

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { Extras } from '../platform/types';
+import type { Extras, ScreenExtras, ScreenName, ScreenTarget } from '../platform/types';
 import { readQueryParam } from './query';
 import { hasScreen, platform } from './runtime';
 
@@ -31,9 +31,9 @@ export function useScreen(): ScreenInfo {
  * Opens a screen in a new window the usual way: reuse of an open window with the same id and the
  * waiting indicator while it loads. A screen the client does not have opens nothing.
  */
-export function openWindow(
-  screen: string,
-  extras: Extras = {},
+export function openWindow<S extends ScreenName>(
+  screen: S,
+  extras: ScreenExtras[S] = {},
   options: { id?: string; reuse?: boolean } = {},
 ) {
   if (!hasScreen(screen)) return;
@@ -47,7 +47,7 @@ export function openWindow(
 }
 
 /** Replaces the page of the current window with "screen" or "screen?query"; back returns to it. */
-export function locationView(target: string): void {
+export function locationView(target: ScreenTarget): void {
   if (!hasScreen(target.split('?')[0] ?? '')) return;
   platform().windows.locationView(target);
 }

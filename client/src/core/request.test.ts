@@ -2,9 +2,8 @@ import { delay, HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
-import { GLOBAL } from './global';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
-import { type CallFields, type CallReply, call, send } from './request';
+import { type CallFields, type CallReply, call } from './request';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -43,6 +42,18 @@ describe('requests on the wire', () => {
     expect(marked).toBe('fetch');
   });
 
+  it('leaves the outside weather service unmarked, which would otherwise ask it for a preflight', async () => {
+    let marked: string | null = 'not asked';
+    server.use(
+      http.get('http://weather.test/weather_mini', ({ request }) => {
+        marked = request.headers.get('x-requested-with');
+        return Response.json({ status: 1000, desc: 'OK' });
+      }),
+    );
+    await call('weatherMini', { city: '徐汇区' });
+    expect(marked).toBeNull();
+  });
+
   it('sends POST parameters as a form body', async () => {
     let contentType: string | null = null;
     server.use(
@@ -67,9 +78,9 @@ describe('requests on the wire', () => {
     expect(server.seen).toEqual([{ method: method.toUpperCase(), path, params: {} }]);
   });
 
-  it('sends to a path without a key through send, with the same encoding', async () => {
+  it('calls a path without a key by its contract’s name, with the same encoding', async () => {
     server.use(replyWith('post', '/bg/loginSign/updateStatus.do', { status: 1 }));
-    const outcome = await send('POST', GLOBAL.url('/bg/loginSign/updateStatus.do'), { id: 3, phone: null });
+    const outcome = await call('approveRegistration', { id: 3, phone: null });
     expect(outcome).toEqual({ ok: true, reply: { status: 1 } });
     expect(server.seen).toEqual([
       { method: 'POST', path: '/bg/loginSign/updateStatus.do', params: { id: '3', phone: '' } },

@@ -1,11 +1,11 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
 import type { ReplyOf, SentFields } from '../../../protocol/contract';
-import { METHODS } from '../../../protocol/endpoints';
-import type { Envelope } from '../../../protocol/wire';
+import { type CalledKey, KEYLESS_CALLS, METHODS, WEATHER_PATH } from '../../../protocol/endpoints';
+import { WEATHER_URL } from '../config';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { noteAnswer, pageOnTop } from './copies';
 import { platform } from './runtime';
-import { endpoint } from './urls';
+import { endpoint, joinUrl, serverUrl } from './urls';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -14,7 +14,9 @@ export type Params = Record<string, ParamValue>;
  * A reply read loosely: the envelope's fields, each of which may be missing, beside any fields of
  * the endpoint's own.
  */
-export type Reply = Partial<Envelope> & { [field: string]: unknown };
+export type Reply = { status?: number | string; message?: string; data?: unknown } & {
+  [field: string]: unknown;
+};
 
 export type Failure = HttpFailure | { kind: 'json' };
 /** `copy`: the reply is the last one kept on the phone, not the server's current one (offline). */
@@ -48,9 +50,8 @@ export function encodeParams(params: Params): string {
     .join('&');
 }
 
-export async function send<R = Reply>(
-  method: HttpMethod,
-  url: string,
+async function send<R>(
+  { method, url, ownServer }: Address,
   params: Params = {},
   options: RequestOptions = {},
 ): Promise<Outcome<R>> {
@@ -62,8 +63,8 @@ export async function send<R = Reply>(
   try {
     const result = await http.send(
       method === 'GET'
-        ? { method, url: address, timeoutMs: options.timeoutMs }
-        : { method, url, body: encoded, timeoutMs: options.timeoutMs },
+        ? { method, url: address, timeoutMs: options.timeoutMs, ownServer }
+        : { method, url, body: encoded, timeoutMs: options.timeoutMs, ownServer },
     );
     if (!result.ok) return { ok: false, failure: result.failure };
     noteAnswer(page, address, result.copy === true);
@@ -85,20 +86,42 @@ export function parseReply<R>(text: string): Outcome<R> {
   }
 }
 
+/** The weather service's contract name: the one endpoint on another server. */
+const WEATHER = 'weatherMini';
+
+/** What the client calls: the catalogue's called keys, the keyless endpoints it uses, the weather. */
+export type CallKey = ContractKey & (CalledKey | keyof typeof KEYLESS_CALLS | typeof WEATHER);
+
 /** The fields a key takes, from its contract; every one may be left out (it goes as ''). */
-export type CallFields<K extends ContractKey> = SentFields<Contracts[K]>;
+export type CallFields<K extends CallKey> = SentFields<Contracts[K]>;
 
 /** The reply a key gives, from its contract. */
-export type CallReply<K extends ContractKey> = ReplyOf<Contracts[K]>;
+export type CallReply<K extends CallKey> = ReplyOf<Contracts[K]>;
+
+interface Address {
+  method: HttpMethod;
+  url: string;
+  /** Every address but the weather service's is the app's own server. */
+  ownServer: boolean;
+}
+
+function address(key: CallKey): Address {
+  if (key === WEATHER) return { method: 'GET', url: joinUrl(WEATHER_URL, WEATHER_PATH), ownServer: false };
+  if (key in KEYLESS_CALLS) {
+    const { method, path } = KEYLESS_CALLS[key as keyof typeof KEYLESS_CALLS];
+    return { method, url: serverUrl(path), ownServer: true };
+  }
+  return { method: METHODS[key as CalledKey], url: endpoint[key as CalledKey], ownServer: true };
+}
 
 /**
- * One request to an endpoint of the catalogue, by its key: the method and address come from the
- * catalogue, the fields and the reply's type from the endpoint's contract.
+ * The one way to an endpoint, by its key: the method and address come from the catalogue, the
+ * fields and the reply's type from the endpoint's contract.
  */
-export function call<K extends ContractKey>(
+export function call<K extends CallKey>(
   key: K,
   fields: CallFields<K> = {} as CallFields<K>,
   options?: RequestOptions,
 ): Promise<Outcome<CallReply<K>>> {
-  return send<CallReply<K>>(METHODS[key], endpoint[key], fields as Params, options);
+  return send<CallReply<K>>(address(key), fields as Params, options);
 }

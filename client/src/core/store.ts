@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../protocol/wire';
+import type { UserRecord } from '../../../protocol/account';
 import { hasHeadImage } from './format';
 import { call, type Reply } from './request';
 import { platform } from './runtime';

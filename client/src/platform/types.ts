@@ -11,6 +11,11 @@ export interface HttpRequest {
   body?: string | FormData;
   /** Give up after this many milliseconds; absent means wait as long as the transport does. */
   timeoutMs?: number;
+  /**
+   * A request to the app's own server, which is marked as the app's (a sign-out is taken only from
+   * such a request); the outside weather service gets no such mark, which would cost a preflight.
+   */
+  ownServer?: boolean;
 }
 
 export type HttpFailure =
@@ -31,7 +36,77 @@ export interface KeyValueStore {
   del(key: string): void;
 }
 
-export type Extras = Record<string, string>;
+/** Opened with nothing but its address (and the local store). */
+type Plain = Record<never, string>;
+/** A channel screen, opened on the community the home screen browses. */
+type OnCommunity = { sid?: string };
+
+/**
+ * Every screen of the client by its name, with the extras (texts) it may be opened with: opening
+ * a screen that is not here, or with an extra it does not read, does not compile.
+ */
+export interface ScreenExtras {
+  entry: Plain;
+  tour: Plain;
+  index: Plain;
+  appPublicNews: OnCommunity & { aType?: string };
+  n_yishiting: OnCommunity;
+  n_youshidianwo: OnCommunity;
+  n_appRed: OnCommunity;
+  appPublicArticle: OnCommunity & {
+    newsToArticleId?: string;
+    message?: string;
+    must?: string;
+    type?: string;
+  };
+  special: OnCommunity & { article_id?: string; message?: string; title?: string };
+  appDetail: { aid?: string; article?: string; article_type?: string };
+  cn_addMsg: Plain;
+  n_speakList: OnCommunity;
+  n_addMsg: Plain;
+  iWantSpeakDetail: OnCommunity & { contentid?: string; message?: string; type?: string };
+  myMsg: Plain;
+  login: Plain;
+  register: Plain;
+  n_reader: Plain;
+  personCenter: Plain;
+  passwordEdit: Plain;
+  /** The verification code travels here, never in the address. */
+  editPassword: { code?: string };
+  editPersonCenter: Plain;
+  partyCertification: Plain;
+  n_shichang: Plain;
+  n_addShop: Plain;
+  appArticle: { aid?: string };
+  shop: Plain;
+  jifenOrder: Plain;
+  n_sign: Plain;
+  n_faxian: Plain;
+  n_sayWuYe: OnCommunity & { aType?: string };
+  /** `ARTICLE_TYPE` "3", the channel code of property talk. */
+  sayPeoprtyAdd: OnCommunity & { ARTICLE_TYPE?: string };
+  n_lanvoSpeak: OnCommunity;
+  n_falvList: OnCommunity & { user_level?: string };
+  n_falvAdd: OnCommunity;
+  n_fuwu: Plain;
+  n_yuyue: OnCommunity;
+  n_xiangqing: { cid?: string; typeName?: string };
+  n_paotui: Plain;
+  n_dingdan: Plain;
+  /** The order (`sid`) and its service type. */
+  n_addPingJia: { sid?: string; service_type?: string };
+  n_pingjiaDetail: { sid?: string };
+}
+
+export type ScreenName = keyof ScreenExtras;
+
+/** A screen by its name, or by its name and a query ("screen?name=value"). */
+export type ScreenTarget = ScreenName | `${ScreenName}?${string}`;
+
+type Union<T> = T extends unknown ? keyof T : never;
+
+/** The extras a window holds: any screen's. */
+export type Extras = { [Name in Union<ScreenExtras[ScreenName]>]?: string };
 
 export interface Page {
   screen: string;
@@ -50,7 +125,7 @@ export interface AppWindow {
 }
 
 export interface OpenOptions {
-  screen: string;
+  screen: ScreenTarget;
   /** Window id; defaults to the screen name. */
   id?: string;
   extras?: Extras;
@@ -93,6 +168,8 @@ export interface Windows {
 export interface PopoverOptions {
   /** The element the list hangs under. */
   anchor?: Element | null;
+  /** What the list offers, for those who hear it rather than see it. */
+  label?: string;
 }
 
 export interface Dialogs {
@@ -105,7 +182,7 @@ export interface Dialogs {
   /** A list under an anchor; resolves with the chosen index, or null when dismissed. */
   popover(items: readonly string[], options?: PopoverOptions): Promise<number | null>;
   /** A list on a panel over a dark shade; tapping the shade dismisses it with null. */
-  panel(items: readonly string[], options?: { title?: string }): Promise<number | null>;
+  panel(items: readonly string[], options?: { title?: string; label?: string }): Promise<number | null>;
   /** Shows the waiting indicator with a title; the returned function hides it. */
   waiting(title: string): () => void;
 }

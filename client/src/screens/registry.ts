@@ -1,17 +1,22 @@
 import { Entry } from '../core/Entry';
 import { Tour } from '../core/Tour';
+import type { ScreenName } from '../platform/types';
 import type { ScreenLoader, ScreenModule } from '../ui/WindowHost';
 import * as index from './main/index';
 
 // The start-up screens and the home screen ship in the first bundle; every other screen is loaded
-// when it is first opened, so that new screens do not grow the home screen's cost.
-const eager: Record<string, ScreenModule> = {
+// when it is first opened, so that new screens do not grow the home screen's cost. Both tables are
+// keyed by the screen names of ScreenExtras: a screen missing here, or one named here only, does
+// not compile.
+type Eager = 'entry' | 'tour' | 'index';
+
+const eager: Record<Eager, ScreenModule> = {
   entry: { default: Entry },
   tour: { default: Tour },
   index,
 };
 
-const lazy: Record<string, () => Promise<ScreenModule>> = {
+const lazy: Record<Exclude<ScreenName, Eager>, () => Promise<ScreenModule>> = {
   appPublicNews: () => import('./content/appPublicNews'),
   n_yishiting: () => import('./content/n_yishiting'),
   n_youshidianwo: () => import('./content/n_youshidianwo'),
@@ -53,6 +58,10 @@ const lazy: Record<string, () => Promise<ScreenModule>> = {
   n_pingjiaDetail: () => import('./services/n_pingjiaDetail'),
 };
 
-export const loadScreen: ScreenLoader = (screen) => eager[screen] ?? lazy[screen]?.();
+export const hasScreen = (screen: string): screen is ScreenName =>
+  Object.hasOwn(eager, screen) || Object.hasOwn(lazy, screen);
 
-export const hasScreen = (screen: string): boolean => screen in eager || screen in lazy;
+export const loadScreen: ScreenLoader = (screen) => {
+  if (!hasScreen(screen)) return undefined;
+  return Object.hasOwn(eager, screen) ? eager[screen as Eager] : lazy[screen as Exclude<ScreenName, Eager>]();
+};

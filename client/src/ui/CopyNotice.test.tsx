@@ -34,7 +34,7 @@ function Reader() {
 function mount(...fromCopy: boolean[]) {
   const platform = installTestPlatform({}, () => true);
   answers(...fromCopy);
-  platform.windows.open({ screen: 'reader', id: 'reader' });
+  platform.windows.open({ screen: 'myMsg', id: 'reader' });
   render(<WindowHost load={() => ({ default: Reader })} />);
   return platform;
 }
@@ -67,7 +67,7 @@ describe('the line that tells a page shows the kept copy', () => {
   it('belongs to the page that read the copy: a page opened over it starts without it', async () => {
     const platform = mount(true, false);
     await settle();
-    platform.windows.open({ screen: 'reader', id: 'over' });
+    platform.windows.open({ screen: 'myMsg', id: 'over' });
     await settle();
     const windows = document.querySelectorAll('.window');
     expect(windows[0]?.textContent).toContain(COPY_NOTICE);

@@ -94,10 +94,15 @@ export function DeleteControl({ onDelete }: { onDelete: () => void }) {
   );
 }
 
-/** The like control with its count. */
+/** The like control with its count; its name carries the count it shows, so that both say the same. */
 export function LikeControl({ count, onLike }: { count: number | string | undefined; onLike: () => void }) {
   return (
-    <button type="button" class="post-entry-control" aria-label="点赞" onClick={onLike}>
+    <button
+      type="button"
+      class="post-entry-control"
+      aria-label={count === undefined ? '点赞' : `点赞 ${count}`}
+      onClick={onLike}
+    >
       <ControlIcon path={THUMB} />
       {count !== undefined && <span class="post-entry-count">{count}</span>}
     </button>

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import { WEATHER_PATH } from '../../../protocol/endpoints';
-import type { WeatherForecast, WeatherReply } from '../../../protocol/wire';
-import { DEFAULT_CITY, DISTRICTS, WEATHER_URL } from '../config';
+import type { WeatherForecast } from '../../../protocol/weather';
+import { DEFAULT_CITY, DISTRICTS } from '../config';
 import { formatSlashDate } from '../core/format';
 import { Icon } from '../core/Icon';
-import { send } from '../core/request';
+import { call } from '../core/request';
 import { platform } from '../core/runtime';
-import { joinUrl } from '../core/urls';
 
 /**
  * The wind force inside the service's `fengli`, such as "<![CDATA[<3级]]>": the text after
@@ -45,7 +43,7 @@ export function WeatherPanel() {
 
   const request = async (name: string) => {
     setShown((before) => ({ ...before, high: '加载中...', wind: '加载中...' }));
-    const outcome = await send<WeatherReply>('GET', joinUrl(WEATHER_URL, WEATHER_PATH), { city: name });
+    const outcome = await call('weatherMini', { city: name });
     if (!outcome.ok) return;
     const reply = outcome.reply;
     if (reply.desc !== 'OK') {
@@ -66,7 +64,7 @@ export function WeatherPanel() {
   useEffect(() => void request(DEFAULT_CITY), []);
 
   const pick = async () => {
-    const choice = await platform().dialogs.panel(DISTRICTS);
+    const choice = await platform().dialogs.panel(DISTRICTS, { label: '选择城区' });
     const district = choice === null ? undefined : DISTRICTS[choice];
     if (!district) return;
     setShown(BLANK);

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, settle } from '../../test/harness';
+import type { ScreenName } from '../platform/types';
 import { WindowHost } from './WindowHost';
 
 afterEach(cleanup);
@@ -20,7 +21,7 @@ describe('a screen whose code does not arrive', () => {
           : Promise.resolve({ default: Far })
         : { default: () => <p>首页</p> };
     platform.windows.open({ screen: 'index', id: 'index' });
-    platform.windows.open({ screen: 'far', id: 'far', waiting: '正在加载...' });
+    platform.windows.open({ screen: 'far' as ScreenName, id: 'far', waiting: '正在加载...' });
     render(<WindowHost load={load} />);
     await settle();
     expect(platform.dialogs.texts('alert')).toEqual(['网络请求失败']);
@@ -41,7 +42,7 @@ describe('a screen whose code does not arrive', () => {
     const load = (screenName: string) =>
       screenName === 'gone' ? Promise.reject(new Error('offline')) : { default: () => <p>首页</p> };
     platform.windows.open({ screen: 'index', id: 'index' });
-    platform.windows.open({ screen: 'gone', id: 'gone' });
+    platform.windows.open({ screen: 'gone' as ScreenName, id: 'gone' });
     render(<WindowHost load={load} />);
     await settle();
     fireEvent.click(screen.getByLabelText('返回'));

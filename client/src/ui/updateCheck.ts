@@ -1,7 +1,5 @@
-import type { ReleaseRecord } from '../../../protocol/accounts';
-import { KEYLESS_PATHS } from '../../../protocol/endpoints';
-import { GLOBAL } from '../core/global';
-import { isOk, send } from '../core/request';
+import type { ReleaseRecord } from '../../../protocol/account';
+import { call, isOk } from '../core/request';
 import { platform } from '../core/runtime';
 
 const isSha256 = (value: unknown): value is string =>
@@ -32,7 +30,7 @@ export async function downloadRelease(release: ReleaseRecord): Promise<void> {
 export async function checkForUpdate(): Promise<void> {
   const { dialogs, files } = platform();
   const installed = files.versionName();
-  const outcome = await send('GET', GLOBAL.url(KEYLESS_PATHS.releases));
+  const outcome = await call('appselectList');
   if (!outcome.ok) {
     dialogs.toast('网络连接错误！');
     return;

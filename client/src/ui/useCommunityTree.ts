@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CommunityTreeEntry } from '../../../protocol/accounts';
+import type { CommunityTreeEntry } from '../../../protocol/account';
 import { WAITING_TITLE } from '../core/nav';
 import { call, isOk } from '../core/request';
 import { platform } from '../core/runtime';

@@ -3,6 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
+import type { ScreenName, ScreenTarget } from '../platform/types';
 import { loadScreen } from '../screens/registry';
 import { WindowHost } from './WindowHost';
 
@@ -15,7 +16,7 @@ const write = (placeholder: string, text: string) =>
 const TEXT = '写下您的话语，尽情说吧！';
 
 interface Form {
-  screen: string;
+  screen: ScreenTarget;
   path: string;
   fill: () => void;
   /** The alert of a refusal by the server (`message` "已关闭"). */
@@ -100,7 +101,8 @@ function heldReply(path: string, body: Record<string, string | number>): () => v
 async function openForm(form: Form): Promise<TestPlatform> {
   server.use(replyWith('get', '/findAllQuestionType', { status: 1, data: [] }));
   const platform = installTestPlatform({ store: resident });
-  platform.windows.open({ screen: 'opener' });
+  // Beneath the form, a window whose screen the registry does not know: it shows and sends nothing.
+  platform.windows.open({ screen: 'opener' as ScreenName });
   platform.windows.open({ screen: form.screen, extras: { sid: '3', service_type: '保洁' } });
   render(<WindowHost load={loadScreen} />);
   await screen.findByText('发布');
@@ -152,7 +154,7 @@ describe('a posting form while its post is on the way', () => {
 });
 
 describe('the text fields of the forms take no more than the server stores', () => {
-  it.each([
+  it.each<[string, ScreenTarget, string, number]>([
     ['n_addMsg', 'n_addMsg?sid=3', TEXT, 1000],
     ['sayPeoprtyAdd', 'sayPeoprtyAdd', TEXT, 1000],
     ['cn_addMsg, its text', 'cn_addMsg?ARTICLE_TYPE=x', TEXT, 20000],

@@ -3,8 +3,8 @@
 // other than 200: the phone's uploader judges an upload by its transfer status alone.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { insertNoteListItem2Img, uploadPicAndZip } from '../../../protocol/articles';
 import { isStoredPicture } from '../../../protocol/pictures';
+import { insertNoteListItem2Img, uploadPicAndZip } from '../../../protocol/uploads';
 import { ACTING_REFUSALS } from '../auth/acting';
 import { sessionUser } from '../auth/sessions';
 import { readPictureForm } from '../http/pictureForm';

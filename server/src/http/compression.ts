@@ -74,6 +74,23 @@ function matches(header: string | undefined, tag: string): boolean {
   });
 }
 
+/**
+ * Whether an Accept-Encoding header lets gzip through: named with a weight above 0, or left to
+ * "*" with a weight above 0. "gzip;q=0" refuses it whatever "*" says.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const entry of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [coding, ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (!coding) continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const weight = q === undefined ? 1 : Number(q.slice(q.indexOf('=') + 1).trim());
+    weights.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  const gzip = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*');
+  return gzip !== undefined && gzip > 0;
+}
+
 export async function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (typeof payload !== 'string') return payload;
   const type = reply.getHeader('content-type');
@@ -90,6 +107,7 @@ export async function compressReply(request: FastifyRequest, reply: FastifyReply
     reply.header('etag', tag);
     // Kept by the phone, but asked for again each time it is shown: lists change.
     reply.header('cache-control', 'no-cache');
+    reply.header('vary', 'accept-encoding');
     if (matches(request.headers['if-none-match'], tag)) {
       reply.code(304);
       reply.removeHeader('content-length');
@@ -98,7 +116,7 @@ export async function compressReply(request: FastifyRequest, reply: FastifyReply
   }
   if (payload.length < COMPRESS_FROM_BYTES / 3) return payload;
   reply.header('vary', 'accept-encoding');
-  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
   const bytes = Buffer.from(payload);
   if (bytes.length < COMPRESS_FROM_BYTES) return payload;
   reply.header('content-encoding', 'gzip');

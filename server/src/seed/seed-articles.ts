@@ -56,9 +56,6 @@ export function articleSeedPictures(): PictureSpec[] {
   }));
 }
 
-/** Unread notices seeded per author. */
-const UNREAD_PER_AUTHOR = 3;
-
 export const seedArticles: SeedStep = async (unit, context) => {
   const trx = unit.kysely;
   if (context.users.length === 0) return;
@@ -114,36 +111,6 @@ export const seedArticles: SeedStep = async (unit, context) => {
   }
   for (let start = 0; start < replies.length; start += 200) {
     await unit.all(trx.insertInto('article_replies').values(replies.slice(start, start + 200)));
-  }
-  // The newest comments on each author's articles wait unread, so that the badge of 我的 shows some.
-  const byId = new Map(articles.map((article) => [article.id, article]));
-  const nameOf = new Map(context.users.map((user, i) => [user.id, context.accounts[i]?.name ?? '']));
-  const unread = new Map<number, number>();
-  const notices: { user_id: number; kind: string; body: string; article_id: number; created_at: number }[] =
-    [];
-  for (const reply of [...replies].sort((x, y) => y.created_at - x.created_at)) {
-    const article = byId.get(reply.article_id);
-    const author = article?.author_id;
-    if (author == null || author === reply.user_id || (unread.get(author) ?? 0) >= UNREAD_PER_AUTHOR)
-      continue;
-    unread.set(author, (unread.get(author) ?? 0) + 1);
-    notices.push({
-      user_id: author,
-      kind: '评论',
-      body: `${nameOf.get(reply.user_id) ?? ''}评论了您的文章《${article?.article_title ?? ''}》`,
-      article_id: reply.article_id,
-      created_at: reply.created_at,
-    });
-  }
-  for (const notice of notices) {
-    await unit.notices.send(
-      unit.tx,
-      notice.user_id,
-      notice.kind,
-      notice.body,
-      notice.article_id,
-      notice.created_at,
-    );
   }
   for (let start = 0; start < likes.length; start += 200) {
     await unit.all(

@@ -19,6 +19,7 @@ import { sceneSvg } from '../pictures/artwork';
 import { seedAccounts } from './seed-accounts';
 import { articleSeedPictures, seedArticles } from './seed-articles';
 import { marketSeedPictures, seedMarket } from './seed-market';
+import { seedNotices } from './seed-notices';
 import { pointsSeedPictures, seedPoints } from './seed-points';
 import { seedPosts } from './seed-posts';
 import { seedServices } from './seed-services';
@@ -119,6 +120,7 @@ export const SEED_STEPS: SeedStep[] = [
   seedArticles,
   seedPosts,
   seedTalk,
+  seedNotices,
   seedServices,
   seedMarket,
   seedPoints,

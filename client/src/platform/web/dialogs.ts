@@ -87,9 +87,12 @@ function list(
   className: string,
   done: (index: number | null) => void,
   title?: string,
+  label?: string,
 ): HTMLElement {
   const node = element('div', className);
   node.setAttribute('role', 'listbox');
+  // A list box has a name: its label, else its title, else the word for a choice.
+  node.setAttribute('aria-label', label ?? title ?? '请选择');
   if (title) node.append(element('div', 'dlg-list-title', title));
   items.forEach((item, index) => {
     const row = button(item, 'dlg-list-item', () => done(index));
@@ -155,7 +158,7 @@ export function createWebDialogs(timers: Timers, layers?: Layers): Dialogs {
           close();
           resolve(index);
         };
-        const menu = list(items, 'dlg-popover', finish);
+        const menu = list(items, 'dlg-popover', finish, undefined, options?.label);
         const anchor = options?.anchor?.getBoundingClientRect();
         if (anchor) {
           menu.style.top = `${anchor.bottom + 4}px`;
@@ -175,7 +178,7 @@ export function createWebDialogs(timers: Timers, layers?: Layers): Dialogs {
           resolve(index);
         };
         shade.addEventListener('click', (event) => event.target === shade && finish(null));
-        shade.append(list(items, 'dlg-panel', finish, options?.title));
+        shade.append(list(items, 'dlg-panel', finish, options?.title, options?.label));
         close = present(shade, () => finish(null), layers);
       }),
 

@@ -17,7 +17,7 @@ export function createFetchHttp(timers: Timers): Http {
       try {
         // Marks the app's own requests: the server takes a sign-out only from them (or from a
         // fetch that the browser says is of the same origin), never from a picture or a link.
-        const headers: Record<string, string> = { 'X-Requested-With': 'fetch' };
+        const headers: Record<string, string> = request.ownServer ? { 'X-Requested-With': 'fetch' } : {};
         if (typeof request.body === 'string') {
           headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }

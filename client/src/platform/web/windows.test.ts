@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openHome } from '../../core/deepLinks';
 import { installPlatform } from '../../core/runtime';
-import { openHome } from '../../screens/deepLinks';
 import { hasScreen } from '../../screens/registry';
 import { createTestPlatform } from '../testing';
 import { createWebDialogs } from './dialogs';
@@ -247,7 +247,7 @@ describe('the window stack in a browser tab', () => {
 
 describe('the address of the top screen, after a reload or in a new tab', () => {
   beforeEach(() => {
-    installPlatform(createTestPlatform({ store: { e_community_id: '7' } }), hasScreen);
+    installPlatform(createTestPlatform({ store: { e_community_id: '7', USER_ID: '3' } }), hasScreen);
     current = new FakeTab();
   });
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import type { PasswordForm } from '../../../../protocol/accounts';
+import type { PasswordForm } from '../../../../protocol/account';
 import { getUrlParam, locationView, useScreen, WAITING_TITLE } from '../../core/nav';
 import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';

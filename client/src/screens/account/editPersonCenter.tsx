@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ProfileForm } from '../../../../protocol/accounts';
+import type { ProfileForm } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../../../protocol/wire';
+import type { UserRecord } from '../../../../protocol/account';
 import {
   homeReplies,
   installTestPlatform,

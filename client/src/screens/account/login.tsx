@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
+import type { UserRecord } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
-import type { UserRecord } from '../../../../protocol/wire';
 import { Icon } from '../../core/Icon';
 import { locationView, openWindow } from '../../core/nav';
 import { call, isOk, isStatus } from '../../core/request';

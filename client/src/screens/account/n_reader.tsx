@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { DecisionForm, RegistrationRecord } from '../../../../protocol/accounts';
+import type { DecisionForm, RegistrationRecord } from '../../../../protocol/account';
 import { REGISTRATION_STATUS, ROLES } from '../../../../protocol/accountWords';
-import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import { GLOBAL } from '../../core/global';
-import { call, isOk, send } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { ChoiceDialog, Modal } from '../../ui/Modal';
@@ -62,7 +61,7 @@ export default function NReader() {
   const decide = async (row: number, form: DecisionForm): Promise<boolean> => {
     if (busy.current) return false;
     busy.current = true;
-    const outcome = await send('POST', GLOBAL.url(KEYLESS_PATHS.approveRegistration), { ...form });
+    const outcome = await call('approveRegistration', { ...form });
     busy.current = false;
     if (!outcome.ok) {
       void dialogs.alert('网络请求失败');

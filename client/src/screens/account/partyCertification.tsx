@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { PartyCertificationForm } from '../../../../protocol/accounts';
+import type { PartyCertificationForm } from '../../../../protocol/account';
 import { Foot } from '../../core/Foot';
 import { checkTell, volidCheck } from '../../core/format';
 import { GLOBAL } from '../../core/global';

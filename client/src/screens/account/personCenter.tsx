@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { UserRecord } from '../../../../protocol/wire';
+import type { UserRecord } from '../../../../protocol/account';
 import { Foot } from '../../core/Foot';
 import { hasHeadImage } from '../../core/format';
 import { GLOBAL } from '../../core/global';
@@ -14,6 +14,7 @@ import { Header } from '../../ui/Header';
 import { checkForUpdate } from '../../ui/updateCheck';
 import { useLater } from '../../ui/useLater';
 import './personCenter.css';
+import type { ScreenName } from '../../platform/types';
 
 /**
  * The level shown for the points of the last sign-in. Exactly 100, 300 and 700 points belong to
@@ -28,7 +29,7 @@ export function pointsLevel(points: unknown): number | undefined {
   return 4;
 }
 
-const ENTRIES: readonly { label: string; screen?: string }[] = [
+const ENTRIES: readonly { label: string; screen?: ScreenName }[] = [
   { label: '我的订单', screen: 'n_dingdan' },
   { label: '积分订单', screen: 'jifenOrder' },
   { label: '我的消息', screen: 'myMsg' },
@@ -83,7 +84,7 @@ export default function PersonCenter() {
     later(() => locationView('login'), 1200);
   };
 
-  const entries = administrator ? [...ENTRIES, { label: '用户审核', screen: 'n_reader' }] : ENTRIES;
+  const entries = administrator ? [...ENTRIES, { label: '用户审核', screen: 'n_reader' as const }] : ENTRIES;
 
   return (
     <div class="screen person-center">

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { RegistrationForm } from '../../../../protocol/accounts';
+import type { RegistrationForm } from '../../../../protocol/account';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
 import { call, isOk, isStatus } from '../../core/request';

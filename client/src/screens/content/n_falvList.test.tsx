@@ -45,7 +45,7 @@ describe('法律咨询', () => {
     expect(entries()[1]?.querySelector('.post-entry-avatar')?.getAttribute('src')).toBe(
       'http://street.test/uploads/seed/a.jpg',
     );
-    expect(document.querySelector('[aria-label="点赞"]')).toBeNull();
+    expect(document.querySelector('[aria-label^="点赞"]')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import type { selectArticleLaw } from '../../../../protocol/talk';
+import type { selectArticleLaw } from '../../../../protocol/law';
 import { formatDateTime } from '../../core/format';
 import { openWindow, useScreen } from '../../core/nav';
 import { call, isOk } from '../../core/request';

@@ -3,12 +3,12 @@ import picture1 from '../../assets/talk/law1.svg';
 import picture2 from '../../assets/talk/law2.svg';
 import { isNotFindIMg } from '../../core/format';
 import { Icon } from '../../core/Icon';
-import type { ArticleRecord, PagedReply } from '../../core/lists';
+import type { ArticleRecord } from '../../core/lists';
 import { openWindow, useScreen } from '../../core/nav';
-import { isOk, SHARED_TIMEOUT_MS, send } from '../../core/request';
+import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { get } from '../../core/store';
-import { endpoint, serverUrl } from '../../core/urls';
+import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { ListState } from '../../ui/usePagedList';
@@ -34,9 +34,8 @@ export default function NLanvoSpeak() {
 
   const load = async () => {
     setLectures(undefined);
-    const outcome = await send<PagedReply<ArticleRecord>>(
-      'GET',
-      endpoint.noteList2,
+    const outcome = await call(
+      'noteList2',
       { pageNum: 1, pageSize: 5, article_type: '法律讲堂', news: 'news', e_community_id: sid },
       { timeoutMs: SHARED_TIMEOUT_MS },
     );

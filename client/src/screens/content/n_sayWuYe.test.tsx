@@ -209,7 +209,7 @@ describe('说说物业', () => {
     pages([entry(7)]);
     server.use(replyWith('post', LIKE, { status: 1, message: '点赞成功！', articleIdCount: 5 }));
     const platform = await openContent('n_sayWuYe', { sid: '4' }, member);
-    fireEvent.click(screen.getByLabelText('点赞'));
+    fireEvent.click(screen.getByLabelText(/^点赞/));
     await settle();
     expect(server.to(LIKE)[0]?.params).toEqual({
       article_id: '7',
@@ -224,7 +224,7 @@ describe('说说物业', () => {
   it('asks a visitor to sign in before a like', async () => {
     pages([entry(7)]);
     const platform = await openContent('n_sayWuYe', { sid: '3' }, {});
-    fireEvent.click(screen.getByLabelText('点赞'));
+    fireEvent.click(screen.getByLabelText(/^点赞/));
     await settle();
     expect(platform.dialogs.texts('confirm')).toEqual(['您还没有登录，请登录！']);
     expect(server.to(LIKE)).toEqual([]);

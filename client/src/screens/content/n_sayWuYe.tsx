@@ -1,14 +1,13 @@
 import { useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import type { getArticleSayPropertyListFg } from '../../../../protocol/talk';
+import type { getArticleSayPropertyListFg } from '../../../../protocol/property';
 import picture1 from '../../assets/talk/wuye1.svg';
 import picture2 from '../../assets/talk/wuye2.svg';
 import { Icon } from '../../core/Icon';
 import { dataModel23, type PagedReply } from '../../core/lists';
 import { askLogin, openWindow, useScreen } from '../../core/nav';
-import { call, isOk, send } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { endpoint } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { CommentControl, LikeControl, PostEntry } from '../../ui/PostEntry';
@@ -73,16 +72,12 @@ export default function NSayWuYe() {
       await askLogin();
       return;
     }
-    const outcome = await send<{ message?: string; articleIdCount?: number }>(
-      'POST',
-      endpoint.insertNoteListItem2IsGood,
-      {
-        article_id: entry.content.id,
-        user_id: userId,
-        aig_type: CHANNEL,
-        article_community_type: own,
-      },
-    );
+    const outcome = await call('insertNoteListItem2IsGood', {
+      article_id: entry.content.id,
+      user_id: userId,
+      aig_type: CHANNEL,
+      article_community_type: own,
+    });
     const { dialogs } = platform();
     if (!outcome.ok) {
       void dialogs.alert('数据请求异常！');

@@ -235,7 +235,7 @@ describe('likes', () => {
   it('sends the post, the user and their own community; shows the count and the message', async () => {
     const platform = await openList([entry(1), entry(2)], resident, { sid: '4' });
     server.use(replyWith('post', LIKE, { status: 0, message: '您已经点过赞了！', articleIdCount: 9 }));
-    fireEvent.click(screen.getAllByLabelText('点赞')[1]!);
+    fireEvent.click(screen.getAllByLabelText(/^点赞/)[1]!);
     await settle();
     expect(server.to(LIKE).map((r) => r.params)).toEqual([
       { article_id: '2', user_id: '8', aig_type: '我有话说', article_community_type: '3' },
@@ -260,7 +260,7 @@ describe('likes', () => {
   ])('%s', async (_, store, handler, dialogs) => {
     const platform = await openList([entry(1)], store);
     if (handler) server.use(handler);
-    fireEvent.click(screen.getByLabelText('点赞'));
+    fireEvent.click(screen.getByLabelText(/^点赞/));
     await settle();
     expect(platform.dialogs.texts('confirm')).toEqual(dialogs.confirm);
     expect(platform.dialogs.texts('alert')).toEqual(dialogs.alert);

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { LikeReply } from '../../../../protocol/articles';
 import type { ReplyOf } from '../../../../protocol/contract';
 import type { getIwantSpeakList } from '../../../../protocol/posts';
 import { dataModel22, type PagedReply } from '../../core/lists';
 import { askLogin, locationView, openWindow, useScreen } from '../../core/nav';
-import { call, send } from '../../core/request';
+import { call } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { get, loading } from '../../core/store';
-import { endpoint } from '../../core/urls';
 import { Header } from '../../ui/Header';
 import { CommentControl, DeleteControl, LikeControl, PostEntry } from '../../ui/PostEntry';
 import { avatarOrDefault, entryText, pictureAddresses } from '../../ui/posts';
@@ -78,7 +76,7 @@ function SpeakList({ reload }: { reload: () => void }) {
   const like = async (entry: Entry, index: number) => {
     const { dialogs } = platform();
     if (opening.userId === undefined) return askLogin();
-    const outcome = await send<LikeReply>('POST', endpoint.insertNoteListItem2IsGood, {
+    const outcome = await call('insertNoteListItem2IsGood', {
       article_id: entry.content.id,
       user_id: opening.userId,
       aig_type: CHANNEL,

@@ -3,6 +3,7 @@ import { askLogin, openWindow } from '../../core/nav';
 import { platform } from '../../core/runtime';
 import { get } from '../../core/store';
 import { serverUrl } from '../../core/urls';
+import type { Extras, ScreenName } from '../../platform/types';
 import { NOT_OWN_COMMUNITY } from '../../ui/publishRights';
 
 /** The author's picture as a full address, or the default avatar when the author has none. */
@@ -17,8 +18,8 @@ export async function openTalkForm(options: {
   signedIn: boolean;
   own: string | undefined;
   sid: string | undefined;
-  form: string;
-  extras: Record<string, string>;
+  form: ScreenName;
+  extras: Extras;
 }): Promise<void> {
   if (!options.signedIn) {
     await askLogin();

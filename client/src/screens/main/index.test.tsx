@@ -200,8 +200,8 @@ describe('each failure on its own', () => {
       '数据加载异常！',
     ],
     [
-      'unread count unreachable',
-      http.post(url('/fg/index/messageSize'), () => HttpResponse.error()),
+      'unread count answered with a server error',
+      http.post(url('/fg/index/messageSize'), () => new HttpResponse(null, { status: 500 })),
       '数据加载异常！',
     ],
     [
@@ -223,29 +223,58 @@ describe('each failure on its own', () => {
     ['community list unreachable', http.get(url('/findCommunity'), () => HttpResponse.error())],
     ['tabs refused', replyWith('get', '/bg/information/selectList', { status: 0 })],
     ['weather unreachable', http.get('http://weather.test/weather_mini', () => HttpResponse.error())],
+    ['unread count unreachable', http.post(url('/fg/index/messageSize'), () => HttpResponse.error())],
   ])('%s shows nothing', async (_, handler) => {
     server.use(handler);
-    await openHome();
+    await openHome({ USER_ID: '8' });
+    expect(server.to('/fg/index/messageSize')).toHaveLength(1);
     expect(platform.dialogs.log.filter((record) => record.kind === 'alert')).toEqual([]);
+    expect(document.querySelector('.badge')).toBeNull();
   });
 });
 
 describe('tabs that did not arrive', () => {
-  it.each([
-    ['refused', () => Response.json({ status: 0 })],
-    ['unreachable', () => HttpResponse.error()],
-  ])('%s: every tab says so, and 重新加载 asks again and fills them', async (_, failure) => {
+  const pages = () => [...document.querySelectorAll('.tab-page')].map((page) => page.textContent);
+
+  it('a refused reply changes nothing: no failure, and the rows shown stay', async () => {
+    let calls = 0;
+    server.use(
+      replyWith('get', '/findCommunity', communities),
+      http.get(url('/bg/information/selectList'), () =>
+        ++calls === 1
+          ? Response.json({ status: 1, TuiJianList: [{ id: 5, information_title: '推荐一' }], list: [] })
+          : Response.json({ status: 0, message: '查询失败' }),
+      ),
+    );
+    await openHome();
+    expect(pages()[0]).toContain('推荐一');
+    platform.dialogs.choices.push(1);
+    fireEvent.click(screen.getByText('Tamsel'));
+    await settle();
+    expect(server.to('/bg/information/selectList')).toHaveLength(2);
+    expect(pages()[0]).toContain('推荐一');
+    expect(pages().slice(1)).toEqual(Array(3).fill('暂无内容'));
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(platform.dialogs.texts('alert')).toEqual([]);
+  });
+
+  it('a refused first reply leaves the tabs empty, without the failure block', async () => {
+    server.use(replyWith('get', '/bg/information/selectList', { status: 0 }));
+    await openHome();
+    expect(pages()).toEqual(Array(4).fill('暂无内容'));
+  });
+
+  it('unreachable: every tab says so, and 重新加载 asks again and fills them', async () => {
     let calls = 0;
     server.use(
       http.get(url('/bg/information/selectList'), () => {
         calls++;
         return calls === 1
-          ? failure()
+          ? HttpResponse.error()
           : Response.json({ status: 1, TuiJianList: [{ id: 5, information_title: '推荐一' }], list: [] });
       }),
     );
     await openHome();
-    const pages = () => [...document.querySelectorAll('.tab-page')].map((page) => page.textContent);
     expect(pages()).toEqual(Array(4).fill('数据加载异常！重新加载'));
     fireEvent.click(screen.getAllByText('重新加载')[0]!);
     await settle();

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
-import { KEYLESS_PATHS } from '../../../../protocol/endpoints';
 import type { homeTabs } from '../../../../protocol/home';
 import { Foot } from '../../core/Foot';
 import { cut, formatDateTime } from '../../core/format';
 import { GLOBAL } from '../../core/global';
 import { Icon, type IconName } from '../../core/Icon';
 import { openWindow, useBackKey } from '../../core/nav';
-import { type CallReply, call, isOk, send } from '../../core/request';
+import { type CallReply, call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
@@ -16,11 +15,12 @@ import { SwipeTabs } from '../../ui/SwipeTabs';
 import { ListFailed } from '../../ui/usePagedList';
 import { WeatherPanel } from '../../ui/WeatherPanel';
 import './index.css';
+import type { ScreenName } from '../../platform/types';
 
 type Community = CallReply<'selectComm'>['data'][number];
 type TabsReply = ReplyOf<typeof homeTabs>;
 
-const CHANNELS: readonly { label: string; screen: string; icon: IconName }[] = [
+const CHANNELS: readonly { label: string; screen: ScreenName; icon: IconName }[] = [
   { label: '我有话说', screen: 'n_speakList', icon: 'speak' },
   { label: '红色联盟', screen: 'n_appRed', icon: 'flag' },
   { label: '说说物业', screen: 'n_sayWuYe', icon: 'building' },
@@ -45,8 +45,10 @@ interface Row {
 
 const TABS_FAILED = '数据加载异常！';
 
-/** The tabs' rows; `failed` when they did not arrive (failed or refused). */
+/** The tabs' rows; `failed` when they did not arrive. */
 type Tabs = Row[][] | 'failed' | undefined;
+
+const EMPTY_TABS: Row[][] = [[], [], [], []];
 
 function RowList({ rows, onRetry }: { rows: Row[] | 'failed' | undefined; onRetry: () => void }) {
   if (rows === 'failed') return <ListFailed text={TABS_FAILED} onRetry={onRetry} />;
@@ -130,13 +132,20 @@ export default function Index() {
     setBannersArrived(true);
   };
 
+  // What the tabs showed before the request under way: a refused reply leaves them as they were.
+  const shownTabs = useRef<Row[][]>(EMPTY_TABS);
+
   const requestTabs = async (communityId: string | undefined) => {
-    const outcome = await send<TabsReply>('GET', GLOBAL.url(KEYLESS_PATHS.homeTabs), {
+    const outcome = await call('homeTabs', {
       article_community_type: communityId,
       information_community_id: communityId,
     });
-    if (!outcome.ok) void dialogs.alert(TABS_FAILED);
-    setTabs(outcome.ok && isOk(outcome.reply) ? toRows(outcome.reply) : 'failed');
+    if (!outcome.ok) {
+      void dialogs.alert(TABS_FAILED);
+      return setTabs('failed');
+    }
+    if (isOk(outcome.reply)) shownTabs.current = toRows(outcome.reply);
+    setTabs(shownTabs.current);
   };
 
   const retryTabs = () => {
@@ -157,10 +166,12 @@ export default function Index() {
     if (chosen) setTitle(chosen.community_name);
   };
 
+  // A count that cannot reach the server (offline, at every start: a POST is never kept) leaves the
+  // badge as it is without a word; a server that answers wrongly is still told.
   const requestUnread = async () => {
     const outcome = await call('messageSize', { user_id: GLOBAL.get('USER_ID') });
     if (!outcome.ok) {
-      void dialogs.alert('数据加载异常！');
+      if (outcome.failure.kind !== 'transport') void dialogs.alert('数据加载异常！');
       return;
     }
     setUnread(Number.parseInt(String(outcome.reply.number), 10) || 0);
@@ -176,7 +187,7 @@ export default function Index() {
   const pickCommunity = async () => {
     const index = await dialogs.popover(
       communities.map((row) => row.community_name),
-      { anchor: picker.current },
+      { anchor: picker.current, label: '选择社区' },
     );
     const row = index === null ? undefined : communities[index];
     if (!row) return;
@@ -202,7 +213,7 @@ export default function Index() {
     return true;
   });
 
-  const browse = (screen: string) => openWindow(screen, { sid: browsed.current ?? '' });
+  const browse = (screen: ScreenName) => openWindow(screen, { sid: browsed.current ?? '' });
 
   return (
     <div class="screen home">

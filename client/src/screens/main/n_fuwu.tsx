@@ -10,13 +10,14 @@ import { askLogin, openWindow } from '../../core/nav';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import './n_fuwu.css';
+import type { ScreenName } from '../../platform/types';
 
 /** The community whose appointments and errands are not open yet. */
 export const CLOSED_COMMUNITY = 'Velmora';
 const NOT_OPEN = '暂未开通';
 
 /** Appointments and errands are closed while the closed community is browsed; the market is not. */
-async function enter(target: string, closable: boolean) {
+async function enter(target: ScreenName, closable: boolean) {
   const { dialogs } = platform();
   if (closable && GLOBAL.get('choseName') === CLOSED_COMMUNITY) return void dialogs.alert(NOT_OPEN);
   if (GLOBAL.get('e_community_id') !== undefined) return openWindow(target);

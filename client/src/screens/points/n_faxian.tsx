@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ArticleWithAuthorListReply } from '../../../../protocol/wire';
 import mallEntry from '../../assets/points/mall-entry.svg';
 import signEntry from '../../assets/points/sign-entry.svg';
 import { Foot } from '../../core/Foot';
 import { GLOBAL } from '../../core/global';
 import { askLogin, openWindow } from '../../core/nav';
-import { call, isOk, send } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { endpoint, serverUrl } from '../../core/urls';
+import { serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import './points.css';
@@ -56,7 +55,7 @@ export default function NFaxian() {
       setBanners(rows.map((row) => serverUrl(row.bannerImg ?? '')));
     })();
     void (async () => {
-      const outcome = await send<ArticleWithAuthorListReply>('GET', endpoint.noteList, {
+      const outcome = await call('noteList', {
         article_type: '发现',
       });
       if (!outcome.ok) return;

@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ReplyListEntry } from '../../../../protocol/articles';
-import type { Envelope } from '../../../../protocol/wire';
 import { GLOBAL } from '../../core/global';
 import { useScreen, WAITING_TITLE } from '../../core/nav';
-import { call, isOk, send } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { endpoint } from '../../core/urls';
 import { type CommentRow, commentRow, useCommentPanel } from '../../ui/CommentPanel';
 import { Header } from '../../ui/Header';
 import { type MarketItemRecord, MarketItemView } from '../../ui/MarketItem';
@@ -23,7 +20,7 @@ export default function AppArticle() {
   const [rows, setRows] = useState<CommentRow[] | undefined>();
 
   const loadThread = async () => {
-    const outcome = await send<Envelope<ReplyListEntry[]>>('GET', endpoint.NoteListItemReplyList, {
+    const outcome = await call('NoteListItemReplyList', {
       article_id: itemId,
     });
     if (!outcome.ok) {

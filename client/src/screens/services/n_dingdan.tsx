@@ -29,8 +29,8 @@ export const orderState = (isfinish: unknown) => (isZero(isfinish) ? '未处理'
 export function reviewControl(order: Pick<Appointment, 'isfinish' | 'isremark'>) {
   if (isZero(order.isfinish)) return undefined;
   return isZero(order.isremark)
-    ? { label: '点击评价', screen: 'n_addPingJia' }
-    : { label: '已评价', screen: 'n_pingjiaDetail' };
+    ? ({ label: '点击评价', screen: 'n_addPingJia' } as const)
+    : ({ label: '已评价', screen: 'n_pingjiaDetail' } as const);
 }
 
 const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);

@@ -5,7 +5,7 @@
 // who decides is the session's user.
 
 import type { FastifyInstance } from 'fastify';
-import { approveRegistration, loginSignSelectList, ROLES } from '../../../../protocol/accounts';
+import { approveRegistration, loginSignSelectList, ROLES } from '../../../../protocol/account';
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
@@ -25,7 +25,6 @@ export const APPROVAL_MESSAGES = {
   exists: '该手机号已有账号，不能重复开通',
   approved: '审核通过，已为该用户开通账号',
   rejected: '已拒绝该注册申请',
-  welcome: '您的注册申请已通过审核，欢迎加入社区！',
 } as const;
 
 const OUTCOMES: Record<DecisionOutcome, { status: number; message: string }> = {
@@ -76,7 +75,7 @@ export function approval(app: FastifyInstance, data: RegistrationData): void {
       const outcome = await data.decide(
         id,
         admin,
-        decision === '1' ? { approve: true, role, welcome: APPROVAL_MESSAGES.welcome } : { approve: false },
+        decision === '1' ? { approve: true, role } : { approve: false },
         app.clock.now(),
       );
       return OUTCOMES[outcome];

@@ -2,7 +2,7 @@
 // profile, the avatar, the password, party-member applications and the client's releases. Every
 // function answers a promise, whatever the engine underneath.
 
-import type { UserRecord } from '../../../../protocol/accounts';
+import type { UserRecord } from '../../../../protocol/account';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { type UserWithAvailable, userRecords } from '../common/users';

@@ -11,7 +11,7 @@ import {
   updateEOwnerFg,
   updateEOwnerImgById,
   updatePassword,
-} from '../../../../protocol/accounts';
+} from '../../../../protocol/account';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import type { PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';

@@ -9,12 +9,12 @@ import {
   selectByRetain,
   sendRCode,
   uploadPicture,
-} from '../../../../protocol/accounts';
+} from '../../../../protocol/account';
 import { CODES_PER_NUMBER_PER_DAY, DAY_MS, type PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
 import { toId, tooLong } from '../../http/parse';
 import { answer, done, MESSAGES, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { uploadsDir } from '../../pictures/storage';
 import { isStoredAvatar, PICTURE_MESSAGES, readPictureForm, storeAvatar } from './avatars';
 import type { RegistrationData } from './registrationData';
@@ -59,7 +59,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
   const { resendMs } = app.config.sms;
 
   route(app, selectByRetain, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ community_retain }) => {
       const retain = community_retain.trim();
       const level = retain === '' ? 0 : /^[0-3]$/.test(retain) ? Number(retain) : undefined;

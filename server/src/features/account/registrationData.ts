@@ -2,11 +2,10 @@
 // rooms, the registrations, and the account an approval opens. Every function answers a promise;
 // each read-then-write is one transaction whose outcome rests on conditional writes.
 
-import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/accounts';
-import { REGISTRATION_STATUS } from '../../../../protocol/accounts';
+import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/account';
+import { REGISTRATION_STATUS } from '../../../../protocol/account';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import { notices } from '../common/notices';
 import { accounts } from '../common/users';
 
 /** Longest list sent; a community never has this many registrations waiting at once. */
@@ -35,13 +34,12 @@ export interface NewRegistration {
   rome_no: string;
 }
 
-export type Decision = { approve: true; role: string; welcome: string } | { approve: false };
+export type Decision = { approve: true; role: string } | { approve: false };
 
 export type DecisionOutcome = 'approved' | 'rejected' | 'missing' | 'decided' | 'exists';
 
 export function registrationData(db: AppDatabase) {
   const { kysely } = db;
-  const notice = notices(db);
   const account = accounts(db);
   const byLevel = prepare(db, ['level'], (p) =>
     kysely
@@ -243,7 +241,6 @@ export function registrationData(db: AppDatabase) {
           now,
         });
         await link.run(tx, { id, user });
-        await notice.send(tx, user, '审核', decision.welcome, null, now);
         return 'approved';
       });
     },

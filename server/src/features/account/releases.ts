@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { appselectList, releasePackage } from '../../../../protocol/accounts';
+import { appselectList, releasePackage } from '../../../../protocol/account';
 import { MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { PACKAGE_NAME, packagesDir, sha256, standInPackage, standInPackageName } from '../../releasePackages';

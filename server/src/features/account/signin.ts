@@ -10,7 +10,7 @@
 // chosen at registration.
 
 import type { FastifyInstance } from 'fastify';
-import { doLogin, doLogout } from '../../../../protocol/accounts';
+import { doLogin, doLogout } from '../../../../protocol/account';
 import { deviceFor, issueDevice } from '../../auth/devices';
 import { fromOwnApp, NOT_FROM_APP, refuseCrossSite } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';

@@ -10,7 +10,7 @@ import { actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET } from '../common/channels';
 import { threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
@@ -29,7 +29,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   const visibility = questionVisibility(app.db);
 
   route(app, NoteListItemReplyList, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ article_id }, request) => {
       const articleId = toId(article_id);
       const readable =

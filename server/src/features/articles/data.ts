@@ -375,11 +375,10 @@ export function commentData(db: AppDatabase) {
         }
         await notice.tell(
           tx,
-          target.author_id,
+          target,
           user.id,
           '评论',
           `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
-          target.id,
           now,
         );
       });
@@ -394,7 +393,7 @@ export function likeWrites(db: AppDatabase) {
   const article = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('articles')
-      .select(['id', 'author_id', 'article_title'])
+      .select(['id', 'author_id', 'article_type', 'article_title'])
       .where('id', '=', p('id'))
       // A post hidden by moderation takes no more likes.
       .where('hidden_at', 'is', null),
@@ -405,7 +404,7 @@ export function likeWrites(db: AppDatabase) {
       .values({ article_id: p('article'), user_id: p('user'), aig_type: p('type'), created_at: p('now') })
       .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing()),
   );
-  type Target = { id: number; author_id: number | null; article_title: string };
+  type Target = { id: number; author_id: number | null; article_type: string; article_title: string };
   return {
     async target(articleId: number): Promise<Target | undefined> {
       return article.get(db, { id: articleId });
@@ -417,11 +416,10 @@ export function likeWrites(db: AppDatabase) {
         if (!once(await insert.run(tx, { article: target.id, user: user.id, type, now }))) return false;
         await notice.tell(
           tx,
-          target.author_id,
+          target,
           user.id,
           '点赞',
           `${user.eo_owner_name}赞了您的文章《${target.article_title}》`,
-          target.id,
           now,
         );
         return true;

@@ -7,7 +7,7 @@ import { actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
 import { done, OK_MESSAGE, outcome, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE } from '../common/channels';
 import { questionVisibility } from '../common/visibility';
 import { likeCounts, likeWrites } from './data';
@@ -45,7 +45,7 @@ export const likes: FastifyPluginAsync = async (app) => {
   });
 
   route(app, NoteListItem2IsGoodArticleCount, {
-    invalid: done(OK_MESSAGE, { articleIdCount: 0 }),
+    invalid: unreadable({ articleIdCount: 0 }),
     handler: async ({ article_id }) => {
       const articleId = toId(article_id);
       return done(OK_MESSAGE, {

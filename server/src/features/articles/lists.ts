@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { noteList, noteList2 } from '../../../../protocol/articles';
 import { type Page, toId, toPage } from '../../http/parse';
 import { ok } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { LAW_QUESTION } from '../common/channels';
 import { listData } from './data';
 
@@ -33,7 +33,7 @@ export const articles: FastifyPluginAsync = async (app) => {
   const data = listData(app.db);
 
   route(app, noteList2, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const type = channel(fields.article_type);
       const community = toId(fields.e_community_id);
@@ -44,7 +44,7 @@ export const articles: FastifyPluginAsync = async (app) => {
   });
 
   route(app, noteList, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const type = channel(fields.article_type);
       if (type === undefined) return ok([], { IsLastPage: true });

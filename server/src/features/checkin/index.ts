@@ -2,7 +2,7 @@
 // and the check-in itself, accepted once per calendar day of the street's time zone.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { findUserSignMessage, saveUserSignMessage } from '../../../../protocol/points';
+import { findUserSignMessage, saveUserSignMessage } from '../../../../protocol/checkin';
 import { actingUser } from '../../auth/acting';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';

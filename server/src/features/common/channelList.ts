@@ -7,13 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { getIwantSpeakList, PostListEntry } from '../../../../protocol/posts';
-import type { getArticleSayPropertyListFg } from '../../../../protocol/talk';
+import type { getArticleSayPropertyListFg } from '../../../../protocol/property';
 import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { toId, tooLong, toPage } from '../../http/parse';
 import { ok } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { pictureList } from '../uploads';
 
 interface PostRow extends PageKey {
@@ -131,7 +131,7 @@ export function channelListRoute(
   list: ChannelList,
 ) {
   route(app, contract, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const community = toId(fields.article_community_type);
       if (community === undefined) return ok([], { IsLastPage: true });

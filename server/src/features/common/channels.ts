@@ -37,6 +37,12 @@ export const RESIDENTS_POSTS = '我有话说';
 export const PROPERTY_TALK = '说说物业';
 export const LAW_QUESTION = '法律咨询';
 
+/**
+ * The items my messages lists as the user's own: the badge of 我的 counts only notices about these,
+ * so that every number it shows leads to something my messages shows.
+ */
+export const NOTIFIED_TYPES: readonly string[] = [PROPERTY_TALK, RESIDENTS_POSTS, LAW_QUESTION];
+
 /** The kind word of a second-hand market item. */
 export const MARKET_TYPE = '二手市场';
 

@@ -4,6 +4,7 @@
 
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
+import { NOTIFIED_TYPES } from './channels';
 
 export function notices(db: AppDatabase) {
   const { kysely } = db;
@@ -38,18 +39,18 @@ export function notices(db: AppDatabase) {
 
   return {
     send,
-    /** Tells the author, unless the author did it or the article has none. */
+    /** Tells the author of an item my messages lists, unless the author did it or it has none. */
     async tell(
       tx: Tx,
-      author: number | null,
+      target: { id: number; author_id: number | null; article_type: string },
       actor: number,
       kind: string,
       body: string,
-      article: number,
       now: number,
     ): Promise<void> {
-      if (author === null || author === actor) return;
-      await send(tx, author, kind, body, article, now);
+      const author = target.author_id;
+      if (author === null || author === actor || !NOTIFIED_TYPES.includes(target.article_type)) return;
+      await send(tx, author, kind, body, target.id, now);
     },
     /** Marks all of the user's notices read; the number marked. */
     async readAll(tx: Tx, user: number, now: number): Promise<number> {

@@ -1,7 +1,7 @@
 // The user record as the user fetch sends it (and as sign-in sends it, without `available`), for
 // every feature that shows or checks the acting user's record.
 
-import type { UserRecord } from '../../../../protocol/accounts';
+import type { UserRecord } from '../../../../protocol/account';
 import type { AppDatabase, Runner, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 

@@ -6,7 +6,7 @@ import { namedSessionUser } from '../../auth/acting';
 import type { BannerType } from '../../db/schema';
 import { toId } from '../../http/parse';
 import { ok } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { homeData } from './data';
 
 const BANNER_TYPES: readonly string[] = ['首页', '发现'] satisfies BannerType[];
@@ -20,7 +20,7 @@ export const home: FastifyPluginAsync = async (app) => {
   });
 
   route(app, findBannerPicture, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ bannerType, communityId }) => {
       if (!BANNER_TYPES.includes(bannerType)) return ok([]);
       return ok(await data.banners(toId(communityId) ?? 0, bannerType as BannerType));
@@ -28,7 +28,7 @@ export const home: FastifyPluginAsync = async (app) => {
   });
 
   route(app, homeTabs, {
-    invalid: ok([], { TuiJianList: [], list: [] }),
+    invalid: unreadable({ data: [], TuiJianList: [], list: [] }),
     handler: async ({ information_community_id, article_community_type }) => {
       const community = toId(information_community_id) ?? toId(article_community_type);
       if (community === undefined) return ok([], { TuiJianList: [], list: [] });

@@ -3,7 +3,7 @@
 
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
-import type { LawQuestion, QuestionType } from '../../../../protocol/talk';
+import type { LawQuestion, QuestionType } from '../../../../protocol/law';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';

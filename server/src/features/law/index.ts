@@ -4,18 +4,14 @@
 // lectures open in the article detail, whose thread and comments follow the rule of visibility.ts.
 
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  findAllQuestionType,
-  insertNoteListItem,
-  MAX_TALK_LENGTH,
-  selectArticleLaw,
-} from '../../../../protocol/talk';
+import { findAllQuestionType, insertNoteListItem, selectArticleLaw } from '../../../../protocol/law';
+import { MAX_TALK_LENGTH } from '../../../../protocol/property';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import { toId, tooLong } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { LAW_QUESTION } from '../common/channels';
 import { PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from '../common/visibility';
 import { lawData } from './data';
@@ -40,7 +36,7 @@ export const law: FastifyPluginAsync = async (app) => {
 
   // The role is the session's: `user_level` names nothing the server believes.
   route(app, selectArticleLaw, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ article_type, e_community_id }, request) => {
       const community = toId(e_community_id);
       if (article_type.trim() !== LAW_QUESTION || community === undefined) return ok([]);

@@ -1,8 +1,8 @@
 // The points mall's storage: its goods, the exchange of points for one item, the users' orders and
-// the property office's hand-out. The exchange is one immediate transaction whose correctness rests
-// on conditional updates checked by their row counts (one item taken only while one is left, the
-// points taken only while the user has them), so that it holds under any engine and any number of
-// workers: when either fails, nothing of the exchange is kept.
+// the property office's hand-out. The exchange is one transaction, the write lock taken first, whose
+// correctness rests on conditional updates checked by their row counts (one item taken only while
+// one is left, the points taken only while the user has them), so that it holds under any engine
+// and any number of workers: when either fails, nothing of the exchange is kept.
 
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';

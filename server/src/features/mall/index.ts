@@ -10,7 +10,7 @@ import {
   findCommunityJifenOrders,
   findJifenOrderByUserId,
   selectAllJiFenGoods,
-} from '../../../../protocol/points';
+} from '../../../../protocol/mall';
 import { actingUser } from '../../auth/acting';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';

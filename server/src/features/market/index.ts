@@ -13,7 +13,7 @@ import {
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { MAX_PAGE_NUM, MAX_PAGE_SIZE, toId, toPositive } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { userRecords } from '../common/users';
 import { pictureList } from '../uploads';
 import { MARKET_PAGE_SIZE, marketData, toCents } from './data';
@@ -33,7 +33,7 @@ export const market: FastifyPluginAsync = async (app) => {
   const users = userRecords(app.db);
 
   route(app, findMarketList, {
-    invalid: ok([], { IsLastPage: true }),
+    invalid: unreadable({ data: [], IsLastPage: true }),
     handler: async (fields) => {
       const { items, IsLastPage } = await data.page(
         toPositive(fields.pageNum, 1, MAX_PAGE_NUM),

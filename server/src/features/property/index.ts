@@ -7,7 +7,7 @@ import {
   addArticleSayPropertyFg,
   getArticleSayPropertyListFg,
   MAX_TALK_LENGTH,
-} from '../../../../protocol/talk';
+} from '../../../../protocol/property';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
 import { done, MESSAGES, refused } from '../../http/replies';

@@ -23,7 +23,7 @@ import { actingUser } from '../../auth/acting';
 import { serverTime } from '../../clock';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { type UserWithAvailable, userRecords } from '../common/users';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
@@ -43,7 +43,11 @@ export const SERVICE_MESSAGES = {
   badKind: '订单类型有误',
   noOrder: '订单不存在',
   alreadyFinished: '该订单已处理',
+  notOpen: '暂未开通',
 } as const;
+
+/** The community whose appointments and errands are not open yet: its residents can order neither. */
+export const CLOSED_COMMUNITY = 'Velmora';
 
 /** The most pictures one review carries. */
 export const REVIEW_PICTURES_MAX = 20;
@@ -120,7 +124,7 @@ export const services: FastifyPluginAsync = async (app) => {
   });
 
   route(app, selected, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ id }) => {
       const type = toId(id);
       return ok(type === undefined ? [] : await data.items(type));
@@ -128,7 +132,7 @@ export const services: FastifyPluginAsync = async (app) => {
   });
 
   route(app, fuwuService, {
-    invalid: ok([]),
+    invalid: unreadable({ data: [] }),
     handler: async ({ serviceType }) => ok((await data.reviewsOfType(serviceType)).map(asReply)),
   });
 
@@ -137,6 +141,7 @@ export const services: FastifyPluginAsync = async (app) => {
     handler: async ({ serviceType, serviceSelect, user_id }, request) => {
       const acting = await actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
+      if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
       const type = await data.typeNamed(serviceType);
       if (type === undefined) return refused(SERVICE_MESSAGES.unknownType);
       const items = await data.items(type);
@@ -164,6 +169,7 @@ export const services: FastifyPluginAsync = async (app) => {
   ) => {
     const acting = await actingRecord(request, fields.user_id);
     if ('refusal' in acting) return acting.refusal;
+    if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
     const absent = missing(fields, required);
     if (absent !== undefined) return refused(absent);
     const { record } = acting;

@@ -1,9 +1,10 @@
-// The points endpoints: the goods of the points mall and the exchange of points for one of them,
-// the user's points orders, the property office marking an order collected, and the daily check-in
-// with its month calendar.
+// The points mall: its goods and the exchange of points for one of them, the user's points
+// orders, and the property office's list of orders to hand out and its mark that one is collected.
 
-import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
+
+const { endpoint, keyless } = feature('mall');
 
 export const Goods = Type.Object({
   id: Type.Number(),
@@ -42,8 +43,9 @@ export const OfficeOrder = Type.Object({
 });
 
 export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
+  session: 'user',
   summary: "Goods of the points mall with what is left of each, and the signed-in user's points",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({
     data: Type.Array(Goods),
     user: Type.Optional(Type.Object({ eo_integral: Type.Number() })),
@@ -51,13 +53,14 @@ export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
 });
 
 export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
+  session: 'user',
   summary:
     "Reserves one item for the signed-in user's points: the points are taken from the ledger and one item " +
     'from the stock, all or nothing. The points the phone sends are not used.',
   fields: Type.Object({
-    user_id: IdText(),
+    user_id: IdText(NEEDED),
     eo_owner_name: Text(100),
-    goods_id: IdText(),
+    goods_id: IdText(NEEDED),
     eo_integral: Text(20),
     eo_imgUrl: Text(500),
   }),
@@ -65,39 +68,27 @@ export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
 });
 
 export const findJifenOrderByUserId = endpoint('findJifenOrderByUserId', {
+  session: 'user',
   summary: "The signed-in user's points orders, newest first, in one reply",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(PointsOrder), IsLastPage: Type.Boolean() }),
 });
 
 export const findCommunityJifenOrders = keyless(KEYLESS_PATHS.communityPointsOrders, {
+  operationId: 'findCommunityJifenOrders',
+  session: 'user',
   summary:
     "For the property administrator: the points orders of the community's residents not yet collected, newest first",
   method: 'GET',
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED) }),
   reply: Envelope({ data: Type.Array(OfficeOrder), IsLastPage: Type.Boolean() }),
 });
 
 export const collectJifenOrder = keyless(KEYLESS_PATHS.collectPointsOrder, {
+  operationId: 'collectJifenOrder',
+  session: 'user',
   summary: "For the property administrator: marks a points order of the community's residents collected",
   method: 'POST',
-  fields: Type.Object({ user_id: IdText(), order_id: IdText() }),
-  reply: Plain,
-});
-
-export const findUserSignMessage = endpoint('findUserSignMessage', {
-  summary:
-    'The signed-in user\'s check-ins of the current month (as "MM-DD"), the run of consecutive days and the points',
-  fields: Type.Object({ userId: IdText() }),
-  reply: Envelope({
-    SignDate: Type.Array(Type.String()),
-    data: Type.Optional(Type.Object({ serial_sign_day: Type.Number(), eo_integral: Type.Number() })),
-  }),
-});
-
-export const saveUserSignMessage = endpoint('saveUserSignMessage', {
-  summary:
-    "Checks the signed-in user in for today, once per day of the street's time zone, and pays the points",
-  fields: Type.Object({ userId: IdText() }),
+  fields: Type.Object({ user_id: IdText(NEEDED), order_id: IdText(NEEDED) }),
   reply: Plain,
 });

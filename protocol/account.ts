@@ -5,9 +5,11 @@
 
 import type { Static } from 'typebox';
 import type { ROLES } from './accountWords';
-import { Envelope, endpoint, IdText, keyless, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
 import { KEYLESS_PATHS } from './endpoints';
 import { TEXT_LIMITS } from './limits';
+
+const { endpoint, keyless } = feature('account');
 
 export { GENDERS, REGISTRATION_STATUS, ROLES } from './accountWords';
 
@@ -49,40 +51,43 @@ export type UserRecord = Static<typeof UserRecord>;
  */
 export const doLogin = endpoint('doLogin', {
   summary: 'Sign-in with the mobile number and the password; starts a session (cookie sid)',
+  description:
+    'Status 1 signed in, 10 signed in without a gender yet (the phone asks for one); any other status is a refusal whose message is shown.',
   fields: Type.Object({
     /** The number, trimmed by the client. */
-    username: Text(64),
+    username: Text(64, NEEDED),
     /** Exactly as typed. */
-    password: Text(256),
+    password: Text(256, NEEDED),
   }),
   reply: Envelope({ eOwnerPOJO: Type.Optional(UserRecord) }),
 });
-export type LoginForm = Static<typeof doLogin.fields>;
-export type LoginReply = Static<typeof doLogin.reply>;
 
 /** Any reply counts as signed out for the client. */
 export const doLogout = endpoint('doLogout', {
   summary: "Sign-out: ends the request's session",
+  session: 'either',
   fields: Type.Object({}),
   reply: Plain,
 });
-export type LogoutReply = Static<typeof doLogout.reply>;
 
 /** The gender chosen in the prompt after status 10. Status 1 = saved. */
 export const updateEOwnerFg = endpoint('updateEOwnerFg', {
   summary: "Sets the signed-in user's gender after the first sign-in",
-  fields: Type.Object({ id: IdText('The signed-in user'), eo_gender: Text(10) }),
+  session: 'user',
+  fields: Type.Object({
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
+    eo_gender: Text(10, NEEDED),
+  }),
   reply: Plain,
 });
-export type GenderUpdateForm = Static<typeof updateEOwnerFg.fields>;
 
 /** `data` is the signed-in user's record with `available`. */
 export const personerCenter = endpoint('personerCenter', {
   summary: "The signed-in user's own record",
-  fields: Type.Object({ id: IdText('The signed-in user') }),
+  session: 'user',
+  fields: Type.Object({ id: IdText({ description: 'The signed-in user', ...NEEDED }) }),
   reply: Envelope({ data: Type.Optional(UserRecord) }),
 });
-export type UserFetchReply = Static<typeof personerCenter.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration
@@ -99,7 +104,6 @@ export type CommunityTreeEntry = Static<typeof CommunityTreeEntry>;
 
 /** Status 1 = ok; any other status means nothing was found. */
 const CommunityTreeReply = Envelope({ data: Type.Optional(Type.Array(CommunityTreeEntry)) });
-export type CommunityTreeReply = Static<typeof CommunityTreeReply>;
 
 export const selectByRetain = endpoint('selectByRetain', {
   summary: 'The entries of one level of the community tree; "" lists the communities',
@@ -119,20 +123,18 @@ export const selectByFatherId = endpoint('selectByFatherId', {
  */
 export const sendRCode = endpoint('sendRCode', {
   summary: 'Sends a verification code to a mobile number by SMS',
-  fields: Type.Object({ phone: Text(20) }),
+  fields: Type.Object({ phone: Text(20, NEEDED) }),
   reply: Envelope({ code: Type.Optional(Type.String()) }),
 });
-export type PhoneCodeForm = Static<typeof sendRCode.fields>;
-export type PhoneCodeReply = Static<typeof sendRCode.reply>;
 
 /** Status 2 = stored, and `message` is the stored picture's path relative to the base URL. */
 export const uploadPicture = endpoint('uploadPicture', {
   summary: 'Stores the avatar picture of a registration (no sign-in needed)',
+  description: "Status 2 stored, with the picture's address relative to the server in message.",
   multipart: true,
   fields: Type.Object({ image: Type.String({ format: 'binary', description: 'The picture file' }) }),
   reply: Plain,
 });
-export type UploadPictureReply = Static<typeof uploadPicture.reply>;
 
 /** Every value as shown on the screen, untrimmed; any may be empty. Status 1 = stored, waiting. */
 export const insertLoginSignFg = endpoint('insertLoginSignFg', {
@@ -142,10 +144,10 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
     headimgurl: Text(200),
     nickname: Text(100),
     eo_name: Text(100),
-    phone: Text(40),
-    login_password: Text(256),
+    phone: Text(40, NEEDED),
+    login_password: Text(256, NEEDED),
     /** The verification code; only the server checks it. */
-    code: Text(TEXT_LIMITS.code),
+    code: Text(TEXT_LIMITS.code, NEEDED),
     eo_owner_relationship: Text(100),
     /** "党员", "团员", "群众" or empty. */
     eo_owner_politics: Text(20),
@@ -162,7 +164,6 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
   reply: Plain,
 });
 export type RegistrationForm = Static<typeof insertLoginSignFg.fields>;
-export type RegistrationReply = Static<typeof insertLoginSignFg.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Registration approval
@@ -183,10 +184,13 @@ export type RegistrationRecord = Static<typeof RegistrationRecord>;
 
 export const loginSignSelectList = endpoint('loginSignSelectList', {
   summary: "The registrations of the signed-in administrator's community, waiting ones first",
-  fields: Type.Object({ user_id: IdText('The signed-in administrator'), e_community_id: IdText() }),
+  session: 'user',
+  fields: Type.Object({
+    user_id: IdText({ description: 'The signed-in administrator', ...NEEDED }),
+    e_community_id: IdText(),
+  }),
   reply: Envelope({ data: Type.Optional(Type.Array(RegistrationRecord)) }),
 });
-export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
 
 /**
  * Approve: `status` "1", `id`, `phone` (the administrator's own stored number, which proves
@@ -195,13 +199,16 @@ export type RegistrationListReply = Static<typeof loginSignSelectList.reply>;
  */
 export const approveRegistration = keyless(KEYLESS_PATHS.approveRegistration, {
   summary: 'Approves a registration with a role (opening the account) or rejects it',
+  description:
+    'Status "1" approves with the role in eo_level, "2" rejects; who decides is the signed-in community administrator.',
+  operationId: 'approveRegistration',
   method: 'POST',
-  fields: Type.Object({ status: Text(2), id: IdText(), phone: Text(40), eo_level: Text(20) }),
+  session: 'user',
+  fields: Type.Object({ status: Text(2, NEEDED), id: IdText(NEEDED), phone: Text(40), eo_level: Text(20) }),
   reply: Plain,
 });
 export type DecisionForm =
   { status: '1'; id: string; phone: string; eo_level: (typeof ROLES)[number] } | { status: '2'; id: string };
-export type DecisionReply = Static<typeof approveRegistration.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Personal centre: releases
@@ -220,7 +227,6 @@ export const ReleaseRecord = Type.Object({
 export type ReleaseRecord = Static<typeof ReleaseRecord>;
 
 const ReleaseListReply = Envelope({ data: Type.Array(ReleaseRecord) });
-export type ReleaseListReply = Static<typeof ReleaseListReply>;
 
 /** The newest release first in `data`. */
 export const appselectList = endpoint('appselectList', {
@@ -229,23 +235,16 @@ export const appselectList = endpoint('appselectList', {
   reply: ReleaseListReply,
 });
 
-/** The same list as the personal centre asks for it, by its path (KEYLESS_PATHS.releases). */
-export const releases = keyless(KEYLESS_PATHS.releases, {
-  summary: appselectList.summary,
-  method: 'GET',
-  fields: appselectList.fields,
-  reply: appselectList.reply,
-});
-
 /** Where `app_down_url` points: the installation package itself, or 404. */
 export const releasePackage = keyless('/releases/:file', {
   summary: "A release's installation package",
+  description: 'The file that app_down_url names; a refusal in JSON with 404 when there is no such release.',
+  operationId: 'releasePackage',
   method: 'GET',
+  file: 'application/vnd.android.package-archive',
   fields: Type.Object({}),
-  reply: Type.Union([
-    Type.String({ format: 'binary', description: 'application/vnd.android.package-archive' }),
-    Plain,
-  ]),
+  /** The file itself, or the refusal (described with the 4xx replies). */
+  reply: Type.Union([Type.String({ format: 'binary' }), Plain]),
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -257,42 +256,45 @@ export const releasePackage = keyless('/releases/:file', {
  */
 export const updatePassword = endpoint('updatePassword', {
   summary: 'Sets a new password for the number that the verification code proves (no sign-in needed)',
+  description:
+    'The code is required, also from the password-edit screen of a signed-in user, which sends none: ' +
+    'without it anybody could set the password of any number. Such a request is refused with "验证码错误！"; ' +
+    'the screen asks for a code first (getPhoneCode).',
   fields: Type.Object({
-    newPassword1: Text(256),
-    newPassword2: Text(256),
-    phone: Text(40),
-    code: Text(TEXT_LIMITS.code),
+    newPassword1: Text(256, NEEDED),
+    newPassword2: Text(256, NEEDED),
+    phone: Text(40, NEEDED),
+    code: Text(TEXT_LIMITS.code, NEEDED),
   }),
   reply: Plain,
 });
 export type PasswordForm = Static<typeof updatePassword.fields>;
-export type PasswordReply = Static<typeof updatePassword.reply>;
 
 /** Status 1 = stored, and `Eo_imgUrl` is the user's new avatar path relative to the base URL. */
 export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {
   summary: "Replaces the signed-in user's avatar",
+  session: 'user',
   multipart: true,
   fields: Type.Object({
     image: Type.String({ format: 'binary', description: 'The picture file' }),
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
   }),
   reply: Envelope({ Eo_imgUrl: Type.Optional(Type.String()) }),
 });
-export type AvatarReply = Static<typeof updateEOwnerImgById.reply>;
 
 /** Values as shown, untrimmed. Status 1 = saved. */
 export const editUserMessageById = endpoint('editUserMessageById', {
   summary: "Changes the signed-in user's nickname, name and gender",
+  session: 'user',
   fields: Type.Object({
     nickname: Text(100),
     eo_owner_name: Text(100),
     eo_gender: Text(10),
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
   }),
   reply: Plain,
 });
 export type ProfileForm = Static<typeof editUserMessageById.fields>;
-export type ProfileReply = Static<typeof editUserMessageById.reply>;
 
 // ---------------------------------------------------------------------------------------------
 // Party-member certification
@@ -300,8 +302,9 @@ export type ProfileReply = Static<typeof editUserMessageById.reply>;
 /** The user's id and the six fields as entered. Status 1 = accepted for review. */
 export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg', {
   summary: "The signed-in user's application for party-member certification",
+  session: 'user',
   fields: Type.Object({
-    id: IdText('The signed-in user'),
+    id: IdText({ description: 'The signed-in user', ...NEEDED }),
     pc_name: Text(100),
     pc_gender: Text(40),
     pc_phone: Text(40),
@@ -313,4 +316,3 @@ export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg',
   reply: Plain,
 });
 export type PartyCertificationForm = Static<typeof insertPartyCertificationFg.fields>;
-export type PartyCertificationReply = Static<typeof insertPartyCertificationFg.reply>;
