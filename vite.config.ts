@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { appShell } from './scripts/app-shell.js';
@@ -7,13 +8,35 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'client',
   base: './',
-  plugins: [preact(), appShell()],
   // The version name the update check compares with the published release.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || version) },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  // The desk (`vite build --mode desk`, after the phone app) is the second page of the build, at
+  // desk/. It is built on its own so that it shares no chunk with the phone app, whose first load
+  // and installed files stay exactly what they are without it; the phone's worker never lists it.
+  ...(mode === 'desk'
+    ? {
+        plugins: [preact()],
+        build: {
+          outDir: '../dist',
+          emptyOutDir: false,
+          target: 'es2020',
+          rollupOptions: {
+            input: fileURLToPath(new URL('./client/desk/index.html', import.meta.url)),
+            output: {
+              entryFileNames: 'assets/desk-[hash].js',
+              chunkFileNames: 'assets/desk-[hash].js',
+              assetFileNames: 'assets/desk-[hash][extname]',
+            },
+          },
+        },
+      }
+    : {
+        plugins: [preact(), appShell()],
+        build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+      }),
   // The dev server serves the client's sources and hands every other path to a running street
   // server (npm start), so that the client talks to it as to its own origin.
   server: {
@@ -21,4 +44,4 @@ export default defineConfig({
       '^/(?!@|src/|node_modules/|__|$).+': { target: process.env.STREET_SERVER || 'http://127.0.0.1:8080' },
     },
   },
-});
+}));

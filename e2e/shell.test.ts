@@ -31,10 +31,13 @@ async function installed(page: Page): Promise<void> {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-/** The built app's code and styles: the home screen's and every other screen's chunks. */
+/**
+ * The built app's code and styles: the home screen's and every other screen's chunks. The desk's
+ * files (desk-…) belong to its own page, which the phone app neither installs nor answers.
+ */
 const dist = join(import.meta.dirname, '..', 'dist');
 const builtCode = readdirSync(join(dist, 'assets'))
-  .filter((name) => /\.(?:js|css)$/.test(name))
+  .filter((name) => /\.(?:js|css)$/.test(name) && !name.startsWith('desk-'))
   .map((name) => `./assets/${name}`);
 
 /** How many of the addresses the page can fetch (offline: from what the worker keeps). */

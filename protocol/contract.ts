@@ -73,6 +73,7 @@ export type Feature =
   | 'account'
   | 'articles'
   | 'checkin'
+  | 'desk'
   | 'home'
   | 'law'
   | 'mall'

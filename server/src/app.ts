@@ -21,6 +21,7 @@ import type { AppDatabase } from './db/database';
 import { account } from './features/account';
 import { articles } from './features/articles';
 import { checkin } from './features/checkin';
+import { desk } from './features/desk';
 import { home } from './features/home';
 import { law } from './features/law';
 import { mall } from './features/mall';
@@ -72,6 +73,7 @@ export const FEATURES: FastifyPluginAsync[] = [
   market,
   mall,
   checkin,
+  desk,
 ];
 
 /** Where the OpenAPI description of every endpoint is served. */
@@ -82,6 +84,7 @@ const TAGS: Record<Feature, string> = {
   account: 'Sign-in, registration and its approval, the own record, password, avatar and releases',
   articles: 'Community articles by channel, their detail, comments, likes, publishing and points',
   checkin: 'The daily check-in and its month calendar',
+  desk: "The desk of the property office and the community administrators: the office's queue, points orders handed out, the moderation record and the record of desk actions",
   home: "The home screen's communities, banners, tabs and unread count",
   law: 'Legal questions and their categories',
   mall: 'The points mall, its orders and their collection at the property office',
@@ -169,7 +172,8 @@ export async function buildApp(options: AppOptions) {
     const code = error.statusCode ?? 500;
     if (code >= 500) {
       request.log.error(error);
-      return reply.code(500).send(refused(MESSAGES.busy));
+      // 503 (the database cannot be reached now) tells the proxy and the client to try again.
+      return reply.code(code === 503 ? 503 : 500).send(refused(MESSAGES.busy));
     }
     const message =
       code === 413

@@ -13,6 +13,7 @@ export interface Config {
   host: string;
   /** Holds street.db (WAL mode), uploads/ and the generated fallback pictures. */
   dataDir: string;
+  database: DatabaseSettings;
   /** Signs the cookies that later features mark as signed; the session cookie itself needs no signature. */
   cookieSecret: string;
   /** Password of the seeded demo accounts; undefined means that no demo accounts are seeded. */
@@ -36,6 +37,17 @@ export interface Config {
   timeouts: TimeoutSettings;
   checkIn: CheckInSettings;
   guards: GuardSettings;
+}
+
+/**
+ * Which database the street keeps its data in: the SQLite file in DATA_DIR (no URL), or the
+ * PostgreSQL database of DATABASE_URL, which several hosts may share.
+ */
+export interface DatabaseSettings {
+  /** postgres:// or postgresql:// address; undefined for the SQLite file. */
+  url: string | undefined;
+  /** PostgreSQL connections one host keeps at most, shared out among its workers (DATABASE_POOL_SIZE). */
+  poolSize: number;
 }
 
 /** Bounds that keep one user or one burst from taking the server: decoding and publishing. */
@@ -150,8 +162,27 @@ function dataDirSetting(env: Env): string {
  * The settings of the street's data alone, for the administration commands and backups: they work
  * on the database and the pictures, and need none of the secrets that a serving server does.
  */
-export function loadDataSettings(env: Env = process.env): Pick<Config, 'dataDir'> {
-  return { dataDir: dataDirSetting(env) };
+export function loadDataSettings(env: Env = process.env): Pick<Config, 'dataDir' | 'database'> {
+  return { dataDir: dataDirSetting(env), database: databaseSetting(env) };
+}
+
+function databaseSetting(env: Env): DatabaseSettings {
+  const raw = env.DATABASE_URL?.trim() || undefined;
+  if (raw !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      // The value is not repeated: it may carry the database's password.
+      throw new ConfigError('DATABASE_URL must be a postgres:// address; the value given is no address.');
+    }
+    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+      throw new ConfigError(
+        'DATABASE_URL must be a postgres:// address (unset it for the SQLite file in DATA_DIR).',
+      );
+    }
+  }
+  return { url: raw, poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 20, 1, 1000) };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -180,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir: dataDirSetting(env),
+    database: databaseSetting(env),
     cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
     demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
     session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },

@@ -3,22 +3,65 @@
 
 import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
-import { databaseFile, openDatabase } from './db/database';
+import { type AppDatabase, databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { databaseName, openStreetDatabase } from './db/open';
+import { runOnce } from './db/prepared';
 import { writeFallbackPictures, writePictures } from './pictures/artwork';
 import { fallbackDir, uploadsDir } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
-import { openChecked } from './startup';
+import { openChecked, StartupError } from './startup';
+
+/** Names the lock that hosts starting at once on one PostgreSQL database take turns on. */
+const PREPARING = 0x5354_5245;
+
+/**
+ * Runs the preparation while no other host prepares the same PostgreSQL database: hosts started
+ * together migrate it one after the other, and only the first fills an empty one with the sample
+ * street. The lock is held by an open unit of work (released at its end, or when its connection
+ * breaks); the preparation itself runs on other connections of the pool. SQLite needs no turn: one
+ * machine prepares its file before its workers start.
+ */
+async function oneAtATime(db: AppDatabase, config: Config, work: () => Promise<void>): Promise<void> {
+  if (config.database.url === undefined) return work();
+  await db.transaction(async (tx) => {
+    await runOnce(
+      db,
+      tx,
+      db.kysely.selectNoFrom((eb) =>
+        eb.fn<unknown>('pg_advisory_xact_lock', [eb.val(PREPARING)]).as('locked'),
+      ),
+    );
+    await work();
+  });
+}
 
 export async function prepareData(config: Config): Promise<void> {
-  const db = openChecked(databaseFile(config.dataDir), openDatabase);
+  const db =
+    config.database.url === undefined
+      ? openChecked(databaseFile(config.dataDir), openDatabase)
+      : // The turn's unit holds one connection while the preparation uses others.
+        openStreetDatabase({
+          ...config,
+          database: { ...config.database, poolSize: Math.max(3, config.database.poolSize) },
+        });
   try {
-    await migrateToLatest(db.kysely);
-    if (config.sampleContent === 'demo' && (await isEmpty(db))) {
-      const demoPasswordHash =
-        config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
-      await seed(db, { demoPasswordHash, now: Date.now() });
+    if (config.database.url !== undefined) {
+      await db.checkWritable().catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new StartupError(
+          `The database ${databaseName(config)} cannot be used (${message}); check DATABASE_URL and that PostgreSQL runs and takes writes.`,
+        );
+      });
     }
+    await oneAtATime(db, config, async () => {
+      await migrateToLatest(db.kysely);
+      if (config.sampleContent === 'demo' && (await isEmpty(db))) {
+        const demoPasswordHash =
+          config.demoPassword === undefined ? undefined : await hashPassword(config.demoPassword);
+        await seed(db, { demoPasswordHash, now: Date.now() });
+      }
+    });
     if (config.mode === 'development' && config.demoPassword !== undefined) {
       const accounts = await demoAccounts(db);
       if (accounts.length > 0) console.log(`Demo accounts (password "${config.demoPassword}"):`);

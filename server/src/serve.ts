@@ -5,7 +5,8 @@
 
 import { buildApp } from './app';
 import type { Config } from './config';
-import { type AppDatabase, databaseFile, openDatabase } from './db/database';
+import type { AppDatabase } from './db/database';
+import { openStreetDatabase } from './db/open';
 
 /**
  * Copies the write-ahead log into the database file and empties it. Another worker still reading
@@ -21,7 +22,7 @@ async function foldLog(db: AppDatabase): Promise<void> {
 
 /** Serves on the port until told to stop; returns the port it listens on. */
 export async function serveStreet(config: Config): Promise<number> {
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openStreetDatabase(config, config.workers);
   const app = await buildApp({ config, db });
   let stopping = false;
   const stop = async () => {

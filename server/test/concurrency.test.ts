@@ -1,7 +1,8 @@
 // Workers share one database file. While another process keeps writing to it, every counter,
 // code check and registration of ours must wait for the write lock instead of failing with
 // "database is locked" (which a read that is followed by a write in one transaction gets at once
-// when the transaction did not take the lock up front).
+// when the transaction did not take the lock up front). On PostgreSQL the other writer is another
+// host counting on the same rate-limit rows: our units that lose to it run again instead of failing.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,13 +14,18 @@ import { Limits } from '../src/auth/limits';
 import { systemClock } from '../src/clock';
 import { type AppDatabase, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { prepare } from '../src/db/prepared';
 import { registrationData } from '../src/features/account/registrationData';
 import { seed } from '../src/seed/seed';
+import { TEST_ENGINE, testDatabase } from './helpers';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-locks-'));
 const file = path.join(folder, 'street.db');
 let db: AppDatabase;
-let writer: ChildProcess;
+let writer: ChildProcess | undefined;
+let closeDatabase: (() => Promise<void>) | undefined;
+let otherHost: Promise<void> | undefined;
+let stopped = false;
 
 /** Another worker: commits small writes one after another on the same file until it is stopped. */
 const WRITER = `
@@ -32,22 +38,52 @@ process.stdout.write('ready\\n');
 for (;;) once(Date.now());
 `;
 
+/** Another host on the same PostgreSQL database, counting on the rows our tests count on. */
+async function startOtherHost(other: AppDatabase): Promise<void> {
+  const limits = new Limits(other, systemClock);
+  const write = prepare(other, ['now'], (p) =>
+    other.kysely
+      .insertInto('rate_hits')
+      .values({ key: 'other-worker', window_start: p('now'), hits: 1 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ window_start: p('now') })),
+  );
+  for (let i = 0; !stopped; i++) {
+    await other.transaction((tx) => write.run(tx, { now: Date.now() }));
+    await limits.hit(`test:${i % 7}`, 60_000, 1_000_000);
+  }
+}
+
 beforeAll(async () => {
+  if (TEST_ENGINE === 'postgres') {
+    const made = await testDatabase();
+    db = made.db;
+    closeDatabase = made.close;
+    await migrateToLatest(db.kysely);
+    await seed(db, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
+    otherHost = startOtherHost(made.open());
+    return;
+  }
   const setup = openDatabase(file);
   await migrateToLatest(setup.kysely);
   await seed(setup, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
   await setup.close();
   db = openDatabase(file);
-  writer = spawn(process.execPath, ['-e', WRITER, file], { cwd: path.join(import.meta.dirname, '..', '..') });
+  const started = spawn(process.execPath, ['-e', WRITER, file], {
+    cwd: path.join(import.meta.dirname, '..', '..'),
+  });
+  writer = started;
   await new Promise<void>((resolve, reject) => {
-    writer.stdout?.once('data', () => resolve());
-    writer.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
+    started.stdout?.once('data', () => resolve());
+    started.once('exit', (code) => reject(new Error(`the writer ended (${code})`)));
   });
 });
 
 afterAll(async () => {
-  writer.kill();
+  stopped = true;
+  await otherHost;
+  writer?.kill();
   await db.close();
+  await closeDatabase?.();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 

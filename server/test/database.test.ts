@@ -1,14 +1,22 @@
-// The database layer itself: units of work of one process never mix on the one connection, ended
-// units refuse statements, moments come back as numbers, and the migrations go down and up again.
+// The database layer itself, on the run's engine: units of work of one process never mix their
+// statements, ended units refuse statements, moments come back as numbers, and the migrations go
+// down and up again.
 
 import { Migrator, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
+import { afterAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import { prepare } from '../src/db/prepared';
+import { TEST_ENGINE, testDatabase } from './helpers';
+
+const opened: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const close of opened) await close();
+});
 
 async function emptyStreet() {
-  const db = openDatabase(':memory:');
+  const made = await testDatabase();
+  opened.push(made.close);
+  const { db } = made;
   await migrateToLatest(db.kysely);
   await db.kysely.insertInto('communities').values({ community_name: '梧桐苑' }).execute();
   return db;
@@ -87,9 +95,10 @@ describe('migrations', () => {
     const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateTo('0010_session_sweep');
     expect(down.error).toBeUndefined();
-    const { rows } = await sql<{
-      name: string;
-    }>`select name from sqlite_master where type = 'trigger'`.execute(db.kysely);
+    const { rows } = await (TEST_ENGINE === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master where type = 'trigger'`
+      : sql<{ name: string }>`select tgname as name from pg_trigger where not tgisinternal`
+    ).execute(db.kysely);
     expect(rows).toEqual([]);
     await migrateToLatest(db.kysely);
     const community = await db.kysely.selectFrom('communities').select('id').executeTakeFirstOrThrow();

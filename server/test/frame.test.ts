@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
-import { street } from './helpers';
+import { street, TEST_ENGINE } from './helpers';
 
 const s = await street({ ALLOWED_ORIGINS: 'http://localhost:5173' });
 
@@ -175,8 +175,13 @@ describe('settings', () => {
 describe('rate limits', () => {
   it('allows max hits per window, then refuses until the window has passed', async () => {
     const key = `test:${Math.random()}`;
-    // Asked at once: the process's requests take their turns on the connection, one unit at a time.
-    const hits = () => Promise.all(Array.from({ length: 4 }, () => s.app.limits.hit(key, 60_000, 3)));
+    // Asked at once. On SQLite the process's requests take their turns on the connection, one unit
+    // at a time, in order of arrival; on PostgreSQL they run side by side, and which of them is the
+    // fourth depends on which commits first: three are counted and one is refused either way.
+    const hits = async () => {
+      const answers = await Promise.all(Array.from({ length: 4 }, () => s.app.limits.hit(key, 60_000, 3)));
+      return TEST_ENGINE === 'sqlite' ? answers : answers.sort((a, b) => Number(b) - Number(a));
+    };
     expect(await hits()).toEqual([true, true, true, false]);
     s.clock.advance(60_000);
     expect(await hits()).toEqual([true, true, true, false]);

@@ -9,10 +9,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openPostgres } from '../src/db/postgres';
 import type { NewArticle, User } from '../src/db/schema';
 import { postsData } from '../src/features/posts/data';
 import { seed } from '../src/seed/seed';
-import { street } from './helpers';
+import { createPostgresDatabase, street, TEST_ENGINE } from './helpers';
 
 // The views' timer is faked before the app starts it.
 vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -137,15 +138,30 @@ describe('messageSize', () => {
 });
 
 describe('the unread count under writers in other processes', () => {
+  // On SQLite four processes on the same file; on PostgreSQL four processes connected to the same
+  // database, as other hosts are.
   it('stays exact while four processes write notices and this one reads them', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-unread-'));
-    const file = path.join(folder, 'street.db');
-    const db = openDatabase(file);
+    const postgres = TEST_ENGINE === 'postgres' ? await createPostgresDatabase() : undefined;
+    const file = postgres?.url ?? path.join(folder, 'street.db');
+    const db = postgres ? openPostgres({ url: postgres.url, poolSize: 4 }) : openDatabase(file);
     try {
       await migrateToLatest(db.kysely);
       await seed(db, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
       const user = (await db.kysely.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
-      const WRITER = `
+      const WRITER = postgres
+        ? `
+const pg = require('pg');
+(async () => {
+  const client = new pg.Client({ connectionString: process.argv[1] });
+  await client.connect();
+  for (let i = 0; i < 300; i++) {
+    await client.query("insert into messages (user_id, kind, body, created_at) values ($1, '评论', '', 1)", [${user}]);
+  }
+  await client.end();
+})().catch((error) => { console.error(error); process.exit(1); });
+`
+        : `
 const SQLite = require('better-sqlite3');
 const db = new SQLite(process.argv[1]);
 db.pragma('busy_timeout = 5000');
@@ -189,6 +205,7 @@ for (let i = 0; i < 300; i++) once();
       expect(read).toBeGreaterThan(0);
     } finally {
       await db.close();
+      await postgres?.drop();
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -356,7 +373,8 @@ describe('noteListItem views', () => {
     expect([await view(), await view(), await view()]).toEqual([1, 2, 3]);
     expect(await stored()).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(await stored()).toBe(3);
+    // The flush the interval started writes on its own time (on PostgreSQL over the network).
+    await vi.waitFor(async () => expect(await stored()).toBe(3));
     expect(await view()).toBe(4);
     expect(await view()).toBe(5);
     await s.app.close();

@@ -62,6 +62,16 @@ describe('where the service worker takes an answer from', () => {
     ],
     ["another origin's answer is left alone", request('https://weather.test/weather_mini?city=徐汇')],
     ['streamed media is left to the browser', request(`${scope}uploads/a.mp4`, { destination: 'video' })],
+    [
+      'the desk is not the phone app',
+      request(`${scope}desk/`, { mode: 'navigate', destination: 'document' }),
+    ],
+    ["the desk's page is not either", request(`${scope}desk/index.html`, { mode: 'navigate' })],
+    ["the desk's lists are never kept", request(`${scope}bg/desk/serviceOrders?kind=预约`)],
+    [
+      "the desk's own files are left to the browser",
+      request(`${scope}assets/desk-abc.js`, { destination: 'script', referrer: `${scope}desk/` }),
+    ],
   ])('%s', (_, facts) => {
     expect(routeOf(facts, scope, shell, neverKept)).toEqual({ kind: 'pass' });
   });

@@ -43,6 +43,26 @@ export interface RequestFacts {
   url: string;
   mode: string;
   destination: string;
+  /** The page that asked (empty when none is told); the desk's requests are left alone. */
+  referrer?: string;
+}
+
+/**
+ * The desk's folder under the scope. The desk is a page of its own with its own files and live
+ * lists; the phone app's worker neither answers its page nor keeps anything it asks for.
+ */
+export const DESK_FOLDER = 'desk/';
+
+function fromDesk(request: RequestFacts, url: URL, base: URL): boolean {
+  const desk = `${base.pathname}${DESK_FOLDER}`;
+  if (url.pathname.startsWith(desk) || url.pathname.startsWith(`${base.pathname}bg/desk/`)) return true;
+  if (!request.referrer) return false;
+  try {
+    const page = new URL(request.referrer);
+    return page.origin === base.origin && page.pathname.startsWith(desk);
+  } catch {
+    return false;
+  }
 }
 
 export type Route =
@@ -73,6 +93,7 @@ export function routeOf(
   const url = new URL(request.url);
   const base = new URL(scope);
   if (url.origin !== base.origin) return { kind: 'pass' };
+  if (fromDesk(request, url, base)) return { kind: 'pass' };
   const file = `${url.origin}${url.pathname}`;
   // Opening the app, whatever its address carries after the path, starts the installed page.
   if (request.mode === 'navigate' && (url.pathname === base.pathname || file === `${base.href}index.html`)) {

@@ -1,20 +1,25 @@
 // The street's administration command (npm run street -- <command>), working on the database in
-// DATA_DIR; it may run while the server runs, and needs no other setting (none of the secrets).
+// DATA_DIR (or DATABASE_URL's); it may run while the server runs, and needs no other setting (none of the secrets).
 //
 //   load <file.json>                                     add the communities, buildings, units and rooms
 //   admin <phone> --community <name> --name <name>       create or reset a 社区管理员; the password is
 //                                                        STREET_ADMIN_PASSWORD, or one made up and shown once
 //   list                                                 the communities with their size and administrators
 //   backup <folder>                                      a consistent copy of the database and the pictures
+//   copy-to <postgres-url>                               the SQLite street of DATA_DIR copied into an empty
+//                                                        PostgreSQL database, and checked
 
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
 import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
+import { openStreetDatabase } from '../db/open';
+import { openPostgres } from '../db/postgres';
 import { BackupRefused, backupStreet } from './backup';
+import { CopyRefused, copyStreet } from './copyTo';
 import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
 
-const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder>`;
+const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder> | copy-to <postgres-url>`;
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(`--${name}`);
@@ -28,13 +33,35 @@ async function main(args: string[]): Promise<void> {
   const [command, first] = args;
   if (command === 'backup') {
     if (!first) throw new StreetFileError(USAGE);
+    if (config.database.url !== undefined) {
+      throw new BackupRefused(
+        'DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see the README), and the pictures with it.',
+      );
+    }
     const result = await backupStreet(config.dataDir, first);
     console.log(
       `backup: ${result.folder} (database ${Math.round(result.databaseBytes / 1024)} KB and the pictures)`,
     );
     return;
   }
-  const db = openDatabase(databaseFile(config.dataDir));
+  if (command === 'copy-to') {
+    if (!first || !/^postgres(ql)?:\/\//.test(first)) throw new StreetFileError(USAGE);
+    const source = openDatabase(databaseFile(config.dataDir));
+    const target = openPostgres({ url: first, poolSize: 2 });
+    try {
+      await migrateToLatest(source.kysely);
+      const result = await copyStreet(source, target);
+      console.log(
+        `copy-to: ${result.rows} rows of ${result.tables} tables copied and checked (row counts, points against the ledger, stock against orders); ` +
+          `copy ${config.dataDir}/uploads/ to the hosts' shared pictures folder`,
+      );
+    } finally {
+      await source.close();
+      await target.close();
+    }
+    return;
+  }
+  const db = openStreetDatabase(config);
   try {
     await migrateToLatest(db.kysely);
     if (command === 'load') {
@@ -71,7 +98,10 @@ async function main(args: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
-    error instanceof StreetFileError || error instanceof ConfigError || error instanceof BackupRefused;
+    error instanceof StreetFileError ||
+    error instanceof ConfigError ||
+    error instanceof BackupRefused ||
+    error instanceof CopyRefused;
   console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -3,7 +3,8 @@
 // it takes the write lock before its first read, and every statement of it is given `tx`. What
 // must happen once never rests on the engine having one writer: it rests on unique keys and on
 // conditional updates checked by their row counts (`numAffectedRows`, or the rows of `returning`).
-// The engine's own part (connections, locking, prepared statements) is one module: sqlite.ts.
+// The engine's own part (connections, locking, prepared statements) is one module: sqlite.ts, or
+// postgres.ts for a street served by several hosts (open.ts picks by the settings).
 
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -48,6 +49,15 @@ export interface AppDatabase {
   checkpoint(): Promise<void>;
   /** Throws unless the database answers and would take a write now. */
   checkWritable(): Promise<void>;
+}
+
+/**
+ * The database cannot be reached now (down, restarting, out of connections): nothing of the unit
+ * was stored, and the request may be tried again. The app answers it with 503.
+ */
+export class DatabaseUnavailable extends Error {
+  override name = 'DatabaseUnavailable';
+  readonly statusCode = 503;
 }
 
 /** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */

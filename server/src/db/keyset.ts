@@ -13,8 +13,11 @@ export interface PageKey {
   id: number;
 }
 
-/** Before every row: the key the first page starts after. */
-export const FIRST_KEY: PageKey = { published_at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+/**
+ * Before every row: the key the first page starts after. The id is the largest a 32-bit key column
+ * takes (PostgreSQL's integer refuses a larger value even in a comparison); no row has the moment.
+ */
+export const FIRST_KEY: PageKey = { published_at: Number.MAX_SAFE_INTEGER, id: 2_147_483_647 };
 
 /** Lists and pages remembered per worker; a list past the bound is forgotten oldest first. */
 const MAX_LISTS = 512;

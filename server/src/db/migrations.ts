@@ -12,6 +12,7 @@ import { marketMigration } from './migrations/0008_market';
 import { pointsMigration } from './migrations/0009_points';
 import { sessionSweepMigration } from './migrations/0010_session_sweep';
 import { readPathsMigration } from './migrations/0011_read_paths';
+import { deskActionsMigration } from './migrations/0012_desk_actions';
 import { visibleListsMigration } from './migrations/0013_visible_lists';
 import { identity, moment } from './migrations/portable';
 
@@ -175,6 +176,7 @@ export const migrations: Record<string, Migration> = {
   '0009_points': pointsMigration,
   '0010_session_sweep': sessionSweepMigration,
   '0011_read_paths': readPathsMigration,
+  '0012_desk_actions': deskActionsMigration,
   '0013_visible_lists': visibleListsMigration,
 };
 

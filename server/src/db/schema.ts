@@ -401,6 +401,20 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** One action taken on the desk, as the community's record shows it. */
+export interface DeskActionsTable {
+  id: Generated<number>;
+  community_id: number;
+  actor_id: number | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target: string;
+  before_value: string;
+  after_value: string;
+  created_at: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -433,6 +447,7 @@ export interface Schema {
   service_reviews: ServiceReviewsTable;
   message_counts: MessageCountsTable;
   list_versions: ListVersionsTable;
+  desk_actions: DeskActionsTable;
 }
 
 export type User = Selectable<UsersTable>;

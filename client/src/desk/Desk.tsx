@@ -1,0 +1,108 @@
+// The desk page: the sign-in, the refusal for roles that do not work here, and each desk role's
+// sections. The session is the phone's (the same cookie); what a role may see is decided by the
+// server on every request, and the page only leaves out the sections the server would refuse.
+
+import { useEffect, useState } from 'preact/hooks';
+import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { type DeskUser, get, type SessionReply, succeeded } from './api';
+import { Moderation } from './Moderation';
+import { PointsOrders } from './PointsOrders';
+import { Queue } from './Queue';
+import { Record } from './Record';
+import { SignIn } from './SignIn';
+
+type Section = 'queue' | 'points' | 'moderation' | 'record';
+
+const SECTIONS: { id: Section; title: string; roles: readonly string[] }[] = [
+  { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'] },
+  { id: 'points', title: '积分订单', roles: ['物业管理员'] },
+  { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'] },
+  { id: 'record', title: '操作记录', roles: DESK_ROLES },
+];
+
+type State =
+  | { kind: 'loading' }
+  | { kind: 'signIn' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'in'; user: DeskUser };
+
+export function Desk() {
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const [section, setSection] = useState<Section>('queue');
+
+  const load = async () => {
+    const reply = await get<SessionReply>(DESK_PATHS.session);
+    if (succeeded(reply) && reply.data) {
+      const user = reply.data;
+      setState({ kind: 'in', user });
+      setSection(SECTIONS.find((s) => s.roles.includes(user.eo_level))?.id ?? 'record');
+    } else if (reply.message === '您还没有登录，请登录！') setState({ kind: 'signIn' });
+    else setState({ kind: 'refused', message: reply.message });
+  };
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const signOut = async () => {
+    // The sign-out is a GET, as the phone sends it.
+    await get(ENDPOINTS.doLogout);
+    setState({ kind: 'signIn' });
+  };
+
+  if (state.kind === 'loading') {
+    return (
+      <main class="desk-center" aria-busy="true">
+        <p>正在加载…</p>
+      </main>
+    );
+  }
+  if (state.kind === 'signIn') return <SignIn onSignedIn={load} />;
+  if (state.kind === 'refused') {
+    return (
+      <main class="desk-center">
+        <h1>社区之家 · 工作台</h1>
+        <p role="alert" class="desk-refusal">
+          {state.message}
+        </p>
+        <button type="button" onClick={signOut}>
+          退出登录
+        </button>
+      </main>
+    );
+  }
+
+  const { user } = state;
+  const mine = SECTIONS.filter((s) => s.roles.includes(user.eo_level));
+  return (
+    <div class="desk">
+      <header class="desk-bar">
+        <h1>社区之家 · 工作台</h1>
+        <p class="desk-who">
+          {user.community_name} · {user.eo_level} · {user.eo_owner_name}
+        </p>
+        <button type="button" onClick={signOut}>
+          退出登录
+        </button>
+      </header>
+      <nav class="desk-nav" aria-label="工作台">
+        {mine.map((s) => (
+          <button
+            key={s.id}
+            type="button"
+            aria-current={section === s.id ? 'page' : undefined}
+            onClick={() => setSection(s.id)}
+          >
+            {s.title}
+          </button>
+        ))}
+      </nav>
+      <main class="desk-main">
+        {section === 'queue' && <Queue />}
+        {section === 'points' && <PointsOrders />}
+        {section === 'moderation' && <Moderation />}
+        {section === 'record' && <Record />}
+      </main>
+    </div>
+  );
+}

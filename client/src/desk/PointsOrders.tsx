@@ -1,0 +1,102 @@
+// Points orders waiting at the property office: found by the resident's number or name (or the
+// order's number) and marked collected as the item is handed out.
+
+import { useCallback, useState } from 'preact/hooks';
+import { DESK_PATHS } from '../../../protocol/deskWords';
+import { type CollectReply, get, isDone, type PointsReply, type PointsRow, post } from './api';
+import { usePages } from './usePages';
+
+export function PointsOrders() {
+  const [typed, setTyped] = useState('');
+  const [search, setSearch] = useState('');
+  const [notice, setNotice] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const read = useCallback(
+    (after: string) => get<PointsReply>(DESK_PATHS.pointsOrders, { search, after }),
+    [search],
+  );
+  const { rows, setRows, last, loading, message, more } = usePages<PointsRow>(read, search);
+
+  const handOut = async (row: PointsRow) => {
+    setBusy(true);
+    const reply = await post<CollectReply>(DESK_PATHS.collect, { order_id: String(row.id) });
+    setBusy(false);
+    if (isDone(reply) || reply.message === '该订单已领取') {
+      setRows(rows.filter((r) => r.id !== row.id));
+    }
+    setNotice(isDone(reply) ? `${row.name}的“${row.goodsName}”已领取` : reply.message);
+  };
+
+  return (
+    <section aria-labelledby="points-title">
+      <h2 id="points-title">待领取的积分订单</h2>
+      <form
+        class="desk-filters"
+        onSubmit={(e) => {
+          e.preventDefault();
+          setNotice('');
+          setSearch(typed.trim());
+        }}
+      >
+        <label>
+          手机号、姓名或订单号
+          <input
+            type="search"
+            value={typed}
+            onInput={(e) => setTyped(e.currentTarget.value)}
+            maxLength={40}
+          />
+        </label>
+        <button type="submit">查找</button>
+      </form>
+      <p class="desk-message" role="status">
+        {message || notice}
+      </p>
+      <table class="desk-table">
+        <thead>
+          <tr>
+            <th scope="col">订单号</th>
+            <th scope="col">商品</th>
+            <th scope="col">积分</th>
+            <th scope="col">兑换时间</th>
+            <th scope="col">住户</th>
+            <th scope="col">电话</th>
+            <th scope="col">地址</th>
+            <th scope="col">发放</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.id}>
+              <td>{row.id}</td>
+              <td>{row.goodsName}</td>
+              <td>{row.requestScore}</td>
+              <td>{row.createTime}</td>
+              <td>{row.name}</td>
+              <td>{row.phone}</td>
+              <td>{row.address}</td>
+              <td>
+                <button
+                  type="button"
+                  disabled={busy}
+                  aria-label={`确认领取 订单 ${row.id}`}
+                  onClick={() => handOut(row)}
+                >
+                  确认领取
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {!loading && rows.length === 0 && <p class="desk-empty">暂无待领取的订单</p>}
+      {loading && <p aria-busy="true">正在加载…</p>}
+      {!loading && !last && (
+        <button type="button" onClick={more}>
+          加载更多
+        </button>
+      )}
+    </section>
+  );
+}
