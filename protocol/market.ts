@@ -31,10 +31,14 @@ export const MarketItem = Type.Object({
   createTime: Type.String(),
 });
 
+/** Without the fields (or empty, 0 or unreadable), the first page of ten items. */
 export const findMarketList = endpoint('findMarketList', {
-  summary: 'The newest market items of the street, newest first',
-  fields: Type.Object({}),
-  reply: Envelope({ data: Type.Array(MarketItem) }),
+  summary: 'The market items of the street, newest first, by page',
+  fields: Type.Object({
+    pageNum: Type.Optional(Type.String({ maxLength: 40 })),
+    pageSize: Type.Optional(Type.String({ maxLength: 40 })),
+  }),
+  reply: Envelope({ data: Type.Array(MarketItem), IsLastPage: Type.Boolean() }),
 });
 
 export const findMarketById = endpoint('findMarketById', {

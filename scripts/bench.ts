@@ -1,16 +1,21 @@
-// Speed and memory figures of the system, one line each, side by side in one run: the read endpoints
-// beside H (a minimal Fastify hello-world) and S (a minimal Fastify route running the same SELECT
-// through better-sqlite3), all on the same cores, in interleaved rounds; on the seeded street and on
-// a grown one that the bench builds itself; what the first load of the home screen sends on the
-// wire; the resident memory of each process after load; and the memory of a server of four workers
-// under waves of picture uploads (scripts/benchUploads.ts). Run with `npm run bench`.
+// Speed and memory figures of the system, one line each, side by side in one run, each beside its
+// budget (met / not met):
+// - every read endpoint beside S, its own reference: a bare Fastify route that runs exactly the
+//   statements the endpoint runs (recorded from the server, scripts/benchReplay.ts), and beside H,
+//   a Fastify hello-world; on the seeded street and on a grown one (every table an endpoint reads
+//   grown), both served at once and measured in interleaved rounds, all on the same cores;
+// - the writes at 1, 2 and 4 workers, each on its own copy of the seeded street, interleaved; the
+//   comment at 200 connections too; and a list page read alone and while ten connections write;
+// - what the first load of the home screen sends on the wire, the resident memory of each process
+//   after load, and the memory of a server of four workers under waves of picture uploads
+//   (scripts/benchUploads.ts). Run with `npm run bench`.
 // With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
 // node_modules linked), the bench first measures every read and write of both builds, each on its
 // own copy of the seeded street, in interleaved rounds, and prints this build's throughput as a
 // ratio of the other's; BENCH_COMPARE_ONLY=1 stops after that.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,14 +26,18 @@ import { ENDPOINTS } from '../protocol/endpoints';
 import { uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
-const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0';
-const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '2-5';
+const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0-3';
+const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '4-9';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const CHANNEL = '邻里议事厅';
 const BENCH_PHONE = '13800000102';
-const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000 };
+const GROWN = { articles: 100_000, comments: 1_000_000, hot: 10_000, market: 5_000, reviews: 10_000 };
+/** Worker counts the writes are measured at. */
+const WRITE_WORKERS = [1, 2, 4];
+/** The publishing bounds as high as the settings go; the bench empties their counters between runs. */
+const BOUNDS = { PUBLISH_PER_MINUTE: '10000', PUBLISH_PER_DAY: '1000000' };
 const PREVIOUS = process.env.BENCH_PREVIOUS;
 /** The build compared with PREVIOUS: this checkout unless BENCH_THIS names another installation. */
 const THIS = process.env.BENCH_THIS;
@@ -62,6 +71,7 @@ const residentMb = (pid: number) =>
 interface Figure {
   rps: number;
   p99: number;
+  max: number;
   bytes: number;
   bad: number;
 }
@@ -72,9 +82,20 @@ interface Target {
   method?: 'GET' | 'POST';
   body?: string;
   headers?: Record<string, string>;
+  /** Run before each measurement of the target. */
+  before?: () => void;
 }
 
-async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
+/** Empties the rate limits' counters, so that the publishing bounds never refuse a measured write. */
+function clearBounds(file: string): void {
+  const db = new SQLite(file);
+  db.pragma('busy_timeout = 5000');
+  db.exec('delete from rate_hits');
+  db.close();
+}
+
+async function measure(target: Target, seconds = SECONDS, connections = CONNECTIONS): Promise<Figure> {
+  target.before?.();
   const options = {
     url: target.url,
     method: target.method ?? 'GET',
@@ -84,20 +105,39 @@ async function measure(target: Target, seconds = SECONDS): Promise<Figure> {
       ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       ...target.headers,
     },
-    connections: CONNECTIONS,
+    connections,
   };
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: seconds });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
     bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
     bad: result.non2xx + result.errors + result.timeouts,
   };
 }
 
+/** One request on its own, nothing else in flight: milliseconds until its reply has arrived. */
+async function alone(target: Target): Promise<number> {
+  target.before?.();
+  const started = performance.now();
+  const response = await fetch(target.url, {
+    method: target.method ?? 'GET',
+    body: target.body,
+    headers: {
+      'accept-encoding': 'gzip',
+      ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...target.headers,
+    },
+  });
+  await response.arrayBuffer();
+  return Math.round(performance.now() - started);
+}
+
 /** One measurement of the target, without a warm-up of its own. */
 function once(target: Target, seconds: number) {
+  target.before?.();
   return autocannon({
     url: target.url,
     method: target.method ?? 'GET',
@@ -261,7 +301,7 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
       name: 'selectArticleLaw',
       url: url(ENDPOINTS.selectArticleLaw, { article_type: '法律咨询', e_community_id: street.community }),
     },
-    { name: 'findMarketList', url: url(ENDPOINTS.findMarketList) },
+    { name: 'findMarketList page 1', url: url(ENDPOINTS.findMarketList, { pageNum: 1, pageSize: 10 }) },
     { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];
@@ -280,6 +320,7 @@ function writeTargets(base: string, street: Street): Target[] {
     method: 'POST',
     body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
     headers: { cookie },
+    before: () => clearBounds(street.file),
   });
   return [
     post(
@@ -328,9 +369,9 @@ function writeTargets(base: string, street: Street): Target[] {
 /** This build beside the previous one: each endpoint in turn on both, the order of the two alternating. */
 async function comparePrevious(previous: string): Promise<void> {
   const dirs = [mkdtempSync(join(tmpdir(), 'street-bench-')), mkdtempSync(join(tmpdir(), 'street-bench-'))];
-  // The writes are measured, not the publishing bounds: those are set out of reach (an earlier
-  // build without them ignores the settings).
-  const bounds = { PUBLISH_PER_MINUTE: '100000000', PUBLISH_PER_DAY: '100000000' };
+  // The writes are measured, not the publishing bounds: those are set as high as the settings go
+  // and their counters emptied before each run (an earlier build without them ignores both).
+  const bounds = BOUNDS;
   const systems = [
     await startSystem({
       workers: 1,
@@ -385,7 +426,10 @@ async function comparePrevious(previous: string): Promise<void> {
   }
 }
 
-/** 100,000 articles in one community, 1,000,000 comments (10,000 on one article), their notices. */
+/**
+ * 100,000 articles in one community, 1,000,000 comments (10,000 on one article) and their notices,
+ * 5,000 market items and 10,000 reviews of one service type.
+ */
 function grow(file: string, street: Street): void {
   const db = new SQLite(file);
   db.pragma('busy_timeout = 5000');
@@ -449,59 +493,254 @@ function grow(file: string, street: Street): void {
         );
       }
     }
+    // Market items of the street, newest last, with prices and a picture list like the seeded ones.
+    const addItem = db.prepare(
+      `insert into market_items (article_id, present_cents, original_cents, user_img, content_img)
+       values (?, ?, ?, '', ?)`,
+    );
+    for (let i = 0; i < GROWN.market; i++) {
+      const seller = members[i % members.length]?.id ?? street.user;
+      const { lastInsertRowid } = addArticle.run(
+        street.community,
+        seller,
+        '二手市场',
+        `第${i}件物品`,
+        `第${i}件物品，九成新，自提。`,
+        time,
+        start + i * 60_000,
+      );
+      addItem.run(lastInsertRowid, 12_000 + i, 45_900 + i, i % 2 === 0 ? '' : 'uploads/seed/market-1.jpg,,,');
+    }
+    // Reviews of the service type the bench reads, each of a finished appointment of its own.
+    const addAppointment = db.prepare(
+      `insert into appointments (user_id, community_id, serviceType, serviceSelect, username, isfinish, isremark, created_at)
+       values (?, ?, ?, '', '', 1, 1, ?)`,
+    );
+    const addReview = db.prepare(
+      `insert into service_reviews (order_id, user_id, serviceType, content, createTime, created_at)
+       values (?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < GROWN.reviews; i++) {
+      const user = members[i % members.length]?.id ?? street.user;
+      const at = start + i * 60_000;
+      const { lastInsertRowid } = addAppointment.run(user, street.community, street.serviceType, at);
+      addReview.run(lastInsertRowid, user, street.serviceType, `第${i}条评价：师傅很准时。`, time, at);
+    }
   }).immediate();
   db.close();
 }
 
 function line(where: string, name: string, figure: Figure, references: string): string {
   return (
-    `${where.padEnd(7)} ${name.padEnd(36)} ${Math.round(figure.rps).toString().padStart(6)} req/s  ` +
+    `${where.padEnd(7)} ${name.padEnd(40)} ${Math.round(figure.rps).toString().padStart(6)} req/s  ` +
     `p99 ${String(figure.p99).padStart(4)} ms  ${(figure.bytes / 1024).toFixed(2).padStart(6)} KB/reply  ${references}` +
     (figure.bad > 0 ? `  (${figure.bad} failed)` : '')
   );
 }
 
 const ratio = (value: number, of: number) => (of > 0 ? (value / of).toFixed(2) : '–');
+/** A figure beside its budget: "0.85 (budget ≥ 0.8: met)". */
+const atLeast = (value: number, budget: number, text = value.toFixed(2)) =>
+  `${text} (budget ≥ ${budget}: ${value >= budget ? 'met' : 'not met'})`;
+const atMost = (value: number, budget: number, unit: string) =>
+  `${value}${unit} (budget ≤ ${budget}${unit}: ${value <= budget ? 'met' : 'not met'})`;
 
-async function measureStreet(where: string, system: System, street: Street, deepPage: number) {
-  const h = await startReference('H', nextPort++);
-  const sPort = nextPort++;
-  const s = await startReference('S', sPort, [street.file, String(street.community), CHANNEL]);
+/** S of one street: the statements of each target replayed on a bare route (scripts/benchReplay.ts). */
+async function startReplay(port: number, file: string, list: Target[]): Promise<ChildProcess> {
+  const plan = join(mkdtempSync(join(tmpdir(), 'street-replay-')), 'targets.json');
+  writeFileSync(
+    plan,
+    JSON.stringify(
+      list.map((target) => {
+        const url = new URL(target.url);
+        return { ...target, path: `${url.pathname}${url.search}` };
+      }),
+    ),
+  );
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/benchReplay.ts', String(port), file, plan],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.stdout?.once('data', () => {
+      if (child.pid) pin(SERVER_CORES, child.pid);
+      resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`reference S ended (${code})`)));
+  });
+}
+
+interface Served {
+  system: System;
+  street: Street;
+  deepPage: number;
+}
+
+/**
+ * The reads of the seeded and the grown street, both served at once, each endpoint beside its own
+ * S on the same street and H, in interleaved rounds.
+ */
+async function measureReads(seeded: Served, grown: Served): Promise<void> {
+  const hPort = nextPort++;
+  const h = await startReference('H', hPort);
+  const streets = [
+    { where: 'seeded', ...seeded, list: targets(seeded.system.baseUrl, seeded.street, seeded.deepPage) },
+    { where: 'grown', ...grown, list: targets(grown.system.baseUrl, grown.street, grown.deepPage) },
+  ];
+  const references: ChildProcess[] = [];
   try {
-    const all: Target[] = [
-      { name: 'H hello-world', url: `http://127.0.0.1:${nextPort - 2}/` },
-      { name: 'S the SELECT of page 1', url: `http://127.0.0.1:${sPort}/` },
-      ...targets(system.baseUrl, street, deepPage),
-    ];
+    const all: Target[] = [{ name: 'H hello-world', url: `http://127.0.0.1:${hPort}/` }];
+    for (const street of streets) {
+      const port = nextPort++;
+      references.push(await startReplay(port, street.street.file, street.list));
+      for (const [n, target] of street.list.entries()) {
+        all.push({ ...target, name: `${street.where} ${target.name}` });
+        all.push({
+          ...target,
+          name: `${street.where} S ${target.name}`,
+          url: `http://127.0.0.1:${port}/${n}`,
+        });
+      }
+    }
+    // Each endpoint's first request on the grown street, alone: how long one request holds the worker.
+    const first = new Map<string, number>();
+    for (const target of streets[1]?.list ?? []) first.set(target.name, await alone(target));
     const figures = await rounds(all);
     const H = figures.get('H hello-world') as Figure;
-    const S = figures.get('S the SELECT of page 1') as Figure;
-    for (const target of all) {
-      const figure = figures.get(target.name) as Figure;
+    console.log(line('ref', 'H hello-world', H, ''));
+    const [seededStreet, grownStreet] = streets as [(typeof streets)[0], (typeof streets)[0]];
+    for (const [n, target] of seededStreet.list.entries()) {
+      for (const street of streets) {
+        const name = (street.list[n] as Target).name;
+        const figure = figures.get(`${street.where} ${name}`) as Figure;
+        const S = figures.get(`${street.where} S ${name}`) as Figure;
+        console.log(
+          line(
+            street.where,
+            name,
+            figure,
+            `${atLeast(figure.rps / S.rps, 0.8)} of its S (${Math.round(S.rps)} req/s, p99 ${S.p99} ms)  ` +
+              `${ratio(figure.rps, H.rps)} of H  p99 ${figure.p99} ms (budget < 20: ${figure.p99 < 20 ? 'met' : 'not met'})`,
+          ),
+        );
+      }
+      const grownName = (grownStreet.list[n] as Target).name;
+      const before = figures.get(`${seededStreet.where} ${target.name}`) as Figure;
+      const after = figures.get(`${grownStreet.where} ${grownName}`) as Figure;
+      const once = first.get(grownName) ?? 0;
       console.log(
-        line(
-          where,
-          target.name,
-          figure,
-          `${ratio(figure.rps, S.rps)} of S  ${ratio(figure.rps, H.rps)} of H`,
-        ),
+        `grown   ${grownName.padEnd(40)} ${atLeast(after.rps / before.rps, 0.8)} of its seeded throughput; ` +
+          `its first request alone ${atMost(once, 50, ' ms')}`,
       );
     }
-    const memory = [
-      ...(system.pid ? processTree(system.pid) : []).map((pid) => `server ${residentMb(pid).toFixed(0)} MB`),
-      `H ${residentMb(h.pid as number).toFixed(0)} MB`,
-      `S ${residentMb(s.pid as number).toFixed(0)} MB`,
-    ];
-    console.log(`${where.padEnd(7)} resident memory after load: ${memory.join(', ')}`);
-    return figures;
+    for (const street of streets) {
+      const pids = street.system.pid ? processTree(street.system.pid) : [];
+      const hMb = residentMb(h.pid as number);
+      const times = Math.max(...pids.map(residentMb)) / hMb;
+      console.log(
+        `${street.where.padEnd(7)} resident memory after load: server ${pids.map((pid) => `${residentMb(pid).toFixed(0)} MB`).join(' + ')}, ` +
+          `H ${hMb.toFixed(0)} MB: ${times.toFixed(2)}× H (budget ≤ 2× H: ${times <= 2 ? 'met' : 'not met'})`,
+      );
+    }
   } finally {
     await stopChild(h);
-    await stopChild(s);
+    for (const reference of references) await stopChild(reference);
+  }
+}
+
+/**
+ * The writes at 1, 2 and 4 workers, each server on its own copy of the seeded street, interleaved:
+ * every write at 10 connections, the comment at 200 too; then a list page read alone and while ten
+ * connections write comments, at each number of workers.
+ */
+async function measureWrites(seededFile: string): Promise<void> {
+  const servers: { workers: number; system: System; street: Street; dir: string }[] = [];
+  try {
+    for (const workers of WRITE_WORKERS) {
+      const dir = mkdtempSync(join(tmpdir(), 'street-bench-'));
+      copyFileSync(seededFile, join(dir, 'street.db'));
+      const system = await startPinned(dir, workers);
+      servers.push({ workers, system, street: readStreet(join(dir, 'street.db')), dir });
+    }
+    const lists = servers.map((server) => writeTargets(server.system.baseUrl, server.street));
+    const writes = (lists[0] as Target[]).filter((target) => target.method === 'POST');
+    type Run = { name: string; connections: number };
+    const runs: Run[] = [
+      ...writes.map((target) => ({ name: target.name, connections: 10 })),
+      { name: (writes[0] as Target).name, connections: 200 },
+    ];
+    const figures = new Map<string, Figure[]>();
+    const key = (run: Run, workers: number) => `${run.name}\u0000${run.connections}\u0000${workers}`;
+    const find = (list: Target[], name: string) => list.find((target) => target.name === name) as Target;
+    for (const run of runs)
+      for (const i of servers.keys()) await measure(find(lists[i] as Target[], run.name), 1, run.connections);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const run of runs) {
+        // The order of the servers turns with each round, so that none is always measured first.
+        const order = servers.map((_, i) => (i + round) % servers.length);
+        for (const i of order) {
+          const server = servers[i] as (typeof servers)[number];
+          const figure = await measure(find(lists[i] as Target[], run.name), SECONDS, run.connections);
+          const k = key(run, server.workers);
+          figures.set(k, [...(figures.get(k) ?? []), figure]);
+        }
+      }
+    }
+    const median = (list: Figure[]) =>
+      [...list].sort((a, b) => a.rps - b.rps)[Math.floor((list.length - 1) / 2)] as Figure;
+    const worst = (list: Figure[]) => Math.max(...list.map((figure) => figure.max));
+    const comment = (writes[0] as Target).name;
+    const oneAt10 = median(figures.get(key({ name: comment, connections: 10 }, 1)) as Figure[]);
+    for (const run of runs) {
+      const one = median(figures.get(key(run, 1)) as Figure[]);
+      for (const server of servers) {
+        const list = figures.get(key(run, server.workers)) as Figure[];
+        const figure = median(list);
+        const budgets =
+          run.connections === 200
+            ? `p99 ${atMost(figure.p99, 2 * oneAt10.p99, ' ms')} (2× one worker's at 10), ` +
+              `slowest ${atMost(worst(list), 1000, ' ms')}`
+            : server.workers === 1
+              ? `slowest ${atMost(worst(list), 1000, ' ms')}`
+              : `${atLeast(figure.rps / one.rps, 1)} of one worker's, slowest ${atMost(worst(list), 1000, ' ms')}`;
+        console.log(
+          `writes  ${run.name.padEnd(40)} ${String(run.connections).padStart(3)} conn ${server.workers} worker${server.workers === 1 ? ' ' : 's'} ` +
+            `${Math.round(figure.rps).toString().padStart(6)} req/s  p99 ${String(figure.p99).padStart(4)} ms  ${budgets}` +
+            (figure.bad > 0 ? `  (${figure.bad} failed)` : ''),
+        );
+      }
+    }
+    // A list page read alone and with ten connections writing comments beside it, interleaved.
+    for (const [i, server] of servers.entries()) {
+      const read = targets(server.system.baseUrl, server.street, 1)[0] as Target;
+      const write = find(lists[i] as Target[], comment);
+      const alone: Figure[] = [];
+      const loaded: Figure[] = [];
+      const written: Figure[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        alone.push(await measure(read));
+        const [r, w] = await Promise.all([measure(read), measure(write, SECONDS, 10)]);
+        loaded.push(r);
+        written.push(w);
+      }
+      const [a, l, w] = [median(alone), median(loaded), median(written)];
+      console.log(
+        `load    ${read.name.padEnd(40)} ${server.workers} worker${server.workers === 1 ? ' ' : 's'} ${Math.round(a.rps)} req/s alone, ` +
+          `${Math.round(l.rps)} req/s (p99 ${l.p99} ms) while ${Math.round(w.rps)} comments/s are written: ` +
+          `${atLeast(l.rps / a.rps, 0.8)} of alone`,
+      );
+    }
+  } finally {
+    for (const server of servers) {
+      await server.system.stop();
+      rmSync(server.dir, { recursive: true, force: true });
+    }
   }
 }
 
 async function startPinned(dataDir: string, workers = 1): Promise<System> {
-  const system = await startSystem({ workers, env: { DATA_DIR: dataDir } });
+  const system = await startSystem({ workers, env: { DATA_DIR: dataDir, ...BOUNDS } });
   if (system.pid) for (const pid of processTree(system.pid)) pin(SERVER_CORES, pid);
   return system;
 }
@@ -527,7 +766,7 @@ const file = join(dataDir, 'street.db');
 const began = Date.now();
 console.log(
   `bench: servers on cores ${SERVER_CORES}, load on ${LOAD_CORES}; ${CONNECTIONS} connections, ` +
-    `${ROUNDS} interleaved rounds of ${SECONDS} s each (median), 1 worker`,
+    `${ROUNDS} interleaved rounds of ${SECONDS} s each (median); reads at 1 worker, writes at ${WRITE_WORKERS.join(', ')}`,
 );
 try {
   if (PREVIOUS) await comparePrevious(PREVIOUS);
@@ -586,41 +825,48 @@ try {
     );
   }
 
-  const seededFigures = await measureStreet('seeded', system, seeded, seeded.lastPage);
   await system.stop();
 
+  // The writes first, on copies of the seeded street as it was served.
+  await measureWrites(file);
+
+  // The grown street is a copy of the seeded one with every table an endpoint reads grown.
+  const grownDir = mkdtempSync(join(tmpdir(), 'street-bench-'));
+  const grownFile = join(grownDir, 'street.db');
+  copyFileSync(file, grownFile);
   const growing = Date.now();
-  grow(file, seeded);
+  grow(grownFile, seeded);
   console.log(
     `grown   built in ${((Date.now() - growing) / 1000).toFixed(0)} s: ${GROWN.articles} articles in one community, ` +
-      `${GROWN.comments} comments (${GROWN.hot} on one article), their notices`,
+      `${GROWN.comments} comments (${GROWN.hot} on one article), their notices, ${GROWN.market} market items, ` +
+      `${GROWN.reviews} reviews of one service`,
   );
-  system = await startPinned(dataDir);
-  const grown = readStreet(file);
+  let grown: Street;
   {
-    const db = new SQLite(file, { readonly: true });
-    const unread = db
-      .prepare('select count(*) as n from messages where user_id = ? and read_at is null')
-      .get(grown.user) as {
-      n: number;
-    };
-    console.log(
-      `grown   the bench user has ${unread.n} unread notices; the busiest thread has its ${GROWN.hot} comments`,
-    );
-    db.close();
+    system = await startPinned(dataDir);
+    const grownSystem = await startPinned(grownDir);
+    try {
+      grown = readStreet(grownFile);
+      const db = new SQLite(grownFile, { readonly: true });
+      const unread = db
+        .prepare('select count(*) as n from messages where user_id = ? and read_at is null')
+        .get(grown.user) as { n: number };
+      console.log(
+        `grown   the bench user has ${unread.n} unread notices; the busiest thread has its ${GROWN.hot} comments`,
+      );
+      db.close();
+      await measureReads(
+        { system, street: readStreet(file), deepPage: seeded.lastPage },
+        { system: grownSystem, street: grown, deepPage: DEEP_PAGE },
+      );
+    } finally {
+      await system.stop();
+      await grownSystem.stop();
+    }
   }
-  const grownFigures = await measureStreet('grown', system, grown, DEEP_PAGE);
-  for (const [name, figure] of grownFigures) {
-    const before = seededFigures.get(name.replace(`page ${DEEP_PAGE}`, `page ${seeded.lastPage}`));
-    if (!before || name.startsWith('H ') || name.startsWith('S ')) continue;
-    console.log(
-      `grown   ${name.padEnd(36)} ${ratio(figure.rps, before.rps)} of its seeded throughput (budget 0.8), p99 ${figure.p99} ms (budget 20)`,
-    );
-  }
-  await system.stop();
 
   // The server as deployed (its own number of workers): every process after load.
-  system = await startSystem({ env: { DATA_DIR: dataDir } });
+  system = await startSystem({ env: { DATA_DIR: grownDir } });
   await measure(targets(system.baseUrl, grown, 1)[0] as Target, 2);
   const pids = system.pid ? processTree(system.pid) : [];
   console.log(
@@ -631,6 +877,7 @@ try {
 
   // Picture uploads that decode to hundreds of megabytes, on four workers: idle, peak, a minute later.
   for (const figure of await uploadMemory()) console.log(figure);
+  rmSync(grownDir, { recursive: true, force: true });
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

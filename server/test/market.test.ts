@@ -41,8 +41,18 @@ const publish = async (
   cookie: string | Promise<string> = s.signIn(user.id),
 ) => (await s.post(ENDPOINTS.saveMarketMessage, itemFields(user, extra), await cookie)).json();
 
-const list = async () => (await s.get(ENDPOINTS.findMarketList)).json();
-const newest = async () => (await list()).data[0];
+const page = async (pageNum: number, pageSize: number) =>
+  (await s.get(ENDPOINTS.findMarketList, { pageNum: String(pageNum), pageSize: String(pageSize) })).json();
+/** Every item, page after page, in one envelope. */
+const list = async () => {
+  const data = [];
+  for (let pageNum = 1; ; pageNum++) {
+    const reply = await page(pageNum, 50);
+    data.push(...reply.data);
+    if (reply.IsLastPage) return { ...reply, data };
+  }
+};
+const newest = async () => (await page(1, 1)).data[0];
 
 describe('saveMarketMessage', () => {
   it('stores the item under the session’s user, with the name and avatar of the user’s record', async () => {
@@ -162,7 +172,7 @@ describe('saveMarketMessage', () => {
     );
     expect(replies.every((reply) => reply.status === 1)).toBe(true);
     const contents = (await list()).data.map((item: { content: string }) => item.content);
-    expect(contents.length).toBe(Math.min(100, before + 50));
+    expect(contents.length).toBe(before + 50);
     expect(new Set(contents.filter((c: string) => c.startsWith('并发物品'))).size).toBe(50);
   });
 });
@@ -198,6 +208,34 @@ describe('findMarketList', () => {
       .where('article_type', '=', '二手市场')
       .execute();
     expect(communities.length).toBeGreaterThan(1);
+  });
+
+  it('answers page after page, newest first, each item once, the last page saying so', async () => {
+    const fresh = await street();
+    const all = (await fresh.get(ENDPOINTS.findMarketList, { pageNum: '1', pageSize: '50' })).json();
+    expect(all.data.length).toBeGreaterThan(7);
+    const ids: number[] = [];
+    for (let pageNum = 1; ; pageNum++) {
+      const reply = (
+        await fresh.get(ENDPOINTS.findMarketList, { pageNum: String(pageNum), pageSize: '3' })
+      ).json();
+      expect(reply.data.length).toBeLessThanOrEqual(3);
+      ids.push(...reply.data.map((item: { id: number }) => item.id));
+      if (reply.IsLastPage) break;
+    }
+    expect(ids).toEqual(all.data.map((item: { id: number }) => item.id));
+    const asked = (await fresh.get(ENDPOINTS.findMarketList)).json();
+    expect(asked.data).toEqual(all.data.slice(0, 10));
+    expect(asked.IsLastPage).toBe(all.data.length <= 10);
+  });
+
+  it('shows a new item at the top of the first page at once', async () => {
+    await page(2, 2);
+    await publish(seller, { content: '刚发布的物品' });
+    expect((await page(1, 2)).data[0].content).toBe('刚发布的物品');
+    expect((await page(2, 2)).data.map((item: { content: string }) => item.content)).not.toContain(
+      '刚发布的物品',
+    );
   });
 
   it('leaves out hidden items', async () => {

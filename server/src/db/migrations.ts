@@ -13,6 +13,7 @@ import { pointsMigration } from './migrations/0009_points';
 import { sessionSweepMigration } from './migrations/0010_session_sweep';
 import { readPathsMigration } from './migrations/0011_read_paths';
 import { deskActionsMigration } from './migrations/0012_desk_actions';
+import { visibleListsMigration } from './migrations/0013_visible_lists';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -176,6 +177,7 @@ export const migrations: Record<string, Migration> = {
   '0010_session_sweep': sessionSweepMigration,
   '0011_read_paths': readPathsMigration,
   '0012_desk_actions': deskActionsMigration,
+  '0013_visible_lists': visibleListsMigration,
 };
 
 const provider: MigrationProvider = {

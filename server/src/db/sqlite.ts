@@ -7,8 +7,14 @@
 // query Kysely executes waits its turn in one queue per connection (`Turns`): a unit holds the
 // turn from BEGIN to COMMIT or ROLLBACK, and hands it to the next waiter in order of arrival.
 // Between processes SQLite itself orders the writers: a unit that writes begins with BEGIN
-// IMMEDIATE, taking the write lock before its first read, so that writers queue (up to the busy
-// timeout) instead of failing on a lock upgrade halfway.
+// IMMEDIATE, taking the write lock before its first read, so that it never fails on a lock upgrade
+// halfway. The lock is waited for without blocking the process: SQLite's own busy handler sleeps
+// in the event loop, which stalls every read of the worker behind one waiting write, and sleeps
+// for up to 100 ms at a time while the lock may long be free again. So a unit's BEGIN IMMEDIATE
+// does not wait (busy_timeout 0 for that one statement); when the lock is taken it hands the
+// connection's turn on, so that the reads of this process go on, and tries again after a short
+// pause, up to the busy timeout. One unit of the process at a time waits for the lock (`writers`):
+// the others wait behind it instead of polling too.
 //
 // Each statement is prepared once on the connection and bound per call. Timestamps are
 // milliseconds in 64-bit integer columns; they come back as JS numbers (not BigInt), which hold
@@ -63,6 +69,19 @@ class Turns {
   }
 }
 
+/** How long a unit waits for the write lock (and a statement alone, in SQLite's busy handler). */
+const BUSY_MS = 5000;
+
+/**
+ * Pauses between attempts at the write lock. A unit holds it for a fraction of a millisecond, so the
+ * first attempts come as soon as the worker's pending I/O has been served (a timer would sleep a
+ * whole millisecond at least); a lock held longer (the street command, a backup) is polled gently.
+ */
+const RETRY_MS = [...Array<number>(32).fill(0), 1, 1, 2, 2, 5];
+
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => (ms === 0 ? setImmediate(resolve) : setTimeout(resolve, ms)));
+
 class SqliteTx implements Tx {
   readonly unit = true as const;
 }
@@ -75,10 +94,11 @@ export function openSqlite(file: string): AppDatabase {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_MS}`);
   sqlite.defaultSafeIntegers(false);
 
   const turns = new Turns();
+  const writers = new Turns();
   let current: SqliteTx | undefined;
   let closed = false;
 
@@ -136,14 +156,27 @@ export function openSqlite(file: string): AppDatabase {
     });
   }
 
-  // A unit never opens another (it passes its `tx` on): the inner one would wait for the turn its
-  // own outer unit holds.
-  async function unit<T>(start: SQLite.Statement, work: (tx: Tx) => Promise<T>): Promise<T> {
-    if (closed) throw new Error('The database is closed');
-    if (!turns.takeFree()) await turns.take();
+  const noWait = sqlite.prepare('pragma busy_timeout = 0');
+  const wait = sqlite.prepare(`pragma busy_timeout = ${BUSY_MS}`);
+
+  /** BEGIN IMMEDIATE without waiting: false when another connection holds the write lock. */
+  function tryBegin(): boolean {
+    noWait.get();
+    try {
+      begin.run();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+      throw error;
+    } finally {
+      wait.get();
+    }
+  }
+
+  /** Runs the work inside the transaction just begun, on the turn the caller holds. */
+  async function inside<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const tx = new SqliteTx();
     try {
-      start.run();
       current = tx;
       try {
         const result = await work(tx);
@@ -159,10 +192,57 @@ export function openSqlite(file: string): AppDatabase {
     }
   }
 
+  function closedError(): Error {
+    return new Error('The database is closed');
+  }
+
+  // A unit never opens another (it passes its `tx` on): the inner one would wait for the turn its
+  // own outer unit holds.
+  async function readUnit<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (closed) throw closedError();
+    if (!turns.takeFree()) await turns.take();
+    try {
+      beginRead.run();
+    } catch (error) {
+      turns.give();
+      throw error;
+    }
+    return inside(work);
+  }
+
+  async function writeUnit<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (closed) throw closedError();
+    if (!writers.takeFree()) await writers.take();
+    try {
+      const until = Date.now() + BUSY_MS;
+      for (let attempt = 0; ; attempt++) {
+        if (!turns.takeFree()) await turns.take();
+        let begun: boolean;
+        try {
+          if (closed) throw closedError();
+          begun = tryBegin();
+        } catch (error) {
+          turns.give();
+          throw error;
+        }
+        if (begun) return await inside(work);
+        turns.give();
+        if (Date.now() >= until) {
+          throw new SQLite.SqliteError('database is locked', 'SQLITE_BUSY');
+        }
+        await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] as number);
+        // Closed meanwhile: the connection's turn is close()'s for good.
+        if (closed) throw closedError();
+      }
+    } finally {
+      writers.give();
+    }
+  }
+
   const db: AppDatabase = {
     kysely,
-    transaction: (work) => unit(begin, work),
-    read: (work) => unit(beginRead, work),
+    transaction: writeUnit,
+    read: readUnit,
     statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name> {
       const prepared = sqlite.prepare(template.sql);
       const { bind } = template;

@@ -6,14 +6,15 @@ import type { Static } from 'typebox';
 import type { MarketItem } from '../../../../protocol/market';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
+import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
 import { MARKET_TYPE } from '../common/channels';
 
 export type MarketItemReply = Static<typeof MarketItem>;
 
-/** Items the list shows: the newest ones, so that the list stays one quick read however many there are. */
-export const MARKET_LIST_SIZE = 100;
+/** Items of a page of the list when the request names no size: a phone's screen and a little more. */
+export const MARKET_PAGE_SIZE = 10;
 /** The title an item's row carries (notices name it): the start of its description. */
 const TITLE_LENGTH = 20;
 
@@ -90,9 +91,37 @@ export function marketData(db: AppDatabase) {
       ])
       .where('a.article_type', '=', MARKET_TYPE)
       .where('a.hidden_at', 'is', null);
-  const list = prepare(db, ['limit'], (p) =>
-    items().orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(p('limit')),
+  // The list is paged like the channel lists, by key on (published_at, id) through the street's
+  // version of the market channel; a page's start is stepped to over items only.
+  const after = (p: (name: 'time' | 'id') => never) =>
+    items().where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))));
+  const pageRows = prepare(db, ['time', 'id', 'limit'], (p) =>
+    after(p)
+      .select('a.published_at')
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(p('limit')),
   );
+  const step = prepare(db, ['time', 'id', 'offset'], (p) =>
+    kysely
+      .selectFrom('articles as a')
+      .innerJoin('market_items as m', 'm.article_id', 'a.id')
+      .select(['a.published_at', 'a.id'])
+      .where('a.article_type', '=', MARKET_TYPE)
+      .where('a.hidden_at', 'is', null)
+      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
+      .orderBy('a.published_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(1)
+      .offset(p('offset')),
+  );
+  const page = keysetPages(db)<null, ItemRow & PageKey>({
+    name: () => 'findMarketList',
+    version: () => ({ community: 0, type: MARKET_TYPE }),
+    rows: (tx, _, key, limit) =>
+      pageRows.all(tx, { time: key.published_at, id: key.id, limit }) as Promise<(ItemRow & PageKey)[]>,
+    step: (tx, _, key, offset) => step.get(tx, { time: key.published_at, id: key.id, offset }),
+  });
   const one = prepare(db, ['id'], (p) => items().where('a.id', '=', p('id')));
   const insertItem = prepare(db, ['article', 'present', 'original', 'userImg', 'pictures'], (p) =>
     kysely.insertInto('market_items').values({
@@ -104,8 +133,13 @@ export function marketData(db: AppDatabase) {
     }),
   );
   return {
-    async newest(): Promise<MarketItemReply[]> {
-      return ((await list.all(db, { limit: MARKET_LIST_SIZE })) as ItemRow[]).map(toReply);
+    /** One page of the items, newest first, and whether it is the last. */
+    async page(
+      pageNum: number,
+      pageSize: number,
+    ): Promise<{ items: MarketItemReply[]; IsLastPage: boolean }> {
+      const rows = await page(null, pageNum, pageSize);
+      return { items: rows.slice(0, pageSize).map(toReply), IsLastPage: rows.length <= pageSize };
     },
     async byId(id: number): Promise<MarketItemReply | undefined> {
       const row = (await one.get(db, { id })) as ItemRow | undefined;

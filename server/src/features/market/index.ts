@@ -11,12 +11,12 @@ import {
   saveMarketMessage,
 } from '../../../../protocol/market';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
-import { toId } from '../../http/parse';
+import { MAX_PAGE_NUM, MAX_PAGE_SIZE, toId, toPositive } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
-import { route } from '../../http/route';
+import { route, unreadable } from '../../http/route';
 import { userRecords } from '../common/users';
 import { pictureList } from '../uploads';
-import { marketData, toCents } from './data';
+import { MARKET_PAGE_SIZE, marketData, toCents } from './data';
 
 export const MARKET_MESSAGES = {
   published: '发布成功！',
@@ -33,8 +33,14 @@ export const market: FastifyPluginAsync = async (app) => {
   const users = userRecords(app.db);
 
   route(app, findMarketList, {
-    invalid: ok([]),
-    handler: async () => ok(await data.newest()),
+    invalid: unreadable({ data: [], IsLastPage: true }),
+    handler: async (fields) => {
+      const { items, IsLastPage } = await data.page(
+        toPositive(fields.pageNum, 1, MAX_PAGE_NUM),
+        toPositive(fields.pageSize, MARKET_PAGE_SIZE, MAX_PAGE_SIZE),
+      );
+      return ok(items, { IsLastPage });
+    },
   });
 
   route(app, findMarketById, {
