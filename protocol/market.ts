@@ -31,7 +31,7 @@ export const MarketItem = Type.Object({
   createTime: Type.String(),
 });
 
-/** Without the fields (or empty, 0 or unreadable), the first page of ten items. */
+/** Without the fields (or empty, 0 or unreadable), the newest hundred items: what the phone's market shows. */
 export const findMarketList = endpoint('findMarketList', {
   summary: 'The market items of the street, newest first, by page',
   fields: Type.Object({

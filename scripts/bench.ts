@@ -301,7 +301,8 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
       name: 'selectArticleLaw',
       url: url(ENDPOINTS.selectArticleLaw, { article_type: '法律咨询', e_community_id: street.community }),
     },
-    { name: 'findMarketList page 1', url: url(ENDPOINTS.findMarketList, { pageNum: 1, pageSize: 10 }) },
+    // As the phone asks: no fields, the newest hundred.
+    { name: 'findMarketList', url: url(ENDPOINTS.findMarketList) },
     { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];

@@ -224,9 +224,10 @@ describe('findMarketList', () => {
       if (reply.IsLastPage) break;
     }
     expect(ids).toEqual(all.data.map((item: { id: number }) => item.id));
+    // The phone asks with no fields and shows what it gets: the newest hundred, here all of them.
     const asked = (await fresh.get(ENDPOINTS.findMarketList)).json();
-    expect(asked.data).toEqual(all.data.slice(0, 10));
-    expect(asked.IsLastPage).toBe(all.data.length <= 10);
+    expect(asked.data.map((item: { id: number }) => item.id)).toEqual(ids);
+    expect(asked.IsLastPage).toBe(true);
   });
 
   it('shows a new item at the top of the first page at once', async () => {

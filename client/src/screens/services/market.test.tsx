@@ -73,33 +73,7 @@ describe('n_shichang', () => {
       '转手价 ￥120省339',
       '转手价 ￥35.50省4.55',
     ]);
-    expect(server.to(LIST)[0]?.params).toEqual({ pageNum: '1', pageSize: '10' });
-  });
-
-  it('brings the next page on 下一页 under the items, until the last page says so', async () => {
-    server.use(
-      http.get(url(LIST), ({ request }) => {
-        const pageNum = new URL(request.url).searchParams.get('pageNum');
-        return Response.json(
-          pageNum === '1'
-            ? { status: 1, data: [item(3), item(2)], IsLastPage: false }
-            : { status: 1, data: [item(1)], IsLastPage: true },
-        );
-      }),
-    );
-    await open('n_shichang');
-    fireEvent.click(screen.getByText('下一页'));
-    await settle();
-    expect([...document.querySelectorAll('.market-name')].map((n) => n.textContent)).toEqual([
-      '卖家3',
-      '卖家2',
-      '卖家1',
-    ]);
-    expect(server.to(LIST).map((request) => request.params.pageNum)).toEqual(['1', '2']);
-    fireEvent.click(screen.getByText('下一页'));
-    await settle();
-    expect(screen.getByText('已经到头了')).toBeTruthy();
-    expect(server.to(LIST)).toHaveLength(2);
+    expect(server.to(LIST)[0]?.params).toEqual({});
   });
 
   it('a row shows the seller, the price and the saving, the pictures three to a line, then the description', async () => {

@@ -13,8 +13,11 @@ import { MARKET_TYPE } from '../common/channels';
 
 export type MarketItemReply = Static<typeof MarketItem>;
 
-/** Items of a page of the list when the request names no size: a phone's screen and a little more. */
-export const MARKET_PAGE_SIZE = 10;
+/**
+ * Items of a page when the request names no size: the phone's market asks with no fields and shows
+ * every item it gets, so that list is the newest hundred, one quick read however many there are.
+ */
+export const MARKET_PAGE_SIZE = 100;
 /** The title an item's row carries (notices name it): the start of its description. */
 const TITLE_LENGTH = 20;
 
