@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
+import { orderFinishing } from '../common/orders';
 
 /** Keyset bounds that let every row through when a filter is left out: a moment, and an id. */
 const NO_BOUND = Number.MAX_SAFE_INTEGER;
@@ -158,22 +159,7 @@ export function deskData(db: AppDatabase) {
       .limit(p('limit')),
   );
 
-  const finishAppointment = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('appointments')
-      .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('community_id', '=', p('community'))
-      .where('isfinish', '=', 0),
-  );
-  const finishErrand = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('errands')
-      .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('community_id', '=', p('community'))
-      .where('isfinish', '=', 0),
-  );
+  const orders = orderFinishing(db);
 
   const waitingNames = ['community', 'pattern', 'order', 'after', 'limit'] as const;
   const waiting = prepare(db, waitingNames, (p) =>
@@ -398,12 +384,12 @@ export function deskData(db: AppDatabase) {
      * of work; ids of another community or already processed are passed over. The number marked.
      */
     async finish(kind: 'appointment' | 'errand', ids: number[], by: DeskActor, now: number) {
-      const update = kind === 'appointment' ? finishAppointment : finishErrand;
       const word = kind === 'appointment' ? '预约' : '跑腿';
       return db.transaction(async (tx) => {
         let finished = 0;
         for (const id of ids) {
-          if (!once(await update.run(tx, { id, community: by.e_community_id, by: by.id, now }))) continue;
+          const order = { id, community: by.e_community_id, by: by.id, now };
+          if (!(await orders.finish(tx, kind, order))) continue;
           finished += 1;
           await record(
             tx,

@@ -3,6 +3,7 @@
 
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
+import { orderFinishing } from '../common/orders';
 
 /** Reviews shown under a service type: the newest ones. */
 export const REVIEWS_PER_TYPE = 50;
@@ -204,22 +205,7 @@ export function servicesData(db: AppDatabase) {
       .where('user_id', '=', p('user')),
   );
 
-  const finishAppointment = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('appointments')
-      .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('community_id', '=', p('community'))
-      .where('isfinish', '=', 0),
-  );
-  const finishErrand = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('errands')
-      .set({ isfinish: 1, processed_at: p('now'), processed_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('community_id', '=', p('community'))
-      .where('isfinish', '=', 0),
-  );
+  const orders = orderFinishing(db);
   const appointmentIn = prepare(db, ['id', 'community'], (p) =>
     kysely
       .selectFrom('appointments')
@@ -325,10 +311,9 @@ export function servicesData(db: AppDatabase) {
       by: number,
       now: number,
     ): Promise<FinishOutcome> {
-      const [update, lookup] =
-        kind === 'appointment' ? [finishAppointment, appointmentIn] : [finishErrand, errandIn];
+      const lookup = kind === 'appointment' ? appointmentIn : errandIn;
       return db.transaction(async (tx) => {
-        if (once(await update.run(tx, { id, community, by, now }))) return 'done';
+        if (await orders.finish(tx, kind, { id, community, by, now })) return 'done';
         return (await lookup.get(tx, { id, community })) === undefined ? 'missing' : 'already';
       });
     },
