@@ -15,7 +15,7 @@
 // ratio of the other's; BENCH_COMPARE_ONLY=1 stops after that.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { uploadMemory } from './benchUploads';
+import { processTree, residentMb, uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0-3';
@@ -55,18 +55,6 @@ const pin = (cores: string, pid: number) => {
     // Without taskset the figures are still side by side, only not on fixed cores.
   }
 };
-
-function processTree(pid: number): number[] {
-  let children: string[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  } catch {
-    return [];
-  }
-  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
-}
-const residentMb = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
 interface Figure {
   rps: number;

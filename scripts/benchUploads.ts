@@ -16,7 +16,8 @@ const WORKERS = 4;
 const WAVES = Number(process.env.BENCH_UPLOAD_WAVES ?? 6);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 60_000);
 
-function processTree(pid: number): number[] {
+/** The process and all its descendants (the server's primary and its workers). */
+export function processTree(pid: number): number[] {
   let children: string[] = [];
   try {
     children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
@@ -25,7 +26,8 @@ function processTree(pid: number): number[] {
   }
   return [pid, ...children.flatMap((child) => processTree(Number(child)))];
 }
-const residentMb = (pid: number) => {
+/** A process's resident memory in MB; 0 once it has ended. */
+export const residentMb = (pid: number) => {
   try {
     return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
   } catch {
