@@ -5,6 +5,7 @@ import { useCallback, useState } from 'preact/hooks';
 import { DESK_PATHS } from '../../../protocol/deskWords';
 import { get, type HiddenReply, type HiddenRow, isDone, post } from './api';
 import { moment } from './format';
+import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
 export function Moderation() {
@@ -89,13 +90,7 @@ export function Moderation() {
           })}
         </tbody>
       </table>
-      {!loading && rows.length === 0 && <p class="desk-empty">暂无被隐藏的帖子</p>}
-      {loading && <p aria-busy="true">正在加载…</p>}
-      {!loading && !last && (
-        <button type="button" onClick={more}>
-          加载更多
-        </button>
-      )}
+      <PageFooter count={rows.length} loading={loading} last={last} more={more} empty="暂无被隐藏的帖子" />
     </section>
   );
 }

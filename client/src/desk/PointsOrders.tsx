@@ -4,6 +4,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import { DESK_PATHS } from '../../../protocol/deskWords';
 import { type CollectReply, get, isDone, type PointsReply, type PointsRow, post } from './api';
+import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
 export function PointsOrders() {
@@ -90,13 +91,7 @@ export function PointsOrders() {
           ))}
         </tbody>
       </table>
-      {!loading && rows.length === 0 && <p class="desk-empty">暂无待领取的订单</p>}
-      {loading && <p aria-busy="true">正在加载…</p>}
-      {!loading && !last && (
-        <button type="button" onClick={more}>
-          加载更多
-        </button>
-      )}
+      <PageFooter count={rows.length} loading={loading} last={last} more={more} empty="暂无待领取的订单" />
     </section>
   );
 }

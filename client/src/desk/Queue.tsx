@@ -5,6 +5,7 @@ import { useCallback, useState } from 'preact/hooks';
 import { DESK_PATHS, QUEUE_KINDS } from '../../../protocol/deskWords';
 import { type FinishReply, get, post, type QueueReply, type QueueRow, succeeded } from './api';
 import { daySpan, moment } from './format';
+import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
 export function Queue() {
@@ -136,13 +137,7 @@ export function Queue() {
           ))}
         </tbody>
       </table>
-      {!loading && rows.length === 0 && <p class="desk-empty">暂无订单</p>}
-      {loading && <p aria-busy="true">正在加载…</p>}
-      {!loading && !last && (
-        <button type="button" onClick={more}>
-          加载更多
-        </button>
-      )}
+      <PageFooter count={rows.length} loading={loading} last={last} more={more} empty="暂无订单" />
     </section>
   );
 }

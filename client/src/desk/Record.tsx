@@ -5,6 +5,7 @@ import { useCallback } from 'preact/hooks';
 import { DESK_PATHS } from '../../../protocol/deskWords';
 import { type ActionRow, get, type RecordReply } from './api';
 import { moment } from './format';
+import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
 export function Record() {
@@ -42,13 +43,7 @@ export function Record() {
           ))}
         </tbody>
       </table>
-      {!loading && rows.length === 0 && <p class="desk-empty">暂无记录</p>}
-      {loading && <p aria-busy="true">正在加载…</p>}
-      {!loading && !last && (
-        <button type="button" onClick={more}>
-          加载更多
-        </button>
-      )}
+      <PageFooter count={rows.length} loading={loading} last={last} more={more} empty="暂无记录" />
     </section>
   );
 }
