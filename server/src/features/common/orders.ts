@@ -1,6 +1,7 @@
-// Marking a booking or an errand processed: the one write behind the office's updateFinish.do and
-// the desk's queue, so that the resident's 我的订单 shows either alike. Only a waiting order of the
-// office's own community changes; the row count says whether this call was the one that marked it.
+// What the property office does to an order, one write each behind both its old endpoints
+// (updateFinish.do, collectJifenOrder.do) and the desk, so that the resident sees either alike: a
+// booking or an errand marked processed, a points order marked collected. Only a waiting order of
+// the office's own community changes; the row count says whether this call was the one.
 
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
@@ -27,7 +28,19 @@ export function orderFinishing(db: AppDatabase) {
         .where('isfinish', '=', 0),
     ),
   };
+  const collect = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
+    kysely
+      .updateTable('points_orders')
+      .set({ status: 1, collected_at: p('now'), collected_by: p('by') })
+      .where('id', '=', p('id'))
+      .where('community_id', '=', p('community'))
+      .where('status', '=', 0),
+  );
   return {
+    /** Whether this call marked the community's points order collected, handed out by `by`. */
+    async collect(tx: Tx, order: { id: number; community: number; by: number; now: number }) {
+      return once(await collect.run(tx, order));
+    },
     /** Whether this call marked the community's waiting order processed by `by`. */
     async finish(tx: Tx, kind: OrderKind, order: { id: number; community: number; by: number; now: number }) {
       return once(await statements[kind].run(tx, order));

@@ -196,14 +196,6 @@ export function deskData(db: AppDatabase) {
       .where('o.id', '=', p('id'))
       .where('o.community_id', '=', p('community')),
   );
-  const markCollected = prepare(db, ['id', 'community', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('points_orders')
-      .set({ status: 1, collected_at: p('now'), collected_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('community_id', '=', p('community'))
-      .where('status', '=', 0),
-  );
 
   const insertAction = prepare(
     db,
@@ -437,7 +429,7 @@ export function deskData(db: AppDatabase) {
       return db.transaction(async (tx) => {
         const found = await pointsOrder.get(tx, { id: order, community: by.e_community_id });
         if (found === undefined) return 'unknown';
-        if (!once(await markCollected.run(tx, { id: order, community: by.e_community_id, by: by.id, now }))) {
+        if (!(await orders.collect(tx, { id: order, community: by.e_community_id, by: by.id, now }))) {
           return 'already';
         }
         await record(

@@ -7,6 +7,7 @@
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
+import { orderFinishing } from '../common/orders';
 import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */
@@ -105,13 +106,7 @@ export function mallData(db: AppDatabase) {
   const orderById = prepare(db, ['id'], (p) =>
     kysely.selectFrom('points_orders').select(['community_id', 'status']).where('id', '=', p('id')),
   );
-  const markCollected = prepare(db, ['id', 'by', 'now'], (p) =>
-    kysely
-      .updateTable('points_orders')
-      .set({ status: 1, collected_at: p('now'), collected_by: p('by') })
-      .where('id', '=', p('id'))
-      .where('status', '=', 0),
-  );
+  const orders = orderFinishing(db);
 
   return {
     async goods() {
@@ -169,7 +164,9 @@ export function mallData(db: AppDatabase) {
       return db.transaction(async (tx) => {
         const found = await orderById.get(tx, { id: order });
         if (found === undefined || found.community_id !== community) return 'unknownOrder';
-        return once(await markCollected.run(tx, { id: order, by, now })) ? 'collected' : 'alreadyCollected';
+        return (await orders.collect(tx, { id: order, community, by, now }))
+          ? 'collected'
+          : 'alreadyCollected';
       });
     },
   };
