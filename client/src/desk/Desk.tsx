@@ -2,6 +2,7 @@
 // sections. The session is the phone's (the same cookie); what a role may see is decided by the
 // server on every request, and the page only leaves out the sections the server would refuse.
 
+import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
@@ -12,13 +13,12 @@ import { Queue } from './Queue';
 import { Record } from './Record';
 import { SignIn } from './SignIn';
 
-type Section = 'queue' | 'points' | 'moderation' | 'record';
-
-const SECTIONS: { id: Section; title: string; roles: readonly string[] }[] = [
-  { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'] },
-  { id: 'points', title: '积分订单', roles: ['物业管理员'] },
-  { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'] },
-  { id: 'record', title: '操作记录', roles: DESK_ROLES },
+/** The desk's sections in the order of its menu, each with the roles it is shown to. */
+const SECTIONS: { id: string; title: string; roles: readonly string[]; view: FunctionComponent }[] = [
+  { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'], view: Queue },
+  { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
+  { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
+  { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
 ];
 
 type State =
@@ -29,7 +29,7 @@ type State =
 
 export function Desk() {
   const [state, setState] = useState<State>({ kind: 'loading' });
-  const [section, setSection] = useState<Section>('queue');
+  const [section, setSection] = useState('queue');
 
   const load = async () => {
     const reply = await get<SessionReply>(DESK_PATHS.session);
@@ -74,6 +74,7 @@ export function Desk() {
 
   const { user } = state;
   const mine = SECTIONS.filter((s) => s.roles.includes(user.eo_level));
+  const View = mine.find((s) => s.id === section)?.view;
   return (
     <div class="desk">
       <header class="desk-bar">
@@ -98,10 +99,7 @@ export function Desk() {
         ))}
       </nav>
       <main class="desk-main">
-        {section === 'queue' && <Queue />}
-        {section === 'points' && <PointsOrders />}
-        {section === 'moderation' && <Moderation />}
-        {section === 'record' && <Record />}
+        {View && <View />}
       </main>
     </div>
   );

@@ -5,23 +5,10 @@
 
 import { sql } from 'kysely';
 import { serverTime } from '../../clock';
-import type { AppDatabase, Tx } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { orderFinishing } from '../common/orders';
-
-/** Keyset bounds that let every row through when a filter is left out: a moment, and an id. */
-const NO_BOUND = Number.MAX_SAFE_INTEGER;
-// The largest a 32-bit key column takes: PostgreSQL's integer refuses a larger value even in a
-// comparison.
-const NO_ID_BOUND = 2_147_483_647;
-
-export interface DeskActor {
-  id: number;
-  eo_owner_name: string;
-  eo_level: string;
-  e_community_id: number;
-  community_name: string;
-}
+import { type DeskActor, type DeskKit, NO_BOUND, NO_ID_BOUND, paged } from './kit';
 
 export interface QueueQuery {
   community: number;
@@ -79,23 +66,8 @@ export function excerptOf(title: string, content: string, max = 80): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
 }
 
-export interface ActionEntry {
-  action: string;
-  target: string;
-  before: string;
-  after: string;
-}
-
-export function deskData(db: AppDatabase) {
+export function deskData(db: AppDatabase, kit: DeskKit) {
   const { kysely } = db;
-
-  const actor = prepare(db, ['id'], (p) =>
-    kysely
-      .selectFrom('users as u')
-      .innerJoin('communities as c', 'c.id', 'u.e_community_id')
-      .select(['u.id', 'u.eo_owner_name', 'u.eo_level', 'u.e_community_id', 'c.community_name'])
-      .where('u.id', '=', p('id')),
-  );
 
   const residentColumns = [
     'u.eo_owner_name',
@@ -197,22 +169,6 @@ export function deskData(db: AppDatabase) {
       .where('o.community_id', '=', p('community')),
   );
 
-  const insertAction = prepare(
-    db,
-    ['community', 'actor', 'name', 'role', 'action', 'target', 'before', 'after', 'now'],
-    (p) =>
-      kysely.insertInto('desk_actions').values({
-        community_id: p('community'),
-        actor_id: p('actor'),
-        actor_name: p('name'),
-        actor_role: p('role'),
-        action: p('action'),
-        target: p('target'),
-        before_value: p('before'),
-        after_value: p('after'),
-        created_at: p('now'),
-      }),
-  );
   const actions = prepare(db, ['community', 'after', 'limit'], (p) =>
     kysely
       .selectFrom('desk_actions')
@@ -303,31 +259,7 @@ export function deskData(db: AppDatabase) {
       .where('silenced_until', '>', p('now')),
   );
 
-  const record = (tx: Tx, by: DeskActor, entry: ActionEntry, now: number) =>
-    insertAction.run(tx, {
-      community: by.e_community_id,
-      actor: by.id,
-      name: by.eo_owner_name,
-      role: by.eo_level,
-      action: entry.action,
-      target: entry.target,
-      before: entry.before,
-      after: entry.after,
-      now,
-    });
-
-  /** A page of `limit` rows and whether it is the last: one row more is read to know. */
-  const paged = <Row>(rows: Row[], limit: number) => ({
-    rows: rows.slice(0, limit),
-    IsLastPage: rows.length <= limit,
-  });
-
   return {
-    /** The user with their community, read afresh on every request; undefined for nobody. */
-    async actor(id: number): Promise<DeskActor | undefined> {
-      return actor.get(db, { id });
-    },
-
     async queue(query: QueueQuery) {
       const values = {
         community: query.community,
@@ -383,7 +315,7 @@ export function deskData(db: AppDatabase) {
           const order = { id, community: by.e_community_id, by: by.id, now };
           if (!(await orders.finish(tx, kind, order))) continue;
           finished += 1;
-          await record(
+          await kit.record(
             tx,
             by,
             { action: '标记已处理', target: `${word} #${id}`, before: '未处理', after: '已处理' },
@@ -432,7 +364,7 @@ export function deskData(db: AppDatabase) {
         if (!(await orders.collect(tx, { id: order, community: by.e_community_id, by: by.id, now }))) {
           return 'already';
         }
-        await record(
+        await kit.record(
           tx,
           by,
           {
@@ -475,7 +407,7 @@ export function deskData(db: AppDatabase) {
         if (found === undefined) return 'unknown';
         if (!once(await unhide.run(tx, { id: article, community: by.e_community_id }))) return 'unknown';
         await logModeration.run(tx, { article, author: found.author_id, moderator: by.id, now });
-        await record(
+        await kit.record(
           tx,
           by,
           {
@@ -500,7 +432,7 @@ export function deskData(db: AppDatabase) {
         if (!once(await unsilence.run(tx, { id: user, community: by.e_community_id, now }))) {
           return 'notSilenced';
         }
-        await record(
+        await kit.record(
           tx,
           by,
           {

@@ -2,7 +2,7 @@
 // refuses anyone else: nobody signed in, a role the endpoint is not for. The community is never
 // taken from the request, so that an administrator reaches only their own community's work.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   DESK_PAGE_SIZE,
   DESK_ROLES,
@@ -19,15 +19,14 @@ import {
   MAX_FINISHED_AT_ONCE,
   QUEUE_KINDS,
 } from '../../../../protocol/desk';
-import { ACTING_REFUSALS } from '../../auth/acting';
-import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskActor, deskData } from './data';
+import { deskData } from './data';
+import { deskAdmission, deskKit, NOT_DESK } from './kit';
 
 export const DESK_MESSAGES = {
-  notDesk: '只有物业管理员和社区管理员可以使用工作台',
+  notDesk: NOT_DESK,
   notOffice: '只有物业管理员可以处理订单',
   badKind: '订单类型有误',
   noOrders: '请选择要处理的订单',
@@ -48,28 +47,12 @@ export const DESK_MESSAGES = {
 const OFFICE: readonly DeskRole[] = ['物业管理员'];
 const ADMINISTRATOR: readonly DeskRole[] = ['社区管理员'];
 
-type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };
-
 const empty = { data: [], IsLastPage: true };
 
 export const desk: FastifyPluginAsync = async (app) => {
-  const data = deskData(app.db);
-
-  /** The session's user if their role is among `roles`, else the refusal to answer. */
-  async function admitted(request: FastifyRequest, roles: readonly string[]): Promise<Admitted> {
-    const id = await sessionUser(request);
-    const actor = id === undefined ? undefined : await data.actor(id);
-    if (actor === undefined) return { refusal: refused(ACTING_REFUSALS.signIn) };
-    if (!roles.includes(actor.eo_level)) {
-      const message = !DESK_ROLES.includes(actor.eo_level as DeskRole)
-        ? DESK_MESSAGES.notDesk
-        : roles === ADMINISTRATOR
-          ? DESK_MESSAGES.notAdministrator
-          : DESK_MESSAGES.notOffice;
-      return { refusal: refused(message) };
-    }
-    return { actor };
-  }
+  const kit = deskKit(app.db);
+  const data = deskData(app.db, kit);
+  const admitted = deskAdmission(kit);
 
   const kindOf = (text: string) =>
     text === QUEUE_KINDS[0] ? 'appointment' : text === QUEUE_KINDS[1] ? 'errand' : undefined;
@@ -79,7 +62,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskSession, {
     invalid: refused(MESSAGES.badRequest),
     handler: async (_fields, request) => {
-      const entry = await admitted(request, DESK_ROLES);
+      const entry = await admitted(request, DESK_ROLES, NOT_DESK);
       if ('refusal' in entry) return entry.refusal;
       return ok(entry.actor);
     },
@@ -88,7 +71,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskQueue, {
     invalid: unreadable(empty),
     handler: async ({ kind, state, since, until, after }, request) => {
-      const entry = await admitted(request, OFFICE);
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const queueKind = kindOf(kind.trim() || QUEUE_KINDS[0]);
       if (queueKind === undefined) return refused(DESK_MESSAGES.badKind, empty);
@@ -108,7 +91,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskFinish, {
     invalid: refused(MESSAGES.badRequest, { finished: 0 }),
     handler: async ({ kind, ids }, request) => {
-      const entry = await admitted(request, OFFICE);
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
       if ('refusal' in entry) return { ...entry.refusal, finished: 0 };
       const queueKind = kindOf(kind.trim());
       if (queueKind === undefined) return refused(DESK_MESSAGES.badKind, { finished: 0 });
@@ -129,7 +112,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskPointsOrders, {
     invalid: unreadable(empty),
     handler: async ({ search, after }, request) => {
-      const entry = await admitted(request, OFFICE);
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const page = await data.waitingPointsOrders(
         entry.actor.e_community_id,
@@ -144,7 +127,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskCollect, {
     invalid: refused(DESK_MESSAGES.noOrder),
     handler: async ({ order_id }, request) => {
-      const entry = await admitted(request, OFFICE);
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
       if ('refusal' in entry) return entry.refusal;
       const order = toId(order_id);
       if (order === undefined) return refused(DESK_MESSAGES.noOrder);
@@ -158,7 +141,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskRecord, {
     invalid: unreadable(empty),
     handler: async ({ after }, request) => {
-      const entry = await admitted(request, DESK_ROLES);
+      const entry = await admitted(request, DESK_ROLES, NOT_DESK);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const page = await data.record(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
@@ -168,7 +151,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskHiddenPosts, {
     invalid: unreadable(empty),
     handler: async ({ after }, request) => {
-      const entry = await admitted(request, ADMINISTRATOR);
+      const entry = await admitted(request, ADMINISTRATOR, DESK_MESSAGES.notAdministrator);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const page = await data.hiddenPosts(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
@@ -178,7 +161,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskRestore, {
     invalid: refused(DESK_MESSAGES.noPost),
     handler: async ({ article_id }, request) => {
-      const entry = await admitted(request, ADMINISTRATOR);
+      const entry = await admitted(request, ADMINISTRATOR, DESK_MESSAGES.notAdministrator);
       if ('refusal' in entry) return entry.refusal;
       const article = toId(article_id);
       if (article === undefined) return refused(DESK_MESSAGES.noPost);
@@ -190,7 +173,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskLift, {
     invalid: refused(DESK_MESSAGES.noMember),
     handler: async ({ author_id }, request) => {
-      const entry = await admitted(request, ADMINISTRATOR);
+      const entry = await admitted(request, ADMINISTRATOR, DESK_MESSAGES.notAdministrator);
       if ('refusal' in entry) return entry.refusal;
       const user = toId(author_id);
       if (user === undefined) return refused(DESK_MESSAGES.noMember);
