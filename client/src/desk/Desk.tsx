@@ -98,9 +98,7 @@ export function Desk() {
           </button>
         ))}
       </nav>
-      <main class="desk-main">
-        {View && <View />}
-      </main>
+      <main class="desk-main">{View && <View />}</main>
     </div>
   );
 }
