@@ -308,19 +308,11 @@ export function deskData(db: AppDatabase, kit: DeskKit) {
      * of work; ids of another community or already processed are passed over. The number marked.
      */
     async finish(kind: 'appointment' | 'errand', ids: number[], by: DeskActor, now: number) {
-      const word = kind === 'appointment' ? '预约' : '跑腿';
       return db.transaction(async (tx) => {
         let finished = 0;
         for (const id of ids) {
           const order = { id, community: by.e_community_id, by: by.id, now };
-          if (!(await orders.finish(tx, kind, order))) continue;
-          finished += 1;
-          await kit.record(
-            tx,
-            by,
-            { action: '标记已处理', target: `${word} #${id}`, before: '未处理', after: '已处理' },
-            now,
-          );
+          if (await orders.finish(tx, kind, order, by)) finished += 1;
         }
         return finished;
       });
@@ -361,21 +353,8 @@ export function deskData(db: AppDatabase, kit: DeskKit) {
       return db.transaction(async (tx) => {
         const found = await pointsOrder.get(tx, { id: order, community: by.e_community_id });
         if (found === undefined) return 'unknown';
-        if (!(await orders.collect(tx, { id: order, community: by.e_community_id, by: by.id, now }))) {
-          return 'already';
-        }
-        await kit.record(
-          tx,
-          by,
-          {
-            action: '积分商品已领取',
-            target: `积分订单 #${order} ${found.goods_name}（${found.eo_owner_name} ${found.eo_owner_phone}）`,
-            before: '待领取',
-            after: '已领取',
-          },
-          now,
-        );
-        return 'collected';
+        const marked = { id: order, community: by.e_community_id, by: by.id, now };
+        return (await orders.collect(tx, marked, by)) ? 'collected' : 'already';
       });
     },
 

@@ -8,6 +8,7 @@ import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { orderFinishing } from '../common/orders';
+import type { DeskActor } from '../desk/kit';
 import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */
@@ -160,11 +161,18 @@ export function mallData(db: AppDatabase) {
       const rows = await waitingIn.all(db, { community, limit: ORDER_LIST_SIZE + 1 });
       return { data: rows.slice(0, ORDER_LIST_SIZE), IsLastPage: rows.length <= ORDER_LIST_SIZE };
     },
-    async collect(community: number, order: number, by: number, now: number): Promise<CollectOutcome> {
+    /** Marks the order collected by `by`, recorded on the desk's record when `actor` has a desk role. */
+    async collect(
+      community: number,
+      order: number,
+      by: number,
+      now: number,
+      actor?: DeskActor,
+    ): Promise<CollectOutcome> {
       return db.transaction(async (tx) => {
         const found = await orderById.get(tx, { id: order });
         if (found === undefined || found.community_id !== community) return 'unknownOrder';
-        return (await orders.collect(tx, { id: order, community, by, now }))
+        return (await orders.collect(tx, { id: order, community, by, now }, actor))
           ? 'collected'
           : 'alreadyCollected';
       });

@@ -15,6 +15,7 @@ import { actingUser } from '../../auth/acting';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
+import { deskKit } from '../desk/kit';
 import { type ExchangeOutcome, mallData } from './data';
 
 export const MALL_MESSAGES = {
@@ -39,6 +40,7 @@ const EXCHANGE_REPLIES: Record<ExchangeOutcome, { status: number; message: strin
 
 export const mall: FastifyPluginAsync = async (app) => {
   const data = mallData(app.db);
+  const kit = deskKit(app.db);
 
   /** The acting user when they are the property administrator of a community, with that community. */
   const office = async (request: Parameters<typeof actingUser>[0], named: string) => {
@@ -99,7 +101,9 @@ export const mall: FastifyPluginAsync = async (app) => {
       if ('refusal' in who) return refused(who.refusal);
       const order = toId(order_id);
       if (order === undefined) return refused(MALL_MESSAGES.unknownOrder);
-      const outcome = await data.collect(who.community, order, who.user, app.clock.now());
+      // Handing out is the desk's work too: it is recorded as the desk records it.
+      const actor = await kit.actor(who.user);
+      const outcome = await data.collect(who.community, order, who.user, app.clock.now(), actor);
       return outcome === 'collected' ? done(MALL_MESSAGES.collected) : refused(MALL_MESSAGES[outcome]);
     },
   });

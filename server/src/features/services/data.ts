@@ -4,6 +4,7 @@
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { orderFinishing } from '../common/orders';
+import type { DeskActor } from '../desk/kit';
 
 /** Reviews shown under a service type: the newest ones. */
 export const REVIEWS_PER_TYPE = 50;
@@ -304,16 +305,18 @@ export function servicesData(db: AppDatabase) {
     async reviewOfOrder(order: number, user: number) {
       return reviewOfOrder.all(db, { order, user });
     },
+    /** Marks the order processed by `by`, recorded on the desk's record when `actor` has a desk role. */
     async finish(
       kind: 'appointment' | 'errand',
       id: number,
       community: number,
       by: number,
       now: number,
+      actor?: DeskActor,
     ): Promise<FinishOutcome> {
       const lookup = kind === 'appointment' ? appointmentIn : errandIn;
       return db.transaction(async (tx) => {
-        if (await orders.finish(tx, kind, { id, community, by, now })) return 'done';
+        if (await orders.finish(tx, kind, { id, community, by, now }, actor)) return 'done';
         return (await lookup.get(tx, { id, community })) === undefined ? 'missing' : 'already';
       });
     },

@@ -25,6 +25,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { type UserWithAvailable, userRecords } from '../common/users';
+import { deskKit } from '../desk/kit';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
 
@@ -105,6 +106,7 @@ function asReply<R extends { remarkImg: string }>(review: R): Omit<R, 'remarkImg
 export const services: FastifyPluginAsync = async (app) => {
   const data = servicesData(app.db);
   const records = userRecords(app.db);
+  const kit = deskKit(app.db);
 
   /** The session's user record, when the request's own user field names that user. */
   const actingRecord = async (
@@ -262,7 +264,9 @@ export const services: FastifyPluginAsync = async (app) => {
       if (kind === undefined) return refused(SERVICE_MESSAGES.badKind);
       const id = toId(order_id);
       if (id === undefined) return refused(SERVICE_MESSAGES.noOrder);
-      const outcome = await data.finish(kind, id, record.e_community_id, record.id, app.clock.now());
+      // The office's mark is the desk's too: it is recorded as the desk records it.
+      const actor = await kit.actor(record.id);
+      const outcome = await data.finish(kind, id, record.e_community_id, record.id, app.clock.now(), actor);
       if (outcome === 'missing') return refused(SERVICE_MESSAGES.noOrder);
       if (outcome === 'already') return refused(SERVICE_MESSAGES.alreadyFinished);
       return done(SERVICE_MESSAGES.finished);
