@@ -27,4 +27,11 @@ export const DESK_PATHS = {
   hiddenPosts: '/bg/desk/hiddenPosts',
   restore: '/bg/desk/hiddenPosts/restore.do',
   lift: '/bg/desk/silencing/lift.do',
+  // The office's answers to property talk, the registrations waiting, the posts hidden from the desk.
+  talkWaiting: '/bg/desk/propertyTalk',
+  talkAnswer: '/bg/desk/propertyTalk/answer.do',
+  registrations: '/bg/desk/registrations',
+  decide: '/bg/desk/registrations/decide.do',
+  shownPosts: '/bg/desk/posts',
+  hide: '/bg/desk/posts/hide.do',
 } as const;

@@ -36,6 +36,43 @@ const OUTCOMES: Record<DecisionOutcome, { status: number; message: string }> = {
   exists: refused(APPROVAL_MESSAGES.exists),
 };
 
+/** What an administrator decides: `status` "1" approve with the role `eo_level`, "2" refuse. */
+export interface DecisionFields {
+  status: string;
+  eo_level: string;
+  id: string;
+}
+
+/**
+ * The one decision on a registration, behind the phone's 审批 and the desk alike: the decision and
+ * the role checked against the rules, then decided within the administrator's own community.
+ * `also` runs in the decision's unit of work. Answers the reply to send.
+ */
+export async function decideRegistration(
+  data: RegistrationData,
+  admin: { id: number; e_community_id: number },
+  fields: DecisionFields,
+  now: number,
+  also?: Parameters<RegistrationData['decide']>[4],
+): Promise<{ status: number; message: string }> {
+  const decision = fields.status.trim();
+  if (decision !== '1' && decision !== '2') return refused(APPROVAL_MESSAGES.decision);
+  const role = fields.eo_level.trim();
+  if (decision === '1' && !(ROLES as readonly string[]).includes(role)) {
+    return refused(APPROVAL_MESSAGES.role);
+  }
+  const id = toId(fields.id);
+  if (id === undefined) return refused(APPROVAL_MESSAGES.notFound);
+  const outcome = await data.decide(
+    id,
+    admin,
+    decision === '1' ? { approve: true, role } : { approve: false },
+    now,
+    also,
+  );
+  return OUTCOMES[outcome];
+}
+
 export function approval(app: FastifyInstance, data: RegistrationData): void {
   /** The administrator that the user is, or the refusal. */
   const administrator = async (user: number) => {
@@ -64,21 +101,7 @@ export function approval(app: FastifyInstance, data: RegistrationData): void {
       if (user === undefined) return refused(ACTING_REFUSALS.signIn);
       const { admin, refusal } = await administrator(user);
       if (admin === undefined) return refused(refusal);
-      const decision = fields.status.trim();
-      if (decision !== '1' && decision !== '2') return refused(APPROVAL_MESSAGES.decision);
-      const role = fields.eo_level.trim();
-      if (decision === '1' && !(ROLES as readonly string[]).includes(role)) {
-        return refused(APPROVAL_MESSAGES.role);
-      }
-      const id = toId(fields.id);
-      if (id === undefined) return refused(APPROVAL_MESSAGES.notFound);
-      const outcome = await data.decide(
-        id,
-        admin,
-        decision === '1' ? { approve: true, role } : { approve: false },
-        app.clock.now(),
-      );
-      return OUTCOMES[outcome];
+      return decideRegistration(data, admin, fields, app.clock.now());
     },
   });
 }

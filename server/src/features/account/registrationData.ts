@@ -4,7 +4,7 @@
 
 import type { CommunityTreeEntry, RegistrationRecord } from '../../../../protocol/account';
 import { REGISTRATION_STATUS } from '../../../../protocol/account';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { accounts } from '../common/users';
 
@@ -37,6 +37,13 @@ export interface NewRegistration {
 export type Decision = { approve: true; role: string } | { approve: false };
 
 export type DecisionOutcome = 'approved' | 'rejected' | 'missing' | 'decided' | 'exists';
+
+/** The registration a decision settled, as it was found. */
+export interface DecidedRegistration {
+  id: number;
+  eo_name: string;
+  login_name: string;
+}
 
 export function registrationData(db: AppDatabase) {
   const { kysely } = db;
@@ -198,12 +205,16 @@ export function registrationData(db: AppDatabase) {
     async registrations(community: number) {
       return list.all(db, { community, limit: LIST_LIMIT }) as Promise<RegistrationRecord[]>;
     },
-    /** Decides a waiting registration of the administrator's own community. */
+    /**
+     * Decides a waiting registration of the administrator's own community; `also` runs in the same
+     * unit of work once it is decided, with the registration as it was (the desk records it).
+     */
     async decide(
       id: number,
       admin: { id: number; e_community_id: number },
       decision: Decision,
       now: number,
+      also?: (tx: Tx, decided: DecidedRegistration) => Promise<unknown>,
     ): Promise<DecisionOutcome> {
       return db.transaction(async (tx): Promise<DecisionOutcome> => {
         const found = await registration.get(tx, { id, community: admin.e_community_id });
@@ -216,7 +227,9 @@ export function registrationData(db: AppDatabase) {
             now,
             admin: admin.id,
           });
-          return once(settled) ? 'rejected' : 'decided';
+          if (!once(settled)) return 'decided';
+          if (also) await also(tx, found);
+          return 'rejected';
         }
         if ((await userByPhone.get(tx, { phone: found.login_name })) !== undefined) return 'exists';
         const settled = await settle.run(tx, {
@@ -241,6 +254,7 @@ export function registrationData(db: AppDatabase) {
           now,
         });
         await link.run(tx, { id, user });
+        if (also) await also(tx, found);
         return 'approved';
       });
     },

@@ -22,6 +22,14 @@ export const EMPTY_COMMENT = '评论内容不能为空';
 export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT_LENGTH}个字`;
 export const COMMENT_STORED = '评论成功';
 
+/** The comment's text as stored (trimmed), or the refusal of an empty or overlong one. */
+export function commentText(typed: string): { content: string } | { refusal: string } {
+  const content = typed.trim();
+  if (content === '') return { refusal: EMPTY_COMMENT };
+  if (Array.from(content).length > MAX_COMMENT_LENGTH) return { refusal: LONG_COMMENT };
+  return { content };
+}
+
 export const comments: FastifyPluginAsync = async (app) => {
   const actor = actors(app.db);
   const thread = threads(app.db);
@@ -49,11 +57,10 @@ export const comments: FastifyPluginAsync = async (app) => {
       if (!target || !(await visibility.mayRead(target, who.actor.id))) return refused(NO_SUCH_ARTICLE);
       const open = OPEN_TO_STREET.includes(target.article_type);
       if (!open && target.community_id !== who.actor.e_community_id) return refused(NOT_MEMBER_TO_COMMENT);
-      const content = fields.ar_content.trim();
-      if (content === '') return refused(EMPTY_COMMENT);
-      if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);
+      const text = commentText(fields.ar_content);
+      if ('refusal' in text) return refused(text.refusal);
       const type = fields.ar_type.trim().slice(0, 40);
-      await writes.store(target, who.actor, type, content, app.clock.now());
+      await writes.store(target, who.actor, type, text.content, app.clock.now());
       return done(COMMENT_STORED);
     },
   });

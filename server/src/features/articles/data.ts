@@ -13,7 +13,7 @@ import type {
 } from '../../../../protocol/articles';
 import type { Actor } from '../../auth/acting';
 import { serverTime } from '../../clock';
-import type { AppDatabase, Runner } from '../../db/database';
+import type { AppDatabase, Runner, Tx } from '../../db/database';
 import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { once, prepare } from '../../db/prepared';
 import type { Page } from '../../http/parse';
@@ -359,7 +359,18 @@ export function commentData(db: AppDatabase) {
     async target(articleId: number): Promise<Target | undefined> {
       return article.get(db, { id: articleId });
     },
-    async store(target: Target, user: Actor, type: string, content: string, now: number): Promise<void> {
+    /**
+     * Stores the comment with its point and its notice; `also` runs in the same unit of work, for a
+     * caller that records the comment elsewhere too (the desk's record).
+     */
+    async store(
+      target: Target,
+      user: Actor,
+      type: string,
+      content: string,
+      now: number,
+      also?: (tx: Tx) => Promise<unknown>,
+    ): Promise<void> {
       await db.transaction(async (tx) => {
         const stored = await insert.get(tx, {
           article: target.id,
@@ -381,6 +392,7 @@ export function commentData(db: AppDatabase) {
           `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
           now,
         );
+        if (also) await also(tx);
       });
     },
   };

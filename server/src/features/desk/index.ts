@@ -24,6 +24,7 @@ import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { deskData } from './data';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
+import { deskTalk } from './talk';
 
 export const DESK_MESSAGES = {
   notDesk: NOT_DESK,
@@ -183,4 +184,6 @@ export const desk: FastifyPluginAsync = async (app) => {
       return done(DESK_MESSAGES.lifted);
     },
   });
+
+  deskTalk(app, kit);
 };

@@ -5,7 +5,7 @@
 
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
 import { channelList } from '../common/channelList';
@@ -23,6 +23,13 @@ export const OWN_LIST_SIZE = 200;
 
 export type PublishOutcome = 'stored' | 'silenced' | 'otherCommunity' | 'noUser';
 export type DeleteOutcome = 'deleted' | 'notAdministrator' | 'otherCommunity' | 'noPost';
+
+/** A post the administrator's delete hid, and until when its author is silenced. */
+export interface RemovedPost {
+  id: number;
+  author: number | null;
+  silencedUntil: number;
+}
 
 export function postsData(db: AppDatabase) {
   const { kysely } = db;
@@ -179,7 +186,16 @@ export function postsData(db: AppDatabase) {
       });
     },
 
-    async remove(moderator: number, post: number, now: number): Promise<DeleteOutcome> {
+    /**
+     * The administrator's delete: the post hidden, its author silenced, the moderation record
+     * written; `also` runs in the same unit of work with what was done (the desk records it).
+     */
+    async remove(
+      moderator: number,
+      post: number,
+      now: number,
+      also?: (tx: Tx, done: RemovedPost) => Promise<unknown>,
+    ): Promise<DeleteOutcome> {
       return db.transaction(async (tx) => {
         const admin = (await writer.get(tx, { id: moderator })) as Writer | undefined;
         if (admin?.eo_level !== COMMUNITY_ADMINISTRATOR) return 'notAdministrator';
@@ -196,6 +212,7 @@ export function postsData(db: AppDatabase) {
           until: target.author_id === null ? null : until,
           now,
         });
+        if (also) await also(tx, { id: post, author: target.author_id, silencedUntil: until });
         return 'deleted';
       });
     },
