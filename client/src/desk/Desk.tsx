@@ -12,6 +12,9 @@ import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
 import { Record } from './Record';
 import { SignIn } from './SignIn';
+import { TalkAnswers } from './TalkAnswers';
+import { TalkPosts } from './TalkPosts';
+import { TalkRegistrations } from './TalkRegistrations';
 
 /** The desk's sections in the order of its menu, each with the roles it is shown to. */
 const SECTIONS: { id: string; title: string; roles: readonly string[]; view: FunctionComponent }[] = [
@@ -19,6 +22,9 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
   { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
   { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
+  { id: 'talk', title: '说说物业', roles: ['物业管理员'], view: TalkAnswers },
+  { id: 'registrations', title: '用户审核', roles: ['社区管理员'], view: TalkRegistrations },
+  { id: 'posts', title: '社区帖子', roles: ['社区管理员'], view: TalkPosts },
 ];
 
 type State =

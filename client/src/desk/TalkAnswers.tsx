@@ -1,0 +1,117 @@
+// The property office's answers to property talk: the community's posts it has not answered yet,
+// the longest waiting first, each answered under the office's own account, as the phone shows it.
+// An answer the server refuses stays in its box with the reason beside it.
+
+import { useCallback, useState } from 'preact/hooks';
+import type { ReplyOf } from '../../../protocol/contract';
+import type { deskTalkAnswer, deskTalkWaiting } from '../../../protocol/deskTalk';
+import { DESK_PATHS } from '../../../protocol/deskWords';
+import { TEXT_LIMITS } from '../../../protocol/limits';
+import { get, isDone, post } from './api';
+import { moment } from './format';
+import { PageFooter } from './PageFooter';
+import { usePages } from './usePages';
+
+type WaitingReply = ReplyOf<typeof deskTalkWaiting>;
+type WaitingRow = WaitingReply['data'][number];
+type AnswerReply = ReplyOf<typeof deskTalkAnswer>;
+
+/** A stored picture's address on this server. */
+const pictureOf = (address: string) => new URL(address, `${location.origin}/`).href;
+
+function Answer({ row, onAnswered }: { row: WaitingRow; onAnswered: (row: WaitingRow) => void }) {
+  const [text, setText] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const field = `talk-answer-${row.id}`;
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (text.trim() === '') {
+      setMessage('请输入答复内容');
+      return;
+    }
+    setBusy(true);
+    const reply = await post<AnswerReply>(DESK_PATHS.talkAnswer, {
+      article_id: String(row.id),
+      ar_content: text,
+    });
+    setBusy(false);
+    if (isDone(reply)) onAnswered(row);
+    else setMessage(reply.message);
+  };
+
+  return (
+    <form class="desk-talk-answer" onSubmit={submit}>
+      <label for={field}>物业答复</label>
+      <textarea
+        id={field}
+        rows={3}
+        maxLength={TEXT_LIMITS.comment}
+        value={text}
+        aria-describedby={`${field}-message`}
+        aria-invalid={message ? 'true' : undefined}
+        onInput={(e) => setText(e.currentTarget.value)}
+      />
+      <p id={`${field}-message`} class="desk-message" role="alert">
+        {message}
+      </p>
+      <button type="submit" disabled={busy}>
+        {busy ? '正在提交…' : '以物业身份答复'}
+      </button>
+    </form>
+  );
+}
+
+export function TalkAnswers() {
+  const [notice, setNotice] = useState('');
+  const read = useCallback((after: string) => get<WaitingReply>(DESK_PATHS.talkWaiting, { after }), []);
+  const { rows, setRows, last, loading, message, more } = usePages<WaitingRow>(read, 'talk');
+
+  const answered = (row: WaitingRow) => {
+    setRows(rows.filter((r) => r.id !== row.id));
+    setNotice(`已答复${row.author_name}的帖子`);
+  };
+
+  return (
+    <section aria-labelledby="talk-title">
+      <h2 id="talk-title">待答复的说说物业</h2>
+      <p class="desk-hint">等待最久的在前；答复以您的物业账号发出，住户在手机上看到物业的答复。</p>
+      <p class="desk-message" role="status">
+        {message || notice}
+      </p>
+      <ol class="desk-talk">
+        {rows.map((row) => (
+          <li key={row.id} class="desk-talk-post">
+            <article aria-labelledby={`talk-post-${row.id}`}>
+              <h3 id={`talk-post-${row.id}`}>
+                {row.author_name || '住户'}
+                {row.address && <span class="desk-talk-meta"> · {row.address}</span>}
+                <span class="desk-talk-meta"> · {moment(row.published_at)}</span>
+                <span class="desk-talk-meta"> · 评论 {row.comments}</span>
+              </h3>
+              <p class="desk-talk-text">{row.content}</p>
+              {row.pictures.length > 0 && (
+                <div class="desk-talk-pictures">
+                  {row.pictures.map((address, i) => (
+                    <a key={address} href={pictureOf(address)} target="_blank" rel="noreferrer">
+                      <img
+                        src={pictureOf(address)}
+                        alt={`图片${i + 1}`}
+                        width={72}
+                        height={72}
+                        loading="lazy"
+                      />
+                    </a>
+                  ))}
+                </div>
+              )}
+              <Answer row={row} onAnswered={answered} />
+            </article>
+          </li>
+        ))}
+      </ol>
+      <PageFooter count={rows.length} loading={loading} last={last} more={more} empty="暂无待答复的帖子" />
+    </section>
+  );
+}
