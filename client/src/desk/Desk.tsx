@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
+import { CatalogueSection, GoodsSection } from './GoodsSections';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -19,6 +20,8 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
   { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
   { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
+  { id: 'goods', title: '积分商品', roles: ['物业管理员'], view: GoodsSection },
+  { id: 'catalogue', title: '服务目录', roles: ['物业管理员'], view: CatalogueSection },
 ];
 
 type State =
