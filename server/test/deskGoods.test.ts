@@ -168,7 +168,7 @@ describe("another community's office", () => {
     const cat = await addEntry({ kind: '分类', name: '本小区特色服务' });
     const type = await addEntry({ kind: '类型', parent_id: String(cat.id), name: '楼道消毒' });
     await addEntry({ kind: '项目', parent_id: String(type.id), name: '每周一次' });
-    expect((await phoneCatalogue(cookies.resident))['本小区特色服务']).toEqual([
+    expect((await phoneCatalogue(cookies.resident)).本小区特色服务).toEqual([
       { id: type.id, typeName: '楼道消毒' },
     ]);
     expect(await items(type.id, cookies.resident)).toEqual([
@@ -224,6 +224,30 @@ describe('the goods', () => {
       data: { goodsCount: 10, goodsResCount: 9, requestScore: 2 },
     });
     expect(await shown()).toMatchObject({ goodsCount: 10, goodsResCount: 9 });
+  });
+
+  it('keeps the stock equal to what the orders took while residents reserve during a change', async () => {
+    const id = await newGoods('抢购的水杯', 6);
+    const replies = await Promise.all([
+      reserve(id),
+      reserve(id),
+      changeGoods({ goods_id: String(id), goodsCount: '3' }),
+      reserve(id),
+      reserve(id),
+    ]);
+    const changed = replies[2]!;
+    const reserved = replies.filter((reply, n) => n !== 2 && reply.status === 1).length;
+    const orders = await s.app.db.kysely
+      .selectFrom('points_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('goods_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(Number(orders.n)).toBe(reserved);
+    const row = (await goodsPage()).data.find((g: { id: number }) => g.id === id);
+    expect(row.reserved).toBe(reserved);
+    expect(row.goodsResCount).toBe(row.goodsCount - reserved);
+    expect(row.goodsCount).toBe(changed.status === 1 ? 3 : 6);
+    if (changed.status !== 1) expect(reserved).toBeGreaterThan(3);
   });
 
   it('records an addition and a change with the value before and after', async () => {
@@ -438,7 +462,7 @@ describe('the service catalogue', () => {
       before_value: '名称：磨刀，排序：0，图片：无，描述：无',
       after_value: '名称：磨刀修伞，排序：3，图片：无，描述：每周六',
     });
-    expect((await phoneCatalogue(cookies.resident))['社区便民']).toEqual([
+    expect((await phoneCatalogue(cookies.resident)).社区便民).toEqual([
       { id: type.id, typeName: '磨刀修伞' },
     ]);
     expect(await book('磨刀修伞', '菜刀')).toMatchObject({ status: 1 });
