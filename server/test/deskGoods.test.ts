@@ -198,6 +198,15 @@ describe("another community's office", () => {
         message: CATALOGUE_MESSAGES.unknown,
       });
     }
+    for (const [kind, parent] of [
+      ['类型', cat.id],
+      ['项目', type.id],
+    ] as const) {
+      expect(
+        await addEntry({ kind, parent_id: String(parent), name: '塞进别人目录的' }, cookies.otherOffice),
+      ).toEqual({ status: 0, message: CATALOGUE_MESSAGES.noParent });
+    }
+    expect((await items(type.id, cookies.resident)).map((i) => i.typeName)).toEqual(['每周一次']);
     expect(await book('楼道消毒', '每周一次')).toEqual({ status: 1, message: SERVICE_MESSAGES.booked });
   });
 });
