@@ -276,6 +276,12 @@ describe('the goods', () => {
       after_value: '30积分，共6件，剩余6件',
       created_at: s.clock.now(),
     });
+    // Saved unchanged: nothing recorded.
+    const [newest] = await record();
+    expect(await changeGoods({ goods_id: String(id), requestScore: '30', goodsCount: '6' })).toMatchObject({
+      status: 1,
+    });
+    expect((await record())[0]).toEqual(newest);
   });
 
   it('withdraws an item: no longer offered nor reserved, its waiting orders still handed out', async () => {

@@ -320,6 +320,8 @@ export function catalogueData(db: AppDatabase, kit: DeskKit) {
           img: kind === '类型' ? fields.img : '',
           describe: kind === '类型' ? fields.describe : '',
         };
+        // Saved as it was: nothing written, nothing recorded.
+        if (describe(kind, after) === describe(kind, before)) return 'changed';
         const written =
           kind === '分类'
             ? await updateCategory.run(tx, { id, community, title: after.name, sort: after.sort })

@@ -172,6 +172,10 @@ export function goodsData(db: AppDatabase, kit: DeskKit) {
         if (before.withdrawn_at !== null) return { outcome: 'withdrawn' };
         const score = change.score ?? before.request_score;
         const count = change.count ?? before.goods_count;
+        // Saved as it was: nothing written, nothing recorded.
+        if (score === before.request_score && count === before.goods_count) {
+          return { outcome: 'changed', row: asDeskGoods(before, community) };
+        }
         if (!once(await restock.run(tx, { id, community, score, count }))) {
           // Residents reserved more meanwhile, or before: the stock as it stands, to say how much.
           const now = await byId.get(tx, { id });
