@@ -124,9 +124,9 @@ export function Goods() {
               )}
               <td>{row.own ? '本小区' : '街道统一'}</td>
               <td>{row.withdrawn ? '已下架' : '在售'}</td>
-              <td class="goods-row-actions">
+              <td>
                 {row.own && !row.withdrawn && editing !== row.id && (
-                  <>
+                  <span class="goods-row-actions">
                     <button
                       type="button"
                       aria-label={`修改 ${row.goodsName}`}
@@ -145,7 +145,7 @@ export function Goods() {
                     >
                       下架
                     </button>
-                  </>
+                  </span>
                 )}
                 {!row.own && <span class="goods-readonly">只读</span>}
               </td>

@@ -15,6 +15,11 @@ import {
   type TypeRow,
 } from './GoodsForm';
 
+const NOTE =
+  '住户在“服务 · 预约”中看到下列目录。标为“街道统一”的分类和服务类型由街道提供，在此只能查看；' +
+  '可以在其中添加本小区的服务类型。停用的条目住户看不到，已有的预约保留原名称。' +
+  '服务类型的图片和描述保存在工作台，手机上的服务页面不显示它们。';
+
 const NAME: FieldSpec = { name: 'name', label: '名称', max: CATALOGUE_LIMITS.name };
 const SORT: FieldSpec = { name: 'sort', label: '排序（小的在前）', kind: 'number', max: 4 };
 const TYPE_FIELDS: FieldSpec[] = [
@@ -188,11 +193,7 @@ export function GoodsCatalogue() {
   return (
     <section aria-labelledby="catalogue-title">
       <h2 id="catalogue-title">服务目录</h2>
-      <p class="goods-note">
-        住户在“服务 · 预约”中看到下列目录。标为“街道统一”的分类和服务类型由街道提供，在此只能查看；
-        可以在其中添加本小区的服务类型。停用的条目住户看不到，已有的预约保留原名称。服务类型的图片和描述保存在工作台，
-        手机上的服务页面不显示它们。
-      </p>
+      <p class="goods-note">{NOTE}</p>
       <GoodsForm
         id="category-new"
         title="添加服务分类"
