@@ -93,6 +93,10 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     await row.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toBe('“社区定制帆布袋”已保存');
     expect(await violations(page)).toEqual([]);
+    // On a tablet the page keeps to the screen's width; the table scrolls inside it.
+    await page.setViewportSize({ width: 820, height: 1180 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    expect(await violations(page)).toEqual([]);
     await context.close();
 
     const phone = await openPhone(browser(), system(), { launched: true });
