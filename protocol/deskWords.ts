@@ -34,4 +34,35 @@ export const DESK_PATHS = {
   decide: '/bg/desk/registrations/decide.do',
   shownPosts: '/bg/desk/posts',
   hide: '/bg/desk/posts/hide.do',
+  // The office's points goods and service catalogue.
+  goods: '/bg/desk/goods',
+  addGoods: '/bg/desk/goods/add.do',
+  changeGoods: '/bg/desk/goods/change.do',
+  withdrawGoods: '/bg/desk/goods/withdraw.do',
+  picture: '/bg/desk/pictures/upload.do',
+  catalogue: '/bg/desk/catalogue',
+  addEntry: '/bg/desk/catalogue/add.do',
+  changeEntry: '/bg/desk/catalogue/change.do',
+  retireEntry: '/bg/desk/catalogue/retire.do',
+} as const;
+
+/** The office's goods and catalogue: the bounds of what it enters, in characters and numbers. */
+export const GOODS_LIMITS = {
+  name: 40,
+  /** Points one item needs: at least 1. */
+  maxScore: 1_000_000,
+  /** Items offered in all. */
+  maxCount: 100_000,
+} as const;
+
+/** The three levels of the service catalogue, as the desk names them. */
+export const CATALOGUE_KINDS = ['分类', '类型', '项目'] as const;
+export type CatalogueKind = (typeof CATALOGUE_KINDS)[number];
+
+export const CATALOGUE_LIMITS = {
+  /** A category's title and a type's or item's name (the phone's booking carries the names). */
+  name: 50,
+  describe: 500,
+  /** The order among siblings: smaller first. */
+  maxSort: 9999,
 } as const;

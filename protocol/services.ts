@@ -28,13 +28,17 @@ export const ServiceReview = Type.Object({
 
 /** The reply is the catalogue itself: one member per category, in order, each its service types. */
 export const findServiceType = endpoint('findServiceType', {
-  summary: 'The service catalogue: one member per category (its title), each the list of its service types',
+  session: 'either',
+  summary:
+    "The service catalogue: one member per category (its title), each the list of its service types; the street's entries, and the signed-in user's community's own",
   fields: Type.Object({}),
   reply: Type.Record(Type.String(), Type.Array(ServiceType)),
 });
 
 export const selected = endpoint('selected', {
-  summary: 'The service items of one service type, in order',
+  session: 'either',
+  summary:
+    "The service items of one service type, in order; none for a type the signed-in user's community is not shown",
   fields: Type.Object({ id: IdText('the service type') }),
   reply: Envelope({ data: Type.Array(ServiceType) }),
 });

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
+import { CatalogueSection, GoodsSection } from './GoodsSections';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -25,6 +26,8 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'talk', title: '说说物业', roles: ['物业管理员'], view: TalkAnswers },
   { id: 'registrations', title: '用户审核', roles: ['社区管理员'], view: TalkRegistrations },
   { id: 'posts', title: '社区帖子', roles: ['社区管理员'], view: TalkPosts },
+  { id: 'goods', title: '积分商品', roles: ['物业管理员'], view: GoodsSection },
+  { id: 'catalogue', title: '服务目录', roles: ['物业管理员'], view: CatalogueSection },
 ];
 
 type State =

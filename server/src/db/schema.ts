@@ -273,6 +273,10 @@ export interface PointsGoodsTable {
   goods_left: number;
   sort_order: Generated<number>;
   created_at: number;
+  /** The community whose office offers it; null for the street's goods, offered in every community. */
+  community_id: Generated<number | null>;
+  /** When the office withdrew it: no longer offered, its orders still collected. */
+  withdrawn_at: Generated<number | null>;
 }
 
 /** A reservation of one goods item, collected in person at the property office (status 1). */
@@ -319,6 +323,10 @@ export interface ServiceCategoriesTable {
   id: Generated<number>;
   title: string;
   sort_order: Generated<number>;
+  /** The community whose office keeps it; null for the street's, shown in every community. */
+  community_id: Generated<number | null>;
+  /** When it was retired: no longer shown to residents. */
+  retired_at: Generated<number | null>;
 }
 
 /** A service type (category_id set) or a service item of a type (parent_id set). */
@@ -328,6 +336,13 @@ export interface ServiceTypesTable {
   parent_id: number | null;
   typeName: string;
   sort_order: Generated<number>;
+  /** The community whose office keeps it; null for the street's, shown in every community. */
+  community_id: Generated<number | null>;
+  /** When it was retired: no longer shown nor booked; its bookings keep its name. */
+  retired_at: Generated<number | null>;
+  /** A service type's picture path and description, kept on the desk. */
+  type_img: Generated<string>;
+  type_describe: Generated<string>;
 }
 
 /** A booked service: unprocessed (isfinish 0) until the property office of community_id marks it. */

@@ -22,7 +22,9 @@ import {
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskCatalogueRoutes } from './catalogue';
 import { deskData } from './data';
+import { deskGoodsRoutes } from './goods';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
 import { deskTalk } from './talk';
 
@@ -185,5 +187,11 @@ export const desk: FastifyPluginAsync = async (app) => {
     },
   });
 
+<<<<<<< HEAD
   deskTalk(app, kit);
+=======
+  // The office's points goods and service catalogue.
+  deskGoodsRoutes(app, kit, admitted);
+  deskCatalogueRoutes(app, kit, admitted);
+>>>>>>> goods
 };

@@ -24,7 +24,8 @@ export function mallData(db: AppDatabase) {
   const { kysely } = db;
   const ledger = pointsLedger(db);
 
-  const goods = prepare(db, [], () =>
+  // A resident is offered the street's goods and their own community's, none withdrawn.
+  const goods = prepare(db, ['community'], (p) =>
     kysely
       .selectFrom('points_goods')
       .select([
@@ -35,6 +36,8 @@ export function mallData(db: AppDatabase) {
         'goods_count as goodsCount',
         'goods_left as goodsResCount',
       ])
+      .where('withdrawn_at', 'is', null)
+      .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))]))
       .orderBy('sort_order')
       .orderBy('id'),
   );
@@ -44,18 +47,22 @@ export function mallData(db: AppDatabase) {
       .select(['eo_integral', 'e_community_id', 'eo_level'])
       .where('id', '=', p('user')),
   );
-  const goodsById = prepare(db, ['id'], (p) =>
+  // Only what the buyer is offered: another community's item or a withdrawn one is no item at all.
+  const goodsById = prepare(db, ['id', 'community'], (p) =>
     kysely
       .selectFrom('points_goods')
       .select(['id', 'goods_name', 'goods_img', 'request_score'])
-      .where('id', '=', p('id')),
+      .where('id', '=', p('id'))
+      .where('withdrawn_at', 'is', null)
+      .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))])),
   );
   const takeOne = prepare(db, ['id'], (p) =>
     kysely
       .updateTable('points_goods')
       .set((eb) => ({ goods_left: eb('goods_left', '-', 1) }))
       .where('id', '=', p('id'))
-      .where('goods_left', '>', 0),
+      .where('goods_left', '>', 0)
+      .where('withdrawn_at', 'is', null),
   );
   const insertOrder = prepare(
     db,
@@ -110,8 +117,9 @@ export function mallData(db: AppDatabase) {
   const orders = orderFinishing(db);
 
   return {
-    async goods() {
-      return goods.all(db, {});
+    /** The goods offered in `community` (0 for nobody's: the street's alone). */
+    async goods(community: number) {
+      return goods.all(db, { community });
     },
     /** The user's points, community and role; undefined for an id that names nobody. */
     async user(user: number) {
@@ -120,9 +128,10 @@ export function mallData(db: AppDatabase) {
     async exchange(user: number, goodsId: number, now: number): Promise<ExchangeOutcome> {
       try {
         return await db.transaction(async (tx): Promise<ExchangeOutcome> => {
-          const item = await goodsById.get(tx, { id: goodsId });
           const buyer = await points.get(tx, { user });
-          if (item === undefined || buyer === undefined) return 'unknownGoods';
+          if (buyer === undefined) return 'unknownGoods';
+          const item = await goodsById.get(tx, { id: goodsId, community: buyer.e_community_id });
+          if (item === undefined) return 'unknownGoods';
           if (!once(await takeOne.run(tx, { id: goodsId }))) return 'soldOut';
           const order = await insertOrder.get(tx, {
             user,

@@ -57,7 +57,9 @@ export const mall: FastifyPluginAsync = async (app) => {
       const acting = await actingUser(request, user_id);
       if ('refusal' in acting) return { ...refused(acting.refusal), data: [] };
       const user = await data.user(acting.user);
-      return ok(await data.goods(), { user: { eo_integral: user?.eo_integral ?? 0 } });
+      return ok(await data.goods(user?.e_community_id ?? 0), {
+        user: { eo_integral: user?.eo_integral ?? 0 },
+      });
     },
   });
 

@@ -48,33 +48,53 @@ export type FinishOutcome = 'done' | 'missing' | 'already';
 export function servicesData(db: AppDatabase) {
   const { kysely } = db;
 
-  const catalogue = prepare(db, [], () =>
+  // A community is shown the street's catalogue and its own office's entries, none retired.
+  const catalogue = prepare(db, ['community'], (p) =>
     kysely
       .selectFrom('service_categories as c')
       .innerJoin('service_types as t', 't.category_id', 'c.id')
       .select(['c.title', 't.id', 't.typeName'])
+      .where('c.retired_at', 'is', null)
+      .where('t.retired_at', 'is', null)
+      .where((eb) => eb.or([eb('c.community_id', 'is', null), eb('c.community_id', '=', p('community'))]))
+      .where((eb) => eb.or([eb('t.community_id', 'is', null), eb('t.community_id', '=', p('community'))]))
       .orderBy('c.sort_order')
       .orderBy('c.id')
       .orderBy('t.sort_order')
       .orderBy('t.id'),
   );
-  const items = prepare(db, ['type'], (p) =>
+  // The items of a type the community is shown: of another community's type, or a retired one, none.
+  const items = prepare(db, ['type', 'community'], (p) =>
     kysely
-      .selectFrom('service_types')
-      .select(['id', 'typeName'])
-      .where('parent_id', '=', p('type'))
-      .orderBy('sort_order')
-      .orderBy('id'),
+      .selectFrom('service_types as i')
+      .innerJoin('service_types as t', 't.id', 'i.parent_id')
+      .innerJoin('service_categories as c', 'c.id', 't.category_id')
+      .select(['i.id', 'i.typeName'])
+      .where('i.parent_id', '=', p('type'))
+      .where('i.retired_at', 'is', null)
+      .where('t.retired_at', 'is', null)
+      .where('c.retired_at', 'is', null)
+      .where((eb) => eb.or([eb('t.community_id', 'is', null), eb('t.community_id', '=', p('community'))]))
+      .where((eb) => eb.or([eb('c.community_id', 'is', null), eb('c.community_id', '=', p('community'))]))
+      .orderBy('i.sort_order')
+      .orderBy('i.id'),
   );
-  const typeByName = prepare(db, ['name'], (p) =>
+  const typeByName = prepare(db, ['name', 'community'], (p) =>
     kysely
-      .selectFrom('service_types')
-      .select('id')
-      .where('typeName', '=', p('name'))
-      .where('parent_id', 'is', null)
-      .where('category_id', 'is not', null)
-      .orderBy('id')
+      .selectFrom('service_types as t')
+      .innerJoin('service_categories as c', 'c.id', 't.category_id')
+      .select('t.id')
+      .where('t.typeName', '=', p('name'))
+      .where('t.parent_id', 'is', null)
+      .where('t.retired_at', 'is', null)
+      .where('c.retired_at', 'is', null)
+      .where((eb) => eb.or([eb('t.community_id', 'is', null), eb('t.community_id', '=', p('community'))]))
+      .where((eb) => eb.or([eb('c.community_id', 'is', null), eb('c.community_id', '=', p('community'))]))
+      .orderBy('t.id')
       .limit(1),
+  );
+  const communityOf = prepare(db, ['user'], (p) =>
+    kysely.selectFrom('users').select('e_community_id').where('id', '=', p('user')),
   );
 
   const insertAppointment = prepare(db, ['user', 'community', 'type', 'select', 'name', 'now'], (p) =>
@@ -223,22 +243,27 @@ export function servicesData(db: AppDatabase) {
   );
 
   return {
-    /** The catalogue object: category title → its service types, in order. */
-    async catalogue(): Promise<Record<string, { id: number; typeName: string }[]>> {
+    /** The community of a signed-in user; 0 (no community's: the street's alone) for nobody. */
+    async communityOf(user: number | undefined): Promise<number> {
+      if (user === undefined) return 0;
+      return (await communityOf.get(db, { user }))?.e_community_id ?? 0;
+    },
+    /** The catalogue object shown in `community`: category title → its service types, in order. */
+    async catalogue(community: number): Promise<Record<string, { id: number; typeName: string }[]>> {
       const sections = new Map<string, { id: number; typeName: string }[]>();
-      for (const { title, id, typeName } of await catalogue.all(db, {})) {
+      for (const { title, id, typeName } of await catalogue.all(db, { community })) {
         const types = sections.get(title);
         if (types) types.push({ id, typeName });
         else sections.set(title, [{ id, typeName }]);
       }
       return Object.fromEntries(sections);
     },
-    async items(type: number) {
-      return items.all(db, { type });
+    async items(type: number, community: number) {
+      return items.all(db, { type, community });
     },
-    /** The id of the bookable service type of that name, or undefined. */
-    async typeNamed(name: string): Promise<number | undefined> {
-      return (await typeByName.get(db, { name }))?.id;
+    /** The id of the service type of that name bookable in `community`, or undefined. */
+    async typeNamed(name: string, community: number): Promise<number | undefined> {
+      return (await typeByName.get(db, { name, community }))?.id;
     },
     async book(user: number, community: number, type: string, select: string, name: string, now: number) {
       await insertAppointment.run(db, { user, community, type, select, name, now });

@@ -20,6 +20,7 @@ import {
   yuyueMessage,
 } from '../../../../protocol/services';
 import { actingUser } from '../../auth/acting';
+import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
@@ -119,17 +120,19 @@ export const services: FastifyPluginAsync = async (app) => {
     return record === undefined ? { refusal: refused(MESSAGES.badRequest) } : { record };
   };
 
-  // The reply is the catalogue itself, so that every member is a category.
+  // The reply is the catalogue itself, so that every member is a category. A signed-in resident is
+  // shown their community's entries beside the street's; anybody else the street's alone.
   route(app, findServiceType, {
     invalid: {},
-    handler: async () => data.catalogue(),
+    handler: async (_fields, request) => data.catalogue(await data.communityOf(await sessionUser(request))),
   });
 
   route(app, selected, {
     invalid: unreadable({ data: [] }),
-    handler: async ({ id }) => {
+    handler: async ({ id }, request) => {
       const type = toId(id);
-      return ok(type === undefined ? [] : await data.items(type));
+      if (type === undefined) return ok([]);
+      return ok(await data.items(type, await data.communityOf(await sessionUser(request))));
     },
   });
 
@@ -144,9 +147,10 @@ export const services: FastifyPluginAsync = async (app) => {
       const acting = await actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
       if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
-      const type = await data.typeNamed(serviceType);
+      const community = acting.record.e_community_id;
+      const type = await data.typeNamed(serviceType, community);
       if (type === undefined) return refused(SERVICE_MESSAGES.unknownType);
-      const items = await data.items(type);
+      const items = await data.items(type, community);
       const chosen =
         items.length === 0 ? serviceSelect === '' : items.some((item) => item.typeName === serviceSelect);
       if (!chosen) return refused(SERVICE_MESSAGES.chooseItem);

@@ -1,0 +1,134 @@
+// The office's service catalogue on the desk: the catalogue its community is shown, and the
+// community's own categories, types and items added, renamed, reordered and retired. The street's
+// entries are shown to read; a change to one is refused. Every change is recorded.
+
+import type { FastifyInstance } from 'fastify';
+import {
+  deskAddEntry,
+  deskCatalogue,
+  deskChangeEntry,
+  deskRetireEntry,
+} from '../../../../protocol/deskGoods';
+import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../../protocol/deskWords';
+import { toId } from '../../http/parse';
+import { done, ok, refused } from '../../http/replies';
+import { route, unreadable } from '../../http/route';
+import { isPictureAddress } from '../uploads';
+import { catalogueData, type EntryFields } from './catalogueData';
+import { OFFICE_WORK } from './goods';
+import type { DeskKit, deskAdmission } from './kit';
+
+export const CATALOGUE_MESSAGES = {
+  notOffice: OFFICE_WORK,
+  badKind: '目录类型有误',
+  noName: '请输入名称',
+  badSort: `排序须为0至${CATALOGUE_LIMITS.maxSort}之间的整数`,
+  badPicture: '图片有误，请重新上传',
+  added: '已添加',
+  changed: '已保存',
+  retired: '已停用',
+  unknown: '该目录项不存在',
+  noParent: '所属的分类或服务类型不存在',
+  streetParent: '街道统一的服务类型不能添加项目',
+  retiredParent: '所属的分类或服务类型已停用',
+  street: '街道统一的服务目录只能查看，不能修改',
+  retiredEntry: '该目录项已停用',
+  taken: '该名称已被使用',
+} as const;
+
+const kindOf = (text: string): CatalogueKind | undefined =>
+  CATALOGUE_KINDS.find((kind) => kind === text.trim());
+
+const refusedField = (message: string, field: string) => ({ ...refused(message), field });
+
+type Checked = { fields: EntryFields } | { refusal: ReturnType<typeof refusedField> };
+
+/** The entry's fields as stored, or the refusal of the first that is wrong. */
+function checked(
+  kind: CatalogueKind,
+  fields: { name: string; sort: string; typeImg: string; typeDescribe: string },
+): Checked {
+  const name = fields.name.trim();
+  if (name === '') return { refusal: refusedField(CATALOGUE_MESSAGES.noName, 'name') };
+  const sortText = fields.sort.trim();
+  const sort = sortText === '' ? undefined : Number(sortText);
+  if (sort !== undefined && !(Number.isInteger(sort) && sort <= CATALOGUE_LIMITS.maxSort)) {
+    return { refusal: refusedField(CATALOGUE_MESSAGES.badSort, 'sort') };
+  }
+  const img = kind === '类型' ? fields.typeImg.trim() : '';
+  if (img !== '' && !isPictureAddress(img)) {
+    return { refusal: refusedField(CATALOGUE_MESSAGES.badPicture, 'typeImg') };
+  }
+  const describe = kind === '类型' ? fields.typeDescribe.trim() : '';
+  return { fields: { name, sort, img, describe } };
+}
+
+export function deskCatalogueRoutes(
+  app: FastifyInstance,
+  kit: DeskKit,
+  admitted: ReturnType<typeof deskAdmission>,
+) {
+  const data = catalogueData(app.db, kit);
+  const office = (request: Parameters<typeof admitted>[0]) => admitted(request, ['物业管理员'], OFFICE_WORK);
+
+  route(app, deskCatalogue, {
+    invalid: unreadable({ data: [] }),
+    handler: async (_fields, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return { ...entry.refusal, data: [] };
+      return ok(await data.tree(entry.actor.e_community_id));
+    },
+  });
+
+  route(app, deskAddEntry, {
+    invalid: refused(CATALOGUE_MESSAGES.noName),
+    handler: async ({ kind: kindText, parent_id, ...fields }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const kind = kindOf(kindText);
+      if (kind === undefined) return refused(CATALOGUE_MESSAGES.badKind);
+      const sent = checked(kind, fields);
+      if ('refusal' in sent) return sent.refusal;
+      const added = await data.add(kind, toId(parent_id), sent.fields, entry.actor, app.clock.now());
+      if ('refusal' in added) {
+        return added.refusal === 'taken'
+          ? refusedField(CATALOGUE_MESSAGES.taken, 'name')
+          : refused(CATALOGUE_MESSAGES[added.refusal]);
+      }
+      return done(CATALOGUE_MESSAGES.added, { id: added.id });
+    },
+  });
+
+  route(app, deskChangeEntry, {
+    invalid: refused(CATALOGUE_MESSAGES.unknown),
+    handler: async ({ kind: kindText, id: idText, ...fields }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const kind = kindOf(kindText);
+      if (kind === undefined) return refused(CATALOGUE_MESSAGES.badKind);
+      const id = toId(idText);
+      if (id === undefined) return refused(CATALOGUE_MESSAGES.unknown);
+      const sent = checked(kind, fields);
+      if ('refusal' in sent) return sent.refusal;
+      const outcome = await data.change(kind, id, sent.fields, entry.actor, app.clock.now());
+      if (outcome === 'changed') return done(CATALOGUE_MESSAGES.changed);
+      if (outcome === 'taken') return refusedField(CATALOGUE_MESSAGES.taken, 'name');
+      return refused(outcome === 'retired' ? CATALOGUE_MESSAGES.retiredEntry : CATALOGUE_MESSAGES[outcome]);
+    },
+  });
+
+  route(app, deskRetireEntry, {
+    invalid: refused(CATALOGUE_MESSAGES.unknown),
+    handler: async ({ kind: kindText, id: idText }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const kind = kindOf(kindText);
+      if (kind === undefined) return refused(CATALOGUE_MESSAGES.badKind);
+      const id = toId(idText);
+      if (id === undefined) return refused(CATALOGUE_MESSAGES.unknown);
+      const outcome = await data.retire(kind, id, entry.actor, app.clock.now());
+      if (outcome === 'retired') return done(CATALOGUE_MESSAGES.retired);
+      return refused(outcome === 'already' ? CATALOGUE_MESSAGES.retiredEntry : CATALOGUE_MESSAGES[outcome]);
+    },
+  });
+}

@@ -1,0 +1,136 @@
+// The office's points goods on the desk: the goods offered in the community, a new item with its
+// picture, the points and stock of the community's own items, and their withdrawal. Every request
+// admits the property administrator by role and reads their community afresh; every change is
+// recorded with the value before and after.
+
+import type { FastifyInstance } from 'fastify';
+import {
+  deskAddGoods,
+  deskChangeGoods,
+  deskGoods,
+  deskPicture,
+  deskWithdrawGoods,
+} from '../../../../protocol/deskGoods';
+import { DESK_PAGE_SIZE, GOODS_LIMITS } from '../../../../protocol/deskWords';
+import { toId } from '../../http/parse';
+import { done, ok, refused } from '../../http/replies';
+import { route, unreadable } from '../../http/route';
+import { isPictureAddress, receivePicture } from '../uploads';
+import { goodsData } from './goodsData';
+import type { DeskKit, deskAdmission } from './kit';
+
+export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
+
+export const GOODS_MESSAGES = {
+  notOffice: OFFICE_WORK,
+  noName: '请输入商品名称',
+  noPicture: '请上传商品图片',
+  badPicture: '商品图片有误，请重新上传',
+  badScore: `兑换积分须为1至${GOODS_LIMITS.maxScore}之间的整数`,
+  badCount: `库存须为1至${GOODS_LIMITS.maxCount}之间的整数`,
+  added: '商品已上架',
+  unknown: '该商品不存在',
+  street: '街道统一提供的商品只能查看，不能修改',
+  withdrawn: '该商品已下架',
+  changed: '已保存',
+  belowReserved: '库存不能少于已兑换的数量',
+  withdrawDone: '商品已下架',
+} as const;
+
+/** A whole number written as digits within the bounds, else undefined; absent (empty) is null. */
+function wholeNumber(text: string, min: number, max: number): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isInteger(value) && value >= min && value <= max ? value : undefined;
+}
+
+/** A refusal that names the field it is about, so that the page shows it beside that field. */
+const refusedField = (message: string, field: string) => ({ ...refused(message), field });
+
+export function deskGoodsRoutes(
+  app: FastifyInstance,
+  kit: DeskKit,
+  admitted: ReturnType<typeof deskAdmission>,
+) {
+  const data = goodsData(app.db, kit);
+  const office = (request: Parameters<typeof admitted>[0]) => admitted(request, ['物业管理员'], OFFICE_WORK);
+  const empty = { data: [], IsLastPage: true };
+
+  route(app, deskGoods, {
+    invalid: unreadable(empty),
+    handler: async ({ after }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const page = await data.list(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskPicture, {
+    invalid: refused(GOODS_MESSAGES.noPicture),
+    handler: async (_fields, request, reply) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const stored = await receivePicture(request, reply);
+      return stored === undefined ? reply : done(stored.address);
+    },
+  });
+
+  route(app, deskAddGoods, {
+    invalid: refused(GOODS_MESSAGES.noName),
+    handler: async ({ goodsName, goodsImg, requestScore, goodsCount }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const name = goodsName.trim();
+      if (name === '') return refusedField(GOODS_MESSAGES.noName, 'goodsName');
+      const img = goodsImg.trim();
+      if (img === '') return refusedField(GOODS_MESSAGES.noPicture, 'goodsImg');
+      if (!isPictureAddress(img)) return refusedField(GOODS_MESSAGES.badPicture, 'goodsImg');
+      const score = wholeNumber(requestScore, 1, GOODS_LIMITS.maxScore);
+      if (score == null) return refusedField(GOODS_MESSAGES.badScore, 'requestScore');
+      const count = wholeNumber(goodsCount, 1, GOODS_LIMITS.maxCount);
+      if (count == null) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
+      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now());
+      return done(GOODS_MESSAGES.added, { id });
+    },
+  });
+
+  route(app, deskChangeGoods, {
+    invalid: refused(GOODS_MESSAGES.unknown),
+    handler: async ({ goods_id, requestScore, goodsCount }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const id = toId(goods_id);
+      if (id === undefined) return refused(GOODS_MESSAGES.unknown);
+      const score = wholeNumber(requestScore, 1, GOODS_LIMITS.maxScore);
+      if (score === undefined) return refusedField(GOODS_MESSAGES.badScore, 'requestScore');
+      // Zero is a stock: nothing more to reserve, the item still shown.
+      const count = wholeNumber(goodsCount, 0, GOODS_LIMITS.maxCount);
+      if (count === undefined) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
+      const change = { score: score ?? undefined, count: count ?? undefined };
+      const { outcome, row } = await data.change(id, change, entry.actor, app.clock.now());
+      if (outcome === 'changed') return done(GOODS_MESSAGES.changed, { data: row });
+      if (outcome === 'belowReserved') {
+        const message = row
+          ? `${GOODS_MESSAGES.belowReserved}（${row.reserved}件）`
+          : GOODS_MESSAGES.belowReserved;
+        return { ...refusedField(message, 'goodsCount'), ...(row ? { data: row } : {}) };
+      }
+      return refused(GOODS_MESSAGES[outcome]);
+    },
+  });
+
+  route(app, deskWithdrawGoods, {
+    invalid: refused(GOODS_MESSAGES.unknown),
+    handler: async ({ goods_id }, request) => {
+      const entry = await office(request);
+      if ('refusal' in entry) return entry.refusal;
+      const id = toId(goods_id);
+      if (id === undefined) return refused(GOODS_MESSAGES.unknown);
+      const outcome = await data.withdraw(id, entry.actor, app.clock.now());
+      if (outcome === 'withdrawn') return done(GOODS_MESSAGES.withdrawDone);
+      return refused(outcome === 'already' ? GOODS_MESSAGES.withdrawn : GOODS_MESSAGES[outcome]);
+    },
+  });
+}
