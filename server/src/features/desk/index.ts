@@ -187,11 +187,8 @@ export const desk: FastifyPluginAsync = async (app) => {
     },
   });
 
-<<<<<<< HEAD
   deskTalk(app, kit);
-=======
   // The office's points goods and service catalogue.
   deskGoodsRoutes(app, kit, admitted);
   deskCatalogueRoutes(app, kit, admitted);
->>>>>>> goods
 };
