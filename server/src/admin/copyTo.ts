@@ -180,11 +180,14 @@ export async function copyStreet(
     }
   }
   let rows = 0;
+  /** Pictures of the uploads folder that the street's own picture rows did not hold already. */
+  let kept = 0;
   const named = new Set<string>();
   const files = uploads === undefined ? { addresses: [], skipped: [] } : await pictureFiles(uploads);
   const shapes = await source.kysely.introspection.getTables();
   await target.transaction(async (tx) => {
     rows = 0;
+    kept = 0;
     named.clear();
     for (const table of tables) {
       const columns = shapes.find((shape) => shape.name === table)?.columns ?? [];
@@ -211,7 +214,7 @@ export async function copyStreet(
       const into = databaseStore(target, tx);
       for (const address of files.addresses) {
         const picture = await from.read(address);
-        if (picture !== undefined) await into.keep(address, picture.bytes);
+        if (picture !== undefined && (await into.keep(address, picture.bytes))) kept++;
       }
     }
   });
@@ -226,7 +229,10 @@ export async function copyStreet(
   }
 
   for (const table of tables) {
-    const [from, to] = [await count(source, table), await count(target, table)];
+    const [from, to] = [
+      (await count(source, table)) + (table === PICTURES_TABLE ? kept : 0),
+      await count(target, table),
+    ];
     if (from !== to) throw new CopyRefused(`${table}: ${from} rows in the street, ${to} in the copy.`);
   }
   const [before, after] = [await figures(source), await figures(target)];
