@@ -8,10 +8,15 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { storedPicture } from '../../protocol/pictures';
+import { ConfigError, loadConfig } from '../src/config';
+import { databaseFile, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openPostgres } from '../src/db/postgres';
 import { databaseStore, folderStore, type PictureStore } from '../src/pictures/storage';
+import { prepareData } from '../src/prepare';
+import { seedPictures } from '../src/seed/seed';
 import { picture, postForm } from './account-tools';
-import { street, testDatabase } from './helpers';
+import { createPostgresDatabase, street, TEST_ENGINE, testDatabase } from './helpers';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'street-pictures-'));
 const database = await testDatabase();
@@ -74,6 +79,20 @@ it('the database names a picture by the hash of its bytes: the same bytes twice 
   expect(await store.put('pictures', Buffer.from(jpeg), 'jpg')).toBe(first);
   expect(await store.put('pictures', png, 'jpg')).not.toBe(first);
   expect(storedPicture(first)?.name).toMatch(/^[0-9a-f]{64}\.jpg$/);
+});
+
+it.each([
+  [{}, 'files'],
+  [{ DATABASE_URL: 'postgres://street@db.example/street' }, 'database'],
+  [{ DATABASE_URL: 'postgres://street@db.example/street', PICTURE_STORE: 'files' }, 'files'],
+  [{ PICTURE_STORE: 'database' }, 'database'],
+])('PICTURE_STORE with %j is %s', (env, kind) => {
+  expect(loadConfig({ LOG_LEVEL: 'silent', ...env }).pictureStore).toBe(kind);
+});
+
+it('PICTURE_STORE refuses a store it does not know, and says which it knows', () => {
+  expect(() => loadConfig({ PICTURE_STORE: 's3' })).toThrow(ConfigError);
+  expect(() => loadConfig({ PICTURE_STORE: 's3' })).toThrow('PICTURE_STORE must be "files" or "database"');
 });
 
 describe.each([
@@ -155,3 +174,35 @@ describe.each(['files', 'database'])('avatars a street keeps as %s', async (kind
     if (kind === 'files') expect(await served(again.eo_imgUrl)).toBe(404);
   });
 });
+
+it('a street that keeps its pictures in the database is prepared with the seeded pictures there, none as files', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'street-prepared-'));
+  const made = TEST_ENGINE === 'postgres' ? await createPostgresDatabase() : undefined;
+  const env = { LOG_LEVEL: 'silent', DATA_DIR: dataDir, PICTURE_STORE: 'database', DEMO_PASSWORD: 'x' };
+  const config = loadConfig(made === undefined ? env : { ...env, DATABASE_URL: made.url });
+  try {
+    await prepareData(config);
+    // Prepared twice, as hosts started one after the other are: the pictures are kept once.
+    await prepareData(config);
+    const db =
+      made === undefined ? openDatabase(databaseFile(dataDir)) : openPostgres({ url: made.url, poolSize: 1 });
+    try {
+      const kept = await db.kysely
+        .selectFrom('stored_pictures')
+        .select('address')
+        .orderBy('address')
+        .execute();
+      expect(kept.map((row) => row.address).sort()).toEqual(
+        seedPictures()
+          .map((each) => `uploads/${each.file}`)
+          .sort(),
+      );
+    } finally {
+      await db.close();
+    }
+    expect(fs.existsSync(path.join(dataDir, 'uploads', 'seed'))).toBe(false);
+  } finally {
+    await made?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);
