@@ -15,7 +15,7 @@ import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
 import { keepPictures } from '../src/pictures/artwork';
-import { folderStore, uploadsDir } from '../src/pictures/storage';
+import { databaseStore, folderStore, uploadsDir } from '../src/pictures/storage';
 import { seed, seedPictures } from '../src/seed/seed';
 import { picture, postForm } from './account-tools';
 import { createPostgresDatabase, MovableClock, TEST_ENGINE, type TestStreet } from './helpers';
@@ -61,13 +61,13 @@ else
     let rows = 0;
 
     it('copies the pictures with the rows, serves them by their addresses and says which a row names in vain', async () => {
-      const [resident, other] = await source.kysely
+      const [resident, other, third] = await source.kysely
         .selectFrom('users')
         .select('id')
         .orderBy('id')
-        .limit(2)
+        .limit(3)
         .execute();
-      if (resident === undefined || other === undefined) throw new Error('two residents');
+      if (resident === undefined || other === undefined || third === undefined) throw new Error('residents');
       const upload = await postForm(
         { app: before } as unknown as TestStreet,
         ENDPOINTS.updateEOwnerImgById,
@@ -82,6 +82,9 @@ else
       // A row naming a picture the street lost, and a file that is no stored picture.
       const lost = 'uploads/avatars/0123456789abcdef0123456789abcdef.jpg';
       await source.kysely.updateTable('users').set({ eo_imgUrl: lost }).where('id', '=', other.id).execute();
+      // A street that already kept a picture in its database (PICTURE_STORE=database on SQLite).
+      const kept = await databaseStore(source).put('avatars', await picture('jpeg', 30, 30), 'jpg');
+      await source.kysely.updateTable('users').set({ eo_imgUrl: kept }).where('id', '=', third.id).execute();
       fs.mkdirSync(path.join(uploads, 'pictures'), { recursive: true });
       fs.writeFileSync(path.join(uploads, 'pictures', 'notes.txt'), 'not a picture');
       // A session of the street before the move is one of the copy too.
@@ -95,11 +98,14 @@ else
       expect(result.named).toBeGreaterThan(10);
 
       const banner = await source.kysely.selectFrom('banners').select('banner_img').executeTakeFirstOrThrow();
-      for (const address of [avatar, banner.banner_img]) {
+      for (const address of [avatar, banner.banner_img, kept]) {
         const served = await after.inject({ url: `/${address}` });
         expect(served.statusCode).toBe(200);
         expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-        expect(served.rawPayload).toEqual((await before.inject({ url: `/${address}` })).rawPayload);
+        expect(served.rawPayload).toEqual(
+          (await databaseStore(source).read(address))?.bytes ??
+            (await before.inject({ url: `/${address}` })).rawPayload,
+        );
       }
       expect((await after.inject({ url: '/uploads/pictures/notes.txt' })).statusCode).toBe(404);
     });

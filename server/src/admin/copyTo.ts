@@ -195,7 +195,12 @@ export async function copyStreet(
       const size = table === PICTURES_TABLE ? PICTURE_BATCH : BATCH;
       for (let offset = 0; ; offset += size) {
         let query = (source.kysely as Loose).selectFrom(table).selectAll();
-        for (const column of byId ? ['id'] : columns.map((each) => each.name)) query = query.orderBy(column);
+        const order = byId
+          ? ['id']
+          : table === PICTURES_TABLE
+            ? ['address']
+            : columns.map((each) => each.name);
+        for (const column of order) query = query.orderBy(column);
         const batch = await runOnce<Record<string, unknown>>(
           source,
           source,
