@@ -50,7 +50,7 @@ export async function servePictures(
     if (named === undefined) return reply.callNotFound();
     const tag = pictureTag(named.name);
     if (revalidates(request.headers['if-none-match'], tag)) {
-      // Only an address that names a picture is given a tag, and it names the same one for ever.
+      // The tag alone says the phone holds these bytes; a picture removed since is not kept alive.
       if (await store.exists(address)) {
         return reply.code(304).header('etag', tag).header('cache-control', IMMUTABLE).send();
       }
