@@ -1,10 +1,10 @@
 // Two app hosts on one PostgreSQL database, as a city runs the street: a resident posts with a
 // picture through one host, the administrator sees it (its picture served by the other host) and
 // deletes it through the other, and both hosts then answer the same list, beside one moderation
-// record. The pictures folder is one folder both hosts use, as the README asks of a city.
+// record. The hosts share no folder: each has a data folder of its own, and the pictures are kept
+// in the database.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Browser } from 'playwright-core';
@@ -37,13 +37,12 @@ if (missing !== undefined && !required) {
     const hosts: System[] = [];
     let browser: Browser | undefined;
     let database: { url: string; drop(): Promise<void> } | undefined;
-    const pictures = mkdtempSync(join(tmpdir(), 'street-shared-'));
 
     beforeAll(async () => {
       if (missing !== undefined) throw new Error(`This run requires the two-host journey, which ${missing}`);
       database = await createPostgresDatabase();
-      const env = { DATABASE_URL: database.url, DATA_DIR: pictures };
-      // One after the other: the first prepares the database and the folder.
+      const env = { DATABASE_URL: database.url };
+      // One after the other: the first prepares the database.
       hosts.push(await startSystem({ workers: 2, env }));
       hosts.push(await startSystem({ workers: 2, env }));
       browser = await launchBrowser();
@@ -53,7 +52,6 @@ if (missing !== undefined && !required) {
       await browser?.close();
       for (const host of hosts) await host.stop();
       await database?.drop();
-      rmSync(pictures, { recursive: true, force: true });
     });
 
     async function rows<T>(query: string, ...values: unknown[]): Promise<T[]> {
@@ -108,6 +106,14 @@ if (missing !== undefined && !required) {
         .toEqual([true]);
       const source = await entry.locator('.post-entry-thumb img').first().getAttribute('src');
       expect(source?.startsWith(other.baseUrl) || !source?.startsWith('http')).toBe(true);
+      // Neither host keeps it as a file; the other serves it from the database, to be kept a year.
+      for (const host of hosts) {
+        const folder = join(host.dataDir, 'uploads', 'pictures');
+        expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+      }
+      const served = await fetch(new URL(source ?? '', other.baseUrl));
+      expect(served.status).toBe(200);
+      expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       await entry.getByRole('button', { name: '删除' }).click();
       await expect.poll(() => firstText(admin.page)).not.toBe(TEXT);
       await admin.context.close();

@@ -38,13 +38,16 @@ import { MESSAGES, refused } from './http/replies';
 import { contractOf, describedSchema } from './http/route';
 import { CLIENT_DIR } from './paths';
 import { PICTURE_LIMITS, setDecodeBudget } from './pictures/pipeline';
-import { fallbackDir, uploadsDir } from './pictures/storage';
+import { servePictures } from './pictures/serving';
+import { fallbackDir, type PictureStore, pictureStore, uploadsDir } from './pictures/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: AppDatabase;
     config: Config;
     clock: Clock;
+    /** Where stored pictures are put and read from (PICTURE_STORE). */
+    pictures: PictureStore;
   }
 }
 
@@ -120,6 +123,7 @@ export async function buildApp(options: AppOptions) {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('pictures', pictureStore(config, db));
   app.decorate('sessions', new SessionStore(db, config.session, options.clock ?? systemClock));
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
   setDecodeBudget(config.guards.pictureMemoryBytes, config.workers);
@@ -233,12 +237,7 @@ export async function buildApp(options: AppOptions) {
   }
   fs.mkdirSync(uploadsDir(config), { recursive: true });
   fs.mkdirSync(fallbackDir(config), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '1d',
-  });
+  await servePictures(app, app.pictures, uploadsDir(config));
   await app.register(fastifyStatic, {
     root: fallbackDir(config),
     prefix: '/html/images/',

@@ -14,6 +14,11 @@ export interface Config {
   /** Holds street.db (WAL mode), uploads/ and the generated fallback pictures. */
   dataDir: string;
   database: DatabaseSettings;
+  /**
+   * Where stored pictures are kept (PICTURE_STORE): files under DATA_DIR/uploads/, or rows of the
+   * street's database, which every host sharing the database reads.
+   */
+  pictureStore: PictureStoreKind;
   /** Signs the cookies that later features mark as signed; the session cookie itself needs no signature. */
   cookieSecret: string;
   /** Password of the seeded demo accounts; undefined means that no demo accounts are seeded. */
@@ -49,6 +54,8 @@ export interface DatabaseSettings {
   /** PostgreSQL connections one host keeps at most, shared out among its workers (DATABASE_POOL_SIZE). */
   poolSize: number;
 }
+
+export type PictureStoreKind = 'files' | 'database';
 
 /** Bounds that keep one user or one burst from taking the server: decoding and publishing. */
 export interface GuardSettings {
@@ -185,6 +192,16 @@ function databaseSetting(env: Env): DatabaseSettings {
   return { url: raw, poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 20, 1, 1000) };
 }
 
+/** Files unless the street is kept in PostgreSQL, whose hosts need not share a folder then. */
+function pictureStoreSetting(env: Env): PictureStoreKind {
+  const value = env.PICTURE_STORE?.trim() ?? '';
+  if (value === '') return env.DATABASE_URL?.trim() ? 'database' : 'files';
+  if (value !== 'files' && value !== 'database') {
+    throw new ConfigError(`PICTURE_STORE must be "files" or "database", not "${value}".`);
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV?.trim() ?? '';
   if (nodeEnv !== '' && nodeEnv !== 'production' && nodeEnv !== 'development' && nodeEnv !== 'test') {
@@ -212,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: dataDirSetting(env),
     database: databaseSetting(env),
+    pictureStore: pictureStoreSetting(env),
     cookieSecret: env.COOKIE_SECRET ?? (mode === 'development' ? DEV_COOKIE_SECRET : ''),
     demoPassword: env.DEMO_PASSWORD ?? (mode === 'development' ? DEV_DEMO_PASSWORD : undefined),
     session: { idleMs: idleDays * DAY_MS, absoluteMs: absoluteDays * DAY_MS },

@@ -7,8 +7,8 @@ import { type AppDatabase, databaseFile, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { databaseName, openStreetDatabase } from './db/open';
 import { runOnce } from './db/prepared';
-import { writeFallbackPictures, writePictures } from './pictures/artwork';
-import { fallbackDir, uploadsDir } from './pictures/storage';
+import { keepPictures, writeFallbackPictures } from './pictures/artwork';
+import { fallbackDir, pictureStore } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
 import { openChecked, StartupError } from './startup';
 
@@ -62,6 +62,8 @@ export async function prepareData(config: Config): Promise<void> {
         await seed(db, { demoPasswordHash, now: Date.now() });
       }
     });
+    // Hosts starting together may both draw a seeded picture: the store keeps the first.
+    if (config.sampleContent === 'demo') await keepPictures(pictureStore(config, db), seedPictures());
     if (config.mode === 'development' && config.demoPassword !== undefined) {
       const accounts = await demoAccounts(db);
       if (accounts.length > 0) console.log(`Demo accounts (password "${config.demoPassword}"):`);
@@ -75,5 +77,4 @@ export async function prepareData(config: Config): Promise<void> {
     await db.close();
   }
   await writeFallbackPictures(fallbackDir(config));
-  if (config.sampleContent === 'demo') await writePictures(uploadsDir(config), seedPictures());
 }

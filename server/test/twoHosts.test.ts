@@ -2,6 +2,9 @@
 // one file, on PostgreSQL two pools): whatever one host stored, the next request through the other
 // host sees, since nothing that must be shared is kept in one process.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
@@ -11,26 +14,38 @@ import { SESSION_COOKIE } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { migrateToLatest } from '../src/db/migrations';
 import { seed } from '../src/seed/seed';
-import { MovableClock, testDatabase } from './helpers';
+import { picture, postForm } from './account-tools';
+import { MovableClock, type TestStreet, testDatabase } from './helpers';
 
 const made = await testDatabase({ shared: true });
 await migrateToLatest(made.db.kysely);
 await seed(made.db, { demoPasswordHash: 'scrypt$1$1$1$x$x' });
 const clock = new MovableClock();
-const config = loadConfig({
-  LOG_LEVEL: 'silent',
-  DATA_DIR: `/tmp/street-test-${process.pid}`,
-  PUBLISH_PER_MINUTE: '10000',
-  PUBLISH_PER_DAY: '1000000',
-});
+// Each host has a data folder of its own: they share the database and nothing else.
+const folders = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'street-host-')));
+const configOf = (dataDir: string) =>
+  loadConfig({
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    PICTURE_STORE: 'database',
+    PUBLISH_PER_MINUTE: '10000',
+    PUBLISH_PER_DAY: '1000000',
+  });
+const config = configOf(folders[0] as string);
 const [a, b] = [
   await buildApp({ config, db: made.db, clock, clientDir: '/nonexistent' }),
-  await buildApp({ config, db: made.open(), clock, clientDir: '/nonexistent' }),
+  await buildApp({
+    config: configOf(folders[1] as string),
+    db: made.open(),
+    clock,
+    clientDir: '/nonexistent',
+  }),
 ] as [FastifyInstance, FastifyInstance];
 afterAll(async () => {
   await a.close();
   await b.close();
   await made.close();
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
 const { kysely } = made.db;
@@ -173,5 +188,30 @@ describe('two hosts on one database', () => {
       .where('article_title', '=', '第5篇')
       .execute();
     expect(await page(a, 2)).toEqual(['第4篇', '第3篇', '第2篇']);
+  });
+
+  it('serve a picture stored through the other, with a year’s caching and 304, from no shared folder', async () => {
+    const resident = residents[0];
+    if (resident === undefined) throw new Error('a resident');
+    const uploaded = await postForm(
+      { app: a } as unknown as TestStreet,
+      ENDPOINTS.uploadPicAndZip,
+      { image: { content: await picture('png', 320, 240), name: 'plum.png', type: 'image/png' } },
+      { cookie: await session(a, resident.id) },
+    );
+    expect(uploaded.json().status).toBe(1);
+    const address = uploaded.json().message as string;
+    expect(fs.readdirSync(path.join(folders[0] as string, 'uploads'))).toEqual([]);
+    const served = await b.inject({ url: `/${address}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload).toEqual((await a.inject({ url: `/${address}` })).rawPayload);
+    const again = await b.inject({
+      url: `/${address}`,
+      headers: { 'if-none-match': served.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });

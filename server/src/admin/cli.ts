@@ -6,8 +6,8 @@
 //                                                        STREET_ADMIN_PASSWORD, or one made up and shown once
 //   list                                                 the communities with their size and administrators
 //   backup <folder>                                      a consistent copy of the database and the pictures
-//   copy-to <postgres-url>                               the SQLite street of DATA_DIR copied into an empty
-//                                                        PostgreSQL database, and checked
+//   copy-to <postgres-url>                               the SQLite street of DATA_DIR and its pictures
+//                                                        copied into an empty PostgreSQL database, and checked
 
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
@@ -15,6 +15,7 @@ import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { openStreetDatabase } from '../db/open';
 import { openPostgres } from '../db/postgres';
+import { uploadsDir } from '../pictures/storage';
 import { BackupRefused, backupStreet } from './backup';
 import { CopyRefused, copyStreet } from './copyTo';
 import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
@@ -50,11 +51,25 @@ async function main(args: string[]): Promise<void> {
     const target = openPostgres({ url: first, poolSize: 2 });
     try {
       await migrateToLatest(source.kysely);
-      const result = await copyStreet(source, target);
+      const result = await copyStreet(source, target, uploadsDir(config));
       console.log(
-        `copy-to: ${result.rows} rows of ${result.tables} tables copied and checked (row counts, points against the ledger, stock against orders); ` +
-          `copy ${config.dataDir}/uploads/ to the hosts' shared pictures folder`,
+        `copy-to: ${result.rows} rows of ${result.tables} tables and ${result.pictures} pictures copied and checked ` +
+          '(row counts, points against the ledger, stock against orders, the pictures the rows name); ' +
+          'the hosts keep their pictures in the database (PICTURE_STORE=database, the default with DATABASE_URL)',
       );
+      if (result.skipped.length > 0) {
+        console.warn(
+          `copy-to: ${result.skipped.length} files of ${uploadsDir(config)} are no stored picture and were left out: ${result.skipped.slice(0, 20).join(', ')}`,
+        );
+      }
+      if (result.missing.length === 0) {
+        console.log(`copy-to: every picture a row names is there (${result.named})`);
+      } else {
+        console.warn(
+          `copy-to: ${result.missing.length} of the ${result.named} pictures the rows name are missing, in the street as in the copy: ` +
+            `${result.missing.slice(0, 50).join(', ')}${result.missing.length > 50 ? ', …' : ''}`,
+        );
+      }
     } finally {
       await source.close();
       await target.close();

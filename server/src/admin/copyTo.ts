@@ -1,16 +1,22 @@
 // Moving a street up: every row of a SQLite street copied into an empty PostgreSQL database that
-// the same migrations made, ids kept, and then checked: the row count of every table, each user's
-// points against the ledger, and each goods item's stock against its orders, as they were.
+// the same migrations made, ids kept, and its pictures (the files of its uploads folder) into the
+// database's picture store under the addresses the rows and the phones hold; then checked: the row
+// count of every table, each user's points against the ledger, each goods item's stock against its
+// orders, as they were, and that every picture a row names is in the copy.
 //
 // The unread counts and the lists' versions are not copied: the triggers that keep them do so
 // while the notices and articles are copied in. Tables are copied in the order of their foreign
 // keys, each in the order of its ids (a tree's parents come before its children), in one
 // transaction: a copy that fails leaves the target as empty as it was.
 
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { sql } from 'kysely';
+import { PICTURE_FOLDERS, storedPicture } from '../../../protocol/pictures';
 import type { AppDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { runOnce } from '../db/prepared';
+import { databaseStore, folderStore } from '../pictures/storage';
 
 /** A copy refused or found wrong, in one line that says why. */
 export class CopyRefused extends Error {
@@ -20,10 +26,60 @@ export class CopyRefused extends Error {
 /** Kept by triggers on the target as the rows they count are copied. */
 const KEPT_BY_TRIGGERS = new Set(['message_counts', 'list_versions']);
 const BATCH = 500;
+/** Rows of pictures are large: fewer at a time. */
+const PICTURE_BATCH = 20;
+const PICTURES_TABLE = 'stored_pictures';
 
 export interface CopyResult {
   tables: number;
   rows: number;
+  /** Picture files of the street's uploads folder copied into the database. */
+  pictures: number;
+  /** Files of the uploads folder that are no stored picture's (no address names them), left out. */
+  skipped: string[];
+  /** Distinct pictures the rows name. */
+  named: number;
+  /** Pictures a row names that the street itself did not have, and so neither has the copy. */
+  missing: string[];
+}
+
+/** A stored picture's address wherever it stands in a text: alone, in a list, in an HTML body. */
+const NAMED = new RegExp(
+  `uploads/(?:${PICTURE_FOLDERS.join('|')})/[A-Za-z0-9_-]{1,64}\\.(?:jpg|png)(?![A-Za-z0-9_.-])`,
+  'g',
+);
+
+/** The pictures each value of the rows names, added to `into`. */
+function namedPictures(rows: Record<string, unknown>[], into: Set<string>): void {
+  for (const row of rows) {
+    for (const value of Object.values(row)) {
+      if (typeof value !== 'string' || !value.includes('uploads/')) continue;
+      for (const [address] of value.matchAll(NAMED)) if (storedPicture(address)) into.add(address);
+    }
+  }
+}
+
+/** The picture files of an uploads folder, by the address each would have. */
+async function pictureFiles(uploads: string): Promise<{ addresses: string[]; skipped: string[] }> {
+  const addresses: string[] = [];
+  const skipped: string[] = [];
+  for (const folder of PICTURE_FOLDERS) {
+    let names: string[];
+    try {
+      names = (await fs.readdir(path.join(uploads, folder), { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name)
+        .sort();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    for (const name of names) {
+      const address = `uploads/${folder}/${name}`;
+      (storedPicture(address) ? addresses : skipped).push(address);
+    }
+  }
+  return { addresses, skipped };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tables are copied by name, whatever their shape
@@ -108,9 +164,14 @@ async function figures(db: AppDatabase) {
 
 /**
  * Copies the source street into the target database, which must hold no street yet (it is
- * migrated first), and checks the copy.
+ * migrated first), with the pictures of its uploads folder (`uploads`, DATA_DIR/uploads), and
+ * checks the copy.
  */
-export async function copyStreet(source: AppDatabase, target: AppDatabase): Promise<CopyResult> {
+export async function copyStreet(
+  source: AppDatabase,
+  target: AppDatabase,
+  uploads?: string,
+): Promise<CopyResult> {
   await migrateToLatest(target.kysely);
   const tables = await tablesInOrder(source);
   for (const table of tables) {
@@ -119,24 +180,46 @@ export async function copyStreet(source: AppDatabase, target: AppDatabase): Prom
     }
   }
   let rows = 0;
+  /** Pictures of the uploads folder that the street's own picture rows did not hold already. */
+  let kept = 0;
+  const named = new Set<string>();
+  const files = uploads === undefined ? { addresses: [], skipped: [] } : await pictureFiles(uploads);
   const shapes = await source.kysely.introspection.getTables();
   await target.transaction(async (tx) => {
     rows = 0;
+    kept = 0;
+    named.clear();
     for (const table of tables) {
       const columns = shapes.find((shape) => shape.name === table)?.columns ?? [];
       const byId = columns.some((column) => column.name === 'id');
-      for (let offset = 0; ; offset += BATCH) {
+      const size = table === PICTURES_TABLE ? PICTURE_BATCH : BATCH;
+      for (let offset = 0; ; offset += size) {
         let query = (source.kysely as Loose).selectFrom(table).selectAll();
-        for (const column of byId ? ['id'] : columns.map((each) => each.name)) query = query.orderBy(column);
+        const order = byId
+          ? ['id']
+          : table === PICTURES_TABLE
+            ? ['address']
+            : columns.map((each) => each.name);
+        for (const column of order) query = query.orderBy(column);
         const batch = await runOnce<Record<string, unknown>>(
           source,
           source,
-          query.limit(BATCH).offset(offset),
+          query.limit(size).offset(offset),
         );
         if (batch.length === 0) break;
         await runOnce(target, tx, (target.kysely as Loose).insertInto(table).values(batch));
+        if (table !== PICTURES_TABLE) namedPictures(batch, named);
         rows += batch.length;
-        if (batch.length < BATCH) break;
+        if (batch.length < size) break;
+      }
+    }
+    // In the same unit as the rows: a copy that fails leaves no picture behind either.
+    if (uploads !== undefined) {
+      const from = folderStore(uploads);
+      const into = databaseStore(target, tx);
+      for (const address of files.addresses) {
+        const picture = await from.read(address);
+        if (picture !== undefined && (await into.keep(address, picture.bytes))) kept++;
       }
     }
   });
@@ -151,7 +234,10 @@ export async function copyStreet(source: AppDatabase, target: AppDatabase): Prom
   }
 
   for (const table of tables) {
-    const [from, to] = [await count(source, table), await count(target, table)];
+    const [from, to] = [
+      (await count(source, table)) + (table === PICTURES_TABLE ? kept : 0),
+      await count(target, table),
+    ];
     if (from !== to) throw new CopyRefused(`${table}: ${from} rows in the street, ${to} in the copy.`);
   }
   const [before, after] = [await figures(source), await figures(target)];
@@ -164,5 +250,31 @@ export async function copyStreet(source: AppDatabase, target: AppDatabase): Prom
       `Points differ from the ledger for ${unbalanced.length} users (first: user ${unbalanced[0]?.id}), in the street as in the copy.`,
     );
   }
-  return { tables: tables.length, rows };
+  // Every picture a row names is in the copy, unless the street itself was without it.
+  const copied = new Set(
+    (
+      await runOnce<{ address: string }>(
+        target,
+        target,
+        target.kysely.selectFrom('stored_pictures').select('address'),
+      )
+    ).map((row) => row.address),
+  );
+  const from = uploads === undefined ? undefined : folderStore(uploads);
+  const missing: string[] = [];
+  for (const address of [...named].sort()) {
+    if (copied.has(address)) continue;
+    if (await from?.exists(address)) {
+      throw new CopyRefused(`${address} is in the street's uploads folder but not in the copy.`);
+    }
+    missing.push(address);
+  }
+  return {
+    tables: tables.length,
+    rows,
+    pictures: files.addresses.length,
+    skipped: files.skipped,
+    named: named.size,
+    missing,
+  };
 }

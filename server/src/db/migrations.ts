@@ -14,6 +14,7 @@ import { sessionSweepMigration } from './migrations/0010_session_sweep';
 import { readPathsMigration } from './migrations/0011_read_paths';
 import { deskActionsMigration } from './migrations/0012_desk_actions';
 import { visibleListsMigration } from './migrations/0013_visible_lists';
+import { storedPicturesMigration } from './migrations/0014_stored_pictures';
 import { communityCataloguesMigration } from './migrations/0015_community_catalogues';
 import { identity, moment } from './migrations/portable';
 
@@ -179,6 +180,7 @@ export const migrations: Record<string, Migration> = {
   '0011_read_paths': readPathsMigration,
   '0012_desk_actions': deskActionsMigration,
   '0013_visible_lists': visibleListsMigration,
+  '0014_stored_pictures': storedPicturesMigration,
   '0015_community_catalogues': communityCataloguesMigration,
 };
 

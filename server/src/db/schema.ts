@@ -430,6 +430,15 @@ export interface DeskActionsTable {
   created_at: number;
 }
 
+/** A picture kept in the database (PICTURE_STORE=database), under the address the phones are given. */
+export interface StoredPicturesTable {
+  address: string;
+  content_type: string;
+  bytes: Buffer;
+  byte_count: number;
+  stored_at: number;
+}
+
 export interface Schema {
   communities: CommunitiesTable;
   banners: BannersTable;
@@ -463,6 +472,7 @@ export interface Schema {
   message_counts: MessageCountsTable;
   list_versions: ListVersionsTable;
   desk_actions: DeskActionsTable;
+  stored_pictures: StoredPicturesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -11,7 +11,6 @@ import { readPictureForm } from '../http/pictureForm';
 import { MESSAGES, refused } from '../http/replies';
 import { route } from '../http/route';
 import { copyPicture, PICTURE_REFUSALS, PICTURE_USES } from '../pictures/pipeline';
-import { folderStorage, uploadsDir } from '../pictures/storage';
 
 /** Uploads per user and hour; a form takes at most four pictures per article. */
 export const UPLOADS_PER_HOUR = 120;
@@ -65,8 +64,7 @@ export async function receivePicture(
       ? refuse(429, PICTURE_REFUSALS.busy)
       : refuse(415, PICTURE_REFUSALS.notPicture);
   }
-  const storage = folderStorage(uploadsDir(request.server.config));
-  return { address: await storage.put(PICTURE_USES.picture.folder, copy.bytes, 'jpg') };
+  return { address: await request.server.pictures.put(PICTURE_USES.picture.folder, copy.bytes, 'jpg') };
 }
 
 export const uploads: FastifyPluginAsync = async (app) => {

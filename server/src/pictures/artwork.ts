@@ -4,6 +4,7 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { PictureStore } from './storage';
 
 function seeded(name: string): () => number {
   let state = 2166136261;
@@ -134,14 +135,19 @@ export function notFoundSvg(width = 300, height = 200): string {
   );
 }
 
-async function render(svg: string, file: string): Promise<void> {
+async function draw(svg: string, name: string): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
   const image = sharp(Buffer.from(svg));
-  const out = file.endsWith('.png') ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 82 });
+  return (
+    name.endsWith('.png') ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 82 })
+  ).toBuffer();
+}
+
+async function render(svg: string, file: string): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   // Written under a temporary name first, so that a half-written picture is never served.
   const partial = `${file}.${process.pid}.partial`;
-  await out.toFile(partial);
+  await fs.writeFile(partial, await draw(svg, file));
   await fs.rename(partial, file);
 }
 
@@ -178,10 +184,10 @@ export interface PictureSpec {
   svg: () => string;
 }
 
-/** Draws each picture where it is missing. */
-export async function writePictures(uploadsDir: string, pictures: readonly PictureSpec[]): Promise<void> {
+/** Draws each picture into the store where it is missing. */
+export async function keepPictures(store: PictureStore, pictures: readonly PictureSpec[]): Promise<void> {
   for (const picture of pictures) {
-    const file = path.join(uploadsDir, ...picture.file.split('/'));
-    if (await missing(file)) await render(picture.svg(), file);
+    const address = `uploads/${picture.file}`;
+    if (!(await store.exists(address))) await store.keep(address, await draw(picture.svg(), picture.file));
   }
 }

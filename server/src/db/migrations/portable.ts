@@ -26,3 +26,8 @@ export function identity(db: AnyDb): (column: ColumnDefinitionBuilder) => Column
     ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
     : (column) => column.primaryKey().autoIncrement();
 }
+
+/** The type of a column holding bytes (a stored picture): SQLite's `blob`, PostgreSQL's `bytea`. */
+export function binary(db: AnyDb): 'blob' | 'bytea' {
+  return engineOf(db) === 'postgres' ? 'bytea' : 'blob';
+}

@@ -5,7 +5,7 @@ import { isStoredPicture } from '../../../../protocol/pictures';
 import { readPictureForm as readForm } from '../../http/pictureForm';
 import { refused } from '../../http/replies';
 import { copyPicture, PICTURE_LIMITS, PICTURE_REFUSALS } from '../../pictures/pipeline';
-import { folderStorage } from '../../pictures/storage';
+import type { PictureStore } from '../../pictures/storage';
 
 export const AVATAR_LIMIT = PICTURE_LIMITS.bytes;
 
@@ -39,7 +39,7 @@ export async function readPictureForm(request: FastifyRequest): Promise<PictureF
  * "图片处理繁忙，请稍后再试"), so that the phone may send it again.
  */
 export async function storeAvatar(
-  uploads: string,
+  store: PictureStore,
   content: Buffer,
   reply: FastifyReply,
 ): Promise<string | undefined> {
@@ -49,15 +49,15 @@ export async function storeAvatar(
     else reply.send(refused(PICTURE_REFUSALS.notPicture));
     return undefined;
   }
-  return folderStorage(uploads).put('avatars', copy.bytes, 'jpg');
+  return store.put('avatars', copy.bytes, 'jpg');
 }
 
 /** True when the path names an avatar that we stored and that still exists. */
-export async function isStoredAvatar(uploads: string, avatarPath: string): Promise<boolean> {
-  return isAvatarPath(avatarPath) && folderStorage(uploads).exists(avatarPath);
+export async function isStoredAvatar(store: PictureStore, avatarPath: string): Promise<boolean> {
+  return isAvatarPath(avatarPath) && store.exists(avatarPath);
 }
 
 /** Removes an avatar that was replaced; seeded pictures and foreign paths are left alone. */
-export async function removeAvatar(uploads: string, avatarPath: string): Promise<void> {
-  if (isAvatarPath(avatarPath)) await folderStorage(uploads).remove(avatarPath);
+export async function removeAvatar(store: PictureStore, avatarPath: string): Promise<void> {
+  if (isAvatarPath(avatarPath)) await store.remove(avatarPath);
 }

@@ -53,6 +53,12 @@ export function accountData(db: AppDatabase) {
       .set({ eo_imgUrl: p('path') })
       .where('id', '=', p('id')),
   );
+  const accountNaming = prepare(db, ['path'], (p) =>
+    kysely.selectFrom('users').select('id').where('eo_imgUrl', '=', p('path')).limit(1),
+  );
+  const registrationNaming = prepare(db, ['path'], (p) =>
+    kysely.selectFrom('registrations').select('id').where('headimgurl', '=', p('path')).limit(1),
+  );
   const setPassword = prepare(db, ['phone', 'hash'], (p) =>
     kysely
       .updateTable('users')
@@ -116,6 +122,16 @@ export function accountData(db: AppDatabase) {
         await setAvatar.run(tx, { id, path });
         return before.eo_imgUrl;
       });
+    },
+    /**
+     * Whether an account or a registration still names the avatar. Where pictures are kept by
+     * their content, the same picture sent by two residents (or twice by one) is one address.
+     */
+    async avatarNamed(path: string): Promise<boolean> {
+      return (
+        (await accountNaming.get(db, { path })) !== undefined ||
+        (await registrationNaming.get(db, { path })) !== undefined
+      );
     },
     /** The id of the account whose password changed, or undefined when the number has none. */
     async setPassword(phone: string, hash: string): Promise<number | undefined> {

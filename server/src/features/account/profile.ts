@@ -19,7 +19,6 @@ import { endSession, sessionUser } from '../../auth/sessions';
 import { tooLong } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
-import { uploadsDir } from '../../pictures/storage';
 import { PICTURE_MESSAGES, readPictureForm, removeAvatar, storeAvatar } from './avatars';
 import type { AccountData } from './data';
 import { ACCOUNT_MESSAGES, PHONE_PATTERN } from './shared';
@@ -59,7 +58,7 @@ function isJoiningDate(value: string, now: number): boolean {
 }
 
 export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCodes): void {
-  const uploads = uploadsDir(app.config);
+  const { pictures } = app;
 
   route(app, personerCenter, {
     invalid: refused(MESSAGES.badRequest),
@@ -118,14 +117,17 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if (form.problem !== undefined || form.image === undefined) {
         return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
       }
-      const stored = await storeAvatar(uploads, form.image, reply);
+      const stored = await storeAvatar(pictures, form.image, reply);
       if (stored === undefined) return reply;
       const before = await data.replaceAvatar(acting.user, stored);
+      // A picture another account or registration still shows stays (the same bytes are one
+      // picture where pictures are kept by their content).
+      const unused = async (avatar: string) => !(await data.avatarNamed(avatar));
       if (before === undefined) {
-        await removeAvatar(uploads, stored);
+        if (await unused(stored)) await removeAvatar(pictures, stored);
         return refused(ACTING_REFUSALS.signIn);
       }
-      await removeAvatar(uploads, before);
+      if (before !== stored && (await unused(before))) await removeAvatar(pictures, before);
       return done(PROFILE_MESSAGES.avatarSaved, { Eo_imgUrl: stored });
     },
   });

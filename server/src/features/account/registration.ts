@@ -15,7 +15,6 @@ import { hashPassword } from '../../auth/passwords';
 import { toId, tooLong } from '../../http/parse';
 import { answer, done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { uploadsDir } from '../../pictures/storage';
 import { isStoredAvatar, PICTURE_MESSAGES, readPictureForm, storeAvatar } from './avatars';
 import type { RegistrationData } from './registrationData';
 import { ACCOUNT_MESSAGES, PHONE_PATTERN } from './shared';
@@ -55,7 +54,7 @@ const POLITICS = new Set(['', '党员', '团员', '群众']);
 const IS_OWNER = new Set(['', '是', '否']);
 
 export function registration(app: FastifyInstance, data: RegistrationData, codes: PhoneCodes): void {
-  const uploads = uploadsDir(app.config);
+  const { pictures } = app;
   const { resendMs } = app.config.sms;
 
   route(app, selectByRetain, {
@@ -120,7 +119,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
       if (form.problem !== undefined || form.image === undefined) {
         return refused(form.problem ?? PICTURE_MESSAGES.noPicture);
       }
-      const stored = await storeAvatar(uploads, form.image, reply);
+      const stored = await storeAvatar(pictures, form.image, reply);
       if (stored === undefined) return reply;
       return answer(2, stored);
     },
@@ -173,7 +172,7 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
         father = found;
         house.push(value);
       }
-      if (avatar !== '' && !(await isStoredAvatar(uploads, avatar))) {
+      if (avatar !== '' && !(await isStoredAvatar(pictures, avatar))) {
         return refused(REGISTRATION_MESSAGES.avatar);
       }
       if ((await codes.check(phone, fields.code)) !== 'ok') return refused(ACCOUNT_MESSAGES.wrongCode);
