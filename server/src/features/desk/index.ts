@@ -22,6 +22,7 @@ import {
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskContent } from './content';
 import { deskData } from './data';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
 
@@ -183,4 +184,6 @@ export const desk: FastifyPluginAsync = async (app) => {
       return done(DESK_MESSAGES.lifted);
     },
   });
+
+  await app.register(deskContent(kit));
 };
