@@ -7,6 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
+import { later } from './ContentParts';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -19,6 +20,10 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
   { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
   { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
+  { id: 'categories', title: '问题分类', roles: ['社区管理员'], view: later('QuestionTypes') },
+  { id: 'banners', title: '横幅', roles: ['社区管理员'], view: later('Banners') },
+  { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: later('Recommended') },
+  { id: 'articles', title: '文章', roles: ['社区管理员'], view: later('Articles') },
 ];
 
 type State =
