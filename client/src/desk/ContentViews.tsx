@@ -329,7 +329,7 @@ export function Banners() {
                 <button
                   type="button"
                   disabled={busy}
-                  aria-label={`保存横幅 ${row.id} 的顺序`}
+                  aria-label={`保存顺序 横幅 ${row.id}`}
                   onClick={() => move(row)}
                 >
                   保存顺序
