@@ -174,4 +174,27 @@ journeys('the community administrator’s content on the desk', ({ system, brows
     );
     await phone.context.close();
   });
+
+  it('a 推荐 item added on the desk leads the phone’s 推荐 tab', async () => {
+    const { context, page } = await openSection(browser(), system(), '首页推荐');
+    screenshotOnFailure(page, 'desk-recommended');
+    expect(await violations(page)).toEqual([]);
+    await page.getByLabel('标题', { exact: true }).fill('社区义诊本周六开始');
+    await page.getByLabel('正文').fill('社区卫生站的医生将为老人免费测量血压。');
+    await page.getByRole('button', { name: '添加推荐' }).click();
+    await expect.poll(() => page.locator('#recommended-picture-error').textContent()).toBe('请先选择图片');
+    expect(await page.getByLabel('标题', { exact: true }).inputValue()).toBe('社区义诊本周六开始');
+    await page.getByLabel('图片', { exact: true }).setInputFiles(await picture('clinic.png', '#d97a2b'));
+    await page.getByRole('button', { name: '添加推荐' }).click();
+    await page.getByRole('row').filter({ hasText: '社区义诊本周六开始' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+
+    const phone = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(phone.page, 'desk-recommended-phone');
+    await signIn(phone.page, RESIDENT);
+    const first = phone.page.locator('.tab-page').first().locator('.home-row').first();
+    await expect.poll(() => first.textContent()).toContain('社区义诊本周六开始');
+    await phone.context.close();
+  });
 });
