@@ -5,7 +5,7 @@
 // to every write.
 
 import { Envelope, feature, IdText, NEEDED, Text, Type } from './contract';
-import { MAX_CATEGORY_LENGTH, DESK_CONTENT_PATHS as PATHS } from './deskWords';
+import { MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from './deskWords';
 import { TEXT_LIMITS } from './limits';
 
 export * from './deskWords';

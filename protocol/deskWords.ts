@@ -27,17 +27,7 @@ export const DESK_PATHS = {
   hiddenPosts: '/bg/desk/hiddenPosts',
   restore: '/bg/desk/hiddenPosts/restore.do',
   lift: '/bg/desk/silencing/lift.do',
-} as const;
-
-// The community administrator's content: question categories, banners, the home screen's 推荐 items
-// and articles of the channels the role publishes in.
-
-/** The longest question category name. */
-export const MAX_CATEGORY_LENGTH = 20;
-/** The screens that show banners, as the phone names them. */
-export const BANNER_SCREENS = ['首页', '发现'] as const;
-
-export const DESK_CONTENT_PATHS = {
+  // The community administrator's content.
   questionTypes: '/bg/desk/questionTypes',
   questionTypeAdd: '/bg/desk/questionTypes/add.do',
   questionTypeRename: '/bg/desk/questionTypes/rename.do',
@@ -52,3 +42,11 @@ export const DESK_CONTENT_PATHS = {
   articles: '/bg/desk/articles',
   articlePublish: '/bg/desk/articles/publish.do',
 } as const;
+
+// The community administrator's content: question categories, banners, the home screen's 推荐 items
+// and articles of the channels the role publishes in.
+
+/** The longest question category name. */
+export const MAX_CATEGORY_LENGTH = 20;
+/** The screens that show banners, as the phone names them. */
+export const BANNER_SCREENS = ['首页', '发现'] as const;

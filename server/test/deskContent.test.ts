@@ -4,7 +4,7 @@
 
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { DESK_PATHS, DESK_CONTENT_PATHS as PATHS } from '../../protocol/deskContent';
+import { DESK_PATHS, DESK_PATHS as PATHS } from '../../protocol/deskContent';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { DESK_MESSAGES } from '../src/features/desk';
 import { CONTENT_MESSAGES } from '../src/features/desk/content';

@@ -5,11 +5,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { Contract, ReplyOf } from '../../../protocol/contract';
 import type * as content from '../../../protocol/deskContent';
-import {
-  BANNER_SCREENS,
-  MAX_CATEGORY_LENGTH,
-  DESK_CONTENT_PATHS as PATHS,
-} from '../../../protocol/deskWords';
+import { BANNER_SCREENS, MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from '../../../protocol/deskWords';
 import { get, isDone, post } from './api';
 import { Field, pictureUrl, uploadPicture, type Written } from './ContentParts';
 import { PageFooter } from './PageFooter';
