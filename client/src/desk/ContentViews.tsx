@@ -7,7 +7,7 @@ import type { Contract, ReplyOf } from '../../../protocol/contract';
 import type * as content from '../../../protocol/deskContent';
 import { BANNER_SCREENS, MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from '../../../protocol/deskWords';
 import { get, isDone, post } from './api';
-import { Field, pictureUrl, uploadPicture, type Written } from './ContentParts';
+import { Field, pictureUrl, uploadPicture, type Written } from './ContentForm';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 

@@ -1,9 +1,7 @@
-// What the community administrator's content screens share: the picture upload through the phone's
-// pipeline, a field whose refusal is shown beside it, and the loading of the screens themselves,
-// which come in their own chunk so that the desk's first load does not grow with them.
+// What the community administrator's content forms share: the picture upload through the phone's
+// pipeline, and a field whose refusal is shown beside it.
 
-import type { ComponentChildren, FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { UNREACHABLE } from './api';
 
@@ -68,28 +66,4 @@ export function Field({
       </p>
     </div>
   );
-}
-
-type Views = typeof import('./ContentViews');
-
-/** A screen of ContentViews, loaded when it is first opened. */
-export function later(name: keyof Views): FunctionComponent {
-  return function Later() {
-    const [View, setView] = useState<FunctionComponent | undefined>(undefined);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      import('./ContentViews').then(
-        (views) => setView(() => views[name]),
-        () => setFailed(true),
-      );
-    }, []);
-    if (View) return <View />;
-    return failed ? (
-      <p class="desk-message" role="alert">
-        {UNREACHABLE}
-      </p>
-    ) : (
-      <p aria-busy="true">正在加载…</p>
-    );
-  };
 }
