@@ -226,6 +226,18 @@ describe('question categories', () => {
     expect(await post(PATHS.questionTypeAdd, { typeName: name })).toEqual({ status: 0, message, id: 0 });
   });
 
+  it('one name added many times at once is stored once, and the others are told it exists', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post(PATHS.questionTypeAdd, { typeName: '同时添加' })),
+    );
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.message)).toEqual(
+      Array(7).fill(CONTENT_MESSAGES.categoryTaken),
+    );
+    expect((await categories(cookies.resident)).filter((name) => name === '同时添加')).toHaveLength(1);
+    expect((await record()).filter((row) => row.after_value === '同时添加')).toHaveLength(1);
+  });
+
   it("the street's categories are changed by nobody on the desk", async () => {
     const street = (await get(PATHS.questionTypes)).data as { id: number; street: boolean }[];
     const first = street.find((t) => t.street);
