@@ -44,6 +44,20 @@ export const DESK_PATHS = {
   addEntry: '/bg/desk/catalogue/add.do',
   changeEntry: '/bg/desk/catalogue/change.do',
   retireEntry: '/bg/desk/catalogue/retire.do',
+  // The community administrator's content.
+  questionTypes: '/bg/desk/questionTypes',
+  questionTypeAdd: '/bg/desk/questionTypes/add.do',
+  questionTypeRename: '/bg/desk/questionTypes/rename.do',
+  questionTypeRetire: '/bg/desk/questionTypes/retire.do',
+  banners: '/bg/desk/banners',
+  bannerAdd: '/bg/desk/banners/add.do',
+  bannerOrder: '/bg/desk/banners/order.do',
+  bannerWithdraw: '/bg/desk/banners/withdraw.do',
+  recommended: '/bg/desk/recommended',
+  recommendedAdd: '/bg/desk/recommended/add.do',
+  recommendedWithdraw: '/bg/desk/recommended/withdraw.do',
+  articles: '/bg/desk/articles',
+  articlePublish: '/bg/desk/articles/publish.do',
 } as const;
 
 /** The office's goods and catalogue: the bounds of what it enters, in characters and numbers. */
@@ -66,3 +80,11 @@ export const CATALOGUE_LIMITS = {
   /** The order among siblings: smaller first. */
   maxSort: 9999,
 } as const;
+
+// The community administrator's content: question categories, banners, the home screen's 推荐 items
+// and articles of the channels the role publishes in.
+
+/** The longest question category name. */
+export const MAX_CATEGORY_LENGTH = 20;
+/** The screens that show banners, as the phone names them. */
+export const BANNER_SCREENS = ['首页', '发现'] as const;

@@ -38,7 +38,9 @@ export const selectArticleLaw = endpoint('selectArticleLaw', {
 export const QuestionType = Type.Object({ id: Type.Number(), typeName: Type.String() });
 
 export const findAllQuestionType = endpoint('findAllQuestionType', {
-  summary: 'The categories of legal questions, in their order',
+  session: 'either',
+  summary:
+    "The categories of legal questions, in their order: the street's, and for a signed-in user also their own community's",
   fields: Type.Object({}),
   reply: Envelope({ data: Type.Array(QuestionType) }),
 });

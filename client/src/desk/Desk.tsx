@@ -8,6 +8,7 @@ import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
 import { CatalogueSection, GoodsSection } from './GoodsSections';
+import { later } from './ContentLoad';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -28,6 +29,10 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'posts', title: '社区帖子', roles: ['社区管理员'], view: TalkPosts },
   { id: 'goods', title: '积分商品', roles: ['物业管理员'], view: GoodsSection },
   { id: 'catalogue', title: '服务目录', roles: ['物业管理员'], view: CatalogueSection },
+  { id: 'categories', title: '问题分类', roles: ['社区管理员'], view: later('QuestionTypes') },
+  { id: 'banners', title: '横幅', roles: ['社区管理员'], view: later('Banners') },
+  { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: later('Recommended') },
+  { id: 'articles', title: '文章', roles: ['社区管理员'], view: later('Articles') },
 ];
 
 type State =

@@ -16,6 +16,7 @@ import { deskActionsMigration } from './migrations/0012_desk_actions';
 import { visibleListsMigration } from './migrations/0013_visible_lists';
 import { storedPicturesMigration } from './migrations/0014_stored_pictures';
 import { communityCataloguesMigration } from './migrations/0015_community_catalogues';
+import { communityContentMigration } from './migrations/0017_community_content';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -182,6 +183,7 @@ export const migrations: Record<string, Migration> = {
   '0013_visible_lists': visibleListsMigration,
   '0014_stored_pictures': storedPicturesMigration,
   '0015_community_catalogues': communityCataloguesMigration,
+  '0017_community_content': communityContentMigration,
 };
 
 const provider: MigrationProvider = {

@@ -309,6 +309,10 @@ export interface QuestionTypesTable {
   id: Generated<number>;
   typeName: string;
   sort_order: Generated<number>;
+  /** Null for a category of the whole street; else the community that alone is offered it. */
+  community_id: Generated<number | null>;
+  /** When it was retired (ms): offered no more, its questions keep its name. */
+  retired_at: Generated<number | null>;
 }
 
 /** What only a legal question (an article of 法律咨询) has: "1" public, "0" private, and its category. */

@@ -302,7 +302,13 @@ export function articleWrites(db: AppDatabase) {
   const rows = articleRows(db);
   const earning = earningActions(db);
   return {
-    async publish(author: Actor, type: string, article: NewArticle, now: number): Promise<number> {
+    async publish(
+      author: Actor,
+      type: string,
+      article: NewArticle,
+      now: number,
+      alongside?: (tx: Tx, id: number) => Promise<unknown>,
+    ): Promise<number> {
       return db.transaction(async (tx) => {
         const id = await rows.insert(tx, {
           community: author.e_community_id,
@@ -316,6 +322,7 @@ export function articleWrites(db: AppDatabase) {
           now,
         });
         await earning.record(tx, author.id, '签到', 'article', id, now);
+        await alongside?.(tx, id);
         return id;
       });
     },

@@ -3,48 +3,32 @@
 // for the roles of the channel, in the author's own community, as the session's user.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { Static } from 'typebox';
 import { articleBy, insert, noteListItem } from '../../../../protocol/articles';
-import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
-import { NO_SUCH_ARTICLE, publishRefusal } from '../common/channels';
-import { isPictureAddress } from '../uploads';
-import { articleDetails, articleWrites, informationDetails, VIEW_FLUSH_MS, viewCounter } from './data';
+import { NO_SUCH_ARTICLE } from '../common/channels';
+import { articleDetails, informationDetails, VIEW_FLUSH_MS, viewCounter } from './data';
+import { articlePublishing } from './publishing';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
-export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
-export const MAX_BODY_LENGTH = TEXT_LIMITS.articleBody;
-export const NO_CONTENT = '请输入内容';
-export const NO_TITLE = '请输入标题';
-export const LONG_TITLE = `标题不能超过${MAX_TITLE_LENGTH}个字`;
-export const LONG_BODY = `内容不能超过${MAX_BODY_LENGTH}个字`;
-export const BAD_PICTURE = '标题图片有误，请重新上传';
+export {
+  BAD_PICTURE,
+  LONG_BODY,
+  LONG_TITLE,
+  MAX_BODY_LENGTH,
+  MAX_TITLE_LENGTH,
+  NO_CONTENT,
+  NO_TITLE,
+} from './publishing';
 export const PUBLISHED = '发布成功';
-
-const length = (value: string) => Array.from(value).length;
-
-type ArticleFields = Static<typeof insert.fields>;
-
-/** What is wrong with the article's own fields, checked after the rights. */
-function contentRefusal(fields: ArticleFields): string | undefined {
-  const { article_title: title, article_content: content } = fields;
-  const picture = fields.article_imgUrl.trim();
-  if (content.trim() === '') return NO_CONTENT;
-  if (title.trim() === '') return NO_TITLE;
-  if (length(title) > MAX_TITLE_LENGTH) return LONG_TITLE;
-  if (length(content) > MAX_BODY_LENGTH) return LONG_BODY;
-  if (picture !== '' && !isPictureAddress(picture)) return BAD_PICTURE;
-  return undefined;
-}
 
 export const articleDetail: FastifyPluginAsync = async (app) => {
   const details = articleDetails(app.db);
   const information = informationDetails(app.db);
-  const writes = articleWrites(app.db);
+  const publish = articlePublishing(app.db);
   const actor = actors(app.db);
   const views = viewCounter(app.db);
   const flushing = setInterval(() => {
@@ -86,17 +70,18 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
     handler: async (fields, request) => {
       const who = await actor(request, fields.user_id);
       if ('refusal' in who) return refused(who.refusal);
-      const type = fields.article_type.trim();
-      const refusal =
-        publishRefusal(who.actor, type, toId(fields.article_community_type)) ?? contentRefusal(fields);
-      if (refusal) return refused(refusal);
-      const article = {
-        title: fields.article_title,
-        content: fields.article_content,
-        picture: fields.article_imgUrl.trim(),
-      };
-      await writes.publish(who.actor, type, article, app.clock.now());
-      return done(PUBLISHED);
+      const published = await publish(
+        who.actor,
+        {
+          type: fields.article_type,
+          community: toId(fields.article_community_type),
+          title: fields.article_title,
+          content: fields.article_content,
+          picture: fields.article_imgUrl,
+        },
+        app.clock.now(),
+      );
+      return 'refusal' in published ? refused(published.refusal) : done(PUBLISHED);
     },
   });
 };

@@ -23,6 +23,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { deskCatalogueRoutes } from './catalogue';
+import { deskContent } from './content';
 import { deskData } from './data';
 import { deskGoodsRoutes } from './goods';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
@@ -191,4 +192,5 @@ export const desk: FastifyPluginAsync = async (app) => {
   // The office's points goods and service catalogue.
   deskGoodsRoutes(app, kit, admitted);
   deskCatalogueRoutes(app, kit, admitted);
+  await app.register(deskContent(kit));
 };

@@ -29,11 +29,23 @@ type QuestionRow = Omit<Static<typeof LawQuestion>, 'status'> & { self_type: str
 export function lawData(db: AppDatabase) {
   const { kysely } = db;
   const rows = articleRows(db);
-  const types = prepare(db, [], () =>
-    kysely.selectFrom('question_types').select(['id', 'typeName']).orderBy('sort_order').orderBy('id'),
+  // The street's categories, and the community's own beside them; retired ones are offered no more.
+  const types = prepare(db, ['community'], (p) =>
+    kysely
+      .selectFrom('question_types')
+      .select(['id', 'typeName'])
+      .where('retired_at', 'is', null)
+      .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))]))
+      .orderBy('sort_order')
+      .orderBy('id'),
   );
-  const typeByName = prepare(db, ['name'], (p) =>
-    kysely.selectFrom('question_types').select('id').where('typeName', '=', p('name')),
+  const typeByName = prepare(db, ['name', 'community'], (p) =>
+    kysely
+      .selectFrom('question_types')
+      .select('id')
+      .where('typeName', '=', p('name'))
+      .where('retired_at', 'is', null)
+      .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))])),
   );
 
   // Private questions are left out for everybody but their asker unless `all` lets the viewer read them.
@@ -75,11 +87,13 @@ export function lawData(db: AppDatabase) {
   );
 
   return {
-    async questionTypes(): Promise<Static<typeof QuestionType>[]> {
-      return types.all(db, {});
+    /** The categories offered in the community; the street's alone for nobody's (undefined). */
+    async questionTypes(community: number | undefined): Promise<Static<typeof QuestionType>[]> {
+      return types.all(db, { community: community ?? null });
     },
-    async questionTypeId(name: string): Promise<number | undefined> {
-      return (await typeByName.get(db, { name }))?.id;
+    /** The category of that name offered in the community, if any. */
+    async questionTypeId(name: string, community: number): Promise<number | undefined> {
+      return (await typeByName.get(db, { name, community }))?.id;
     },
     /** `all`: the viewer reads the community's private questions too; else only public and their own. */
     async questions(

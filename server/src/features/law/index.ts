@@ -29,9 +29,14 @@ export const law: FastifyPluginAsync = async (app) => {
   const data = lawData(app.db);
   const visibility = questionVisibility(app.db);
 
+  // The form asks with no fields: the community whose own categories it offers is the asker's, from
+  // the session, since a question is filed under the asker's own community.
   route(app, findAllQuestionType, {
     invalid: ok([]),
-    handler: async () => ok(await data.questionTypes()),
+    handler: async (_fields, request) => {
+      const asker = await visibility.viewer(await sessionUser(request));
+      return ok(await data.questionTypes(asker?.e_community_id));
+    },
   });
 
   // The role is the session's: `user_level` names nothing the server believes.
@@ -60,7 +65,7 @@ export const law: FastifyPluginAsync = async (app) => {
       if (tooLong([[content, MAX_TALK_LENGTH]])) return refused(LONG_QUESTION);
       const selfType = fields.self_type.trim();
       if (selfType !== PUBLIC && selfType !== PRIVATE) return refused(NO_PRIVACY);
-      const typeId = await data.questionTypeId(fields.question_type.trim());
+      const typeId = await data.questionTypeId(fields.question_type.trim(), asker.e_community_id);
       if (typeId === undefined) return refused(NO_CATEGORY);
       const now = app.clock.now();
       const characters = Array.from(content);

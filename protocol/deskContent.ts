@@ -1,0 +1,201 @@
+// The community administrator's content on the desk: the question categories the law form offers,
+// the banners of the home screen and Discover, the home screen's 推荐 items, and articles of the
+// channels the administrator's role publishes in. Every endpoint acts for the session's user in
+// that user's own community; a row of another community, or of the whole street, is "not found"
+// to every write.
+
+import { Envelope, feature, IdText, NEEDED, Text, Type } from './contract';
+import { MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from './deskWords';
+import { TEXT_LIMITS } from './limits';
+
+export * from './deskWords';
+
+const { keyless } = feature('desk');
+
+const Page = { IsLastPage: Type.Boolean() };
+const after = IdText('The last id of the page before; empty for the first page');
+
+export const DeskQuestionType = Type.Object({
+  id: Type.Number(),
+  typeName: Type.String(),
+  /** True for a category of the whole street, offered everywhere and changed by nobody here. */
+  street: Type.Boolean(),
+});
+
+export const DeskBanner = Type.Object({
+  id: Type.Number(),
+  /** 首页 or 发现. */
+  banner_type: Type.String(),
+  /** Picture path relative to the base URL. */
+  bannerImg: Type.String(),
+  /** Smaller first. */
+  sort_order: Type.Number(),
+});
+
+export const DeskRecommended = Type.Object({
+  id: Type.Number(),
+  information_title: Type.String(),
+  information_imgUrl: Type.String(),
+  information_community_type: Type.String(),
+  create_time: Type.String(),
+});
+
+export const DeskArticle = Type.Object({
+  id: Type.Number(),
+  article_type: Type.String(),
+  article_title: Type.String(),
+  article_imgUrl: Type.String(),
+  create_time: Type.String(),
+  author_name: Type.String(),
+  /** Hidden by moderation. */
+  hidden: Type.Boolean(),
+});
+
+const Written = Envelope({ id: Type.Number() });
+
+export const deskQuestionTypes = keyless(PATHS.questionTypes, {
+  summary:
+    "For the community administrator: one page of the question categories offered in the community (the street's and its own), in id order",
+  method: 'GET',
+  operationId: 'deskQuestionTypes',
+  session: 'user',
+  fields: Type.Object({ after }),
+  reply: Envelope({ data: Type.Array(DeskQuestionType), ...Page }),
+});
+
+export const deskQuestionTypeAdd = keyless(PATHS.questionTypeAdd, {
+  summary:
+    "For the community administrator: a question category of the community's own, offered to its residents after the others",
+  method: 'POST',
+  operationId: 'deskQuestionTypeAdd',
+  session: 'user',
+  fields: Type.Object({ typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
+  reply: Written,
+});
+
+export const deskQuestionTypeRename = keyless(PATHS.questionTypeRename, {
+  summary: "For the community administrator: renames a category of the community's own",
+  method: 'POST',
+  operationId: 'deskQuestionTypeRename',
+  session: 'user',
+  fields: Type.Object({ id: IdText(NEEDED), typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
+  reply: Written,
+});
+
+export const deskQuestionTypeRetire = keyless(PATHS.questionTypeRetire, {
+  summary:
+    "For the community administrator: offers a category of the community's own no more; its questions keep its name",
+  method: 'POST',
+  operationId: 'deskQuestionTypeRetire',
+  session: 'user',
+  fields: Type.Object({ id: IdText(NEEDED) }),
+  reply: Written,
+});
+
+export const deskBanners = keyless(PATHS.banners, {
+  summary:
+    "For the community administrator: one page of the community's own banners of a screen (首页 or 发现), in id order",
+  method: 'GET',
+  operationId: 'deskBanners',
+  session: 'user',
+  fields: Type.Object({ bannerType: Text(10, { description: '首页 (the default) or 发现' }), after }),
+  reply: Envelope({ data: Type.Array(DeskBanner), ...Page }),
+});
+
+export const deskBannerAdd = keyless(PATHS.bannerAdd, {
+  summary:
+    "For the community administrator: a banner of the community on a screen, with a picture uploaded before (uploadPicAndZip); once it has one, the community's own banners replace the street's there",
+  method: 'POST',
+  operationId: 'deskBannerAdd',
+  session: 'user',
+  fields: Type.Object({
+    bannerType: Text(10, { description: '首页 or 发现', ...NEEDED }),
+    bannerImg: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
+    sort_order: IdText('Its place, smaller first; empty for after the others'),
+  }),
+  reply: Written,
+});
+
+export const deskBannerOrder = keyless(PATHS.bannerOrder, {
+  summary: "For the community administrator: moves a banner of the community's own to another place",
+  method: 'POST',
+  operationId: 'deskBannerOrder',
+  session: 'user',
+  fields: Type.Object({
+    id: IdText(NEEDED),
+    sort_order: IdText({ description: 'Smaller first', ...NEEDED }),
+  }),
+  reply: Written,
+});
+
+export const deskBannerWithdraw = keyless(PATHS.bannerWithdraw, {
+  summary: "For the community administrator: withdraws a banner of the community's own",
+  method: 'POST',
+  operationId: 'deskBannerWithdraw',
+  session: 'user',
+  fields: Type.Object({ id: IdText(NEEDED) }),
+  reply: Written,
+});
+
+export const deskRecommended = keyless(PATHS.recommended, {
+  summary:
+    "For the community administrator: one page of the home screen's 推荐 items of the community, newest first",
+  method: 'GET',
+  operationId: 'deskRecommended',
+  session: 'user',
+  fields: Type.Object({ after }),
+  reply: Envelope({ data: Type.Array(DeskRecommended), ...Page }),
+});
+
+export const deskRecommendedAdd = keyless(PATHS.recommendedAdd, {
+  summary:
+    'For the community administrator: a 推荐 item of the home screen of the community, with a picture uploaded before and its text',
+  method: 'POST',
+  operationId: 'deskRecommendedAdd',
+  session: 'user',
+  fields: Type.Object({
+    information_title: Text(TEXT_LIMITS.articleTitle * 2, NEEDED),
+    information_imgUrl: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
+    information_community_type: Text(40, { description: 'The source shown after 来源：' }),
+    information_content: Text(TEXT_LIMITS.articleBody * 2, { description: 'Plain text' }),
+  }),
+  reply: Written,
+});
+
+export const deskRecommendedWithdraw = keyless(PATHS.recommendedWithdraw, {
+  summary: 'For the community administrator: withdraws a 推荐 item of the community',
+  method: 'POST',
+  operationId: 'deskRecommendedWithdraw',
+  session: 'user',
+  fields: Type.Object({ id: IdText(NEEDED) }),
+  reply: Written,
+});
+
+export const deskArticles = keyless(PATHS.articles, {
+  summary:
+    "For the community administrator: one page of the community's articles of the channels the role publishes in, newest first",
+  method: 'GET',
+  operationId: 'deskArticles',
+  session: 'user',
+  fields: Type.Object({
+    article_type: Text(40, { description: 'One channel; empty for all of them' }),
+    after,
+  }),
+  reply: Envelope({ data: Type.Array(DeskArticle), channels: Type.Array(Type.String()), ...Page }),
+});
+
+export const deskArticlePublish = keyless(PATHS.articlePublish, {
+  summary:
+    "For the community administrator: publishes an article in a channel of the community, by the phone's publishing rule and write",
+  method: 'POST',
+  operationId: 'deskArticlePublish',
+  session: 'user',
+  fields: Type.Object({
+    article_type: Text(40, NEEDED),
+    article_title: Text(TEXT_LIMITS.articleTitle * 4, NEEDED),
+    /** Plain text; it is stored as the article's body, HTML, with its line breaks kept. */
+    article_content: Text(TEXT_LIMITS.articleBody * 2, NEEDED),
+    article_imgUrl: Text(200, { description: 'The title picture’s address, empty for none' }),
+  }),
+  reply: Written,
+});
