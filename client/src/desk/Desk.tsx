@@ -7,8 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
-import { CatalogueSection, GoodsSection } from './GoodsSections';
-import { later } from './ContentLoad';
+import { later } from './later';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
 import { Queue } from './Queue';
@@ -18,21 +17,35 @@ import { TalkAnswers } from './TalkAnswers';
 import { TalkPosts } from './TalkPosts';
 import { TalkRegistrations } from './TalkRegistrations';
 
+/** One of the administrator's content views, all in one chunk. */
+const content = (name: keyof typeof import('./ContentViews')) =>
+  later(async () => (await import('./ContentViews'))[name]);
+
 /** The desk's sections in the order of its menu, each with the roles it is shown to. */
 const SECTIONS: { id: string; title: string; roles: readonly string[]; view: FunctionComponent }[] = [
   { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'], view: Queue },
   { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
   { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
-  { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
   { id: 'talk', title: '说说物业', roles: ['物业管理员'], view: TalkAnswers },
   { id: 'registrations', title: '用户审核', roles: ['社区管理员'], view: TalkRegistrations },
   { id: 'posts', title: '社区帖子', roles: ['社区管理员'], view: TalkPosts },
-  { id: 'goods', title: '积分商品', roles: ['物业管理员'], view: GoodsSection },
-  { id: 'catalogue', title: '服务目录', roles: ['物业管理员'], view: CatalogueSection },
-  { id: 'categories', title: '问题分类', roles: ['社区管理员'], view: later('QuestionTypes') },
-  { id: 'banners', title: '横幅', roles: ['社区管理员'], view: later('Banners') },
-  { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: later('Recommended') },
-  { id: 'articles', title: '文章', roles: ['社区管理员'], view: later('Articles') },
+  {
+    id: 'goods',
+    title: '积分商品',
+    roles: ['物业管理员'],
+    view: later(async () => (await import('./Goods')).Goods),
+  },
+  {
+    id: 'catalogue',
+    title: '服务目录',
+    roles: ['物业管理员'],
+    view: later(async () => (await import('./GoodsCatalogue')).GoodsCatalogue),
+  },
+  { id: 'categories', title: '问题分类', roles: ['社区管理员'], view: content('QuestionTypes') },
+  { id: 'banners', title: '横幅', roles: ['社区管理员'], view: content('Banners') },
+  { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: content('Recommended') },
+  { id: 'articles', title: '文章', roles: ['社区管理员'], view: content('Articles') },
+  { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
 ];
 
 type State =

@@ -1,11 +1,12 @@
-// The office's goods and catalogue sections, loaded when first opened: the desk's first load
-// carries only what every desk role sees first.
+// Sections that not every desk role opens come in chunks of their own, loaded when first opened, so
+// that the desk's first load carries only what every role sees first.
 
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { UNREACHABLE } from './api';
 
-function later(load: () => Promise<FunctionComponent>): FunctionComponent {
+/** A section whose view is loaded when it is first opened; a failed load says so. */
+export function later(load: () => Promise<FunctionComponent>): FunctionComponent {
   return function Later() {
     const [view, setView] = useState<{ View: FunctionComponent } | { failed: true } | undefined>();
     useEffect(() => {
@@ -25,6 +26,3 @@ function later(load: () => Promise<FunctionComponent>): FunctionComponent {
     return <view.View />;
   };
 }
-
-export const GoodsSection = later(async () => (await import('./Goods')).Goods);
-export const CatalogueSection = later(async () => (await import('./GoodsCatalogue')).GoodsCatalogue);
