@@ -81,6 +81,18 @@ describe('the street’s own communities and administrators', () => {
       '{"communities":[{"name":"A","buildings":[{"name":"1号楼","units":[]}]}]}',
       /^A\.buildings\[0\]\.name: "1号楼" ends in 号楼.*as "1"$/,
     ],
+    ['an unknown key at the top', '{"communities":[],"goods":[]}', /^the street file: unknown key "goods"/],
+    [
+      'an unknown key of a unit',
+      '{"communities":[{"name":"A","buildings":[{"name":"1","units":[{"name":"1","rooms":[],"floors":3}]}]}]}',
+      /^A 1\.units\[0\]: unknown key "floors"/,
+    ],
+    [
+      'an unknown key of a service type',
+      '{"services":[{"name":"家政","types":[{"name":"保洁","items":[],"price":1}]}]}',
+      /^services 家政\.types\[0\]: unknown key "price"/,
+    ],
+    ['goods of no price', '{"pointsGoods":[{"name":"袋","stock":1}]}', /^pointsGoods 袋\.points: a whole number/],
   ])('names where a street file is wrong: %s', (_case, json, where) => {
     expect(() => parseStreetFile(json)).toThrow(where);
   });
