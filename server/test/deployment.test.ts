@@ -92,7 +92,11 @@ describe('the street’s own communities and administrators', () => {
       '{"services":[{"name":"家政","types":[{"name":"保洁","items":[],"price":1}]}]}',
       /^services 家政\.types\[0\]: unknown key "price"/,
     ],
-    ['goods of no price', '{"pointsGoods":[{"name":"袋","stock":1}]}', /^pointsGoods 袋\.points: a whole number/],
+    [
+      'goods of no price',
+      '{"pointsGoods":[{"name":"袋","stock":1}]}',
+      /^pointsGoods 袋\.points: a whole number/,
+    ],
   ])('names where a street file is wrong: %s', (_case, json, where) => {
     expect(() => parseStreetFile(json)).toThrow(where);
   });
