@@ -4,7 +4,7 @@
 
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
+import { DESK_PATHS, DESK_ROLES, STREET_DESK_ROLE } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
 import { Moderation } from './Moderation';
@@ -13,12 +13,52 @@ import { Queue } from './Queue';
 import { Record } from './Record';
 import { SignIn } from './SignIn';
 
+/** A view loaded when it is first shown, so that only the roles that use it load its code. */
+function later(load: () => Promise<FunctionComponent>): FunctionComponent {
+  let loaded: FunctionComponent | undefined;
+  return function Later() {
+    const [View, setView] = useState<FunctionComponent | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      load().then(
+        (view) => {
+          loaded = view;
+          setView(() => view);
+        },
+        () => setFailed(true),
+      );
+    }, []);
+    if (View) return <View />;
+    return failed ? (
+      <p class="desk-message" role="alert">
+        网络不可用，请稍后再试
+      </p>
+    ) : (
+      <p aria-busy="true">正在加载…</p>
+    );
+  };
+}
+
 /** The desk's sections in the order of its menu, each with the roles it is shown to. */
 const SECTIONS: { id: string; title: string; roles: readonly string[]; view: FunctionComponent }[] = [
   { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'], view: Queue },
   { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
   { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
   { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
+  // The street administrator's.
+  {
+    id: 'street',
+    title: '街道与小区',
+    roles: [STREET_DESK_ROLE],
+    view: later(() => import('./Street').then((m) => m.StreetTree)),
+  },
+  {
+    id: 'streetAdministrators',
+    title: '社区管理员',
+    roles: [STREET_DESK_ROLE],
+    view: later(() => import('./Street').then((m) => m.StreetAdministrators)),
+  },
 ];
 
 type State =
@@ -80,7 +120,7 @@ export function Desk() {
       <header class="desk-bar">
         <h1>社区之家 · 工作台</h1>
         <p class="desk-who">
-          {user.community_name} · {user.eo_level} · {user.eo_owner_name}
+          {user.community_name || '全街道'} · {user.eo_level} · {user.eo_owner_name}
         </p>
         <button type="button" onClick={signOut}>
           退出登录
