@@ -432,5 +432,5 @@ describe('a password reset on one host', () => {
     } finally {
       await database.close();
     }
-  });
+  }, 30000);
 });

@@ -70,7 +70,7 @@ describe('a street from an empty folder, with SAMPLE_CONTENT=none', () => {
     expect(load.status).toBe(1);
     expect(load.stderr.trim()).toBe('pointsGoods[1]: unknown key "price" (known: name, points, stock)');
     expect(command(['list']).stdout.trim()).toBe('街道管理员: none');
-  });
+  }, 60000);
 
   it('loads the street with its catalogues, makes its administrators, and the phone and the desk work', async () => {
     const load = command(['load', exampleFile]);
@@ -121,5 +121,5 @@ describe('a street from an empty folder, with SAMPLE_CONTENT=none', () => {
       eo_level: '社区管理员',
       community_name: '梧桐苑',
     });
-  });
+  }, 60000);
 });

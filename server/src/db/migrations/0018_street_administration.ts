@@ -22,6 +22,8 @@ async function sqliteOptionalCommunity(db: AnyDb): Promise<void> {
     sql: string;
   }>`select sql from sqlite_schema where type = 'table' and name = 'users'`.execute(db);
   const definition = table.rows[0]?.sql ?? '';
+  // Run again after its own `down` (which keeps the column optional): nothing to rebuild.
+  if (definition.includes(OPTIONAL_COMMUNITY_COLUMN)) return;
   if (!definition.includes(COMMUNITY_COLUMN)) {
     throw new Error('The users table is not in the shape this migration knows');
   }
@@ -68,6 +70,7 @@ export const streetAdministrationMigration: Migration = {
     await db.schema.alterTable('communities').addColumn('retired_at', moment(db)).execute();
     await db.schema.alterTable('community_tree').addColumn('retired_at', moment(db)).execute();
   },
+  // The community stays optional: the street administrator's account may exist by then.
   async down(db: AnyDb) {
     await db.schema.alterTable('community_tree').dropColumn('retired_at').execute();
     await db.schema.alterTable('communities').dropColumn('retired_at').execute();
