@@ -91,7 +91,9 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     for (const building of ['1', '2']) {
       await page.getByLabel('新楼栋名称').fill(building);
       await page.getByRole('button', { name: '添加楼栋' }).click();
-      await expect.poll(() => page.getByRole('button', { name: `${building}号楼`, exact: true }).count()).toBe(1);
+      await expect
+        .poll(() => page.getByRole('button', { name: `${building}号楼`, exact: true }).count())
+        .toBe(1);
     }
     await page.getByRole('button', { name: '1号楼', exact: true }).click();
     await page.getByLabel('新单元名称').fill('1单元');
@@ -112,6 +114,13 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     const password = (await shown.textContent()) ?? '';
     expect(password.length).toBeGreaterThanOrEqual(12);
     await expect.poll(() => panel.getByRole('cell', { name: '13700000002' }).count()).toBe(1);
+    expect(await violations(page)).toEqual([]);
+
+    // The administrators' own section lists them by community too.
+    await nav.getByRole('button', { name: '社区管理员' }).click();
+    await page.getByLabel('小区').selectOption({ label: '银杏苑' });
+    const section = page.getByRole('region', { name: '银杏苑的社区管理员' });
+    await expect.poll(() => section.getByRole('cell', { name: '银杏主任', exact: true }).count()).toBe(1);
     expect(await violations(page)).toEqual([]);
     await context.close();
 
