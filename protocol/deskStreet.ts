@@ -44,7 +44,7 @@ export const deskSignIn = keyless(DESK_PATHS.signIn, {
 
 export const deskStreetTree = keyless(DESK_PATHS.streetTree, {
   summary:
-    "For the street administrator: one page of the street's tree, the communities (no father) or the entries one level below an entry, in the order they were added",
+    "For the street administrator: one page of the street's tree: the communities (no father), newest first, or the entries one level below an entry in the order they were added (as registration offers them)",
   method: 'GET',
   operationId: 'deskStreetTree',
   session: 'user',

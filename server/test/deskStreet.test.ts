@@ -321,7 +321,7 @@ describe('each community’s administrators', () => {
 
   it.each([
     ['a number that is somebody else’s account', () => resident.eo_owner_phone, '该手机号已是其他账号'],
-    ['a number that is no mobile number', () => '12345', 'the number must be 11 digits beginning with 1'],
+    ['a number that is no mobile number', () => '12345', STREET_DESK_MESSAGES.badPhone],
   ])('refuses %s, and changes nothing', async (_case, phone, message) => {
     const before = await s.user((u) => u.id === resident.id);
     const reply = await send(DESK_PATHS.streetMakeAdministrator, {

@@ -23,6 +23,8 @@ export const STREET_DESK_MESSAGES = {
   ...STREET_MESSAGES,
   notStreet: '只有街道管理员可以管理街道和社区管理员',
   noName: '请输入名称',
+  badPhone: '手机号应为1开头的11位数字',
+  badName: '请输入姓名（1至40个字）',
   added: '已添加',
   renamed: '已重命名',
   retiredNow: '已停用',
@@ -117,13 +119,11 @@ export function deskStreet(app: FastifyInstance, kit: DeskKit, admitted: ReturnT
       const found = id === undefined ? undefined : await data.community(id);
       if (found === undefined || id === undefined) return refused(STREET_MESSAGES.noCommunity);
       if (found.retired_at !== null) return refused(STREET_MESSAGES.retired);
-      const outcome = await data.makeAdministrator(
-        id,
-        phone.trim(),
-        name.trim(),
-        entry.actor,
-        app.clock.now(),
-      );
+      // Checked here in the desk's words; the shared write checks them again in the command's.
+      if (!/^1\d{10}$/.test(phone.trim())) return refused(STREET_DESK_MESSAGES.badPhone);
+      const named = name.trim();
+      if (named === '' || named.length > 40) return refused(STREET_DESK_MESSAGES.badName);
+      const outcome = await data.makeAdministrator(id, phone.trim(), named, entry.actor, app.clock.now());
       return outcome.ok
         ? done(STREET_DESK_MESSAGES.made, { password: outcome.password })
         : refused(outcome.reason);
