@@ -10,6 +10,7 @@
 # The street command runs inside the running container, on the same data (a file given on stdin):
 #   docker exec -i street npm run street -- load /dev/stdin < street.json
 #   docker exec street npm run street -- admin 13912345678 --community 梧桐苑 --name 陈主任
+#   docker exec street npm run street -- street-admin 13700000001 --name 王主任
 #   docker exec street npm run street -- list
 #   docker exec street npm run backup -- /backups/street-$(date +%F)
 

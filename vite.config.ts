@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => ({
           outDir: '../dist',
           emptyOutDir: false,
           target: 'es2020',
+          // The street administrator's sections are loaded later by one import of their own chunk,
+          // which needs no preloading of the chunks it depends on (it depends on the entry alone).
+          modulePreload: false,
           rollupOptions: {
             input: fileURLToPath(new URL('./client/desk/index.html', import.meta.url)),
             output: {

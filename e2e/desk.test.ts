@@ -116,7 +116,7 @@ journeys('the desk', ({ system, browser }) => {
     screenshotOnFailure(resident.page, 'desk-refused');
     await expect
       .poll(() => resident.page.getByRole('alert').textContent())
-      .toBe('只有物业管理员和社区管理员可以使用工作台');
+      .toBe('只有物业管理员、社区管理员和街道管理员可以使用工作台');
     expect(await violations(resident.page)).toEqual([]);
     await resident.context.close();
 

@@ -10,5 +10,11 @@ export const ROLES = ['业主', '社区管理员', '物业管理员', '律师'] 
 /** The role words of a user record (`eo_level`) by what they mean; anything else is a resident. */
 export const [RESIDENT, COMMUNITY_ADMINISTRATOR, PROPERTY_ADMINISTRATOR, LAWYER] = ROLES;
 
+/**
+ * The street administrator's role word: made by the street command alone, never given at approval;
+ * the account belongs to no community and works on the desk only.
+ */
+export const STREET_ADMINISTRATOR = '街道管理员';
+
 /** Registration record states. */
 export const REGISTRATION_STATUS = { waiting: 0, approved: 1, rejected: 2 } as const;

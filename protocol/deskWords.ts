@@ -1,6 +1,8 @@
 // The desk's words and bounds, shared by the server and the desk page: plain values without
 // schemas, so that the page takes them without loading the contract's code.
 
+import { STREET_ADMINISTRATOR } from './accountWords';
+
 /** The roles that enter the desk, and what each does there. */
 export const DESK_ROLES = ['物业管理员', '社区管理员'] as const;
 export type DeskRole = (typeof DESK_ROLES)[number];
@@ -58,6 +60,15 @@ export const DESK_PATHS = {
   recommendedWithdraw: '/bg/desk/recommended/withdraw.do',
   articles: '/bg/desk/articles',
   articlePublish: '/bg/desk/articles/publish.do',
+  // The street administrator's: the sign-in that admits them too, the street's tree, the administrators.
+  signIn: '/bg/desk/signIn.do',
+  streetTree: '/bg/desk/street/tree',
+  streetAdd: '/bg/desk/street/tree/add.do',
+  streetRename: '/bg/desk/street/tree/rename.do',
+  streetRetire: '/bg/desk/street/tree/retire.do',
+  streetAdministrators: '/bg/desk/street/administrators',
+  streetMakeAdministrator: '/bg/desk/street/administrators/make.do',
+  streetResetPassword: '/bg/desk/street/administrators/reset.do',
 } as const;
 
 /** The office's goods and catalogue: the bounds of what it enters, in characters and numbers. */
@@ -88,3 +99,19 @@ export const CATALOGUE_LIMITS = {
 export const MAX_CATEGORY_LENGTH = 20;
 /** The screens that show banners, as the phone names them. */
 export const BANNER_SCREENS = ['首页', '发现'] as const;
+
+// The street administrator's desk: the street's tree and each community's administrators.
+
+/** The street administrator, who belongs to no community and enters the desk for the whole street. */
+export const STREET_DESK_ROLE = STREET_ADMINISTRATOR;
+/** Every role that enters the desk: the community's two and the street's. */
+export const DESK_ENTRY_ROLES = [...DESK_ROLES, STREET_DESK_ROLE] as const;
+
+/** The levels of the street's tree: a community (0), a building (1), a unit (2), a room (3). */
+export const TREE_LEVELS = ['小区', '楼栋', '单元', '房间'] as const;
+/** What the app puts after a building's name ("3" is shown as 3号楼). */
+export const BUILDING_WORD = '号楼';
+/** Longest name of an entry of the tree. */
+export const TREE_NAME_MAX = 60;
+/** Rows of one page of the street's tree: a unit may hold a few hundred rooms. */
+export const TREE_PAGE_SIZE = 50;

@@ -32,6 +32,18 @@ async function emptyDatabase() {
   return db;
 }
 
+const NOTHING_NEW = {
+  communities: 0,
+  buildings: 0,
+  units: 0,
+  rooms: 0,
+  questionCategories: 0,
+  serviceCategories: 0,
+  serviceTypes: 0,
+  serviceItems: 0,
+  pointsGoods: 0,
+};
+
 describe('the street’s own communities and administrators', () => {
   it('loads the example street, counting what is new of each kind, and loading it again adds nothing', async () => {
     const db = await emptyDatabase();
@@ -41,16 +53,16 @@ describe('the street’s own communities and administrators', () => {
       buildings: 6 * 4,
       units: 6 * 8,
       rooms: 6 * 48,
+      questionCategories: 7,
+      serviceCategories: 4,
+      serviceTypes: 11,
+      serviceItems: 21,
+      pointsGoods: 7,
     });
-    expect(await loadStreet(db, file)).toEqual({ communities: 0, buildings: 0, units: 0, rooms: 0 });
+    expect(await loadStreet(db, file)).toEqual(NOTHING_NEW);
     const one =
       '{"communities":[{"name":"梧桐苑","buildings":[{"name":"1","units":[{"name":"1单元","rooms":["999"]}]}]}]}';
-    expect(await loadStreet(db, parseStreetFile(one))).toEqual({
-      communities: 0,
-      buildings: 0,
-      units: 0,
-      rooms: 1,
-    });
+    expect(await loadStreet(db, parseStreetFile(one))).toEqual({ ...NOTHING_NEW, rooms: 1 });
     const listing = await listStreet(db);
     expect(listing.communities.map((c) => [c.name, c.buildings, c.rooms])).toContainEqual(['枫林里', 4, 48]);
     await db.close();
@@ -68,6 +80,22 @@ describe('the street’s own communities and administrators', () => {
       'a building named with 号楼, which the app adds',
       '{"communities":[{"name":"A","buildings":[{"name":"1号楼","units":[]}]}]}',
       /^A\.buildings\[0\]\.name: "1号楼" ends in 号楼.*as "1"$/,
+    ],
+    ['an unknown key at the top', '{"communities":[],"goods":[]}', /^the street file: unknown key "goods"/],
+    [
+      'an unknown key of a unit',
+      '{"communities":[{"name":"A","buildings":[{"name":"1","units":[{"name":"1","rooms":[],"floors":3}]}]}]}',
+      /^A 1\.units\[0\]: unknown key "floors"/,
+    ],
+    [
+      'an unknown key of a service type',
+      '{"services":[{"name":"家政","types":[{"name":"保洁","items":[],"price":1}]}]}',
+      /^services 家政\.types\[0\]: unknown key "price"/,
+    ],
+    [
+      'goods of no price',
+      '{"pointsGoods":[{"name":"袋","stock":1}]}',
+      /^pointsGoods 袋\.points: a whole number/,
     ],
   ])('names where a street file is wrong: %s', (_case, json, where) => {
     expect(() => parseStreetFile(json)).toThrow(where);
@@ -102,7 +130,12 @@ describe('the street’s own communities and administrators', () => {
       password: 'a-new-password',
       now: 2,
     });
-    expect(reset).toEqual({ created: false, generatedPassword: undefined });
+    expect(reset).toEqual({
+      created: false,
+      userId: user.id,
+      communityId: user.e_community_id,
+      generatedPassword: undefined,
+    });
     expect(await db.kysely.selectFrom('sessions').selectAll().execute()).toEqual([]);
     await expect(
       setAdministrator(db, { phone: '13912345679', community: '无此社区', name: '某人', now: 3 }),
@@ -137,7 +170,10 @@ describe('the street command in production, without the serving secrets', () => 
   it('loads, makes an administrator, lists and backs up, and never overwrites a backup', () => {
     const load = command('load', exampleFile);
     expect(load.stderr).toBe('');
-    expect(load.stdout.trim()).toBe('load: 6 new communities, 24 new buildings, 48 new units, 288 new rooms');
+    expect(load.stdout.trim()).toBe(
+      'load: 6 new communities, 24 new buildings, 48 new units, 288 new rooms; 7 new question categories, ' +
+        '4 new service categories, 11 new service types, 21 new service items, 7 new points goods',
+    );
     expect(command('admin', '13912345678', '--community', '梧桐苑', '--name', '陈主任').status).toBe(0);
     expect(command('list').stdout).toContain('梧桐苑: 4 buildings, 48 rooms; 13912345678 陈主任');
     // What it creates holds phone numbers and password hashes: its owner's alone.

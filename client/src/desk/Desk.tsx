@@ -4,7 +4,7 @@
 
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { DESK_PATHS, DESK_ROLES } from '../../../protocol/deskWords';
+import { DESK_PATHS, DESK_ROLES, STREET_DESK_ROLE } from '../../../protocol/deskWords';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { type DeskUser, get, type SessionReply, succeeded } from './api';
 import { later } from './later';
@@ -46,6 +46,19 @@ const SECTIONS: { id: string; title: string; roles: readonly string[]; view: Fun
   { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: content('Recommended') },
   { id: 'articles', title: '文章', roles: ['社区管理员'], view: content('Articles') },
   { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
+  // The street administrator's.
+  {
+    id: 'street',
+    title: '街道与小区',
+    roles: [STREET_DESK_ROLE],
+    view: later(() => import('./Street').then((m) => m.StreetTree)),
+  },
+  {
+    id: 'streetAdministrators',
+    title: '社区管理员',
+    roles: [STREET_DESK_ROLE],
+    view: later(() => import('./Street').then((m) => m.StreetAdministrators)),
+  },
 ];
 
 type State =
@@ -107,7 +120,7 @@ export function Desk() {
       <header class="desk-bar">
         <h1>社区之家 · 工作台</h1>
         <p class="desk-who">
-          {user.community_name} · {user.eo_level} · {user.eo_owner_name}
+          {user.community_name || '全街道'} · {user.eo_level} · {user.eo_owner_name}
         </p>
         <button type="button" onClick={signOut}>
           退出登录

@@ -1,8 +1,9 @@
-// The desk's sign-in: the phone's endpoint and session, so that one account works on both. What was
-// typed stays in the form when the server refuses; its message is shown beside the fields.
+// The desk's sign-in: the phone's accounts, limits and session, so that one account works on both
+// (the desk's own endpoint also admits the street administrator, who has no place on the phone).
+// What was typed stays in the form when the server refuses; its message is shown beside the fields.
 
 import { useState } from 'preact/hooks';
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { DESK_PATHS } from '../../../protocol/deskWords';
 import { isDone, post } from './api';
 
 export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
@@ -18,7 +19,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
       return;
     }
     setBusy(true);
-    const reply = await post<{ status: number | string; message: string }>(ENDPOINTS.doLogin, {
+    const reply = await post<{ status: number | string; message: string }>(DESK_PATHS.signIn, {
       username: username.trim(),
       password,
     });

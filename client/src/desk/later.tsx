@@ -5,24 +5,29 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { UNREACHABLE } from './api';
 
-/** A section whose view is loaded when it is first opened; a failed load says so. */
+/** A section whose view is loaded when it is first shown (once); a failed load says so. */
 export function later(load: () => Promise<FunctionComponent>): FunctionComponent {
+  let loaded: FunctionComponent | undefined;
   return function Later() {
-    const [view, setView] = useState<{ View: FunctionComponent } | { failed: true } | undefined>();
+    const [View, setView] = useState<FunctionComponent | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
+      if (loaded) return;
       load().then(
-        (View) => setView({ View }),
-        () => setView({ failed: true }),
+        (view) => {
+          loaded = view;
+          setView(() => view);
+        },
+        () => setFailed(true),
       );
     }, []);
-    if (view === undefined) return <p aria-busy="true">正在加载…</p>;
-    if ('failed' in view) {
-      return (
-        <p class="desk-message" role="alert">
-          {UNREACHABLE}
-        </p>
-      );
-    }
-    return <view.View />;
+    if (View) return <View />;
+    return failed ? (
+      <p class="desk-message" role="alert">
+        {UNREACHABLE}
+      </p>
+    ) : (
+      <p aria-busy="true">正在加载…</p>
+    );
   };
 }

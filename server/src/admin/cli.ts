@@ -2,8 +2,11 @@
 // DATA_DIR (or DATABASE_URL's); it may run while the server runs, and needs no other setting (none of the secrets).
 //
 //   load <file.json>                                     add the communities, buildings, units and rooms
+//   load <file.json> also adds the catalogues it carries: question categories, services, points goods
 //   admin <phone> --community <name> --name <name>       create or reset a 社区管理员; the password is
 //                                                        STREET_ADMIN_PASSWORD, or one made up and shown once
+//   street-admin <phone> --name <name>                   create or reset the 街道管理员 (of no community),
+//                                                        who works on the desk; the password as for admin
 //   list                                                 the communities with their size and administrators
 //   backup <folder>                                      a consistent copy of the database and the pictures
 //   copy-to <postgres-url>                               the SQLite street of DATA_DIR and its pictures
@@ -18,9 +21,16 @@ import { openPostgres } from '../db/postgres';
 import { uploadsDir } from '../pictures/storage';
 import { BackupRefused, backupStreet } from './backup';
 import { CopyRefused, copyStreet } from './copyTo';
-import { listStreet, loadStreet, parseStreetFile, StreetFileError, setAdministrator } from './street';
+import {
+  listStreet,
+  loadStreet,
+  parseStreetFile,
+  StreetFileError,
+  setAdministrator,
+  setStreetAdministrator,
+} from './street';
 
-const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | list | backup <folder> | copy-to <postgres-url>`;
+const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | street-admin <phone> --name <name> | list | backup <folder> | copy-to <postgres-url>`;
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(`--${name}`);
@@ -83,7 +93,9 @@ async function main(args: string[]): Promise<void> {
       if (!first) throw new StreetFileError(USAGE);
       const result = await loadStreet(db, parseStreetFile(fs.readFileSync(first, 'utf8')));
       console.log(
-        `load: ${result.communities} new communities, ${result.buildings} new buildings, ${result.units} new units, ${result.rooms} new rooms`,
+        `load: ${result.communities} new communities, ${result.buildings} new buildings, ${result.units} new units, ${result.rooms} new rooms; ` +
+          `${result.questionCategories} new question categories, ${result.serviceCategories} new service categories, ` +
+          `${result.serviceTypes} new service types, ${result.serviceItems} new service items, ${result.pointsGoods} new points goods`,
       );
     } else if (command === 'admin') {
       const community = option(args, 'community');
@@ -98,10 +110,27 @@ async function main(args: string[]): Promise<void> {
       });
       console.log(`admin: ${result.created ? 'created' : 'reset'} ${first} as 社区管理员 of ${community}`);
       if (result.generatedPassword) console.log(`admin: password ${result.generatedPassword} (shown once)`);
+    } else if (command === 'street-admin') {
+      const name = option(args, 'name');
+      if (!first || !name) throw new StreetFileError(USAGE);
+      const result = await setStreetAdministrator(db, {
+        phone: first,
+        name,
+        password: process.env.STREET_ADMIN_PASSWORD || undefined,
+        now: Date.now(),
+      });
+      console.log(`street-admin: ${result.created ? 'created' : 'reset'} ${first} as 街道管理员`);
+      if (result.generatedPassword)
+        console.log(`street-admin: password ${result.generatedPassword} (shown once)`);
     } else if (command === 'list') {
-      for (const c of (await listStreet(db)).communities) {
+      const listing = await listStreet(db);
+      const street = listing.streetAdministrators.map((a) => `${a.phone} ${a.name}`).join(', ');
+      console.log(`街道管理员: ${street || 'none'}`);
+      for (const c of listing.communities) {
         const admins = c.administrators.map((a) => `${a.phone} ${a.name}`).join(', ') || 'no administrator';
-        console.log(`${c.name}: ${c.buildings} buildings, ${c.rooms} rooms; ${admins}`);
+        console.log(
+          `${c.name}${c.retired ? ' (retired)' : ''}: ${c.buildings} buildings, ${c.rooms} rooms; ${admins}`,
+        );
       }
     } else {
       throw new StreetFileError(USAGE);

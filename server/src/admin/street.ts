@@ -3,9 +3,10 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Compilable } from 'kysely';
-import { COMMUNITY_ADMINISTRATOR } from '../../../protocol/accountWords';
+import { COMMUNITY_ADMINISTRATOR, STREET_ADMINISTRATOR } from '../../../protocol/accountWords';
+import { BUILDING_WORD } from '../../../protocol/deskWords';
 import { hashPassword } from '../auth/passwords';
-import type { AppDatabase, Runner } from '../db/database';
+import type { AppDatabase, Runner, Tx } from '../db/database';
 import { runOnce } from '../db/prepared';
 import { accounts } from '../features/common/users';
 
@@ -22,17 +23,19 @@ async function firstOrThrow<Row>(db: AppDatabase, on: Runner, query: Compilable<
 /**
  * The file of a street, as JSON: every community with its buildings, each building with its units,
  * each unit with its rooms. Names are what residents pick at registration; buildings and units
- * are usually numbers ("3" is shown as 3号楼, "2" as 2单元).
+ * are usually numbers ("3" is shown as 3号楼, "2" as 2单元). The street's catalogues may come with
+ * it: the legal question categories, the service catalogue (categories, their types, each type's
+ * items) and the points mall's goods.
  */
 export interface StreetFile {
   communities: {
     name: string;
     buildings: { name: string; units: { name: string; rooms: string[] }[] }[];
   }[];
+  questionCategories: string[];
+  services: { name: string; types: { name: string; items: string[] }[] }[];
+  pointsGoods: { name: string; points: number; stock: number }[];
 }
-
-/** What the app puts after a building's name ("3" is shown as 3号楼). */
-const BUILDING_WORD = '号楼';
 
 export class StreetFileError extends Error {
   override name = 'StreetFileError';
@@ -50,7 +53,34 @@ const list = (value: unknown, where: string): unknown[] => {
   return value;
 };
 
-/** Reads and checks a street file; a mistake names where it is. */
+/** A list that may be left out. */
+const optionalList = (value: unknown, where: string): unknown[] =>
+  value === undefined ? [] : list(value, where);
+
+/**
+ * An object of the file with only the keys it may have: an unknown key (a misspelt one, or one of a
+ * newer file) is refused with its name and place, since it would otherwise load into nothing.
+ */
+const object = (value: unknown, where: string, keys: readonly string[]): Record<string, unknown> => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new StreetFileError(`${where}: an object is needed`);
+  }
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) {
+      throw new StreetFileError(`${where}: unknown key "${key}" (known: ${keys.join(', ')})`);
+    }
+  }
+  return value as Record<string, unknown>;
+};
+
+const whole = (value: unknown, where: string, least: number): number => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least || value > 1_000_000) {
+    throw new StreetFileError(`${where}: a whole number from ${least} to 1000000 is needed`);
+  }
+  return value;
+};
+
+/** Reads and checks a whole street file before anything is written; a mistake names where it is. */
 export function parseStreetFile(json: string): StreetFile {
   let data: unknown;
   try {
@@ -58,15 +88,20 @@ export function parseStreetFile(json: string): StreetFile {
   } catch (error) {
     throw new StreetFileError(`not JSON: ${(error as Error).message}`);
   }
-  const root = (data ?? {}) as { communities?: unknown };
+  const root = object(data, 'the street file', [
+    'communities',
+    'questionCategories',
+    'services',
+    'pointsGoods',
+  ]);
   return {
-    communities: list(root.communities, 'communities').map((c, i) => {
-      const community = (c ?? {}) as Record<string, unknown>;
+    communities: optionalList(root.communities, 'communities').map((c, i) => {
+      const community = object(c, `communities[${i}]`, ['name', 'buildings']);
       const name = text(community.name, `communities[${i}].name`);
       return {
         name,
-        buildings: list(community.buildings, `${name}.buildings`).map((b, j) => {
-          const building = (b ?? {}) as Record<string, unknown>;
+        buildings: optionalList(community.buildings, `${name}.buildings`).map((b, j) => {
+          const building = object(b, `${name}.buildings[${j}]`, ['name', 'units']);
           const buildingName = text(building.name, `${name}.buildings[${j}].name`);
           if (buildingName.endsWith(BUILDING_WORD)) {
             const number = buildingName.slice(0, -BUILDING_WORD.length).trim() || '1';
@@ -78,7 +113,7 @@ export function parseStreetFile(json: string): StreetFile {
           return {
             name: buildingName,
             units: list(building.units, `${name} ${buildingName}.units`).map((u, k) => {
-              const unit = (u ?? {}) as Record<string, unknown>;
+              const unit = object(u, `${name} ${buildingName}.units[${k}]`, ['name', 'rooms']);
               const unitName = text(unit.name, `${name} ${buildingName}.units[${k}].name`);
               return {
                 name: unitName,
@@ -94,6 +129,35 @@ export function parseStreetFile(json: string): StreetFile {
         }),
       };
     }),
+    questionCategories: optionalList(root.questionCategories, 'questionCategories').map((q, i) =>
+      text(q, `questionCategories[${i}]`, 40),
+    ),
+    services: optionalList(root.services, 'services').map((c, i) => {
+      const category = object(c, `services[${i}]`, ['name', 'types']);
+      const name = text(category.name, `services[${i}].name`, 40);
+      return {
+        name,
+        types: list(category.types, `services ${name}.types`).map((t, j) => {
+          const type = object(t, `services ${name}.types[${j}]`, ['name', 'items']);
+          const typeName = text(type.name, `services ${name}.types[${j}].name`, 40);
+          return {
+            name: typeName,
+            items: optionalList(type.items, `services ${name} ${typeName}.items`).map((item, k) =>
+              text(item, `services ${name} ${typeName}.items[${k}]`, 40),
+            ),
+          };
+        }),
+      };
+    }),
+    pointsGoods: optionalList(root.pointsGoods, 'pointsGoods').map((g, i) => {
+      const goods = object(g, `pointsGoods[${i}]`, ['name', 'points', 'stock']);
+      const name = text(goods.name, `pointsGoods[${i}].name`, 40);
+      return {
+        name,
+        points: whole(goods.points, `pointsGoods ${name}.points`, 1),
+        stock: whole(goods.stock, `pointsGoods ${name}.stock`, 0),
+      };
+    }),
   };
 }
 
@@ -103,15 +167,30 @@ export interface LoadResult {
   buildings: number;
   units: number;
   rooms: number;
+  questionCategories: number;
+  serviceCategories: number;
+  serviceTypes: number;
+  serviceItems: number;
+  pointsGoods: number;
 }
 
 /**
  * Adds what the file names and the database lacks, in one transaction; what exists already is kept
  * (so a file can be loaded again after rooms were added to it).
  */
-export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<LoadResult> {
+export async function loadStreet(db: AppDatabase, street: StreetFile, now = Date.now()): Promise<LoadResult> {
   const trx = db.kysely;
-  const added: LoadResult = { communities: 0, buildings: 0, units: 0, rooms: 0 };
+  const added: LoadResult = {
+    communities: 0,
+    buildings: 0,
+    units: 0,
+    rooms: 0,
+    questionCategories: 0,
+    serviceCategories: 0,
+    serviceTypes: 0,
+    serviceItems: 0,
+    pointsGoods: 0,
+  };
   // The tree's levels below a community's own entry (level 0, made with the community).
   const KINDS = ['buildings', 'units', 'rooms'] as const;
   await db.transaction(async (tx) => {
@@ -168,6 +247,97 @@ export async function loadStreet(db: AppDatabase, street: StreetFile): Promise<L
         }
       }
     }
+    // The catalogues are the street's: the same for every community. What exists is kept as it is
+    // (its order, its stock), so that loading the file again changes nothing the desk changed since.
+    for (const [order, typeName] of street.questionCategories.entries()) {
+      const found = await first(
+        db,
+        tx,
+        trx.selectFrom('question_types').select('id').where('typeName', '=', typeName),
+      );
+      if (found) continue;
+      added.questionCategories++;
+      await runOnce(db, tx, trx.insertInto('question_types').values({ typeName, sort_order: order }));
+    }
+    for (const [c, category] of street.services.entries()) {
+      let row = await first(
+        db,
+        tx,
+        trx.selectFrom('service_categories').select('id').where('title', '=', category.name),
+      );
+      if (!row) {
+        added.serviceCategories++;
+        row = await firstOrThrow(
+          db,
+          tx,
+          trx
+            .insertInto('service_categories')
+            .values({ title: category.name, sort_order: c })
+            .returning('id'),
+        );
+      }
+      for (const [t, type] of category.types.entries()) {
+        let typeRow = await first(
+          db,
+          tx,
+          trx
+            .selectFrom('service_types')
+            .select('id')
+            .where('category_id', '=', row.id)
+            .where('typeName', '=', type.name),
+        );
+        if (!typeRow) {
+          added.serviceTypes++;
+          typeRow = await firstOrThrow(
+            db,
+            tx,
+            trx
+              .insertInto('service_types')
+              .values({ category_id: row.id, typeName: type.name, sort_order: t })
+              .returning('id'),
+          );
+        }
+        for (const [i, item] of type.items.entries()) {
+          const found = await first(
+            db,
+            tx,
+            trx
+              .selectFrom('service_types')
+              .select('id')
+              .where('parent_id', '=', typeRow.id)
+              .where('typeName', '=', item),
+          );
+          if (found) continue;
+          added.serviceItems++;
+          await runOnce(
+            db,
+            tx,
+            trx.insertInto('service_types').values({ parent_id: typeRow.id, typeName: item, sort_order: i }),
+          );
+        }
+      }
+    }
+    for (const [order, goods] of street.pointsGoods.entries()) {
+      const found = await first(
+        db,
+        tx,
+        trx.selectFrom('points_goods').select('id').where('goods_name', '=', goods.name),
+      );
+      if (found) continue;
+      added.pointsGoods++;
+      await runOnce(
+        db,
+        tx,
+        trx.insertInto('points_goods').values({
+          goods_name: goods.name,
+          request_score: goods.points,
+          goods_count: goods.stock,
+          goods_left: goods.stock,
+          sort_order: order,
+          created_at: now,
+        }),
+      );
+    }
   });
   return added;
 }
@@ -176,40 +346,72 @@ export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;
 
 export interface AdminResult {
   created: boolean;
+  /** The account made or reset. */
+  userId: number;
+  /** The community it administers. */
+  communityId: number;
   /** The password, when it was generated here (shown once, never stored in the clear). */
   generatedPassword?: string;
 }
 
+/** The number of a new account: a mainland mobile number. */
+const PHONE = /^1\d{10}$/;
+
+/** A password made up here: 12 characters of base64url, about 72 bits. */
+const madeUpPassword = () => randomBytes(9).toString('base64url');
+
+async function passwordOf(given: string | undefined) {
+  const generatedPassword = given === undefined ? madeUpPassword() : undefined;
+  const password = given ?? (generatedPassword as string);
+  if (password.length < 8) throw new StreetFileError('the password must have at least 8 characters');
+  return { generatedPassword, passwordHash: await hashPassword(password) };
+}
+
 /**
  * Creates the community administrator with this number, or resets the existing account of the
- * number to an administrator of the community with a new password (ending its sessions).
+ * number to an administrator of the community with a new password (ending its sessions, on every
+ * host, since they are rows of the database). The street command and the street administrator's
+ * desk both write through here; the desk passes `keepOthers` (a number that is somebody else's
+ * account is refused, not taken over) and `record`, its record's row, written in the same unit.
  */
 export async function setAdministrator(
   db: AppDatabase,
-  options: { phone: string; community: string; name: string; password?: string; now: number },
+  options: {
+    phone: string;
+    community: string | number;
+    name: string;
+    password?: string;
+    now: number;
+    keepOthers?: boolean;
+    record?: (tx: Tx, result: AdminResult) => Promise<unknown>;
+  },
 ): Promise<AdminResult> {
-  if (!/^1\d{10}$/.test(options.phone))
-    throw new StreetFileError('the number must be 11 digits beginning with 1');
+  if (!PHONE.test(options.phone)) throw new StreetFileError('the number must be 11 digits beginning with 1');
   const name = text(options.name, 'name', 40);
-  const generatedPassword = options.password === undefined ? randomBytes(9).toString('base64url') : undefined;
-  const password = options.password ?? (generatedPassword as string);
-  if (password.length < 8) throw new StreetFileError('the password must have at least 8 characters');
-  const passwordHash = await hashPassword(password);
+  const { generatedPassword, passwordHash } = await passwordOf(options.password);
   const trx = db.kysely;
   return db.transaction(async (tx): Promise<AdminResult> => {
     const community = await first(
       db,
       tx,
-      trx.selectFrom('communities').select('id').where('community_name', '=', options.community),
+      typeof options.community === 'number'
+        ? trx.selectFrom('communities').select('id').where('id', '=', options.community)
+        : trx.selectFrom('communities').select('id').where('community_name', '=', options.community),
     );
     if (!community)
       throw new StreetFileError(`there is no community named ${options.community}; load the street first`);
     const existing = await first(
       db,
       tx,
-      trx.selectFrom('users').select('id').where('eo_owner_phone', '=', options.phone),
+      trx
+        .selectFrom('users')
+        .select(['id', 'eo_level', 'e_community_id'])
+        .where('eo_owner_phone', '=', options.phone),
     );
+    let result: AdminResult;
     if (existing) {
+      const same = existing.eo_level === ADMIN_ROLE && existing.e_community_id === community.id;
+      if (options.keepOthers && !same) throw new StreetFileError('该手机号已是其他账号');
       await runOnce(
         db,
         tx,
@@ -224,23 +426,88 @@ export async function setAdministrator(
           .where('id', '=', existing.id),
       );
       await runOnce(db, tx, trx.deleteFrom('sessions').where('user_id', '=', existing.id));
-      return { created: false, generatedPassword };
+      result = { created: false, userId: existing.id, communityId: community.id, generatedPassword };
+    } else {
+      const userId = await accounts(db).open(tx, {
+        community: community.id,
+        name,
+        phone: options.phone,
+        role: ADMIN_ROLE,
+        passwordHash,
+        now: options.now,
+      });
+      result = { created: true, userId, communityId: community.id, generatedPassword };
     }
-    await accounts(db).open(tx, {
-      community: community.id,
-      name,
-      phone: options.phone,
-      role: ADMIN_ROLE,
-      passwordHash,
-      now: options.now,
-    });
-    return { created: true, generatedPassword };
+    await options.record?.(tx, result);
+    return result;
+  });
+}
+
+/**
+ * Creates the street administrator with this number, whose account belongs to no community, or
+ * resets the number's account to one (a new password, its sessions ended).
+ */
+export async function setStreetAdministrator(
+  db: AppDatabase,
+  options: { phone: string; name: string; password?: string; now: number },
+): Promise<Omit<AdminResult, 'communityId'>> {
+  if (!PHONE.test(options.phone)) throw new StreetFileError('the number must be 11 digits beginning with 1');
+  const name = text(options.name, 'name', 40);
+  const { generatedPassword, passwordHash } = await passwordOf(options.password);
+  const trx = db.kysely;
+  return db.transaction(async (tx) => {
+    const existing = await first(
+      db,
+      tx,
+      trx.selectFrom('users').select('id').where('eo_owner_phone', '=', options.phone),
+    );
+    // The account belongs to no community: typed as always set, null is written on purpose here.
+    const noCommunity = null as unknown as number;
+    if (existing) {
+      await runOnce(
+        db,
+        tx,
+        trx
+          .updateTable('users')
+          .set({
+            e_community_id: noCommunity,
+            eo_owner_name: name,
+            eo_level: STREET_ADMINISTRATOR,
+            password_hash: passwordHash,
+            eo_building_no: '',
+            eo_unit_no: '',
+            eo_room_number: '',
+          })
+          .where('id', '=', existing.id),
+      );
+      await runOnce(db, tx, trx.deleteFrom('sessions').where('user_id', '=', existing.id));
+      return { created: false, userId: existing.id, generatedPassword };
+    }
+    const row = await firstOrThrow(
+      db,
+      tx,
+      trx
+        .insertInto('users')
+        .values({
+          e_community_id: noCommunity,
+          eo_owner_name: name,
+          eo_owner_phone: options.phone,
+          eo_level: STREET_ADMINISTRATOR,
+          password_hash: passwordHash,
+          silenced_until: null,
+          created_at: options.now,
+        })
+        .returning('id'),
+    );
+    return { created: true, userId: row.id, generatedPassword };
   });
 }
 
 export interface StreetListing {
+  streetAdministrators: { phone: string; name: string }[];
   communities: {
     name: string;
+    retired: boolean;
     buildings: number;
     rooms: number;
     administrators: { phone: string; name: string }[];
@@ -253,7 +520,16 @@ export async function listStreet(db: AppDatabase): Promise<StreetListing> {
   const communities = await runOnce(
     db,
     tx,
-    trx.selectFrom('communities').select(['id', 'community_name']).orderBy('id'),
+    trx.selectFrom('communities').select(['id', 'community_name', 'retired_at']).orderBy('id'),
+  );
+  const street = await runOnce(
+    db,
+    tx,
+    trx
+      .selectFrom('users')
+      .select(['eo_owner_phone', 'eo_owner_name'])
+      .where('eo_level', '=', STREET_ADMINISTRATOR)
+      .orderBy('eo_owner_phone'),
   );
   const counts = await runOnce(
     db,
@@ -275,8 +551,10 @@ export async function listStreet(db: AppDatabase): Promise<StreetListing> {
   const count = (community: number, level: number) =>
     counts.find((c) => c.community_id === community && c.community_retain === level)?.count ?? 0;
   return {
+    streetAdministrators: street.map((a) => ({ phone: a.eo_owner_phone, name: a.eo_owner_name })),
     communities: communities.map((c) => ({
       name: c.community_name,
+      retired: c.retired_at !== null,
       buildings: count(c.id, 1),
       rooms: count(c.id, 3),
       administrators: admins

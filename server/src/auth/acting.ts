@@ -6,12 +6,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDatabase } from '../db/database';
 import { prepare } from '../db/prepared';
-import { sessionUser } from './sessions';
+import { sessionOwner } from './sessions';
 
 export const ACTING_REFUSALS = {
   signIn: '您还没有登录，请登录！',
   /** The request names a user other than the one signed in (a stale phone, or a forged request). */
   otherUser: '登录信息已变更，请重新登录！',
+  /** The street administrator belongs to no community: their work is on the desk alone. */
+  streetWide: '街道管理员请在工作台（/desk/）登录和工作',
 } as const;
 
 export type Acting = { user: number } | { refusal: string };
@@ -21,10 +23,13 @@ export async function actingUser(
   request: FastifyRequest,
   named: string | number | undefined,
 ): Promise<Acting> {
-  const user = await sessionUser(request);
-  if (user === undefined) return { refusal: ACTING_REFUSALS.signIn };
+  const owner = await sessionOwner(request);
+  if (owner === undefined) return { refusal: ACTING_REFUSALS.signIn };
+  const { user } = owner;
   const text = typeof named === 'number' ? String(named) : (named ?? '').trim();
-  return text === String(user) ? { user } : { refusal: ACTING_REFUSALS.otherUser };
+  if (text !== String(user)) return { refusal: ACTING_REFUSALS.otherUser };
+  // A resident's work (posting, booking, the points) names a community the account does not have.
+  return owner.streetWide ? { refusal: ACTING_REFUSALS.streetWide } : { user };
 }
 
 /** The session's user when `named` is that user, else undefined (for replies that refuse quietly). */

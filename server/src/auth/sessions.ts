@@ -30,6 +30,12 @@ declare module 'fastify' {
   }
 }
 
+/** Whose a session is: the user, and whether the account belongs to no community (the street's). */
+export interface SessionOwner {
+  user: number;
+  streetWide: boolean;
+}
+
 export class SessionStore {
   private readonly insert;
   private readonly find;
@@ -39,7 +45,7 @@ export class SessionStore {
   private readonly sweep: (now: number) => Promise<void>;
   private sweptAt = Number.NEGATIVE_INFINITY;
   /** Who each request's cookie names, looked up once per request. */
-  private readonly seen = new WeakMap<FastifyRequest, Promise<number | undefined>>();
+  private readonly seen = new WeakMap<FastifyRequest, Promise<SessionOwner | undefined>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -52,11 +58,14 @@ export class SessionStore {
         .insertInto('sessions')
         .values({ token_hash: p('hash'), user_id: p('user'), created_at: p('now'), last_seen_at: p('now') }),
     );
+    // The account's community comes along: the street administrator's session (no community) is
+    // the desk's only, and the phone's endpoints refuse it without another read.
     this.find = prepare(db, ['hash'], (p) =>
       kysely
-        .selectFrom('sessions')
-        .select(['user_id', 'created_at', 'last_seen_at'])
-        .where('token_hash', '=', p('hash')),
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.user_id', 's.created_at', 's.last_seen_at', 'u.e_community_id'])
+        .where('s.token_hash', '=', p('hash')),
     );
     this.touch = prepare(db, ['hash', 'now'], (p) =>
       kysely
@@ -98,6 +107,11 @@ export class SessionStore {
 
   /** The user whose live session the token names; refreshes its idle time. */
   async userOf(token: string | undefined): Promise<number | undefined> {
+    return (await this.ownerOf(token))?.user;
+  }
+
+  /** The user whose live session the token names, and whether the account belongs to no community. */
+  async ownerOf(token: string | undefined): Promise<SessionOwner | undefined> {
     if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
     const hash = digest(token);
     const row = await this.find.get(this.db, { hash });
@@ -108,7 +122,7 @@ export class SessionStore {
       return undefined;
     }
     if (now - row.last_seen_at >= TOUCH_INTERVAL_MS) await this.touch.run(this.db, { hash, now });
-    return row.user_id;
+    return { user: row.user_id, streetWide: row.e_community_id === null };
   }
 
   async revoke(token: string | undefined): Promise<void> {
@@ -123,20 +137,27 @@ export class SessionStore {
 
   /** The lookup is shared by every caller of the same request, so it runs once per request. */
   requestUser(request: FastifyRequest): Promise<number | undefined> {
-    const known = this.seen.get(request);
-    if (known !== undefined) return known;
-    const user = this.userOf(request.cookies?.[SESSION_COOKIE]);
-    this.seen.set(request, user);
-    return user;
+    return this.requestOwner(request).then((owner) => owner?.user);
   }
 
-  remember(request: FastifyRequest, userId: number | undefined): void {
-    this.seen.set(request, Promise.resolve(userId));
+  requestOwner(request: FastifyRequest): Promise<SessionOwner | undefined> {
+    const known = this.seen.get(request);
+    if (known !== undefined) return known;
+    const owner = this.ownerOf(request.cookies?.[SESSION_COOKIE]);
+    this.seen.set(request, owner);
+    return owner;
+  }
+
+  remember(request: FastifyRequest, owner: SessionOwner | undefined): void {
+    this.seen.set(request, Promise.resolve(owner));
   }
 }
 
-/** Starts a session for the user and sets its cookie on the reply (sign-in). */
-export async function createSession(userId: number, reply: FastifyReply): Promise<void> {
+/**
+ * Starts a session for the user and sets its cookie on the reply (sign-in); `streetWide` for the
+ * street administrator, whose account belongs to no community.
+ */
+export async function createSession(userId: number, reply: FastifyReply, streetWide = false): Promise<void> {
   const store = reply.server.sessions;
   const token = await store.issue(userId);
   reply.setCookie(SESSION_COOKIE, token, {
@@ -147,7 +168,7 @@ export async function createSession(userId: number, reply: FastifyReply): Promis
     secure: reply.request.protocol === 'https',
     maxAge: Math.floor(store.settings.absoluteMs / 1000),
   });
-  store.remember(reply.request, userId);
+  store.remember(reply.request, { user: userId, streetWide });
 }
 
 /** Ends the request's session, if any, and clears its cookie (sign-out). */
@@ -161,6 +182,11 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
     secure: request.protocol === 'https',
   });
   store.remember(request, undefined);
+}
+
+/** The owner of this request's session: the user, and whether it is the street administrator's. */
+export function sessionOwner(request: FastifyRequest): Promise<SessionOwner | undefined> {
+  return request.server.sessions.requestOwner(request);
 }
 
 /** The id of the user signed in with this request's cookie, or undefined. */

@@ -17,6 +17,7 @@ import { visibleListsMigration } from './migrations/0013_visible_lists';
 import { storedPicturesMigration } from './migrations/0014_stored_pictures';
 import { communityCataloguesMigration } from './migrations/0015_community_catalogues';
 import { communityContentMigration } from './migrations/0017_community_content';
+import { streetAdministrationMigration } from './migrations/0018_street_administration';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -184,6 +185,7 @@ export const migrations: Record<string, Migration> = {
   '0014_stored_pictures': storedPicturesMigration,
   '0015_community_catalogues': communityCataloguesMigration,
   '0017_community_content': communityContentMigration,
+  '0018_street_administration': streetAdministrationMigration,
 };
 
 const provider: MigrationProvider = {

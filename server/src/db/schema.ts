@@ -6,6 +6,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface CommunitiesTable {
   id: Generated<number>;
   community_name: string;
+  /** When the street administrator retired it (ms); null while it is in use. */
+  retired_at: number | null;
 }
 
 export type BannerType = '首页' | '发现';
@@ -70,6 +72,11 @@ export interface ArticlesTable {
 
 export interface UsersTable {
   id: Generated<number>;
+  /**
+   * Null only for the street administrator, who belongs to no community. Typed as always set: the
+   * phone's endpoints refuse that account before reading it (auth/acting.ts), every list of users is
+   * read by community, and the desk reads it through its own acting user (features/desk/kit.ts).
+   */
   e_community_id: number;
   eo_owner_name: string;
   nickname: Generated<string>;
@@ -167,6 +174,8 @@ export interface CommunityTreeTable {
   father_id: number | null;
   community_name: string;
   community_retain: number;
+  /** When the street administrator retired it (ms); null while it is in use. */
+  retired_at: number | null;
 }
 
 /** An application for an account: 0 waiting, 1 approved (user_id names the account), 2 rejected. */

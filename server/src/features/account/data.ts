@@ -20,7 +20,10 @@ export function accountData(db: AppDatabase) {
   const { kysely } = db;
   const records = userRecords(db);
   const credentials = prepare(db, ['phone'], (p) =>
-    kysely.selectFrom('users').select(['id', 'password_hash']).where('eo_owner_phone', '=', p('phone')),
+    kysely
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'e_community_id'])
+      .where('eo_owner_phone', '=', p('phone')),
   );
   // The newest registration of the number that has not become an account.
   const application = prepare(db, ['phone'], (p) =>

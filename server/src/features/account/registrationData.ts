@@ -53,6 +53,8 @@ export function registrationData(db: AppDatabase) {
       .selectFrom('community_tree')
       .select(['id', 'community_name', 'community_retain'])
       .where('community_retain', '=', p('level'))
+      // A retired entry is no longer offered, nor accepted in a registration.
+      .where('retired_at', 'is', null)
       .orderBy('id'),
   );
   const children = prepare(db, ['father'], (p) =>
@@ -60,20 +62,23 @@ export function registrationData(db: AppDatabase) {
       .selectFrom('community_tree')
       .select(['id', 'community_name', 'community_retain'])
       .where('father_id', '=', p('father'))
+      .where('retired_at', 'is', null)
       .orderBy('id'),
   );
   const entry = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select(['id', 'community_id', 'community_name', 'community_retain'])
-      .where('id', '=', p('id')),
+      .where('id', '=', p('id'))
+      .where('retired_at', 'is', null),
   );
   const child = prepare(db, ['father', 'name'], (p) =>
     kysely
       .selectFrom('community_tree')
       .select('id')
       .where('father_id', '=', p('father'))
-      .where('community_name', '=', p('name')),
+      .where('community_name', '=', p('name'))
+      .where('retired_at', 'is', null),
   );
   const userByPhone = prepare(db, ['phone'], (p) =>
     kysely.selectFrom('users').select('id').where('eo_owner_phone', '=', p('phone')),

@@ -9,8 +9,10 @@
 // applicant whose registration waits or was rejected is told so, but only after giving the password
 // chosen at registration.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { doLogin, doLogout } from '../../../../protocol/account';
+import { deskSignIn } from '../../../../protocol/deskStreet';
+import { ACTING_REFUSALS } from '../../auth/acting';
 import { deviceFor, issueDevice } from '../../auth/devices';
 import { fromOwnApp, NOT_FROM_APP, refuseCrossSite } from '../../auth/origin';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
@@ -59,9 +61,17 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
   // Unknown numbers cost a hash comparison too, so that timing does not tell which numbers exist.
   const dummy = hashPassword('no account has this password');
 
-  route(app, doLogin, {
-    invalid: refused(SIGN_IN_MESSAGES.wrong),
-    handler: async ({ username, password }, request, reply) => {
+  /**
+   * One attempt; `desk` for the desk's sign-in, which also admits the street administrator (whose
+   * account belongs to no community and so has no place on the phone).
+   */
+  const attempt =
+    (desk: boolean) =>
+    async (
+      { username, password }: { username: string; password: string },
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
       const phone = username.trim();
       if (phone === '' || password === '') return refused(SIGN_IN_MESSAGES.missing);
       const keys = signInKeys(phone, request.ip);
@@ -88,6 +98,13 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
         await app.limits.clear(keys.pair);
         if (device !== undefined) await app.limits.clear(deviceKey(device));
         await app.limits.giveBack(counted.filter((key) => key !== keys.pair));
+        if (user.e_community_id === null) {
+          if (!desk) return refused(ACTING_REFUSALS.streetWide);
+          await app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);
+          await createSession(user.id, reply, true);
+          issueDevice(reply, phone);
+          return done(SIGN_IN_MESSAGES.signedIn);
+        }
         const record = await data.signInRecord(user.id, app.clock.now());
         if (record === undefined) return refused(SIGN_IN_MESSAGES.wrong);
         // A new session for every sign-in; the one the phone held before, if any, ends.
@@ -109,8 +126,10 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
         if (pending === undefined) await verifyPassword(password, await dummy);
       }
       return refused(SIGN_IN_MESSAGES.wrong);
-    },
-  });
+    };
+
+  route(app, doLogin, { invalid: refused(SIGN_IN_MESSAGES.wrong), handler: attempt(false) });
+  route(app, deskSignIn, { invalid: refused(SIGN_IN_MESSAGES.wrong), handler: attempt(true) });
 
   // Any reply counts as signed out for the client; the session ends here whether or not it was
   // live. Only the app's own fetch ends it: a GET that a picture in a body, a navigation or a form

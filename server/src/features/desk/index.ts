@@ -4,6 +4,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  DESK_ENTRY_ROLES,
   DESK_PAGE_SIZE,
   DESK_ROLES,
   type DeskRole,
@@ -28,6 +29,7 @@ import { deskData } from './data';
 import { deskGoodsRoutes } from './goods';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
 import { deskTalk } from './talk';
+import { deskStreet } from './street';
 
 export const DESK_MESSAGES = {
   notDesk: NOT_DESK,
@@ -46,6 +48,7 @@ export const DESK_MESSAGES = {
   noMember: '该用户不存在',
   notSilenced: '该用户未被禁言',
   lifted: '已解除禁言',
+  notCommunityRecord: '操作记录由各社区的物业管理员和社区管理员查看',
 } as const;
 
 const OFFICE: readonly DeskRole[] = ['物业管理员'];
@@ -66,7 +69,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskSession, {
     invalid: refused(MESSAGES.badRequest),
     handler: async (_fields, request) => {
-      const entry = await admitted(request, DESK_ROLES, NOT_DESK);
+      const entry = await admitted(request, DESK_ENTRY_ROLES, NOT_DESK);
       if ('refusal' in entry) return entry.refusal;
       return ok(entry.actor);
     },
@@ -145,7 +148,7 @@ export const desk: FastifyPluginAsync = async (app) => {
   route(app, deskRecord, {
     invalid: unreadable(empty),
     handler: async ({ after }, request) => {
-      const entry = await admitted(request, DESK_ROLES, NOT_DESK);
+      const entry = await admitted(request, DESK_ROLES, DESK_MESSAGES.notCommunityRecord);
       if ('refusal' in entry) return { ...entry.refusal, ...empty };
       const page = await data.record(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
@@ -193,4 +196,5 @@ export const desk: FastifyPluginAsync = async (app) => {
   deskGoodsRoutes(app, kit, admitted);
   deskCatalogueRoutes(app, kit, admitted);
   await app.register(deskContent(kit));
+  deskStreet(app, kit, admitted);
 };

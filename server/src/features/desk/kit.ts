@@ -3,7 +3,7 @@
 // of work, and the keyset paging of the desk's lists.
 
 import type { FastifyRequest } from 'fastify';
-import { DESK_ROLES, type DeskRole } from '../../../../protocol/deskWords';
+import { DESK_ENTRY_ROLES } from '../../../../protocol/deskWords';
 import { ACTING_REFUSALS } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import type { AppDatabase, Tx } from '../../db/database';
@@ -16,12 +16,16 @@ export const NO_BOUND = Number.MAX_SAFE_INTEGER;
 // comparison.
 export const NO_ID_BOUND = 2_147_483_647;
 
-export const NOT_DESK = '只有物业管理员和社区管理员可以使用工作台';
+export const NOT_DESK = '只有物业管理员、社区管理员和街道管理员可以使用工作台';
 
 export interface DeskActor {
   id: number;
   eo_owner_name: string;
   eo_level: string;
+  /**
+   * The community the actor works for; 0 (no community has it, so it matches nothing) and an empty
+   * name for the street administrator, who names the community of each action.
+   */
   e_community_id: number;
   community_name: string;
 }
@@ -47,7 +51,7 @@ export function deskKit(db: AppDatabase) {
   const actor = prepare(db, ['id'], (p) =>
     kysely
       .selectFrom('users as u')
-      .innerJoin('communities as c', 'c.id', 'u.e_community_id')
+      .leftJoin('communities as c', 'c.id', 'u.e_community_id')
       .select(['u.id', 'u.eo_owner_name', 'u.eo_level', 'u.e_community_id', 'c.community_name'])
       .where('u.id', '=', p('id')),
   );
@@ -72,13 +76,19 @@ export function deskKit(db: AppDatabase) {
   return {
     /** The user with their community, read afresh on every request; undefined for nobody. */
     async actor(id: number): Promise<DeskActor | undefined> {
-      return actor.get(db, { id });
+      const row = await actor.get(db, { id });
+      if (row === undefined) return undefined;
+      // The street administrator's account has no community (its column is null).
+      return { ...row, e_community_id: row.e_community_id ?? 0, community_name: row.community_name ?? '' };
     },
 
-    /** Writes the record's row of a desk action, in the unit of work of the action itself. */
-    record(tx: Tx, by: DeskActor, entry: ActionEntry, now: number) {
+    /**
+     * Writes the record's row of a desk action, in the unit of work of the action itself: against
+     * the actor's community, or `community`, the one the street administrator acted on.
+     */
+    record(tx: Tx, by: DeskActor, entry: ActionEntry, now: number, community = by.e_community_id) {
       return insertAction.run(tx, {
-        community: by.e_community_id,
+        community,
         actor: by.id,
         name: by.eo_owner_name,
         role: by.eo_level,
@@ -109,7 +119,7 @@ export function deskAdmission(kit: DeskKit) {
     const actor = id === undefined ? undefined : await kit.actor(id);
     if (actor === undefined) return { refusal: refused(ACTING_REFUSALS.signIn) };
     if (!roles.includes(actor.eo_level)) {
-      const desk = DESK_ROLES.includes(actor.eo_level as DeskRole);
+      const desk = (DESK_ENTRY_ROLES as readonly string[]).includes(actor.eo_level);
       return { refusal: refused(desk ? refusal : NOT_DESK) };
     }
     return { actor };

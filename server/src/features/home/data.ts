@@ -12,7 +12,12 @@ export const HOME_TAB_CHANNELS = ['党建动态', '风采展示', '办事指南'
 export function homeData(db: AppDatabase) {
   const { kysely } = db;
   const communities = prepare(db, [], () =>
-    kysely.selectFrom('communities').select(['id', 'community_name']).orderBy('id'),
+    kysely
+      .selectFrom('communities')
+      .select(['id', 'community_name'])
+      // A community the street administrator retired has nobody left in it.
+      .where('retired_at', 'is', null)
+      .orderBy('id'),
   );
   // A community without banners of its own, or an id that names none, shows the street's banners.
   const banners = prepare(db, ['community', 'type'], (p) =>

@@ -1,0 +1,523 @@
+// What the street administrator's desk reads and writes: the street's tree (communities, buildings,
+// units and rooms) and each community's administrators. Residents and registrations name their
+// house by the tree's texts (building, unit, room), so a rename carries them along, and an entry is
+// retired only while nothing names it. The tree's writes are rare and vary by level: they are
+// written as they run (runOnce) instead of kept as statements; the lists are prepared.
+
+import type { Compilable } from 'kysely';
+import { BUILDING_WORD, TREE_LEVELS } from '../../../../protocol/deskWords';
+import { ADMIN_ROLE, StreetFileError, setAdministrator } from '../../admin/street';
+import type { AppDatabase, Tx } from '../../db/database';
+import { prepare, runOnce } from '../../db/prepared';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+
+export interface TreeEntry {
+  id: number;
+  community_id: number;
+  father_id: number | null;
+  community_name: string;
+  community_retain: number;
+  retired_at: number | null;
+}
+
+export type TreeOutcome = { ok: true; id: number } | { ok: false; reason: string };
+
+export const STREET_MESSAGES = {
+  noEntry: '该条目不存在',
+  retired: '该条目已停用',
+  noChildren: '房间之下不能再添加',
+  sameName: '同一级已有这个名称',
+  sameCommunity: '已有同名的社区',
+  unchanged: '名称没有改变',
+  building: `楼栋请只写编号（如“3”），应用会自动加上“${BUILDING_WORD}”`,
+  noCommunity: '该社区不存在',
+  notAdministrator: '该用户不是社区管理员',
+} as const;
+
+/** The reason an entry cannot be retired, or undefined when nothing names it. */
+const inUse = (counts: { what: string; count: number }[]) => {
+  const found = counts.filter((c) => c.count > 0);
+  if (found.length === 0) return undefined;
+  return `仍有${found.map((c) => `${c.count}${c.what}`).join('、')}，不能停用`;
+};
+
+export function streetData(db: AppDatabase, kit: DeskKit) {
+  const { kysely } = db;
+
+  const treeColumns = [
+    't.id',
+    't.community_id',
+    't.father_id',
+    't.community_name',
+    't.community_retain',
+    't.retired_at',
+  ] as const;
+  const communities = prepare(db, ['after', 'limit'], (p) =>
+    kysely
+      .selectFrom('community_tree as t')
+      .select((eb) => [
+        ...treeColumns,
+        eb
+          .selectFrom('community_tree as c')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('c.father_id', '=', 't.id')
+          .where('c.retired_at', 'is', null)
+          .as('children'),
+      ])
+      .where('t.father_id', 'is', null)
+      .where('t.id', '<', p('after'))
+      .orderBy('t.id', 'desc')
+      .limit(p('limit')),
+  );
+  // Below a community the entries are listed in the order they were added (as registration
+  // offers them), ascending: the keyset bound is the last id shown.
+  const children = prepare(db, ['father', 'after', 'limit'], (p) =>
+    kysely
+      .selectFrom('community_tree as t')
+      .select((eb) => [
+        ...treeColumns,
+        eb
+          .selectFrom('community_tree as c')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('c.father_id', '=', 't.id')
+          .where('c.retired_at', 'is', null)
+          .as('children'),
+      ])
+      .where('t.father_id', '=', p('father'))
+      .where('t.id', '>', p('after'))
+      .orderBy('t.id')
+      .limit(p('limit')),
+  );
+  const entry = prepare(db, ['id'], (p) =>
+    kysely.selectFrom('community_tree as t').select(treeColumns).where('t.id', '=', p('id')),
+  );
+  const administrators = prepare(db, ['community', 'role'], (p) =>
+    kysely
+      .selectFrom('users as u')
+      .select((eb) => [
+        'u.id',
+        'u.eo_owner_phone as phone',
+        'u.eo_owner_name as name',
+        eb
+          .selectFrom('sessions as s')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('s.user_id', '=', 'u.id')
+          .as('sessions'),
+      ])
+      .where('u.e_community_id', '=', p('community'))
+      .where('u.eo_level', '=', p('role'))
+      .orderBy('u.id'),
+  );
+  const administrator = prepare(db, ['id', 'role'], (p) =>
+    kysely
+      .selectFrom('users')
+      .select(['id', 'eo_owner_phone', 'eo_owner_name', 'e_community_id'])
+      .where('id', '=', p('id'))
+      .where('eo_level', '=', p('role')),
+  );
+  const community = prepare(db, ['id'], (p) =>
+    kysely.selectFrom('communities').select(['id', 'community_name', 'retired_at']).where('id', '=', p('id')),
+  );
+
+  /** The entry and the ones above it, from the community down. */
+  async function pathOf(on: Tx | AppDatabase, found: TreeEntry): Promise<TreeEntry[]> {
+    const path = [found];
+    let at = found;
+    while (at.father_id !== null) {
+      const up = await entry.get(on, { id: at.father_id });
+      if (up === undefined) break;
+      path.unshift(up);
+      at = up;
+    }
+    return path;
+  }
+
+  const label = (path: TreeEntry[]) =>
+    path
+      .map((e) => (e.community_retain === 1 ? `${e.community_name}${BUILDING_WORD}` : e.community_name))
+      .join(' ');
+
+  /** The residents' and registrations' columns that hold the names of levels 1 to 3. */
+  const USER_COLUMNS = ['eo_building_no', 'eo_unit_no', 'eo_room_number'] as const;
+  const REGISTRATION_COLUMNS = ['select_lou', 'select_ion', 'rome_no'] as const;
+
+  /** The users and registrations whose house is the entry or below it. */
+  function housed(path: TreeEntry[]) {
+    const top = path[0] as TreeEntry;
+    const names = path.slice(1).map((e) => e.community_name);
+    let users = kysely.selectFrom('users').where('e_community_id', '=', top.community_id);
+    let registrations = kysely.selectFrom('registrations').where('community_id', '=', top.community_id);
+    for (const [i, name] of names.entries()) {
+      users = users.where(USER_COLUMNS[i] as (typeof USER_COLUMNS)[number], '=', name);
+      registrations = registrations.where(
+        REGISTRATION_COLUMNS[i] as (typeof REGISTRATION_COLUMNS)[number],
+        '=',
+        name,
+      );
+    }
+    return { users, registrations };
+  }
+
+  /** How many rows a count query finds. */
+  async function count(tx: Tx, query: Compilable<{ n: number | string | bigint }>): Promise<number> {
+    const [row] = await runOnce(db, tx, query);
+    return Number(row?.n ?? 0);
+  }
+
+  /** What still names the entry (or its community): residents, registrations, and a community's content. */
+  async function references(tx: Tx, path: TreeEntry[]) {
+    const { users, registrations } = housed(path);
+    const counts = [
+      {
+        what: '位住户或工作人员',
+        count: await count(
+          tx,
+          users.select((eb) => eb.fn.countAll<number>().as('n')),
+        ),
+      },
+      {
+        what: '条注册申请',
+        count: await count(
+          tx,
+          registrations.select((eb) => eb.fn.countAll<number>().as('n')),
+        ),
+      },
+    ];
+    if (path.length === 1) {
+      const id = (path[0] as TreeEntry).community_id;
+      const content = [
+        ['篇文章或帖子', 'articles'],
+        ['个预约', 'appointments'],
+        ['个跑腿订单', 'errands'],
+        ['个积分订单', 'points_orders'],
+        ['条资讯', 'information'],
+        ['张轮播图', 'banners'],
+      ] as const;
+      for (const [what, table] of content) {
+        const query = kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('community_id', '=', id);
+        counts.push({ what, count: await count(tx, query) });
+      }
+    }
+    return counts;
+  }
+
+  const record = (
+    tx: Tx,
+    by: DeskActor,
+    community: number,
+    action: string,
+    target: string,
+    before: string,
+    after: string,
+    now: number,
+  ) => kit.record(tx, by, { action, target, before, after }, now, community);
+
+  return {
+    /** One page of the communities (newest first), or of an entry's children (as added). */
+    async tree(father: number | undefined, after: number | undefined, limit: number) {
+      const rows =
+        father === undefined
+          ? await communities.all(db, { after: after ?? NO_ID_BOUND, limit: limit + 1 })
+          : await children.all(db, { father, after: after ?? 0, limit: limit + 1 });
+      const page = paged(rows, limit);
+      return {
+        IsLastPage: page.IsLastPage,
+        data: page.rows.map((row) => ({
+          id: row.id,
+          community_id: row.community_id,
+          name: row.community_name,
+          level: row.community_retain,
+          retired_at: row.retired_at ?? 0,
+          children: Number(row.children ?? 0),
+        })),
+      };
+    },
+
+    async entry(id: number) {
+      return entry.get(db, { id });
+    },
+
+    /** Adds a community (no father) or an entry one level below `father`. */
+    async add(father: number | undefined, name: string, by: DeskActor, now: number): Promise<TreeOutcome> {
+      return db.transaction(async (tx): Promise<TreeOutcome> => {
+        if (father === undefined) {
+          const [same] = await runOnce(
+            db,
+            tx,
+            kysely.selectFrom('communities').select('id').where('community_name', '=', name),
+          );
+          if (same) return { ok: false, reason: STREET_MESSAGES.sameCommunity };
+          const [made] = await runOnce(
+            db,
+            tx,
+            kysely.insertInto('communities').values({ community_name: name }).returning('id'),
+          );
+          const communityId = (made as { id: number }).id;
+          const [top] = await runOnce(
+            db,
+            tx,
+            kysely
+              .insertInto('community_tree')
+              .values({
+                community_id: communityId,
+                father_id: null,
+                community_name: name,
+                community_retain: 0,
+              })
+              .returning('id'),
+          );
+          await record(tx, by, communityId, '添加小区', name, '', name, now);
+          return { ok: true, id: (top as { id: number }).id };
+        }
+        const up = await entry.get(tx, { id: father });
+        if (up === undefined) return { ok: false, reason: STREET_MESSAGES.noEntry };
+        if (up.retired_at !== null) return { ok: false, reason: STREET_MESSAGES.retired };
+        if (up.community_retain >= 3) return { ok: false, reason: STREET_MESSAGES.noChildren };
+        if (up.community_retain === 0 && name.endsWith(BUILDING_WORD)) {
+          return { ok: false, reason: STREET_MESSAGES.building };
+        }
+        const [same] = await runOnce(
+          db,
+          tx,
+          kysely
+            .selectFrom('community_tree')
+            .select('id')
+            .where('father_id', '=', father)
+            .where('community_name', '=', name),
+        );
+        if (same) return { ok: false, reason: STREET_MESSAGES.sameName };
+        const level = up.community_retain + 1;
+        const [made] = await runOnce(
+          db,
+          tx,
+          kysely
+            .insertInto('community_tree')
+            .values({
+              community_id: up.community_id,
+              father_id: father,
+              community_name: name,
+              community_retain: level,
+            })
+            .returning('id'),
+        );
+        const path = await pathOf(tx, up);
+        const shown = level === 1 ? `${name}${BUILDING_WORD}` : name;
+        await record(
+          tx,
+          by,
+          up.community_id,
+          `添加${TREE_LEVELS[level]}`,
+          `${label(path)} ${shown}`,
+          '',
+          shown,
+          now,
+        );
+        return { ok: true, id: (made as { id: number }).id };
+      });
+    },
+
+    /** Renames an entry; its residents' and registrations' addresses (or the community's name) follow. */
+    async rename(id: number, name: string, by: DeskActor, now: number): Promise<TreeOutcome> {
+      return db.transaction(async (tx): Promise<TreeOutcome> => {
+        const found = await entry.get(tx, { id });
+        if (found === undefined) return { ok: false, reason: STREET_MESSAGES.noEntry };
+        if (found.community_name === name) return { ok: false, reason: STREET_MESSAGES.unchanged };
+        const level = found.community_retain;
+        if (level === 1 && name.endsWith(BUILDING_WORD))
+          return { ok: false, reason: STREET_MESSAGES.building };
+        const path = await pathOf(tx, found);
+        const before = label(path);
+        if (level === 0) {
+          const [same] = await runOnce(
+            db,
+            tx,
+            kysely.selectFrom('communities').select('id').where('community_name', '=', name),
+          );
+          if (same) return { ok: false, reason: STREET_MESSAGES.sameCommunity };
+          await runOnce(
+            db,
+            tx,
+            kysely
+              .updateTable('communities')
+              .set({ community_name: name })
+              .where('id', '=', found.community_id),
+          );
+          await runOnce(
+            db,
+            tx,
+            kysely
+              .updateTable('registrations')
+              .set({ select_area: name })
+              .where('community_id', '=', found.community_id),
+          );
+        } else {
+          const [same] = await runOnce(
+            db,
+            tx,
+            kysely
+              .selectFrom('community_tree')
+              .select('id')
+              .where('father_id', '=', found.father_id as number)
+              .where('community_name', '=', name),
+          );
+          if (same) return { ok: false, reason: STREET_MESSAGES.sameName };
+          const top = path[0] as TreeEntry;
+          const names = path.slice(1).map((e) => e.community_name);
+          let people = kysely
+            .updateTable('users')
+            .set({ [USER_COLUMNS[level - 1] as string]: name })
+            .where('e_community_id', '=', top.community_id);
+          let applications = kysely
+            .updateTable('registrations')
+            .set({ [REGISTRATION_COLUMNS[level - 1] as string]: name })
+            .where('community_id', '=', top.community_id);
+          for (const [i, part] of names.entries()) {
+            people = people.where(USER_COLUMNS[i] as (typeof USER_COLUMNS)[number], '=', part);
+            applications = applications.where(
+              REGISTRATION_COLUMNS[i] as (typeof REGISTRATION_COLUMNS)[number],
+              '=',
+              part,
+            );
+          }
+          await runOnce(db, tx, people);
+          await runOnce(db, tx, applications);
+        }
+        await runOnce(
+          db,
+          tx,
+          kysely.updateTable('community_tree').set({ community_name: name }).where('id', '=', id),
+        );
+        const after = label([...path.slice(0, -1), { ...found, community_name: name }]);
+        await record(tx, by, found.community_id, `重命名${TREE_LEVELS[level]}`, before, before, after, now);
+        return { ok: true, id };
+      });
+    },
+
+    /**
+     * Retires an entry and everything below it, so that registration no longer offers them; refused,
+     * with what still names it, while residents, registrations or (for a community) its content do.
+     */
+    async retire(id: number, by: DeskActor, now: number): Promise<TreeOutcome> {
+      return db.transaction(async (tx): Promise<TreeOutcome> => {
+        const found = await entry.get(tx, { id });
+        if (found === undefined) return { ok: false, reason: STREET_MESSAGES.noEntry };
+        if (found.retired_at !== null) return { ok: false, reason: STREET_MESSAGES.retired };
+        const path = await pathOf(tx, found);
+        const reason = inUse(await references(tx, path));
+        if (reason !== undefined) return { ok: false, reason };
+        // Down the levels: the entry, then each level's children of the one above.
+        let level = [id];
+        while (level.length > 0) {
+          await runOnce(
+            db,
+            tx,
+            kysely
+              .updateTable('community_tree')
+              .set({ retired_at: now })
+              .where('id', 'in', level)
+              .where('retired_at', 'is', null),
+          );
+          const below = await runOnce(
+            db,
+            tx,
+            kysely.selectFrom('community_tree').select('id').where('father_id', 'in', level),
+          );
+          level = below.map((row) => row.id);
+        }
+        if (found.community_retain === 0) {
+          await runOnce(
+            db,
+            tx,
+            kysely.updateTable('communities').set({ retired_at: now }).where('id', '=', found.community_id),
+          );
+        }
+        await record(
+          tx,
+          by,
+          found.community_id,
+          `停用${TREE_LEVELS[found.community_retain]}`,
+          label(path),
+          '使用中',
+          '已停用',
+          now,
+        );
+        return { ok: true, id };
+      });
+    },
+
+    async community(id: number) {
+      return community.get(db, { id });
+    },
+
+    async administrators(communityId: number) {
+      const rows = await administrators.all(db, { community: communityId, role: ADMIN_ROLE });
+      return rows.map((row) => ({ ...row, sessions: Number(row.sessions ?? 0) }));
+    },
+
+    /** Makes a community's administrator with a made-up password, shown once; recorded. */
+    async makeAdministrator(
+      communityId: number,
+      phone: string,
+      name: string,
+      by: DeskActor,
+      now: number,
+    ): Promise<{ ok: true; password: string } | { ok: false; reason: string }> {
+      try {
+        const result = await setAdministrator(db, {
+          phone,
+          community: communityId,
+          name,
+          now,
+          keepOthers: true,
+          record: (tx, made) =>
+            record(
+              tx,
+              by,
+              made.communityId,
+              made.created ? '添加社区管理员' : '重置社区管理员密码',
+              `${name}（${phone}）`,
+              made.created ? '' : '原密码',
+              made.created ? '社区管理员' : '新密码，登录已全部结束',
+              now,
+            ),
+        });
+        return { ok: true, password: result.generatedPassword as string };
+      } catch (error) {
+        if (error instanceof StreetFileError) return { ok: false, reason: error.message };
+        throw error;
+      }
+    },
+
+    /** A new password for a community's administrator (every session of theirs ended); recorded. */
+    async resetPassword(
+      userId: number,
+      by: DeskActor,
+      now: number,
+    ): Promise<{ ok: true; password: string } | { ok: false; reason: string }> {
+      const found = await administrator.get(db, { id: userId, role: ADMIN_ROLE });
+      if (found === undefined) return { ok: false, reason: STREET_MESSAGES.notAdministrator };
+      const result = await setAdministrator(db, {
+        phone: found.eo_owner_phone,
+        community: found.e_community_id,
+        name: found.eo_owner_name,
+        now,
+        keepOthers: true,
+        record: (tx, made) =>
+          record(
+            tx,
+            by,
+            made.communityId,
+            '重置社区管理员密码',
+            `${found.eo_owner_name}（${found.eo_owner_phone}）`,
+            '原密码',
+            '新密码，登录已全部结束',
+            now,
+          ),
+      });
+      return { ok: true, password: result.generatedPassword as string };
+    },
+  };
+}
