@@ -8,7 +8,7 @@
 import { DESK_ROLES, type DeskRole } from '../../../../protocol/deskWords';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import { type DeskActor, deskKit } from '../desk/kit';
+import { type DeskActor, deskKit } from './deskActions';
 
 export type OrderKind = 'appointment' | 'errand';
 

@@ -15,7 +15,7 @@ import { actingUser } from '../../auth/acting';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
-import { deskKit } from '../desk/kit';
+import { deskKit } from '../common/deskActions';
 import { type ExchangeOutcome, mallData } from './data';
 
 export const MALL_MESSAGES = {

@@ -4,7 +4,7 @@
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { orderFinishing } from '../common/orders';
-import type { DeskActor } from '../desk/kit';
+import type { DeskActor } from '../common/deskActions';
 
 /** Reviews shown under a service type: the newest ones. */
 export const REVIEWS_PER_TYPE = 50;

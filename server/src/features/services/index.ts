@@ -26,7 +26,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { type UserWithAvailable, userRecords } from '../common/users';
-import { deskKit } from '../desk/kit';
+import { deskKit } from '../common/deskActions';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
 
