@@ -16,7 +16,7 @@ import { route, unreadable } from '../../http/route';
 import { isPictureAddress } from '../uploads';
 import { catalogueData, type EntryFields } from './catalogueData';
 import { OFFICE_WORK } from './goods';
-import type { DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission } from './kit';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,
@@ -63,11 +63,8 @@ function checked(
   return { fields: { name, sort, img, describe } };
 }
 
-export function deskCatalogueRoutes(
-  app: FastifyInstance,
-  kit: DeskKit,
-  admitted: ReturnType<typeof deskAdmission>,
-) {
+export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
   const data = catalogueData(app.db, kit);
   const office = (request: Parameters<typeof admitted>[0]) => admitted(request, ['物业管理员'], OFFICE_WORK);
 

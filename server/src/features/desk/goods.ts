@@ -17,7 +17,7 @@ import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { isPictureAddress, receivePicture } from '../uploads';
 import { goodsData } from './goodsData';
-import type { DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission } from './kit';
 
 export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
 
@@ -48,11 +48,8 @@ function wholeNumber(text: string, min: number, max: number): number | null | un
 /** A refusal that names the field it is about, so that the page shows it beside that field. */
 const refusedField = (message: string, field: string) => ({ ...refused(message), field });
 
-export function deskGoodsRoutes(
-  app: FastifyInstance,
-  kit: DeskKit,
-  admitted: ReturnType<typeof deskAdmission>,
-) {
+export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
   const data = goodsData(app.db, kit);
   const office = (request: Parameters<typeof admitted>[0]) => admitted(request, ['物业管理员'], OFFICE_WORK);
   const empty = { data: [], IsLastPage: true };

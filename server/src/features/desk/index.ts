@@ -28,8 +28,8 @@ import { deskContent } from './content';
 import { deskData } from './data';
 import { deskGoodsRoutes } from './goods';
 import { deskAdmission, deskKit, NOT_DESK } from './kit';
-import { deskTalk } from './talk';
 import { deskStreet } from './street';
+import { deskTalk } from './talk';
 
 export const DESK_MESSAGES = {
   notDesk: NOT_DESK,
@@ -191,10 +191,8 @@ export const desk: FastifyPluginAsync = async (app) => {
     },
   });
 
-  deskTalk(app, kit);
-  // The office's points goods and service catalogue.
-  deskGoodsRoutes(app, kit, admitted);
-  deskCatalogueRoutes(app, kit, admitted);
-  await app.register(deskContent(kit));
-  deskStreet(app, kit, admitted);
+  // The rest of the desk's work, by area: each admits its own roles.
+  for (const routes of [deskTalk, deskGoodsRoutes, deskCatalogueRoutes, deskContent, deskStreet]) {
+    routes(app, kit);
+  }
 };

@@ -26,7 +26,6 @@ export const paged = <Row>(rows: Row[], limit: number) => ({
   IsLastPage: rows.length <= limit,
 });
 
-
 /**
  * The admission of desk requests: `admitted(request, roles, refusal)` is the session's user if their
  * role is among `roles`; else the refusal to answer (sign in; not a desk role; or `refusal`, the

@@ -16,7 +16,7 @@ import { STREET_DESK_ROLE, TREE_PAGE_SIZE } from '../../../../protocol/deskWords
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import type { DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission } from './kit';
 import { STREET_MESSAGES, streetData } from './streetData';
 
 export const STREET_DESK_MESSAGES = {
@@ -35,7 +35,8 @@ export const STREET_DESK_MESSAGES = {
 const STREET: readonly string[] = [STREET_DESK_ROLE];
 const empty = { data: [], IsLastPage: true };
 
-export function deskStreet(app: FastifyInstance, kit: DeskKit, admitted: ReturnType<typeof deskAdmission>) {
+export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
   const data = streetData(app.db, kit);
   const admit = (request: Parameters<typeof admitted>[0]) =>
     admitted(request, STREET, STREET_DESK_MESSAGES.notStreet);
