@@ -185,7 +185,9 @@ journeys('the desk', ({ system, browser }) => {
   });
 
   it('fits a tablet held upright: the page does not scroll sideways, and it passes axe-core', async () => {
-    const { context, page } = await openDesk(browser(), system(), OFFICE, { width: 820, height: 1180 });
+    const { context, page } = await openDesk(browser(), system(), OFFICE, {
+      viewport: { width: 820, height: 1180 },
+    });
     screenshotOnFailure(page, 'desk-tablet');
     await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
     await page.getByRole('row').nth(1).waitFor();

@@ -3,53 +3,19 @@
 // appears in its channel on the phone; a refused name stays typed with its message beside it; each
 // new screen passes axe-core.
 
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { openDesk, violations } from './deskPage';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
-import { DEMO_PASSWORD, picture, query, signIn, top } from './phone';
+import { picture, query, signIn, top } from './phone';
 
 // Demo accounts of 梧桐苑: 01 业主, 02 社区管理员.
 const RESIDENT = '13800000101';
 const ADMIN = '13800000102';
 
-const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG 2.2 AA violations axe-core finds on the page as it is shown, by rule and element. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ...args: unknown[]
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-    });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
-
 /** The administrator's desk, signed in through its own form, on one of its sections. */
 async function openSection(browser: Browser, system: System, section: string) {
-  const context = await browser.newContext({ ...DESK, baseURL: system.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto('/desk/');
-  await page.getByLabel('手机号').fill(ADMIN);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const { context, page } = await openDesk(browser, system, ADMIN);
   await page.getByRole('button', { name: section, exact: true }).click();
   await page.getByRole('heading', { name: section, exact: true }).waitFor();
   await page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });

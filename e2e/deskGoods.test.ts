@@ -3,61 +3,22 @@
 // office enters a service type, which then appears in the phone's catalogue under 服务; both desk
 // screens pass axe-core.
 
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
-import { DEMO_PASSWORD, picture, query, signIn, top } from './phone';
+import { openDesk, violations } from './deskPage';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { picture, query, signIn, top } from './phone';
 
 // Demo accounts of 梧桐苑: 13800000101 业主, 13800000103 物业管理员.
 const RESIDENT = '13800000101';
 const OFFICE = '13800000103';
-
-const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG 2.2 AA violations axe-core finds on the page as it is shown, by rule and element. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ...args: unknown[]
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-    });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
-
-async function openDesk(browser: Browser, system: System, account: string) {
-  const context = await browser.newContext({ ...DESK, baseURL: system.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto('/desk/');
-  await page.getByLabel('手机号').fill(account);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
-  return { context, page };
-}
 
 const title = (page: Page) => top(page).getByRole('heading', { level: 1 });
 
 journeys('the desk’s goods and catalogue', ({ system, browser }) => {
   it('the office adds a goods item with a picture, which a resident then reserves in the mall', async () => {
     const { context, page } = await openDesk(browser(), system(), OFFICE);
+    await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
     screenshotOnFailure(page, 'desk-goods');
     await page.getByRole('button', { name: '积分商品', exact: true }).click();
     await page.getByRole('heading', { name: '积分商品' }).waitFor();
@@ -124,6 +85,7 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
 
   it('the office enters a service type, which then appears in the phone’s catalogue under 服务', async () => {
     const { context, page } = await openDesk(browser(), system(), OFFICE);
+    await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
     screenshotOnFailure(page, 'desk-catalogue');
     await page.getByRole('button', { name: '服务目录', exact: true }).click();
     const category = page.getByRole('article', { name: '家政服务' });

@@ -34,14 +34,22 @@ export async function violations(page: Page): Promise<string[]> {
   });
 }
 
-/** The desk opened on a wide screen and signed in through its own form. */
-export async function openDesk(browser: Browser, system: System, account: string, viewport = DESK.viewport) {
+/** The desk opened on a wide screen (or `viewport`) and signed in through its own form. */
+export async function openDesk(
+  browser: Browser,
+  system: System,
+  account: string,
+  {
+    viewport = DESK.viewport,
+    password = DEMO_PASSWORD,
+  }: { viewport?: typeof DESK.viewport; password?: string } = {},
+) {
   const context = await browser.newContext({ ...DESK, viewport, baseURL: system.baseUrl });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/desk/');
   await page.getByLabel('手机号').fill(account);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   return { context, page };
 }

@@ -4,53 +4,14 @@
 // nothing on the new screens.
 
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journeys, type System, screenshotOnFailure } from './harness';
+import { openDesk, violations } from './deskPage';
+import { journeys, screenshotOnFailure } from './harness';
 
-const DESK = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 const STREET_PHONE = '13700000001';
 const STREET_PASSWORD = 'street-password-1';
 const root = join(import.meta.dirname, '..');
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG 2.2 AA violations axe-core finds on the desk as it is shown, by rule and element. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ...args: unknown[]
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-    });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
-
-async function openDesk(browser: Browser, system: System, account: string, password: string) {
-  const context = await browser.newContext({ ...DESK, baseURL: system.baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto('/desk/');
-  await page.getByLabel('手机号').fill(account);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  return { context, page };
-}
 
 journeys('the street administrator’s desk', ({ system, browser }) => {
   it('adds a community with its buildings and makes its administrator, who signs in to the desk', async () => {
@@ -66,7 +27,9 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     );
     expect(made.stderr).toBe('');
 
-    const { context, page } = await openDesk(browser(), system(), STREET_PHONE, STREET_PASSWORD);
+    const { context, page } = await openDesk(browser(), system(), STREET_PHONE, {
+      password: STREET_PASSWORD,
+    });
     screenshotOnFailure(page, 'desk-street');
     await expect
       .poll(() => page.locator('.desk-who').textContent())
@@ -125,7 +88,7 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     await context.close();
 
     // The new administrator signs in to the desk with that password, in their own community.
-    const administrator = await openDesk(browser(), system(), '13700000002', password);
+    const administrator = await openDesk(browser(), system(), '13700000002', { password });
     screenshotOnFailure(administrator.page, 'desk-street-administrator');
     await expect
       .poll(() => administrator.page.locator('.desk-who').textContent())
