@@ -87,7 +87,7 @@ const TAGS: Record<Feature, string> = {
   account: 'Sign-in, registration and its approval, the own record, password, avatar and releases',
   articles: 'Community articles by channel, their detail, comments, likes, publishing and points',
   checkin: 'The daily check-in and its month calendar',
-  desk: "The desk of the property office and the community administrators: the office's queue, points orders handed out, the moderation record and the record of desk actions",
+  desk: "The desk of the property office, the community administrators and the street administrator: the office's queue, points orders, goods, service catalogue and answers to property talk; registrations, moderation, question categories, banners, home items and articles; the street's communities, buildings, units, rooms and administrators; and the record of desk actions",
   home: "The home screen's communities, banners, tabs and unread count",
   law: 'Legal questions and their categories',
   mall: 'The points mall, its orders and their collection at the property office',
