@@ -12,7 +12,7 @@ import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
+import { openDatabase } from '../server/src/db/sqlite';
 
 interface ReplayTarget {
   name: string;

@@ -3,10 +3,11 @@
 
 import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
-import { type AppDatabase, databaseFile, openDatabase } from './db/database';
+import type { AppDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { databaseName, openStreetDatabase } from './db/open';
 import { runOnce } from './db/prepared';
+import { databaseFile, openDatabase } from './db/sqlite';
 import { keepPictures, writeFallbackPictures } from './pictures/artwork';
 import { fallbackDir, pictureStore } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';

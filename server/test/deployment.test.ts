@@ -17,8 +17,8 @@ import { listStreet, loadStreet, parseStreetFile, setAdministrator } from '../sr
 import { buildApp } from '../src/app';
 import { verifyPassword } from '../src/auth/passwords';
 import { ConfigError, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase } from '../src/db/sqlite';
 import { street } from './helpers';
 
 const root = path.join(import.meta.dirname, '..', '..');

@@ -8,8 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { DESK_PAGE_SIZE, DESK_PATHS } from '../../protocol/desk';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase } from '../src/db/sqlite';
 import { DESK_MESSAGES } from '../src/features/desk';
 import { street } from './helpers';
 

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase } from '../src/db/sqlite';
 import { street, TEST_ENGINE } from './helpers';
 
 const s = await street({ ALLOWED_ORIGINS: 'http://localhost:5173' });

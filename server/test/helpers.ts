@@ -15,10 +15,11 @@ import { buildApp } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import { type Clock, SESSION_COOKIE } from '../src/auth/sessions';
 import { type Config, loadConfig } from '../src/config';
-import { type AppDatabase, openDatabase } from '../src/db/database';
+import type { AppDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
 import type { User } from '../src/db/schema';
+import { openDatabase } from '../src/db/sqlite';
 import { seed } from '../src/seed/seed';
 
 export const TEST_PASSWORD = 'test-password-1';

@@ -3,8 +3,8 @@
 
 import { CompiledQuery } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase } from '../src/db/sqlite';
 
 const db = openDatabase(':memory:');
 await migrateToLatest(db.kysely);

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { prepare } from '../src/db/prepared';
+import { openDatabase } from '../src/db/sqlite';
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const dirs: string[] = [];

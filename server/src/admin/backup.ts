@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { databaseFile } from '../db/database';
+import { databaseFile } from '../db/sqlite';
 
 export interface BackupResult {
   folder: string;

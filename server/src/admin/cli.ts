@@ -14,10 +14,10 @@
 
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
-import { databaseFile, openDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { openStreetDatabase } from '../db/open';
 import { openPostgres } from '../db/postgres';
+import { databaseFile, openDatabase } from '../db/sqlite';
 import { uploadsDir } from '../pictures/storage';
 import { BackupRefused, backupStreet } from './backup';
 import { CopyRefused, copyStreet } from './copyTo';

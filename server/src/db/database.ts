@@ -6,13 +6,16 @@
 // The engine's own part (connections, locking, prepared statements) is one module: sqlite.ts, or
 // postgres.ts for a street served by several hosts (open.ts picks by the settings).
 
-import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { Template } from './prepared';
 import type { Schema } from './schema';
-import { openSqlite } from './sqlite';
 
 /** The handle of one running unit of work; statements of the unit are given it. */
+/** A compiled query and how a call's values become its parameters, in order. */
+export interface Template<Name extends string> {
+  sql: string;
+  bind(values: Record<Name, unknown>): unknown[];
+}
+
 export interface Tx {
   readonly unit: true;
 }
@@ -58,13 +61,4 @@ export interface AppDatabase {
 export class DatabaseUnavailable extends Error {
   override name = 'DatabaseUnavailable';
   readonly statusCode = 503;
-}
-
-/** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */
-export function openDatabase(file: string): AppDatabase {
-  return openSqlite(file);
-}
-
-export function databaseFile(dataDir: string): string {
-  return path.join(dataDir, 'street.db');
 }

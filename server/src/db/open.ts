@@ -3,8 +3,9 @@
 // all open the database here.
 
 import type { DatabaseSettings } from '../config';
-import { type AppDatabase, databaseFile, openDatabase } from './database';
+import type { AppDatabase } from './database';
 import { openPostgres } from './postgres';
+import { databaseFile, openDatabase } from './sqlite';
 
 export interface StreetDatabaseSettings {
   dataDir: string;

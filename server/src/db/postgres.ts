@@ -19,8 +19,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { type AppDatabase, DatabaseUnavailable, type Runner, type Statement, type Tx } from './database';
-import type { Template } from './prepared';
+import {
+  type AppDatabase,
+  DatabaseUnavailable,
+  type Runner,
+  type Statement,
+  type Template,
+  type Tx,
+} from './database';
 import type { Schema } from './schema';
 
 export interface PostgresSettings {

@@ -5,13 +5,9 @@
 import type { Compilable } from 'kysely';
 import type { AppDatabase, Runner, Statement } from './database';
 
-const MARK = '\u0000param:';
+export type { Template } from './database';
 
-/** A compiled query and how a call's values become its parameters, in order. */
-export interface Template<Name extends string> {
-  sql: string;
-  bind(values: Record<Name, unknown>): unknown[];
-}
+const MARK = '\u0000param:';
 
 /**
  * `build` receives `param(name)`, a stand-in for a value bound at call time; it is typed `never`

@@ -33,8 +33,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type { AppDatabase, Runner, Statement, Tx } from './database';
-import type { Template } from './prepared';
+import type { AppDatabase, Runner, Statement, Template, Tx } from './database';
 import type { Schema } from './schema';
 
 /** The connection's turn: held by one unit of work at a time, handed on in order of arrival. */
@@ -297,4 +296,14 @@ export function openSqlite(file: string): AppDatabase {
     },
   };
   return db;
+}
+
+/** Opens (or creates) the database file; ':memory:' gives a private in-memory database. */
+export function openDatabase(file: string): AppDatabase {
+  return openSqlite(file);
+}
+
+/** The street's SQLite file in its data folder. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'street.db');
 }

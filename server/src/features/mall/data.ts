@@ -7,8 +7,8 @@
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import { orderFinishing } from '../common/orders';
 import type { DeskActor } from '../common/deskActions';
+import { orderFinishing } from '../common/orders';
 import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */

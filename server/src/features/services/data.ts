@@ -3,8 +3,8 @@
 
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import { orderFinishing } from '../common/orders';
 import type { DeskActor } from '../common/deskActions';
+import { orderFinishing } from '../common/orders';
 
 /** Reviews shown under a service type: the newest ones. */
 export const REVIEWS_PER_TYPE = 50;

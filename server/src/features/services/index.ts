@@ -25,8 +25,8 @@ import { serverTime } from '../../clock';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type UserWithAvailable, userRecords } from '../common/users';
 import { deskKit } from '../common/deskActions';
+import { type UserWithAvailable, userRecords } from '../common/users';
 import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
 
