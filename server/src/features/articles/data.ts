@@ -463,42 +463,25 @@ export function pointAwards(db: AppDatabase, perDay: number) {
   };
 }
 
-/** How often a worker writes the views it gathered. */
-export const VIEW_FLUSH_MS = 5000;
-
 /**
- * Article views, counted without a write per view: each worker gathers its views in memory and
- * adds them to `article_read_num` in one transaction every few seconds, and once more at close.
+ * Article views, each written as it happens: the count a reply shows is the stored one, so that
+ * the next reply through any host or worker shows it too. One statement that adds the view and
+ * answers the count: an atomic increment that needs no unit of work around it (on PostgreSQL it
+ * waits only for the row's lock, never for a retry).
  */
 export function viewCounter(db: AppDatabase) {
   const { kysely } = db;
-  const add = prepare(db, ['id', 'views'], (p) =>
+  const add = prepare(db, ['id'], (p) =>
     kysely
       .updateTable('articles')
-      .set((eb) => ({ article_read_num: eb('article_read_num', '+', p('views')) }))
-      .where('id', '=', p('id')),
+      .set((eb) => ({ article_read_num: eb('article_read_num', '+', 1) }))
+      .where('id', '=', p('id'))
+      .returning('article_read_num'),
   );
-  let pending = new Map<number, number>();
   return {
-    /** Counts one view; answers the views of the article not yet written, this one included. */
-    view(id: number): number {
-      const count = (pending.get(id) ?? 0) + 1;
-      pending.set(id, count);
-      return count;
-    },
-    /** Writes what was gathered, in one transaction; a failed write keeps it for the next time. */
-    async flush(): Promise<void> {
-      if (pending.size === 0) return;
-      const views = pending;
-      pending = new Map();
-      try {
-        await db.transaction(async (tx) => {
-          for (const [id, count] of views) await add.run(tx, { id, views: count });
-        });
-      } catch (error) {
-        for (const [id, count] of views) pending.set(id, (pending.get(id) ?? 0) + count);
-        throw error;
-      }
+    /** Counts one view; answers the article's count with it, or undefined when it is gone. */
+    async view(id: number): Promise<number | undefined> {
+      return (await add.get(db, { id }))?.article_read_num;
     },
   };
 }

@@ -13,7 +13,7 @@ import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { NO_SUCH_ARTICLE, publishRefusal } from '../common/channels';
 import { isPictureAddress } from '../uploads';
-import { articleDetails, articleWrites, informationDetails, VIEW_FLUSH_MS, viewCounter } from './data';
+import { articleDetails, articleWrites, informationDetails, viewCounter } from './data';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
 export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
@@ -47,15 +47,6 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   const writes = articleWrites(app.db);
   const actor = actors(app.db);
   const views = viewCounter(app.db);
-  const flushing = setInterval(() => {
-    views.flush().catch((error: unknown) => app.log.error(error, 'article views not written yet'));
-  }, VIEW_FLUSH_MS);
-  flushing.unref();
-  // A clean stop writes the views still gathered, before the database closes.
-  app.addHook('onClose', async () => {
-    clearInterval(flushing);
-    await views.flush();
-  });
 
   route(app, noteListItem, {
     invalid: refused(NO_SUCH_ARTICLE),
@@ -64,8 +55,9 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
       const detail =
         articleId === undefined ? undefined : await details.detail(articleId, await sessionUser(request));
       if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
-      // The stored count, with this worker's views not written yet, this one included.
-      detail.article_content.article_read_num += views.view(articleId);
+      // The stored count with this view in it, as the next reading through any host sees it.
+      const counted = await views.view(articleId);
+      if (counted !== undefined) detail.article_content.article_read_num = counted;
       reply.header('cache-control', 'no-store');
       return ok(detail);
     },
