@@ -78,7 +78,7 @@ function missing(bin: string | undefined): string | undefined {
   return undefined;
 }
 
-interface Cluster {
+export interface Cluster {
   dir: string;
   url(database: string): string;
   /** Runs SQL on a database and answers its rows as text, synchronously. */
@@ -87,7 +87,7 @@ interface Cluster {
   stop(): void;
 }
 
-function startCluster(bin: string): Cluster {
+export function startCluster(bin: string): Cluster {
   const dir = mkdtempSync(join(tmpdir(), 'street-bench-pg-'));
   const root = process.getuid?.() === 0;
   if (root) {
@@ -231,6 +231,15 @@ function cpuSeconds(pid: number): number {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** How long a process has waited for a CPU so far, in seconds (the scheduler's run delay). */
+function waitedSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
   } catch {
     return 0;
   }
@@ -446,7 +455,7 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
     for (const host of hosts) await loadHosts(tools, [list(host)], 1);
     const sums = new Map<number, number[]>();
     let failed = 0;
-    let cpu = { hosts: [] as number[], postgres: 0, seconds: 0 };
+    let cpu = { hosts: [] as number[], waited: [] as number[], postgres: 0, seconds: 0 };
     for (let round = 0; round < HOST_ROUNDS; round++) {
       for (const count of round % 2 === 0 ? HOSTS : [...HOSTS].reverse()) {
         const these = hosts.slice(0, count);
@@ -454,6 +463,7 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
         const hostPids = these.map((host) => (host.pid ? processTree(host.pid) : []));
         const sample = () => ({
           hosts: hostPids.map((pids) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0)),
+          waited: hostPids.map((pids) => pids.reduce((sum, pid) => sum + waitedSeconds(pid), 0)),
           postgres: processTree(cluster.postmaster()).reduce((sum, pid) => sum + cpuSeconds(pid), 0),
           at: performance.now(),
         });
@@ -470,6 +480,7 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
           const { from, to } = await sampled;
           cpu = {
             hosts: to.hosts.map((seconds, i) => seconds - (from.hosts[i] ?? 0)),
+            waited: to.waited.map((seconds, i) => seconds - (from.waited[i] ?? 0)),
             postgres: to.postgres - from.postgres,
             seconds: (to.at - from.at) / 1000,
           };
@@ -495,7 +506,8 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
     }, 0);
     const busy = (seconds: number) => `${Math.round((100 * seconds) / Math.max(cpu.seconds, 0.001))}%`;
     console.log(
-      `hosts    CPU during the last 4-host run: hosts ${cpu.hosts.map(busy).join(', ')} of one core each; ` +
+      `hosts    CPU during the last 4-host run: hosts ${cpu.hosts.map(busy).join(', ')} of one core each, ` +
+        `waiting for their core (taken by other processes) ${cpu.waited.map(busy).join(', ')} of the time; ` +
         `PostgreSQL ${busy(cpu.postgres)} of one core (${postgresCores} cores: ${Math.round((100 * cpu.postgres) / Math.max(cpu.seconds, 0.001) / postgresCores)}% of them); ` +
         `the busier side is where it saturates`,
     );

@@ -5,8 +5,9 @@
 //
 // Spread like a city: communities of equal residents but very unequal activity (the first, the
 // bench user's, the busiest: a community's share of the articles falls with its rank), articles
-// over two years, most comments on recent articles and a few busy threads (the busiest, the bench
-// user's own, with 1% of all comments). What the endpoints read agrees with itself: the unread
+// over two years, most comments on recent articles (the newest hundredth of them has about a
+// twentieth of the comments, some twenty each) and a few busy threads (the busiest, the bench
+// user's own, with 1% of all comments); seven in ten legal questions public. What the endpoints read agrees with itself: the unread
 // counters are counted from the notices, the lists' versions bumped, every paid point is an action
 // with its ledger entry, and each resident's balance is the sum of its ledger.
 import pg from 'pg';
@@ -165,7 +166,8 @@ export async function buildCity(
     const types = (await q('select id from question_types order by id')).map((row) => Number(row.id));
     await q(
       `insert into law_questions (article_id, self_type, question_type_id)
-       select id, (id % 2)::text, ($2::int[])[id % $3::int + 1] from articles where id >= $1 and article_type = '法律咨询'`,
+       select id, case when bench_u(id::bigint + 3000000000) < 0.7 then '1' else '0' end, ($2::int[])[id % $3::int + 1]
+       from articles where id >= $1 and article_type = '法律咨询'`,
       [a0, types, Math.max(1, types.length)],
     );
     await q(
@@ -188,7 +190,7 @@ export async function buildCity(
          from (select g, case
              when g < $8::int then ($9::int[])[1] - $4::int
              when g < $10::int then ($9::int[])[2 + (g - $8::int) / $11::int] - $4::int
-             else ${A - 1} - floor(${A} * power(random(), 3))::int end as ag
+             else ${A - 1} - floor(${A} * power(random(), 1.5))::int end as ag
            from generate_series($1::int, $2::int - 1) g) as c) as s`,
       [r0, a0, u0, P, now, H0, hot.length > 0 ? hot : [a0], hotEnd, Math.max(1, H1)],
     );
