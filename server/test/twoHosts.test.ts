@@ -141,6 +141,10 @@ describe('two hosts on one database', () => {
         .article_read_num as number;
     const first = await views(a);
     expect([await views(b), await views(a), await views(b)]).toEqual([first + 1, first + 2, first + 3]);
+    // Readings at once through both hosts: each counted, the next one through either shows them all.
+    const together = await Promise.all([a, b, a, b, a, b].map(views));
+    for (const count of together) expect(count).toBeGreaterThan(first + 3);
+    expect(await views(a)).toBe(first + 10);
   });
 
   it('page a list by the boundaries one host remembered after the other changed it', async () => {

@@ -464,24 +464,51 @@ export function pointAwards(db: AppDatabase, perDay: number) {
 }
 
 /**
- * Article views, each written as it happens: the count a reply shows is the stored one, so that
- * the next reply through any host or worker shows it too. One statement that adds the view and
- * answers the count: an atomic increment that needs no unit of work around it (on PostgreSQL it
- * waits only for the row's lock, never for a retry).
+ * Article views, written before the reply that counts them is sent: the count a reply shows is the
+ * stored one, so that the next reply through any host or worker shows it too. The views that
+ * arrive together (in one turn of the event loop) are written together, one atomic increment per
+ * article, which needs no unit of work around it: on PostgreSQL it waits only for the row's lock,
+ * never for a retry, and a busy thread read by many at once costs one write per turn, not one per
+ * reading.
  */
 export function viewCounter(db: AppDatabase) {
   const { kysely } = db;
-  const add = prepare(db, ['id'], (p) =>
+  const add = prepare(db, ['id', 'views'], (p) =>
     kysely
       .updateTable('articles')
-      .set((eb) => ({ article_read_num: eb('article_read_num', '+', 1) }))
+      .set((eb) => ({ article_read_num: eb('article_read_num', '+', p('views')) }))
       .where('id', '=', p('id'))
       .returning('article_read_num'),
   );
+  interface Batch {
+    views: Map<number, number>;
+    written: Promise<Map<number, number | undefined>>;
+  }
+  let gathering: Batch | undefined;
+  const write = async (views: Map<number, number>) => {
+    const counts = new Map<number, number | undefined>();
+    await Promise.all(
+      [...views].map(async ([id, count]) => {
+        counts.set(id, (await add.get(db, { id, views: count }))?.article_read_num);
+      }),
+    );
+    return counts;
+  };
   return {
-    /** Counts one view; answers the article's count with it, or undefined when it is gone. */
+    /** Counts one view; answers the article's stored count with it, or undefined when it is gone. */
     async view(id: number): Promise<number | undefined> {
-      return (await add.get(db, { id }))?.article_read_num;
+      let batch = gathering;
+      if (!batch) {
+        const views = new Map<number, number>();
+        const written = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+          gathering = undefined;
+          return write(views);
+        });
+        batch = { views, written };
+        gathering = batch;
+      }
+      batch.views.set(id, (batch.views.get(id) ?? 0) + 1);
+      return (await batch.written).get(id);
     },
   };
 }
