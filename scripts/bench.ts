@@ -23,6 +23,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { type BenchTools, cityFigures } from './benchCity';
 import { processTree, residentMb, uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
@@ -45,6 +46,8 @@ const THIS = process.env.BENCH_THIS;
 const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 9);
 const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
 const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
+/** BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts). */
+const ONLY = process.env.BENCH_ONLY;
 const DEEP_PAGE = 10_000;
 
 const root = join(import.meta.dirname, '..');
@@ -56,7 +59,7 @@ const pin = (cores: string, pid: number) => {
   }
 };
 
-interface Figure {
+export interface Figure {
   rps: number;
   p99: number;
   max: number;
@@ -64,7 +67,7 @@ interface Figure {
   bad: number;
 }
 
-interface Target {
+export interface Target {
   name: string;
   url: string;
   method?: 'GET' | 'POST';
@@ -183,7 +186,7 @@ const stopChild = (child: ChildProcess) =>
 let nextPort = 39100 + Math.floor(Math.random() * 500);
 
 /** The street as the bench reads it: who signs in, which community, which article. */
-interface Street {
+export interface Street {
   file: string;
   user: number;
   community: number;
@@ -749,6 +752,31 @@ function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
   });
 }
 
+/** What the PostgreSQL part (scripts/benchCity.ts) measures with. */
+const tools: BenchTools = {
+  root,
+  channel: CHANNEL,
+  benchPhone: BENCH_PHONE,
+  bounds: BOUNDS,
+  serverCores: SERVER_CORES,
+  loadCores: LOAD_CORES,
+  seconds: SECONDS,
+  connections: CONNECTIONS,
+  deepPage: DEEP_PAGE,
+  pin,
+  measure,
+  rounds,
+  targets,
+  writeTargets,
+  readStreet,
+  startReference: (mode, port) => startReference(mode, port),
+  stopChild,
+  startPinned,
+  nextPort: () => nextPort++,
+  line,
+  atLeast,
+};
+
 pin(LOAD_CORES, process.pid);
 const dataDir = mkdtempSync(join(tmpdir(), 'street-bench-'));
 const file = join(dataDir, 'street.db');
@@ -760,6 +788,12 @@ console.log(
 try {
   if (PREVIOUS) await comparePrevious(PREVIOUS);
   if (COMPARE_ONLY) {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
+  // BENCH_ONLY=city measures PostgreSQL alone.
+  if (ONLY === 'city') {
+    await cityFigures(tools);
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   }
@@ -867,6 +901,9 @@ try {
   // Picture uploads that decode to hundreds of megabytes, on four workers: idle, peak, a minute later.
   for (const figure of await uploadMemory()) console.log(figure);
   rmSync(grownDir, { recursive: true, force: true });
+
+  // PostgreSQL beside SQLite, a city-sized database, and several hosts on one database.
+  await cityFigures(tools);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { migrateToLatest } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
@@ -15,8 +15,6 @@ import { postsData } from '../src/features/posts/data';
 import { seed } from '../src/seed/seed';
 import { createPostgresDatabase, street, TEST_ENGINE } from './helpers';
 
-// The views' timer is faked before the app starts it.
-vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 const s = await street();
 const { kysely } = s.app.db;
 const home = await s.communityId('梧桐苑');
@@ -355,7 +353,7 @@ describe('noteListItem thread', () => {
 });
 
 describe('noteListItem views', () => {
-  it('counts every view in the reply at once and in the article after a flush and on close', async () => {
+  it('counts every view in the reply and in the stored article at once', async () => {
     const author = await of('社区管理员');
     const target = await articleOf(author);
     const stored = async () =>
@@ -371,13 +369,9 @@ describe('noteListItem views', () => {
         .article_read_num;
 
     expect([await view(), await view(), await view()]).toEqual([1, 2, 3]);
-    expect(await stored()).toBe(0);
-    vi.advanceTimersByTime(5000);
-    // The flush the interval started writes on its own time (on PostgreSQL over the network).
-    await vi.waitFor(async () => expect(await stored()).toBe(3));
-    expect(await view()).toBe(4);
-    expect(await view()).toBe(5);
-    await s.app.close();
-    expect(await stored()).toBe(5);
+    expect(await stored()).toBe(3);
+    await kysely.updateTable('articles').set({ article_read_num: 10 }).where('id', '=', target).execute();
+    expect(await view()).toBe(11);
+    expect(await stored()).toBe(11);
   });
 });

@@ -143,6 +143,25 @@ describe('two hosts on one database', () => {
     expect(await badge()).toBe(before + commenters.length);
   });
 
+  it("show in an article's view count the views read through the other", async () => {
+    const { id: target } = await kysely
+      .selectFrom('articles')
+      .select('id')
+      .where('hidden_at', 'is', null)
+      .where('article_type', '=', '党建动态')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const views = async (host: FastifyInstance) =>
+      (await get(host, ENDPOINTS.noteListItem, { id: String(target) })).json().data.article_content
+        .article_read_num as number;
+    const first = await views(a);
+    expect([await views(b), await views(a), await views(b)]).toEqual([first + 1, first + 2, first + 3]);
+    // Readings at once through both hosts: each counted, the next one through either shows them all.
+    const together = await Promise.all([a, b, a, b, a, b].map(views));
+    for (const count of together) expect(count).toBeGreaterThan(first + 3);
+    expect(await views(a)).toBe(first + 10);
+  });
+
   it('page a list by the boundaries one host remembered after the other changed it', async () => {
     const type = '测试频道丙';
     const add = (published_at: number, host: FastifyInstance) =>

@@ -263,6 +263,9 @@ export function openSqlite(file: string): AppDatabase {
         values: Record<Name, unknown>,
       ) => {
         if (closed) return Promise.reject<T>(new Error('The database is closed'));
+        // A write on its own takes the write lock as a unit does, without SQLite's busy handler
+        // stalling the process while another process writes.
+        if (runner === db && !prepared.readonly) return writeUnit(async () => call(values));
         if (runner === db ? !turns.free : runner !== current) {
           if (runner === db) return alone(() => call(values));
           return Promise.reject<T>(new Error('A statement was given a unit of work that has ended'));

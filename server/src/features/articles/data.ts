@@ -482,12 +482,13 @@ export function pointAwards(db: AppDatabase, perDay: number) {
   };
 }
 
-/** How often a worker writes the views it gathered. */
-export const VIEW_FLUSH_MS = 5000;
-
 /**
- * Article views, counted without a write per view: each worker gathers its views in memory and
- * adds them to `article_read_num` in one transaction every few seconds, and once more at close.
+ * Article views, written before the reply that counts them is sent: the count a reply shows is the
+ * stored one, so that the next reply through any host or worker shows it too. The views that
+ * arrive together (in one turn of the event loop) are written together, one atomic increment per
+ * article, which needs no unit of work around it: on PostgreSQL it waits only for the row's lock,
+ * never for a retry, and a busy thread read by many at once costs one write per turn, not one per
+ * reading.
  */
 export function viewCounter(db: AppDatabase) {
   const { kysely } = db;
@@ -495,29 +496,38 @@ export function viewCounter(db: AppDatabase) {
     kysely
       .updateTable('articles')
       .set((eb) => ({ article_read_num: eb('article_read_num', '+', p('views')) }))
-      .where('id', '=', p('id')),
+      .where('id', '=', p('id'))
+      .returning('article_read_num'),
   );
-  let pending = new Map<number, number>();
+  interface Batch {
+    views: Map<number, number>;
+    written: Promise<Map<number, number | undefined>>;
+  }
+  let gathering: Batch | undefined;
+  const write = async (views: Map<number, number>) => {
+    const counts = new Map<number, number | undefined>();
+    await Promise.all(
+      [...views].map(async ([id, count]) => {
+        counts.set(id, (await add.get(db, { id, views: count }))?.article_read_num);
+      }),
+    );
+    return counts;
+  };
   return {
-    /** Counts one view; answers the views of the article not yet written, this one included. */
-    view(id: number): number {
-      const count = (pending.get(id) ?? 0) + 1;
-      pending.set(id, count);
-      return count;
-    },
-    /** Writes what was gathered, in one transaction; a failed write keeps it for the next time. */
-    async flush(): Promise<void> {
-      if (pending.size === 0) return;
-      const views = pending;
-      pending = new Map();
-      try {
-        await db.transaction(async (tx) => {
-          for (const [id, count] of views) await add.run(tx, { id, views: count });
+    /** Counts one view; answers the article's stored count with it, or undefined when it is gone. */
+    async view(id: number): Promise<number | undefined> {
+      let batch = gathering;
+      if (!batch) {
+        const views = new Map<number, number>();
+        const written = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+          gathering = undefined;
+          return write(views);
         });
-      } catch (error) {
-        for (const [id, count] of views) pending.set(id, (pending.get(id) ?? 0) + count);
-        throw error;
+        batch = { views, written };
+        gathering = batch;
       }
+      batch.views.set(id, (batch.views.get(id) ?? 0) + 1);
+      return (await batch.written).get(id);
     },
   };
 }

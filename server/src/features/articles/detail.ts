@@ -10,7 +10,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { NO_SUCH_ARTICLE } from '../common/channels';
-import { articleDetails, informationDetails, VIEW_FLUSH_MS, viewCounter } from './data';
+import { articleDetails, informationDetails, viewCounter } from './data';
 import { articlePublishing } from './publishing';
 
 export const NO_SUCH_INFORMATION = '该资讯不存在或已被删除';
@@ -31,15 +31,6 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   const publish = articlePublishing(app.db);
   const actor = actors(app.db);
   const views = viewCounter(app.db);
-  const flushing = setInterval(() => {
-    views.flush().catch((error: unknown) => app.log.error(error, 'article views not written yet'));
-  }, VIEW_FLUSH_MS);
-  flushing.unref();
-  // A clean stop writes the views still gathered, before the database closes.
-  app.addHook('onClose', async () => {
-    clearInterval(flushing);
-    await views.flush();
-  });
 
   route(app, noteListItem, {
     invalid: refused(NO_SUCH_ARTICLE),
@@ -48,8 +39,9 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
       const detail =
         articleId === undefined ? undefined : await details.detail(articleId, await sessionUser(request));
       if (articleId === undefined || !detail) return refused(NO_SUCH_ARTICLE);
-      // The stored count, with this worker's views not written yet, this one included.
-      detail.article_content.article_read_num += views.view(articleId);
+      // The stored count with this view in it, as the next reading through any host sees it.
+      const counted = await views.view(articleId);
+      if (counted !== undefined) detail.article_content.article_read_num = counted;
       reply.header('cache-control', 'no-store');
       return ok(detail);
     },
