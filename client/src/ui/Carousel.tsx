@@ -52,10 +52,10 @@ export function Carousel({
               <img
                 src={src}
                 alt=""
-                loading={index === 0 ? 'eager' : 'lazy'}
+                loading={index ? 'lazy' : undefined}
                 // The first picture is the screen's largest paint: on a slow network it is fetched
                 // ahead of everything else, the slides that come later after it.
-                fetchpriority={index === 0 ? 'high' : 'low'}
+                fetchpriority={index ? 'low' : 'high'}
                 draggable={false}
               />
             </div>

@@ -20,18 +20,14 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   // The loader is asked at once: a screen whose code is in the first bundle is drawn in this very
   // pass (waiting a paint for it would put a frame, several on a slow phone, before the home
   // screen's first request); one still to load is awaited below.
-  const first = useRef<ReturnType<ScreenLoader> | null>(null);
+  const first = useRef<ReturnType<ScreenLoader>>(undefined);
   const [Screen, setScreen] = useState<ComponentType | undefined>(() => {
-    const known = loaded.get(page.screen);
-    if (known) return known;
+    if (loaded.has(page.screen)) return loaded.get(page.screen);
     const module = load(page.screen);
-    if (module && !(module instanceof Promise)) {
-      loaded.set(page.screen, module.default);
-      return module.default;
-    }
-    // Its failure is told by the effect below, which takes this same promise.
-    if (module) module.catch(() => undefined);
     first.current = module;
+    if (!(module instanceof Promise)) return module?.default;
+    // Its failure is told by the effect below, which takes this same promise.
+    module.catch(() => undefined);
     return undefined;
   });
   /** The screen's code did not arrive (offline, say): counted up by each new try. */
@@ -42,7 +38,7 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
     if (Screen) return;
     let live = true;
     const module = first.current ?? load(page.screen);
-    first.current = null;
+    first.current = undefined;
     if (!module) return;
     const hide = window.waiting ? platform().dialogs.waiting(window.waiting) : undefined;
     Promise.resolve(module)
