@@ -6,7 +6,8 @@
 //   grown), both served at once and measured in interleaved rounds, all on the same cores;
 // - the writes at 1, 2 and 4 workers, each on its own copy of the seeded street, interleaved; the
 //   comment at 200 connections too; and a list page read alone and while ten connections write;
-// - what the first load of the home screen sends on the wire, the resident memory of each process
+// - what the first load of the home screen sends on the wire, its largest contentful paint on a
+//   slowed phone (scripts/benchPaint.ts) beside a static page of the same size, the resident memory of each process
 //   after load, and the memory of a server of four workers under waves of picture uploads
 //   (scripts/benchUploads.ts). Run with `npm run bench`.
 // With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
@@ -24,6 +25,7 @@ import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { type BenchTools, cityFigures } from './benchCity';
+import { homePaint } from './benchPaint';
 import { processTree, residentMb, uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
@@ -49,6 +51,8 @@ const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
 /** BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts). */
 const ONLY = process.env.BENCH_ONLY;
 const DEEP_PAGE = 10_000;
+/** Cold loads of the home screen whose paints are measured (the median is printed). */
+const PAINT_LOADS = Number(process.env.BENCH_PAINT_LOADS ?? 7);
 
 const root = join(import.meta.dirname, '..');
 const pin = (cores: string, pid: number) => {
@@ -832,6 +836,12 @@ try {
         `wire    home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files, encoding ${encodings} (budget 30 KB); CLS ${shift.toFixed(3)} (budget 0.01)`,
       );
       await context.close();
+      const paint = await homePaint(browser, system, PAINT_LOADS);
+      console.log(
+        `paint   home screen, cold loads on a slowed phone (150 ms RTT, 1.6 Mbit/s, CPU ×4), median of ${paint.loads}: ` +
+          `LCP ${atMost(Math.round(paint.home.lcp), 1500, ' ms')} (${paint.home.element}), FCP ${Math.round(paint.home.fcp)} ms; ` +
+          `a static page of the same ${paint.pageBytes} bytes: LCP ${Math.round(paint.reference.lcp)} ms`,
+      );
     } finally {
       await browser.close();
     }

@@ -7,6 +7,7 @@
 
 import cluster from 'node:cluster';
 import { type Config, ConfigError, loadConfig } from './config';
+import { boundHeapGrowth } from './memory';
 import { checkDataFolder, checkPort, StartupError } from './startup';
 
 // The supervising process loads neither the web server nor the picture library: the data folder is
@@ -94,6 +95,7 @@ async function primary(config: Config): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  boundHeapGrowth();
   // Everything the server creates in the data folder (the database with its phone numbers and
   // password hashes, the log beside it, the pictures) is its own user's alone, whatever the umask
   // of the shell or service manager that started it. Workers inherit it.

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { openHome } from './deepLinks';
 import { platform } from './runtime';
 
@@ -7,7 +7,8 @@ import { platform } from './runtime';
  * address named, if any, over it).
  */
 export function Entry() {
-  useEffect(() => {
+  // Before its first paint: the entry screen is never seen for a frame on its way to the home screen.
+  useLayoutEffect(() => {
     const { runtimeStore, windows } = platform();
     if (runtimeStore.get('launchFlag')) openHome();
     else windows.open({ screen: 'tour', id: 'tour' });

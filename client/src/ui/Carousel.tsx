@@ -49,7 +49,15 @@ export function Carousel({
         <div class="carousel-track">
           {pictures.map((src, index) => (
             <div class="carousel-slide" key={`${index}:${src}`}>
-              <img src={src} alt="" loading={index === 0 ? 'eager' : 'lazy'} draggable={false} />
+              <img
+                src={src}
+                alt=""
+                loading={index ? 'lazy' : undefined}
+                // The first picture is the screen's largest paint: on a slow network it is fetched
+                // ahead of everything else, the slides that come later after it.
+                fetchpriority={index ? 'low' : 'high'}
+                draggable={false}
+              />
             </div>
           ))}
         </div>

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, settle } from '../../test/harness';
+import { Entry } from '../core/Entry';
 import type { ScreenName } from '../platform/types';
 import { WindowHost } from './WindowHost';
 
@@ -49,5 +50,18 @@ describe('a screen whose code does not arrive', () => {
     await settle();
     expect(platform.windows.list().map((w) => w.id)).toEqual(['index']);
     expect(screen.getByText('首页')).toBeTruthy();
+  });
+});
+
+describe('screens of the first bundle', () => {
+  it('are drawn with their window: the home screen the entry screen opens is there in the same pass', () => {
+    const platform = installTestPlatform({}, () => true);
+    platform.runtimeStore.set('launchFlag', 'true');
+    platform.windows.open({ screen: 'entry', id: 'entry' });
+    const load = (screenName: string) => ({ default: screenName === 'entry' ? Entry : () => <p>首页</p> });
+    render(<WindowHost load={load} />);
+    // No frame, timer or promise has run yet.
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(platform.windows.list().map((w) => w.id)).toEqual(['entry', 'index']);
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { pageOf } from '../core/copies';
 import { ScreenContext, type ScreenInfo } from '../core/nav';
 import { platform } from '../core/runtime';
@@ -17,7 +17,19 @@ const LOAD_FAILED = '网络请求失败';
 
 function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   const page = window.pages.at(-1)!;
-  const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded.get(page.screen));
+  // The loader is asked at once: a screen whose code is in the first bundle is drawn in this very
+  // pass (waiting a paint for it would put a frame, several on a slow phone, before the home
+  // screen's first request); one still to load is awaited below.
+  const first = useRef<ReturnType<ScreenLoader>>(undefined);
+  const [Screen, setScreen] = useState<ComponentType | undefined>(() => {
+    if (loaded.has(page.screen)) return loaded.get(page.screen);
+    const module = load(page.screen);
+    first.current = module;
+    if (!(module instanceof Promise)) return module?.default;
+    // Its failure is told by the effect below, which takes this same promise.
+    module.catch(() => undefined);
+    return undefined;
+  });
   /** The screen's code did not arrive (offline, say): counted up by each new try. */
   const [failures, setFailures] = useState(0);
   const [tries, setTries] = useState(0);
@@ -25,7 +37,8 @@ function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   useEffect(() => {
     if (Screen) return;
     let live = true;
-    const module = load(page.screen);
+    const module = first.current ?? load(page.screen);
+    first.current = undefined;
     if (!module) return;
     const hide = window.waiting ? platform().dialogs.waiting(window.waiting) : undefined;
     Promise.resolve(module)
@@ -79,7 +92,9 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
   const windows = platform().windows;
   const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
   const list = windows.list();
-  useEffect(() => {
+  // Subscribed before the first paint, so that a window opened while the first one is drawn (the
+  // entry screen opens the home screen) is drawn without a frame in between.
+  useLayoutEffect(() => {
     const unsubscribe = windows.subscribe(() => redraw(undefined));
     // A screen's own effects run before this one and may already have changed the stack.
     if (windows.list() !== list) redraw(undefined);

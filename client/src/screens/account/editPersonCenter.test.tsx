@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import {
+  homeReplies,
   installTestPlatform,
   openScreen,
   replyWith,
@@ -107,7 +108,8 @@ describe('saving', () => {
   });
 
   it('shows the sign-in screen even when the window that signed in, still named login, shows this screen', async () => {
-    server.use(replyWith('post', '/editUserMessageById', { status: '1' }));
+    // The home screen below is drawn, and asks for what it shows, before the stack goes back.
+    server.use(...homeReplies(), replyWith('post', '/editUserMessageById', { status: '1' }));
     platform = installTestPlatform({ store: STORED });
     platform.windows.open({ screen: 'login', id: 'login' });
     platform.windows.locationView('editPersonCenter');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../../protocol/contract';
 import type { homeTabs } from '../../../../protocol/home';
 import { Foot } from '../../core/Foot';
@@ -177,7 +177,8 @@ export default function Index() {
     setUnread(Number.parseInt(String(outcome.reply.number), 10) || 0);
   };
 
-  useEffect(() => {
+  // Asked for before the first paint: the banner picture, the screen's largest, waits on this reply.
+  useLayoutEffect(() => {
     void requestBanners(browsed.current);
     void requestCommunities();
     void requestTabs(browsed.current);
