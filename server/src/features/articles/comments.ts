@@ -41,7 +41,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   route(app, insertNoteListItemReply, {
     publishing: true,
     invalid: refused(NO_SUCH_ARTICLE),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const who = await actor(request, fields.ar_user_id);
       if ('refusal' in who) return refused(who.refusal);
       const articleId = toId(fields.article_id);
@@ -53,7 +53,7 @@ export const comments: FastifyPluginAsync = async (app) => {
       if (content === '') return refused(EMPTY_COMMENT);
       if (Array.from(content).length > MAX_COMMENT_LENGTH) return refused(LONG_COMMENT);
       const type = fields.ar_type.trim().slice(0, 40);
-      await writes.store(target, who.actor, type, content, app.clock.now());
+      await writes.store(target, who.actor, type, content, app.clock.now(), bound);
       return done(COMMENT_STORED);
     },
   });

@@ -12,6 +12,7 @@ import type {
   PublicUser,
 } from '../../../../protocol/articles';
 import type { Actor } from '../../auth/acting';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Runner } from '../../db/database';
 import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
@@ -302,8 +303,15 @@ export function articleWrites(db: AppDatabase) {
   const rows = articleRows(db);
   const earning = earningActions(db);
   return {
-    async publish(author: Actor, type: string, article: NewArticle, now: number): Promise<number> {
+    async publish(
+      author: Actor,
+      type: string,
+      article: NewArticle,
+      now: number,
+      bound?: PublishingBound,
+    ): Promise<number> {
       return db.transaction(async (tx) => {
+        await bound?.(tx);
         const id = await rows.insert(tx, {
           community: author.e_community_id,
           author: author.id,
@@ -359,8 +367,16 @@ export function commentData(db: AppDatabase) {
     async target(articleId: number): Promise<Target | undefined> {
       return article.get(db, { id: articleId });
     },
-    async store(target: Target, user: Actor, type: string, content: string, now: number): Promise<void> {
+    async store(
+      target: Target,
+      user: Actor,
+      type: string,
+      content: string,
+      now: number,
+      bound?: PublishingBound,
+    ): Promise<void> {
       await db.transaction(async (tx) => {
+        await bound?.(tx);
         const stored = await insert.get(tx, {
           article: target.id,
           user: user.id,

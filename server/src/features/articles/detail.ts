@@ -83,7 +83,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   route(app, insert, {
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const who = await actor(request, fields.user_id);
       if ('refusal' in who) return refused(who.refusal);
       const type = fields.article_type.trim();
@@ -95,7 +95,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
         content: fields.article_content,
         picture: fields.article_imgUrl.trim(),
       };
-      await writes.publish(who.actor, type, article, app.clock.now());
+      await writes.publish(who.actor, type, article, app.clock.now(), bound);
       return done(PUBLISHED);
     },
   });

@@ -4,6 +4,7 @@
 
 import type { Static } from 'typebox';
 import type { MarketItem } from '../../../../protocol/market';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
@@ -149,8 +150,9 @@ export function marketData(db: AppDatabase) {
       return row && toReply(row);
     },
     /** Stores the item and its row of articles together; answers the item's id. */
-    async store(item: NewMarketItem): Promise<number> {
+    async store(item: NewMarketItem, bound?: PublishingBound): Promise<number> {
       return db.transaction(async (tx) => {
+        await bound?.(tx);
         const article = await rows.insert(tx, {
           community: item.community,
           author: item.seller,
