@@ -1,11 +1,19 @@
 // Paging by key on the lists' order (published_at desc, id desc) while the wire keeps page numbers.
-// A page is read after the key of the last row of the page before it, through the list's index;
-// the key where each page starts is remembered, per list and page size, for as long as the list's
-// version (see `list_versions`) stays the same, so that page N costs what page 1 costs. A page
-// whose start is not known yet is found once from the nearest known one, by stepping over the rows
-// between them on the index.
+// A page is read after the key of the last row of the page before it, through the list's index.
+// Each worker remembers, per list, marks: a key and how many rows of the list come up to it. The
+// page that starts after the N-th row is read after the mark of N, or found once from the nearest
+// mark before it by stepping over the rows between them on the index, so that page N costs what
+// page 1 costs.
+//
+// The marks hold for one version of the list (see `list_versions`). When the version has moved,
+// the changes since (`list_changes`: which row entered or left the list) are read in the same
+// snapshot as the page and each mark is moved by the rows that entered or left before it: a newer
+// article moves every mark one row on, a hidden one only the marks after it. A worker further
+// behind than the changes kept, or a list that reads through more than its articles, forgets its
+// marks instead. Every worker and host reads the same versions and changes from the database.
 
 import type { AppDatabase, Tx } from './database';
+import { LIST_CHANGES_KEPT } from './migrations/0020_list_changes';
 import { prepare } from './prepared';
 
 export interface PageKey {
@@ -19,19 +27,69 @@ export interface PageKey {
  */
 export const FIRST_KEY: PageKey = { published_at: Number.MAX_SAFE_INTEGER, id: 2_147_483_647 };
 
-/** Lists and pages remembered per worker; a list past the bound is forgotten oldest first. */
+/** Lists remembered per worker, and marks per list; a list past the bound is forgotten oldest first. */
 const MAX_LISTS = 512;
-const MAX_PAGES = 20_000;
+const MAX_MARKS = 10_000;
 
 export interface KeysetList<Params, Row extends PageKey> {
-  /** Names the list among all lists paged this way (the page size is added to it). */
+  /** Names the list among all lists paged this way. */
   name(params: Params): string;
   /** The list's version row: a channel of a community, or community 0 for the street. */
   version(params: Params): { community: number; type: string };
+  /**
+   * False when the list holds fewer rows than the articles its version counts (it reads through
+   * another table): its marks are forgotten at each change instead of moved.
+   */
+  moves?: boolean;
   /** Up to `limit` rows after `after`, in the list's order. */
   rows(tx: Tx, params: Params, after: PageKey, limit: number): Promise<Row[]>;
   /** The key of the row `offset` rows on from the first row after `after`, if there is one. */
   step(tx: Tx, params: Params, after: PageKey, offset: number): Promise<PageKey | undefined>;
+}
+
+/** A key and the number of the list's rows up to it (it included, if it is still a row of the list). */
+interface Mark {
+  key: PageKey;
+  rows: number;
+}
+
+interface Marks {
+  version: number;
+  /** In the list's order, so that `rows` never falls from one mark to the next. */
+  marks: Mark[];
+}
+
+const fresh = (version: number): Marks => ({ version, marks: [{ key: FIRST_KEY, rows: 0 }] });
+
+/** Whether the row with key `row` comes before `key` in the lists' order, or is it. */
+const upTo = (row: PageKey, key: PageKey) =>
+  row.published_at > key.published_at || (row.published_at === key.published_at && row.id >= key.id);
+
+/** Moves the marks by one row entering (+1) or leaving (-1) the list at `key`. */
+export function moveMarks(marks: Mark[], key: PageKey, delta: number): void {
+  if (delta === 0) return;
+  for (const mark of marks) if (mark.key !== FIRST_KEY && upTo(key, mark.key)) mark.rows += delta;
+}
+
+/** The last mark at or before `rows`, by halving (the marks' counts never fall). */
+function nearest(marks: Mark[], rows: number): number {
+  let low = 0;
+  let high = marks.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((marks[middle] as Mark).rows <= rows) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function remember(list: Marks, key: PageKey, rows: number): void {
+  if (list.marks.length >= MAX_MARKS) return;
+  const at = nearest(list.marks, rows);
+  const before = list.marks[at] as Mark;
+  if (before.rows === rows && before.key.published_at === key.published_at && before.key.id === key.id)
+    return;
+  list.marks.splice(at + 1, 0, { key, rows });
 }
 
 export function keysetPages(db: AppDatabase) {
@@ -43,41 +101,70 @@ export function keysetPages(db: AppDatabase) {
       .where('community_id', '=', p('community'))
       .where('article_type', '=', p('type')),
   );
-  const starts = new Map<string, Map<number, PageKey>>();
+  const changes = prepare(db, ['community', 'type', 'since'], (p) =>
+    kysely
+      .selectFrom('list_changes')
+      .select(['version', 'published_at', 'id', 'delta'])
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type'))
+      .where('version', '>', p('since'))
+      .orderBy('version'),
+  );
+  const lists = new Map<string, Marks>();
 
-  const known = (name: string) => {
-    let pages = starts.get(name);
-    if (pages) {
-      starts.delete(name);
-    } else {
-      pages = new Map([[1, FIRST_KEY]]);
-      if (starts.size >= MAX_LISTS) starts.delete(starts.keys().next().value as string);
+  /** The list's marks brought to `current`, moved by the changes since, or afresh. */
+  const known = async (
+    tx: Tx,
+    name: string,
+    row: { community: number; type: string },
+    current: number,
+    moves: boolean,
+  ): Promise<Marks> => {
+    let list = lists.get(name);
+    if (list) lists.delete(name);
+    else if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value as string);
+    if (list && list.version !== current) {
+      const behind = current - list.version;
+      const since = moves && behind > 0 && behind <= LIST_CHANGES_KEPT ? list.version : undefined;
+      const found = since === undefined ? [] : await changes.all(tx, { ...row, since });
+      // Every change since, none missing: else the marks cannot be trusted.
+      if (
+        since !== undefined &&
+        found.length === behind &&
+        found.every((c, i) => c.version === since + i + 1)
+      ) {
+        for (const change of found) moveMarks(list.marks, change, change.delta);
+        list.version = current;
+      } else {
+        list = undefined;
+      }
     }
-    starts.set(name, pages);
-    return pages;
+    list ??= fresh(current);
+    lists.set(name, list);
+    return list;
   };
 
   /** Up to pageSize + 1 rows from the start of the page: one more tells that another page follows. */
   return <Params, Row extends PageKey>(list: KeysetList<Params, Row>) =>
     (params: Params, pageNum: number, pageSize: number): Promise<Row[]> =>
-      // One read: the version and the rows are of the same moment.
+      // One read: the version, the changes and the rows are of the same moment.
       db.read(async (tx) => {
         const row = list.version(params);
         const current = (await version.get(tx, row))?.version ?? 0;
-        const pages = known(`${list.name(params)}\u0000${pageSize}\u0000${current}`);
-        let from = 1;
-        for (const page of pages.keys()) if (page <= pageNum && page > from) from = page;
-        let start = pages.get(from) as PageKey;
-        if (from < pageNum) {
-          const found = await list.step(tx, params, start, (pageNum - from) * pageSize - 1);
+        const marks = await known(tx, list.name(params), row, current, list.moves !== false);
+        const before = (pageNum - 1) * pageSize;
+        const mark = marks.marks[nearest(marks.marks, before)] as Mark;
+        let start = mark.key;
+        if (mark.rows < before) {
+          const found = await list.step(tx, params, start, before - mark.rows - 1);
           if (!found) return [];
-          start = found;
-          if (pages.size < MAX_PAGES) pages.set(pageNum, start);
+          start = { published_at: found.published_at, id: found.id };
+          remember(marks, start, before);
         }
         const rows = await list.rows(tx, params, start, pageSize + 1);
         const last = rows[pageSize - 1];
-        if (rows.length > pageSize && last && pages.size < MAX_PAGES) {
-          pages.set(pageNum + 1, { published_at: last.published_at, id: last.id });
+        if (rows.length > pageSize && last) {
+          remember(marks, { published_at: last.published_at, id: last.id }, before + pageSize);
         }
         return rows;
       });

@@ -14,6 +14,7 @@ import { sessionSweepMigration } from './migrations/0010_session_sweep';
 import { readPathsMigration } from './migrations/0011_read_paths';
 import { deskActionsMigration } from './migrations/0012_desk_actions';
 import { visibleListsMigration } from './migrations/0013_visible_lists';
+import { listChangesMigration } from './migrations/0020_list_changes';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -178,6 +179,7 @@ export const migrations: Record<string, Migration> = {
   '0011_read_paths': readPathsMigration,
   '0012_desk_actions': deskActionsMigration,
   '0013_visible_lists': visibleListsMigration,
+  '0020_list_changes': listChangesMigration,
 };
 
 const provider: MigrationProvider = {

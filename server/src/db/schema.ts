@@ -401,6 +401,16 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** One article entering (+1) or leaving (-1) a list, at the version of the list it made. */
+export interface ListChangesTable {
+  community_id: number;
+  article_type: string;
+  version: number;
+  published_at: number;
+  id: number;
+  delta: number;
+}
+
 /** One action taken on the desk, as the community's record shows it. */
 export interface DeskActionsTable {
   id: Generated<number>;
@@ -448,6 +458,7 @@ export interface Schema {
   message_counts: MessageCountsTable;
   list_versions: ListVersionsTable;
   desk_actions: DeskActionsTable;
+  list_changes: ListChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -122,6 +122,8 @@ export function marketData(db: AppDatabase) {
   const page = keysetPages(db)<null, ItemRow & PageKey>({
     name: () => 'findMarketList',
     version: () => ({ community: 0, type: MARKET_TYPE }),
+    // The list reads its items through market_items, which its version does not count.
+    moves: false,
     rows: (tx, _, key, limit) =>
       pageRows.all(tx, { time: key.published_at, id: key.id, limit }) as Promise<(ItemRow & PageKey)[]>,
     step: (tx, _, key, offset) => step.get(tx, { time: key.published_at, id: key.id, offset }),
