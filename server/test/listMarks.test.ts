@@ -67,6 +67,19 @@ const pageRows = prepare(db, ['type', 'time', 'id', 'limit'], (p) =>
     .orderBy('id', 'desc')
     .limit(p('limit')),
 );
+const pageBack = prepare(db, ['type', 'time', 'id', 'offset'], (p) =>
+  kysely
+    .selectFrom('articles')
+    .select(['id', 'published_at'])
+    .where('community_id', '=', community)
+    .where('article_type', '=', p('type'))
+    .where('hidden_at', 'is', null)
+    .where((eb) => eb(eb.refTuple('published_at', 'id'), '>=', eb.tuple(p('time'), p('id'))))
+    .orderBy('published_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(1)
+    .offset(p('offset')),
+);
 const pageStep = prepare(db, ['type', 'time', 'id', 'offset'], (p) =>
   kysely
     .selectFrom('articles')
@@ -85,6 +98,9 @@ function pagerOf(moves = true) {
   const step = vi.fn((tx, type: string, after: PageKey, offset: number) =>
     pageStep.get(tx, { type, time: after.published_at, id: after.id, offset }),
   );
+  const back = vi.fn((tx, type: string, key: PageKey, offset: number) =>
+    pageBack.get(tx, { type, time: key.published_at, id: key.id, offset }),
+  );
   const list: KeysetList<string, PageKey & { id: number }> = {
     name: (type) => type,
     version: (type) => ({ community, type }),
@@ -92,10 +108,18 @@ function pagerOf(moves = true) {
     rows: (tx, type, after, limit) =>
       pageRows.all(tx, { type, time: after.published_at, id: after.id, limit }),
     step,
+    back,
   };
   const pages = keysetPages(db)(list);
   const read = async (type: string, page: number) => (await pages(type, page, SIZE)).map((row) => row.id);
-  return { read, step };
+  /** How far the reads stepped since the last look: the longest step, forward or back. */
+  const stepped = () => {
+    const offsets = [...step.mock.calls, ...back.mock.calls].map((call) => call[3] as number);
+    step.mockClear();
+    back.mockClear();
+    return offsets.length === 0 ? -1 : Math.max(...offsets);
+  };
+  return { read, stepped };
 }
 
 /** Reads pages 1 to `last` as a phone scrolls, each against the list as it stands. */
@@ -145,35 +169,36 @@ describe('remembered page starts of a list', () => {
     '%s: every page stays right, and no far page is walked to again',
     async (_case, change) => {
       const type = await freshList(20);
-      const { read, step } = pagerOf();
-      await scroll(read, type, 7);
+      const { read, stepped } = pagerOf();
+      // A phone at the first page, and one that went straight to page 7 and on to 8.
+      for (const page of [1, 7, 8]) await read(type, page);
       await change(type);
-      step.mockClear();
-      // Straight to the far pages, as a phone that was there goes on.
-      for (const page of [6, 7, 5, 1, 2]) expect(await read(type, page)).toEqual(await expected(type, page));
+      stepped();
+      for (const page of [1, 7, 8]) expect(await read(type, page)).toEqual(await expected(type, page));
       // A start that moved is found from the mark beside it, never by stepping over a page or more.
-      for (const [, , , offset] of step.mock.calls) expect(offset).toBeLessThan(SIZE - 1);
+      expect(stepped()).toBeLessThan(SIZE);
+      await scroll(read, type, 7);
     },
   );
 
   it('starts afresh when more changes than are kept came since, and is right', async () => {
     const type = await freshList(20);
-    const { read, step } = pagerOf();
+    const { read, stepped } = pagerOf();
     await scroll(read, type, 7);
     for (let i = 0; i <= LIST_CHANGES_KEPT / 2; i++) await add(type, 9_000_000 + i);
-    step.mockClear();
+    stepped();
     expect(await read(type, 7)).toEqual(await expected(type, 7));
-    expect(step).toHaveBeenCalledTimes(1);
+    expect(stepped()).toBe(6 * SIZE - 1);
   });
 
   it('forgets its starts at a change when the list reads more than its articles', async () => {
     const type = await freshList(20);
-    const { read, step } = pagerOf(false);
+    const { read, stepped } = pagerOf(false);
     await scroll(read, type, 7);
     await add(type, 9_000_000);
-    step.mockClear();
+    stepped();
     expect(await read(type, 7)).toEqual(await expected(type, 7));
-    expect(step).toHaveBeenCalledTimes(1);
+    expect(stepped()).toBe(6 * SIZE - 1);
   });
 
   it('keeps a list on another worker right: the changes are read from the database', async () => {

@@ -45,6 +45,11 @@ export interface KeysetList<Params, Row extends PageKey> {
   rows(tx: Tx, params: Params, after: PageKey, limit: number): Promise<Row[]>;
   /** The key of the row `offset` rows on from the first row after `after`, if there is one. */
   step(tx: Tx, params: Params, after: PageKey, offset: number): Promise<PageKey | undefined>;
+  /**
+   * The key of the row `offset` rows towards the top from the last row at or before `key` (the
+   * key's own row, or the one before it when the key's row has left the list).
+   */
+  back?(tx: Tx, params: Params, key: PageKey, offset: number): Promise<PageKey | undefined>;
 }
 
 /** A key and the number of the list's rows up to it (it included, if it is still a row of the list). */
@@ -153,10 +158,16 @@ export function keysetPages(db: AppDatabase) {
         const current = (await version.get(tx, row))?.version ?? 0;
         const marks = await known(tx, list.name(params), row, current, list.moves !== false);
         const before = (pageNum - 1) * pageSize;
-        const mark = marks.marks[nearest(marks.marks, before)] as Mark;
+        const at = nearest(marks.marks, before);
+        const mark = marks.marks[at] as Mark;
+        // A start that newer rows moved lies just before a mark: stepped back to from there.
+        const next = marks.marks[at + 1];
         let start = mark.key;
         if (mark.rows < before) {
-          const found = await list.step(tx, params, start, before - mark.rows - 1);
+          const found =
+            list.back && next && next.rows - before < before - mark.rows
+              ? await list.back(tx, params, next.key, next.rows - before)
+              : await list.step(tx, params, start, before - mark.rows - 1);
           if (!found) return [];
           start = { published_at: found.published_at, id: found.id };
           remember(marks, start, before);

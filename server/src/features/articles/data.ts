@@ -97,19 +97,25 @@ export function listData(db: AppDatabase) {
       .limit(p('limit')),
   );
   // The start of a page not reached yet, stepped to on the index (of one community, or the street).
-  const steps = (byCommunity: boolean) =>
+  // Back: from the last row at or before the key towards the top, for a start a newer row moved.
+  const steps = (byCommunity: boolean, back = false) =>
     prepare(db, ['community', 'type', 'time', 'id', 'offset'], (p) => {
       let query = kysely
         .selectFrom('articles')
         .select(['published_at', 'id'])
         .where('article_type', '=', p('type'))
         .where('hidden_at', 'is', null)
-        .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))));
+        .where((eb) =>
+          eb(eb.refTuple('published_at', 'id'), back ? '>=' : '<', eb.tuple(p('time'), p('id'))),
+        );
       if (byCommunity) query = query.where('community_id', '=', p('community'));
-      return query.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(1).offset(p('offset'));
+      const order = back ? 'asc' : 'desc';
+      return query.orderBy('published_at', order).orderBy('id', order).limit(1).offset(p('offset'));
     });
   const communityStep = steps(true);
   const streetStep = steps(false);
+  const communityBack = steps(true, true);
+  const streetBack = steps(false, true);
 
   // noteList: a channel across the street, or of one community when one is named.
   const withAuthors = (byCommunity: boolean) =>
@@ -153,6 +159,11 @@ export function listData(db: AppDatabase) {
       ...keyOf({ community, type }, after),
       offset,
     });
+  const backer = (tx: Runner, { community, type }: Channel, before: PageKey, offset: number) =>
+    (community === undefined ? streetBack : communityBack).get(tx, {
+      ...keyOf({ community, type }, before),
+      offset,
+    });
   const version = ({ community, type }: Channel) => ({ community: community ?? 0, type });
 
   const channelPage = pager<Channel, ArticleRecord & PageKey>({
@@ -161,6 +172,7 @@ export function listData(db: AppDatabase) {
     rows: (tx, channel, after, limit) =>
       channelRows.all(tx, { ...keyOf(channel, after), limit }) as Promise<(ArticleRecord & PageKey)[]>,
     step: stepper,
+    back: backer,
   });
   const authoredPage = pager<Channel, AuthoredRow & PageKey>({
     name: ({ community, type }) => `noteList\u0000${community ?? 'street'}\u0000${type}`,
@@ -171,6 +183,7 @@ export function listData(db: AppDatabase) {
         limit,
       }) as Promise<(AuthoredRow & PageKey)[]>,
     step: stepper,
+    back: backer,
   });
 
   return {
