@@ -117,7 +117,12 @@ export function keysetPages(db: AppDatabase) {
   );
   const lists = new Map<string, Marks>();
 
-  /** The list's marks brought to `current`, moved by the changes since, or afresh. */
+  /**
+   * The list's marks brought to `current`, moved by the changes since, or afresh. Units of work
+   * of one process may read side by side (PostgreSQL's pool), each in its own snapshot: a unit
+   * whose snapshot is older than the marks, or whose marks another unit moved while it read the
+   * changes, works on marks of its own that are not kept.
+   */
   const known = async (
     tx: Tx,
     name: string,
@@ -125,28 +130,41 @@ export function keysetPages(db: AppDatabase) {
     current: number,
     moves: boolean,
   ): Promise<Marks> => {
-    let list = lists.get(name);
-    if (list) lists.delete(name);
-    else if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value as string);
-    if (list && list.version !== current) {
-      const behind = current - list.version;
-      const since = moves && behind > 0 && behind <= LIST_CHANGES_KEPT ? list.version : undefined;
-      const found = since === undefined ? [] : await changes.all(tx, { ...row, since });
-      // Every change since, none missing: else the marks cannot be trusted.
+    const list = lists.get(name);
+    if (list?.version === current) {
+      lists.delete(name);
+      lists.set(name, list);
+      return list;
+    }
+    if (list && list.version < current) {
+      const since = list.version;
+      const behind = current - since;
+      const found =
+        moves && behind <= LIST_CHANGES_KEPT ? await changes.all(tx, { ...row, since }) : undefined;
+      // Every change since, none missing, and nobody else moved the marks meanwhile.
       if (
-        since !== undefined &&
+        found !== undefined &&
+        list.version === since &&
+        lists.get(name) === list &&
         found.length === behind &&
         found.every((c, i) => c.version === since + i + 1)
       ) {
         for (const change of found) moveMarks(list.marks, change, change.delta);
         list.version = current;
-      } else {
-        list = undefined;
+        lists.delete(name);
+        lists.set(name, list);
+        return list;
       }
     }
-    list ??= fresh(current);
-    lists.set(name, list);
-    return list;
+    if (list && list.version > current) return fresh(current);
+    const started = fresh(current);
+    // Another unit may have brought the list to a newer version meanwhile: that one is kept.
+    const now = lists.get(name);
+    if (now && now.version > current) return started;
+    lists.delete(name);
+    if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value as string);
+    lists.set(name, started);
+    return started;
   };
 
   /** Up to pageSize + 1 rows from the start of the page: one more tells that another page follows. */
@@ -170,11 +188,12 @@ export function keysetPages(db: AppDatabase) {
               : await list.step(tx, params, start, before - mark.rows - 1);
           if (!found) return [];
           start = { published_at: found.published_at, id: found.id };
-          remember(marks, start, before);
+          // Kept only while the marks are still of the version this unit reads.
+          if (marks.version === current) remember(marks, start, before);
         }
         const rows = await list.rows(tx, params, start, pageSize + 1);
         const last = rows[pageSize - 1];
-        if (rows.length > pageSize && last) {
+        if (rows.length > pageSize && last && marks.version === current) {
           remember(marks, { published_at: last.published_at, id: last.id }, before + pageSize);
         }
         return rows;
