@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type KeysetList, keysetPages, type PageKey } from '../src/db/keyset';
-import { LIST_CHANGES_KEPT } from '../src/db/migrations/0020_list_changes';
 import { prepare } from '../src/db/prepared';
 import { street } from './helpers';
 
@@ -129,18 +128,10 @@ async function scroll(read: (type: string, page: number) => Promise<number[]>, t
 
 type Change = (type: string) => Promise<unknown>;
 const middleOf = async (type: string) => (await expected(type, 3))[1] as number;
+/** Each one change of the list. */
 const CHANGES: [string, Change][] = [
   ['a newer article enters', (type) => add(type, 9_000_000)],
-  ['two newer articles enter', async (type) => [await add(type, 9_000_000), await add(type, 9_100_000)]],
   ['an article in the middle is hidden', async (type) => hide(await middleOf(type), 1)],
-  [
-    'an article in the middle is hidden and shown again',
-    async (type) => {
-      const id = await middleOf(type);
-      await hide(id, 1);
-      await hide(id, null);
-    },
-  ],
   [
     'an article in the middle is deleted',
     async (type) =>
@@ -150,6 +141,23 @@ const CHANGES: [string, Change][] = [
         .execute(),
   ],
   [
+    'an article of the oldest page is hidden',
+    async (type) => hide((await expected(type, 6))[0] as number, 1),
+  ],
+];
+
+/** More than one change between two reads of the list. */
+const SEVERAL: [string, Change][] = [
+  ['two newer articles enter', async (type) => [await add(type, 9_000_000), await add(type, 9_100_000)]],
+  [
+    'an article in the middle is hidden and shown again',
+    async (type) => {
+      const id = await middleOf(type);
+      await hide(id, 1);
+      await hide(id, null);
+    },
+  ],
+  [
     'an article moves to the top',
     async (type) =>
       kysely
@@ -157,10 +165,6 @@ const CHANGES: [string, Change][] = [
         .set({ published_at: 9_500_000 })
         .where('id', '=', await middleOf(type))
         .execute(),
-  ],
-  [
-    'an article of the oldest page is hidden',
-    async (type) => hide((await expected(type, 6))[0] as number, 1),
   ],
 ];
 
@@ -181,14 +185,27 @@ describe('remembered page starts of a list', () => {
     },
   );
 
-  it('starts afresh when more changes than are kept came since, and is right', async () => {
+  it('keeps its starts through change after change while it is read between them', async () => {
+    const type = await freshList(20);
+    const { read, stepped } = pagerOf();
+    for (const page of [1, 7, 8]) await read(type, page);
+    for (const [, change] of CHANGES) {
+      await change(type);
+      stepped();
+      for (const page of [7, 8]) expect(await read(type, page)).toEqual(await expected(type, page));
+      expect(stepped()).toBeLessThan(SIZE);
+    }
+  });
+
+  it.each(SEVERAL)('%s unread in between: the pages start afresh, and are right', async (_case, change) => {
     const type = await freshList(20);
     const { read, stepped } = pagerOf();
     await scroll(read, type, 7);
-    for (let i = 0; i <= LIST_CHANGES_KEPT / 2; i++) await add(type, 9_000_000 + i);
+    await change(type);
     stepped();
     expect(await read(type, 7)).toEqual(await expected(type, 7));
     expect(stepped()).toBe(6 * SIZE - 1);
+    await scroll(read, type, 7);
   });
 
   it('forgets its starts at a change when the list reads more than its articles', async () => {

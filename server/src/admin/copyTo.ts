@@ -18,7 +18,7 @@ export class CopyRefused extends Error {
 }
 
 /** Kept by triggers on the target as the rows they count are copied. */
-const KEPT_BY_TRIGGERS = new Set(['message_counts', 'list_versions', 'list_changes']);
+const KEPT_BY_TRIGGERS = new Set(['message_counts', 'list_versions']);
 const BATCH = 500;
 
 export interface CopyResult {

@@ -2,18 +2,17 @@
 // A page is read after the key of the last row of the page before it, through the list's index.
 // Each worker remembers, per list, marks: a key and how many rows of the list come up to it. The
 // page that starts after the N-th row is read after the mark of N, or found once from the nearest
-// mark before it by stepping over the rows between them on the index, so that page N costs what
-// page 1 costs.
+// mark by stepping over the rows between them on the index, so that page N costs what page 1
+// costs.
 //
-// The marks hold for one version of the list (see `list_versions`). When the version has moved,
-// the changes since (`list_changes`: which row entered or left the list) are read in the same
-// snapshot as the page and each mark is moved by the rows that entered or left before it: a newer
-// article moves every mark one row on, a hidden one only the marks after it. A worker further
-// behind than the changes kept, or a list that reads through more than its articles, forgets its
-// marks instead. Every worker and host reads the same versions and changes from the database.
+// The marks hold for one version of the list (see `list_versions`), read in the snapshot of the
+// page. The version row also tells which row entered or left the list last: a worker one version
+// behind moves each mark by that row (a newer article moves every mark one row on, a hidden one
+// only the marks after it), and the start of a page that moved is then found from the mark beside
+// it. A worker further behind, or a list that reads through more than its articles, forgets its
+// marks instead. Every worker and host reads the same versions from the database.
 
 import type { AppDatabase, Tx } from './database';
-import { LIST_CHANGES_KEPT } from './migrations/0020_list_changes';
 import { prepare } from './prepared';
 
 export interface PageKey {
@@ -64,6 +63,16 @@ interface Marks {
   marks: Mark[];
 }
 
+/** A list's version row: its version and the row that entered (+1) or left (-1) it last. */
+interface Version {
+  version: number;
+  changed_time: number | null;
+  changed_id: number | null;
+  changed_delta: number;
+}
+
+const NO_VERSION: Version = { version: 0, changed_time: null, changed_id: null, changed_delta: 0 };
+
 const fresh = (version: number): Marks => ({ version, marks: [{ key: FIRST_KEY, rows: 0 }] });
 
 /** Whether the row with key `row` comes before `key` in the lists' order, or is it. */
@@ -102,67 +111,39 @@ export function keysetPages(db: AppDatabase) {
   const version = prepare(db, ['community', 'type'], (p) =>
     kysely
       .selectFrom('list_versions')
-      .select('version')
+      .select(['version', 'changed_time', 'changed_id', 'changed_delta'])
       .where('community_id', '=', p('community'))
       .where('article_type', '=', p('type')),
-  );
-  const changes = prepare(db, ['community', 'type', 'since'], (p) =>
-    kysely
-      .selectFrom('list_changes')
-      .select(['version', 'published_at', 'id', 'delta'])
-      .where('community_id', '=', p('community'))
-      .where('article_type', '=', p('type'))
-      .where('version', '>', p('since'))
-      .orderBy('version'),
   );
   const lists = new Map<string, Marks>();
 
   /**
-   * The list's marks brought to `current`, moved by the changes since, or afresh. Units of work
-   * of one process may read side by side (PostgreSQL's pool), each in its own snapshot: a unit
-   * whose snapshot is older than the marks, or whose marks another unit moved while it read the
-   * changes, works on marks of its own that are not kept.
+   * The list's marks brought to `current`: moved by the last change when they are one version
+   * behind, else afresh. Units of work of one process may read side by side (PostgreSQL's pool),
+   * each in its own snapshot: a unit whose snapshot is older than the marks works on marks of its
+   * own that are not kept.
    */
-  const known = async (
-    tx: Tx,
-    name: string,
-    row: { community: number; type: string },
-    current: number,
-    moves: boolean,
-  ): Promise<Marks> => {
+  const known = (name: string, current: Version, moves: boolean): Marks => {
     const list = lists.get(name);
-    if (list?.version === current) {
+    if (list && list.version === current.version) {
       lists.delete(name);
       lists.set(name, list);
       return list;
     }
-    if (list && list.version < current) {
-      const since = list.version;
-      const behind = current - since;
-      const found =
-        moves && behind <= LIST_CHANGES_KEPT ? await changes.all(tx, { ...row, since }) : undefined;
-      // Every change since, none missing, and nobody else moved the marks meanwhile.
-      if (
-        found !== undefined &&
-        list.version === since &&
-        lists.get(name) === list &&
-        found.length === behind &&
-        found.every((c, i) => c.version === since + i + 1)
-      ) {
-        for (const change of found) moveMarks(list.marks, change, change.delta);
-        list.version = current;
-        lists.delete(name);
-        lists.set(name, list);
-        return list;
-      }
-    }
-    if (list && list.version > current) return fresh(current);
-    const started = fresh(current);
-    // Another unit may have brought the list to a newer version meanwhile: that one is kept.
-    const now = lists.get(name);
-    if (now && now.version > current) return started;
+    if (list && list.version > current.version) return fresh(current.version);
     lists.delete(name);
+    if (list && moves && list.version + 1 === current.version && current.changed_time !== null) {
+      moveMarks(
+        list.marks,
+        { published_at: current.changed_time, id: current.changed_id ?? 0 },
+        current.changed_delta,
+      );
+      list.version = current.version;
+      lists.set(name, list);
+      return list;
+    }
     if (lists.size >= MAX_LISTS) lists.delete(lists.keys().next().value as string);
+    const started = fresh(current.version);
     lists.set(name, started);
     return started;
   };
@@ -173,8 +154,8 @@ export function keysetPages(db: AppDatabase) {
       // One read: the version, the changes and the rows are of the same moment.
       db.read(async (tx) => {
         const row = list.version(params);
-        const current = (await version.get(tx, row))?.version ?? 0;
-        const marks = await known(tx, list.name(params), row, current, list.moves !== false);
+        const current = (await version.get(tx, row)) ?? NO_VERSION;
+        const marks = known(list.name(params), current, list.moves !== false);
         const before = (pageNum - 1) * pageSize;
         const at = nearest(marks.marks, before);
         const mark = marks.marks[at] as Mark;
@@ -189,11 +170,11 @@ export function keysetPages(db: AppDatabase) {
           if (!found) return [];
           start = { published_at: found.published_at, id: found.id };
           // Kept only while the marks are still of the version this unit reads.
-          if (marks.version === current) remember(marks, start, before);
+          if (marks.version === current.version) remember(marks, start, before);
         }
         const rows = await list.rows(tx, params, start, pageSize + 1);
         const last = rows[pageSize - 1];
-        if (rows.length > pageSize && last && marks.version === current) {
+        if (rows.length > pageSize && last && marks.version === current.version) {
           remember(marks, { published_at: last.published_at, id: last.id }, before + pageSize);
         }
         return rows;

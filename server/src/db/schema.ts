@@ -399,16 +399,10 @@ export interface ListVersionsTable {
   community_id: number;
   article_type: string;
   version: number;
-}
-
-/** One article entering (+1) or leaving (-1) a list, at the version of the list it made. */
-export interface ListChangesTable {
-  community_id: number;
-  article_type: string;
-  version: number;
-  published_at: number;
-  id: number;
-  delta: number;
+  /** The key of the article that last entered (+1) or left (-1) the list, and which it did. */
+  changed_time: number | null;
+  changed_id: number | null;
+  changed_delta: Generated<number>;
 }
 
 /** One action taken on the desk, as the community's record shows it. */
@@ -458,7 +452,6 @@ export interface Schema {
   message_counts: MessageCountsTable;
   list_versions: ListVersionsTable;
   desk_actions: DeskActionsTable;
-  list_changes: ListChangesTable;
 }
 
 export type User = Selectable<UsersTable>;
