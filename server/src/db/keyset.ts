@@ -151,7 +151,7 @@ export function keysetPages(db: AppDatabase) {
   /** Up to pageSize + 1 rows from the start of the page: one more tells that another page follows. */
   return <Params, Row extends PageKey>(list: KeysetList<Params, Row>) =>
     (params: Params, pageNum: number, pageSize: number): Promise<Row[]> =>
-      // One read: the version, the changes and the rows are of the same moment.
+      // One read: the version, its last change and the rows are of the same moment.
       db.read(async (tx) => {
         const row = list.version(params);
         const current = (await version.get(tx, row)) ?? NO_VERSION;
