@@ -79,6 +79,24 @@ export interface Target {
   headers?: Record<string, string>;
   /** Run before each measurement of the target. */
   before?: () => void;
+  /**
+   * Run every DURING_MS while the target is measured: the publishing bounds' counters are emptied
+   * as the writes go, so that a run faster than the bound per minute measures writes, not refusals
+   * (a refusal is a read, far cheaper than a write, and would count as a reply all the same).
+   */
+  during?: () => void;
+}
+
+const DURING_MS = 200;
+
+/** Runs the target's `during` while the measurement runs. */
+async function keeping<T>(target: Target, run: () => Promise<T>): Promise<T> {
+  const timer = target.during ? setInterval(target.during, DURING_MS) : undefined;
+  try {
+    return await run();
+  } finally {
+    if (timer) clearInterval(timer);
+  }
 }
 
 /** Empties the rate limits' counters, so that the publishing bounds never refuse a measured write. */
@@ -102,8 +120,8 @@ async function measure(target: Target, seconds = SECONDS, connections = CONNECTI
     },
     connections,
   };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
+  await keeping(target, () => autocannon({ ...options, duration: 1 }));
+  const result = await keeping(target, () => autocannon({ ...options, duration: seconds }));
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
@@ -133,18 +151,20 @@ async function alone(target: Target): Promise<number> {
 /** One measurement of the target, without a warm-up of its own. */
 function once(target: Target, seconds: number) {
   target.before?.();
-  return autocannon({
-    url: target.url,
-    method: target.method ?? 'GET',
-    body: target.body,
-    headers: {
-      'accept-encoding': 'br, gzip',
-      ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...target.headers,
-    },
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
+  return keeping(target, () =>
+    autocannon({
+      url: target.url,
+      method: target.method ?? 'GET',
+      body: target.body,
+      headers: {
+        'accept-encoding': 'br, gzip',
+        ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...target.headers,
+      },
+      connections: CONNECTIONS,
+      duration: seconds,
+    }),
+  );
 }
 
 /** Each target once per round, rounds interleaved; the median round of each. */
@@ -317,6 +337,7 @@ function writeTargets(base: string, street: Street): Target[] {
     body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
     headers: { cookie },
     before: () => clearBounds(street.file),
+    during: () => clearBounds(street.file),
   });
   return [
     post(

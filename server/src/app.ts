@@ -128,14 +128,15 @@ export async function buildApp(options: AppOptions) {
   app.decorate('limits', new Limits(db, options.clock ?? systemClock));
   setDecodeBudget(config.guards.pictureMemoryBytes, config.workers);
 
-  app.addHook(
-    'onSend',
-    securityHeaders({
-      allowedOrigins: config.allowedOrigins,
-      readOrigins: config.client.weatherUrl === undefined ? [] : [new URL(config.client.weatherUrl).origin],
-    }),
-  );
-  app.addHook('onSend', compressReply);
+  const setHeaders = securityHeaders({
+    allowedOrigins: config.allowedOrigins,
+    readOrigins: config.client.weatherUrl === undefined ? [] : [new URL(config.client.weatherUrl).origin],
+  });
+  // One hook for every reply, which answers at once unless a body is being compressed.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    setHeaders(reply);
+    compressReply(request, reply, payload, done);
+  });
   await app.register(cookie, { secret: config.cookieSecret });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: PICTURE_LIMITS.bytes, files: 1, fields: 20 } });
@@ -191,18 +192,23 @@ export async function buildApp(options: AppOptions) {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(MESSAGES.notFound)));
 
-  // The request log: method, path without its query (codes and ids travel there), status, time.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?', 1)[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // The request log, at debug: method, path without its query (codes and ids travel there),
+  // status, time. At the default level a line per request cost the busiest lists a few per cent of
+  // their throughput, and what operators act on is logged where it happens: errors, refusals with
+  // their reasons, start and stop (the proxy keeps its own access log).
+  if (config.logLevel === 'debug' || config.logLevel === 'trace')
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        {
+          method: request.method,
+          path: request.url.split('?', 1)[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
 
   // For the proxy and the service manager: the database answers and takes the write lock, and the
   // data folder takes files.

@@ -3,7 +3,7 @@
 // that takes the write lock before the counter is read, so that workers queue instead of failing on
 // the lock upgrade, and two of them never both take the last allowed hit.
 
-import type { AppDatabase } from '../db/database';
+import type { AppDatabase, Tx } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
@@ -34,6 +34,16 @@ export class Limits {
     now: number,
     windowMs: number,
   ) => Promise<readonly string[] | undefined>;
+  private readonly takeWithin: (
+    tx: Tx,
+    bounds: readonly Bound[],
+    now: number,
+    windowMs: number,
+  ) => Promise<readonly string[] | undefined>;
+  private readonly anyReached: (
+    bounds: readonly (Bound & { windowMs: number })[],
+    now: number,
+  ) => Promise<boolean>;
   private readonly giveBackAll: (keys: readonly string[]) => Promise<void>;
   private readonly clearKey: (key: string) => Promise<void>;
   private readonly clearRange: (from: string, to: string) => Promise<void>;
@@ -75,27 +85,37 @@ export class Limits {
 
     // All bounds or none: an attempt refused by one counter is counted by none of them. Answers
     // the keys counted, or undefined when refused.
+    this.takeWithin = async (tx, bounds, now, windowMs) => {
+      if (Math.random() < 0.01) await sweep.run(tx, { before: now - SWEEP_AGE_MS });
+      const live = async (key: string) => {
+        const row = await find.get(tx, { key });
+        return row !== undefined && now - row.window_start < windowMs ? row : undefined;
+      };
+      const counted: Bound[] = [];
+      for (const bound of bounds) {
+        if (bound.unlessSeen === undefined || ((await live(bound.unlessSeen))?.hits ?? 0) === 0) {
+          counted.push(bound);
+        }
+      }
+      const rows: ({ window_start: number; hits: number } | undefined)[] = [];
+      for (const { key } of counted) rows.push(await live(key));
+      if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
+      for (const [i, { key }] of counted.entries()) {
+        if (rows[i] !== undefined) await count.run(tx, { key });
+        else await start.run(tx, { key, now });
+      }
+      return counted.map(({ key }) => key);
+    };
     this.takeAll = (bounds, now, windowMs) =>
-      db.transaction(async (tx) => {
-        if (Math.random() < 0.01) await sweep.run(tx, { before: now - SWEEP_AGE_MS });
-        const live = async (key: string) => {
+      db.transaction((tx) => this.takeWithin(tx, bounds, now, windowMs));
+    this.anyReached = (bounds, now) =>
+      db.read(async (tx) => {
+        for (const { key, max, windowMs } of bounds) {
           const row = await find.get(tx, { key });
-          return row !== undefined && now - row.window_start < windowMs ? row : undefined;
-        };
-        const counted: Bound[] = [];
-        for (const bound of bounds) {
-          if (bound.unlessSeen === undefined || ((await live(bound.unlessSeen))?.hits ?? 0) === 0) {
-            counted.push(bound);
-          }
+          const hits = row !== undefined && now - row.window_start < windowMs ? row.hits : 0;
+          if (max < 1 || hits >= max) return true;
         }
-        const rows: ({ window_start: number; hits: number } | undefined)[] = [];
-        for (const { key } of counted) rows.push(await live(key));
-        if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
-        for (const [i, { key }] of counted.entries()) {
-          if (rows[i] !== undefined) await count.run(tx, { key });
-          else await start.run(tx, { key, now });
-        }
-        return counted.map(({ key }) => key);
+        return false;
       });
     this.giveBackAll = (keys) =>
       db.transaction(async (tx) => {
@@ -125,6 +145,16 @@ export class Limits {
   /** As `take`, answering the keys that were counted (or undefined when refused), to give them back later. */
   async takeCounted(bounds: readonly Bound[], windowMs: number): Promise<readonly string[] | undefined> {
     return this.takeAll(bounds, this.clock.now(), windowMs);
+  }
+
+  /** As `take`, inside the caller's unit of work: counted only if that unit commits. */
+  async takeIn(tx: Tx, bounds: readonly Bound[], now: number, windowMs: number): Promise<boolean> {
+    return (await this.takeWithin(tx, bounds, now, windowMs)) !== undefined;
+  }
+
+  /** Whether any of the bounds (each with its own window) already has its `max` hits; counts nothing. */
+  async reached(bounds: readonly (Bound & { windowMs: number })[]): Promise<boolean> {
+    return this.anyReached(bounds, this.clock.now());
   }
 
   /** Takes back a hit that turned out not to count (an attempt that succeeded). */

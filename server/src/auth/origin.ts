@@ -94,8 +94,10 @@ export const NOT_FROM_APP: CrossSiteReason = {
 
 export function originCheck(allowed: readonly string[]) {
   const allowedOrigins = new Set(allowed.map((origin) => origin.toLowerCase().replace(/\/$/, '')));
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // A callback, not a promise: the reads, which are most requests, pass at once.
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const reason = crossSiteReason(request, allowedOrigins);
-    if (reason !== undefined) return refuseCrossSite(request, reply, reason);
+    if (reason === undefined) return done();
+    refuseCrossSite(request, reply, reason);
   };
 }

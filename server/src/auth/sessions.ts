@@ -20,8 +20,22 @@ const SWEEP_INTERVAL_MS = 60_000;
 /** last_seen_at is written at most this often, so that a busy session costs no write per request. */
 const TOUCH_INTERVAL_MS = 60_000;
 
+/**
+ * The stored form of a token. A phone sends the same token with every request, so the digests of
+ * the tokens seen lately are kept: hashing cost a signed-in read a few per cent. Only the digest is
+ * kept, never whether the session lives: that is read from the database every time.
+ */
+const digests = new Map<string, string>();
+const KEPT_DIGESTS = 4096;
+
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  let hash = digests.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex');
+    if (digests.size >= KEPT_DIGESTS) digests.clear();
+    digests.set(token, hash);
+  }
+  return hash;
 }
 
 declare module 'fastify' {

@@ -18,6 +18,7 @@ import { storedPicturesMigration } from './migrations/0014_stored_pictures';
 import { communityCataloguesMigration } from './migrations/0015_community_catalogues';
 import { communityContentMigration } from './migrations/0017_community_content';
 import { streetAdministrationMigration } from './migrations/0018_street_administration';
+import { listChangesMigration } from './migrations/0020_list_changes';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -186,6 +187,7 @@ export const migrations: Record<string, Migration> = {
   '0015_community_catalogues': communityCataloguesMigration,
   '0017_community_content': communityContentMigration,
   '0018_street_administration': streetAdministrationMigration,
+  '0020_list_changes': listChangesMigration,
 };
 
 const provider: MigrationProvider = {

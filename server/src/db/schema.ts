@@ -427,6 +427,10 @@ export interface ListVersionsTable {
   community_id: number;
   article_type: string;
   version: number;
+  /** The key of the article that last entered (+1) or left (-1) the list, and which it did. */
+  changed_time: number | null;
+  changed_id: number | null;
+  changed_delta: Generated<number>;
 }
 
 /** One action taken on the desk, as the community's record shows it. */

@@ -10,7 +10,6 @@
 // is).
 
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
 import { constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../../protocol/endpoints';
@@ -31,7 +30,6 @@ const PUBLIC_LISTS = new Set<string>([
 const KEPT_COPIES = 256;
 const KEPT_BYTES = 8 * 1024 * 1024;
 
-const gzipAsync = promisify(gzip);
 const GZIP = { level: constants.Z_BEST_SPEED };
 
 class Copies {
@@ -91,11 +89,32 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return gzip !== undefined && gzip > 0;
 }
 
-export async function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string') return payload;
+/** What an Accept-Encoding header allows, per header as sent: a phone sends the same one every time. */
+const gzipAllowed = new Map<string, boolean>();
+const KNOWN_HEADERS = 64;
+
+function allowsGzip(header: string | string[] | undefined): boolean {
+  if (typeof header !== 'string') return acceptsGzip(header);
+  let allowed = gzipAllowed.get(header);
+  if (allowed === undefined) {
+    allowed = acceptsGzip(header);
+    if (gzipAllowed.size >= KNOWN_HEADERS) gzipAllowed.clear();
+    gzipAllowed.set(header, allowed);
+  }
+  return allowed;
+}
+
+type Done = (error: Error | null, payload?: unknown) => void;
+
+/**
+ * The reply's body as it travels. A callback, not a promise: most replies pass through unchanged
+ * or as a kept copy, at once, and only a new compression waits for zlib.
+ */
+export function compressReply(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done) {
+  if (typeof payload !== 'string') return done(null, payload);
   const type = reply.getHeader('content-type');
-  if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-  if (reply.hasHeader('content-encoding')) return payload;
+  if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+  if (reply.hasHeader('content-encoding')) return done(null, payload);
   let tag: string | undefined;
   if (
     request.method === 'GET' &&
@@ -111,20 +130,21 @@ export async function compressReply(request: FastifyRequest, reply: FastifyReply
     if (matches(request.headers['if-none-match'], tag)) {
       reply.code(304);
       reply.removeHeader('content-length');
-      return '';
+      return done(null, '');
     }
   }
-  if (payload.length < COMPRESS_FROM_BYTES / 3) return payload;
+  if (payload.length < COMPRESS_FROM_BYTES / 3) return done(null, payload);
   reply.header('vary', 'accept-encoding');
-  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
+  if (!allowsGzip(request.headers['accept-encoding'])) return done(null, payload);
   const bytes = Buffer.from(payload);
-  if (bytes.length < COMPRESS_FROM_BYTES) return payload;
+  if (bytes.length < COMPRESS_FROM_BYTES) return done(null, payload);
   reply.header('content-encoding', 'gzip');
   reply.removeHeader('content-length');
-  if (tag === undefined) return gzipAsync(bytes, GZIP);
-  const kept = copies.get(tag);
-  if (kept) return kept;
-  const copy = await gzipAsync(bytes, GZIP);
-  copies.keep(tag, copy);
-  return copy;
+  const kept = tag === undefined ? undefined : copies.get(tag);
+  if (kept) return done(null, kept);
+  gzip(bytes, GZIP, (error, copy) => {
+    if (error) return done(error);
+    if (tag !== undefined) copies.keep(tag, copy);
+    done(null, copy);
+  });
 }

@@ -3,7 +3,7 @@
 // shared pages) gets the content security policy and the frame refusal besides. A reply that
 // brings its own policy (the shared pages' stricter one) keeps it.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export interface HeaderSettings {
   /** Origins besides our own that the app may call (a dev server, for example). */
@@ -40,7 +40,7 @@ export function securityHeaders(settings: HeaderSettings) {
     'cross-origin-opener-policy': 'same-origin',
     'origin-agent-cluster': '?1',
   };
-  return async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  return (reply: FastifyReply): void => {
     reply.headers(common);
     const type = reply.getHeader('content-type');
     if (
@@ -50,6 +50,5 @@ export function securityHeaders(settings: HeaderSettings) {
     ) {
       reply.headers(documentHeaders);
     }
-    return payload;
   };
 }

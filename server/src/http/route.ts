@@ -6,7 +6,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { type Contract, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
-import { giveBackPublishing, PUBLISH_REFUSAL, takePublishing } from '../auth/publishing';
+import {
+  countPublished,
+  PUBLISH_REFUSAL,
+  type PublishingBound,
+  PublishingRefused,
+  publishingBound,
+  publishingReached,
+} from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
 import { MESSAGES, refused } from './replies';
 
@@ -17,11 +24,14 @@ export interface RouteDefinition<C extends Contract> {
     fields: Static<C['fields']>,
     request: FastifyRequest,
     reply: FastifyReply,
+    /** For an endpoint that publishes, with a signed-in user: to be taken in the unit that stores the item. */
+    bound: PublishingBound | undefined,
   ) => Promise<Static<C['reply']> | FastifyReply>;
   /**
    * The endpoint publishes an item (a post, a question, a market item, a comment): the signed-in
    * user's items are bounded per minute and per day, and one beyond is refused with
-   * "发布太频繁，请稍后再试" before the handler runs.
+   * "发布太频繁，请稍后再试" before the handler runs. The handler takes the bound (`bound`) in the
+   * unit of work that stores the item.
    */
   publishing?: boolean;
 }
@@ -56,13 +66,26 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
-      if (!definition.publishing) return definition.handler(fields, request, reply);
+      if (!definition.publishing) return definition.handler(fields, request, reply, undefined);
       const user = await sessionUser(request);
-      if (user === undefined) return definition.handler(fields, request, reply);
-      if (!(await takePublishing(request.server, user))) return PUBLISH_REFUSAL;
-      const result = await definition.handler(fields, request, reply);
-      if (!published(result)) await giveBackPublishing(request.server, user);
-      return result;
+      if (user === undefined) return definition.handler(fields, request, reply, undefined);
+      const { server } = request;
+      if (await publishingReached(server, user)) return PUBLISH_REFUSAL;
+      const take = publishingBound(server, user);
+      let taken = false;
+      const bound: PublishingBound = async (tx) => {
+        await take(tx);
+        taken = true;
+      };
+      try {
+        const result = await definition.handler(fields, request, reply, bound);
+        // An item stored by a path that did not take its count is counted after all.
+        if (!taken && published(result)) await countPublished(server, user);
+        return result;
+      } catch (error) {
+        if (error instanceof PublishingRefused) return PUBLISH_REFUSAL;
+        throw error;
+      }
     },
   });
 }

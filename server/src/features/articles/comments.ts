@@ -49,7 +49,7 @@ export const comments: FastifyPluginAsync = async (app) => {
   route(app, insertNoteListItemReply, {
     publishing: true,
     invalid: refused(NO_SUCH_ARTICLE),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const who = await actor(request, fields.ar_user_id);
       if ('refusal' in who) return refused(who.refusal);
       const articleId = toId(fields.article_id);
@@ -60,7 +60,7 @@ export const comments: FastifyPluginAsync = async (app) => {
       const text = commentText(fields.ar_content);
       if ('refusal' in text) return refused(text.refusal);
       const type = fields.ar_type.trim().slice(0, 40);
-      await writes.store(target, who.actor, type, text.content, app.clock.now());
+      await writes.store(target, who.actor, type, text.content, app.clock.now(), { bound });
       return done(COMMENT_STORED);
     },
   });

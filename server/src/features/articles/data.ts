@@ -12,6 +12,7 @@ import type {
   PublicUser,
 } from '../../../../protocol/articles';
 import type { Actor } from '../../auth/acting';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Runner, Tx } from '../../db/database';
 import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
@@ -96,19 +97,25 @@ export function listData(db: AppDatabase) {
       .limit(p('limit')),
   );
   // The start of a page not reached yet, stepped to on the index (of one community, or the street).
-  const steps = (byCommunity: boolean) =>
+  // Back: from the last row at or before the key towards the top, for a start a newer row moved.
+  const steps = (byCommunity: boolean, back = false) =>
     prepare(db, ['community', 'type', 'time', 'id', 'offset'], (p) => {
       let query = kysely
         .selectFrom('articles')
         .select(['published_at', 'id'])
         .where('article_type', '=', p('type'))
         .where('hidden_at', 'is', null)
-        .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(p('time'), p('id'))));
+        .where((eb) =>
+          eb(eb.refTuple('published_at', 'id'), back ? '>=' : '<', eb.tuple(p('time'), p('id'))),
+        );
       if (byCommunity) query = query.where('community_id', '=', p('community'));
-      return query.orderBy('published_at', 'desc').orderBy('id', 'desc').limit(1).offset(p('offset'));
+      const order = back ? 'asc' : 'desc';
+      return query.orderBy('published_at', order).orderBy('id', order).limit(1).offset(p('offset'));
     });
   const communityStep = steps(true);
   const streetStep = steps(false);
+  const communityBack = steps(true, true);
+  const streetBack = steps(false, true);
 
   // noteList: a channel across the street, or of one community when one is named.
   const withAuthors = (byCommunity: boolean) =>
@@ -152,6 +159,11 @@ export function listData(db: AppDatabase) {
       ...keyOf({ community, type }, after),
       offset,
     });
+  const backer = (tx: Runner, { community, type }: Channel, before: PageKey, offset: number) =>
+    (community === undefined ? streetBack : communityBack).get(tx, {
+      ...keyOf({ community, type }, before),
+      offset,
+    });
   const version = ({ community, type }: Channel) => ({ community: community ?? 0, type });
 
   const channelPage = pager<Channel, ArticleRecord & PageKey>({
@@ -160,6 +172,7 @@ export function listData(db: AppDatabase) {
     rows: (tx, channel, after, limit) =>
       channelRows.all(tx, { ...keyOf(channel, after), limit }) as Promise<(ArticleRecord & PageKey)[]>,
     step: stepper,
+    back: backer,
   });
   const authoredPage = pager<Channel, AuthoredRow & PageKey>({
     name: ({ community, type }) => `noteList\u0000${community ?? 'street'}\u0000${type}`,
@@ -170,6 +183,7 @@ export function listData(db: AppDatabase) {
         limit,
       }) as Promise<(AuthoredRow & PageKey)[]>,
     step: stepper,
+    back: backer,
   });
 
   return {
@@ -298,6 +312,15 @@ export interface NewArticle {
 }
 
 /** Publishing an article from the app, with the action that earns its points. */
+/**
+ * What runs in an article's own unit of work beside its insert: the publishing bound of its author,
+ * and `alongside`, with the new id, for what must be written with it or not at all.
+ */
+export interface PublishExtras {
+  bound?: PublishingBound;
+  alongside?: (tx: Tx, id: number) => Promise<unknown>;
+}
+
 export function articleWrites(db: AppDatabase) {
   const rows = articleRows(db);
   const earning = earningActions(db);
@@ -307,9 +330,10 @@ export function articleWrites(db: AppDatabase) {
       type: string,
       article: NewArticle,
       now: number,
-      alongside?: (tx: Tx, id: number) => Promise<unknown>,
+      { bound, alongside }: PublishExtras = {},
     ): Promise<number> {
       return db.transaction(async (tx) => {
+        await bound?.(tx);
         const id = await rows.insert(tx, {
           community: author.e_community_id,
           author: author.id,
@@ -367,8 +391,9 @@ export function commentData(db: AppDatabase) {
       return article.get(db, { id: articleId });
     },
     /**
-     * Stores the comment with its point and its notice; `also` runs in the same unit of work, for a
-     * caller that records the comment elsewhere too (the desk's record).
+     * Stores the comment with its point and its notice, taking the publishing bound in the same
+     * unit of work; `also` runs in it too, for a caller that records the comment elsewhere as well
+     * (the desk's record).
      */
     async store(
       target: Target,
@@ -376,9 +401,10 @@ export function commentData(db: AppDatabase) {
       type: string,
       content: string,
       now: number,
-      also?: (tx: Tx) => Promise<unknown>,
+      { bound, also }: { bound?: PublishingBound; also?: (tx: Tx) => Promise<unknown> } = {},
     ): Promise<void> {
       await db.transaction(async (tx) => {
+        await bound?.(tx);
         const stored = await insert.get(tx, {
           article: target.id,
           user: user.id,

@@ -59,7 +59,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
   route(app, insert, {
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const who = await actor(request, fields.user_id);
       if ('refusal' in who) return refused(who.refusal);
       const published = await publish(
@@ -72,6 +72,7 @@ export const articleDetail: FastifyPluginAsync = async (app) => {
           picture: fields.article_imgUrl,
         },
         app.clock.now(),
+        { bound },
       );
       return 'refusal' in published ? refused(published.refusal) : done(PUBLISHED);
     },

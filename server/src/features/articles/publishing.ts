@@ -4,10 +4,10 @@
 
 import { TEXT_LIMITS } from '../../../../protocol/limits';
 import type { Actor } from '../../auth/acting';
-import type { AppDatabase, Tx } from '../../db/database';
+import type { AppDatabase } from '../../db/database';
 import { publishRefusal } from '../common/channels';
 import { isPictureAddress } from '../uploads';
-import { articleWrites } from './data';
+import { articleWrites, type PublishExtras } from './data';
 
 export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
 export const MAX_BODY_LENGTH = TEXT_LIMITS.articleBody;
@@ -45,15 +45,12 @@ export type Published = { id: number } | { refusal: string };
 
 export function articlePublishing(db: AppDatabase) {
   const writes = articleWrites(db);
-  /**
-   * Publishes the draft for the author, or answers why not. `alongside` runs in the article's own
-   * unit of work, with its id, for what must be written with it or not at all.
-   */
+  /** Publishes the draft for the author, or answers why not (`extras`: see `PublishExtras`). */
   return async function publish(
     author: Actor,
     draft: ArticleDraft,
     now: number,
-    alongside?: (tx: Tx, id: number) => Promise<unknown>,
+    extras: PublishExtras = {},
   ): Promise<Published> {
     const trimmed = { ...draft, type: draft.type.trim(), picture: draft.picture.trim() };
     const refusal = publishRefusal(author, trimmed.type, trimmed.community) ?? contentRefusal(trimmed);
@@ -63,7 +60,7 @@ export function articlePublishing(db: AppDatabase) {
       trimmed.type,
       { title: trimmed.title, content: trimmed.content, picture: trimmed.picture },
       now,
-      alongside,
+      extras,
     );
     return { id };
   };

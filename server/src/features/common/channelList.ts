@@ -71,20 +71,26 @@ export function channelList(db: AppDatabase, type: string, name: string) {
       .orderBy('a.id', 'desc')
       .limit(p('limit')),
   );
-  // The start of a page not reached yet, stepped to over the same rows.
-  const pageStep = prepare(db, ['community', 'time', 'id', 'offset'], (p) =>
-    kysely
-      .selectFrom('articles as a')
-      .select(['a.published_at', 'a.id'])
-      .where('a.community_id', '=', p('community'))
-      .where('a.article_type', '=', type)
-      .where('a.hidden_at', 'is', null)
-      .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '<', eb.tuple(p('time'), p('id'))))
-      .orderBy('a.published_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(1)
-      .offset(p('offset')),
-  );
+  // The start of a page not reached yet, stepped to over the same rows; back, from the last row at
+  // or before the key towards the top, for a start that a newer row moved.
+  const steps = (back: boolean) =>
+    prepare(db, ['community', 'time', 'id', 'offset'], (p) =>
+      kysely
+        .selectFrom('articles as a')
+        .select(['a.published_at', 'a.id'])
+        .where('a.community_id', '=', p('community'))
+        .where('a.article_type', '=', type)
+        .where('a.hidden_at', 'is', null)
+        .where((eb) =>
+          eb(eb.refTuple('a.published_at', 'a.id'), back ? '>=' : '<', eb.tuple(p('time'), p('id'))),
+        )
+        .orderBy('a.published_at', back ? 'asc' : 'desc')
+        .orderBy('a.id', back ? 'asc' : 'desc')
+        .limit(1)
+        .offset(p('offset')),
+    );
+  const pageStep = steps(false);
+  const pageBack = steps(true);
   const pages = keysetPages(db)<number, PostRow>({
     name: (community) => `${name}\u0000${community}`,
     version: (community) => ({ community, type }),
@@ -92,6 +98,8 @@ export function channelList(db: AppDatabase, type: string, name: string) {
       pageRows.all(tx, { community, time: after.published_at, id: after.id, limit }) as Promise<PostRow[]>,
     step: (tx, community, after, offset) =>
       pageStep.get(tx, { community, time: after.published_at, id: after.id, offset }),
+    back: (tx, community, before, offset) =>
+      pageBack.get(tx, { community, time: before.published_at, id: before.id, offset }),
   });
 
   return {

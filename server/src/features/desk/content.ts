@@ -254,7 +254,7 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
   route(app, deskArticlePublish, {
     publishing: true,
     invalid: refused(MESSAGES.badRequest, noId),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const entry = await admit(request);
       if ('refusal' in entry) return { ...entry.refusal, ...noId };
       const published = await data.publish(
@@ -267,6 +267,7 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
           picture: fields.article_imgUrl,
         },
         app.clock.now(),
+        bound,
       );
       return 'refusal' in published
         ? refused(published.refusal, noId)

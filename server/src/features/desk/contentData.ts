@@ -5,6 +5,7 @@
 
 import { sql } from 'kysely';
 import { BANNER_SCREENS } from '../../../../protocol/deskWords';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
@@ -421,20 +422,22 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
     },
 
     /** The phone's publishing, with its record row written in the article's unit of work. */
-    publish(by: DeskActor, draft: ArticleDraft, now: number): Promise<Published> {
-      return publish(by, draft, now, (tx, id) =>
-        kit.record(
-          tx,
-          by,
-          {
-            action: '发布文章',
-            target: `${draft.type.trim()} #${id}`,
-            before: '',
-            after: draft.title.trim(),
-          },
-          now,
-        ),
-      );
+    publish(by: DeskActor, draft: ArticleDraft, now: number, bound?: PublishingBound): Promise<Published> {
+      return publish(by, draft, now, {
+        bound,
+        alongside: (tx, id) =>
+          kit.record(
+            tx,
+            by,
+            {
+              action: '发布文章',
+              target: `${draft.type.trim()} #${id}`,
+              before: '',
+              after: draft.title.trim(),
+            },
+            now,
+          ),
+      });
     },
   };
 }

@@ -51,14 +51,14 @@ export function deskTalk(app: FastifyInstance, kit: DeskKit): void {
     // An answer is a comment: it is bounded per minute and per day as the phone's are.
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
-    handler: async ({ article_id, ar_content }, request) => {
+    handler: async ({ article_id, ar_content }, request, _reply, bound) => {
       const entry = await admitted(request, OFFICE, DESK_TALK_MESSAGES.notOffice);
       if ('refusal' in entry) return entry.refusal;
       const article = toId(article_id);
       if (article === undefined) return refused(DESK_TALK_MESSAGES.noTalk);
       const text = commentText(ar_content);
       if ('refusal' in text) return refused(text.refusal);
-      const outcome = await data.answer(article, text.content, entry.actor, app.clock.now());
+      const outcome = await data.answer(article, text.content, entry.actor, app.clock.now(), bound);
       return outcome === 'answered' ? done(DESK_TALK_MESSAGES.answered) : refused(DESK_TALK_MESSAGES.noTalk);
     },
   });

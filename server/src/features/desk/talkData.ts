@@ -4,6 +4,7 @@
 // delete), each with the desk's record row in the same unit of work.
 
 import { REGISTRATION_STATUS } from '../../../../protocol/accountWords';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
@@ -135,7 +136,13 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
      * The office's answer: the phone's comment on the post by the administrator's own account (so
      * the phone shows it under the office's name and role), recorded in the same unit of work.
      */
-    async answer(article: number, content: string, by: DeskActor, now: number): Promise<AnswerOutcome> {
+    async answer(
+      article: number,
+      content: string,
+      by: DeskActor,
+      now: number,
+      bound?: PublishingBound,
+    ): Promise<AnswerOutcome> {
       const target = await comments.target(article);
       if (
         target === undefined ||
@@ -144,20 +151,23 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
       ) {
         return 'noPost';
       }
-      await comments.store(target, by, PROPERTY_TALK, content, now, async (tx) => {
-        // The answer just stored is one of the office's: a second means it had been answered.
-        const answers = Number((await officeAnswers.get(tx, { article, office: OFFICE_ROLE }))?.n ?? 0);
-        await kit.record(
-          tx,
-          by,
-          {
-            action: '答复说说物业',
-            target: `${PROPERTY_TALK} #${article}`,
-            before: answers > 1 ? '已答复' : '未答复',
-            after: content,
-          },
-          now,
-        );
+      await comments.store(target, by, PROPERTY_TALK, content, now, {
+        bound,
+        also: async (tx) => {
+          // The answer just stored is one of the office's: a second means it had been answered.
+          const answers = Number((await officeAnswers.get(tx, { article, office: OFFICE_ROLE }))?.n ?? 0);
+          await kit.record(
+            tx,
+            by,
+            {
+              action: '答复说说物业',
+              target: `${PROPERTY_TALK} #${article}`,
+              before: answers > 1 ? '已答复' : '未答复',
+              after: content,
+            },
+            now,
+          );
+        },
       });
       return 'answered';
     },

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { LawQuestion, QuestionType } from '../../../../protocol/law';
+import type { PublishingBound } from '../../auth/publishing';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
@@ -108,8 +109,9 @@ export function lawData(db: AppDatabase) {
       })) as QuestionRow[];
       return questions.map(({ self_type, ...row }) => ({ ...row, status: self_type === PUBLIC ? 1 : 0 }));
     },
-    async storeQuestion(question: NewQuestion): Promise<number> {
+    async storeQuestion(question: NewQuestion, bound?: PublishingBound): Promise<number> {
       return db.transaction(async (tx) => {
+        await bound?.(tx);
         const article = await rows.insert(tx, {
           community: question.community,
           author: question.author,

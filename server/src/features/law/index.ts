@@ -54,7 +54,7 @@ export const law: FastifyPluginAsync = async (app) => {
   route(app, insertNoteListItem, {
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const asker = await visibility.viewer(acting.user);
@@ -69,18 +69,21 @@ export const law: FastifyPluginAsync = async (app) => {
       if (typeId === undefined) return refused(NO_CATEGORY);
       const now = app.clock.now();
       const characters = Array.from(content);
-      await data.storeQuestion({
-        author: acting.user,
-        // The asker's own community, whatever the phone browses.
-        community: asker.e_community_id,
-        title:
-          characters.length > TITLE_LENGTH ? `${characters.slice(0, TITLE_LENGTH).join('')}...` : content,
-        content,
-        selfType,
-        typeId,
-        time: serverTime(now),
-        now,
-      });
+      await data.storeQuestion(
+        {
+          author: acting.user,
+          // The asker's own community, whatever the phone browses.
+          community: asker.e_community_id,
+          title:
+            characters.length > TITLE_LENGTH ? `${characters.slice(0, TITLE_LENGTH).join('')}...` : content,
+          content,
+          selfType,
+          typeId,
+          time: serverTime(now),
+          now,
+        },
+        bound,
+      );
       return done(QUESTION_STORED);
     },
   });

@@ -4,6 +4,7 @@
 
 import type { Static } from 'typebox';
 import type { MarketItem } from '../../../../protocol/market';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
@@ -121,6 +122,8 @@ export function marketData(db: AppDatabase) {
   const page = keysetPages(db)<null, ItemRow & PageKey>({
     name: () => 'findMarketList',
     version: () => ({ community: 0, type: MARKET_TYPE }),
+    // The list reads its items through market_items, which its version does not count.
+    moves: false,
     rows: (tx, _, key, limit) =>
       pageRows.all(tx, { time: key.published_at, id: key.id, limit }) as Promise<(ItemRow & PageKey)[]>,
     step: (tx, _, key, offset) => step.get(tx, { time: key.published_at, id: key.id, offset }),
@@ -149,8 +152,9 @@ export function marketData(db: AppDatabase) {
       return row && toReply(row);
     },
     /** Stores the item and its row of articles together; answers the item's id. */
-    async store(item: NewMarketItem): Promise<number> {
+    async store(item: NewMarketItem, bound?: PublishingBound): Promise<number> {
       return db.transaction(async (tx) => {
+        await bound?.(tx);
         const article = await rows.insert(tx, {
           community: item.community,
           author: item.seller,

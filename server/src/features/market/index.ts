@@ -63,7 +63,7 @@ export const market: FastifyPluginAsync = async (app) => {
           ? ACTING_REFUSALS.otherUser
           : MESSAGES.tooLong,
       ),
-    handler: async (fields, request) => {
+    handler: async (fields, request, _reply, bound) => {
       const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const seller = await users.withAvailable(acting.user, app.clock.now());
@@ -78,17 +78,20 @@ export const market: FastifyPluginAsync = async (app) => {
       const list = pictureList(fields.contentImg, MARKET_PICTURES_MAX);
       if ('refusal' in list) return refused(MARKET_MESSAGES.badPictures);
       const pictures = list.pictures;
-      await data.store({
-        seller: seller.id,
-        community: seller.e_community_id,
-        username: seller.nickname.trim() || seller.eo_owner_name,
-        userImg: seller.eo_imgUrl,
-        presentCents,
-        originalCents,
-        content,
-        pictures,
-        now: app.clock.now(),
-      });
+      await data.store(
+        {
+          seller: seller.id,
+          community: seller.e_community_id,
+          username: seller.nickname.trim() || seller.eo_owner_name,
+          userImg: seller.eo_imgUrl,
+          presentCents,
+          originalCents,
+          content,
+          pictures,
+          now: app.clock.now(),
+        },
+        bound,
+      );
       return done(MARKET_MESSAGES.published);
     },
   });

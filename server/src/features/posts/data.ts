@@ -4,6 +4,7 @@
 // (deleted by moderation) is in none of them, nor in any count. Every function answers a promise.
 
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
+import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
@@ -163,12 +164,14 @@ export function postsData(db: AppDatabase) {
       content: string,
       pictures: string,
       now: number,
+      bound?: PublishingBound,
     ): Promise<PublishOutcome> {
       return db.transaction(async (tx) => {
         const user = (await writer.get(tx, { id: author })) as Writer | undefined;
         if (!user) return 'noUser';
         if (user.e_community_id !== community) return 'otherCommunity';
         if (user.silenced_until !== null && user.silenced_until > now) return 'silenced';
+        await bound?.(tx);
         const id = await rows.insert(tx, {
           community,
           author,

@@ -50,7 +50,12 @@ export const posts: FastifyPluginAsync = async (app) => {
   route(app, addIwantSpeakListItem, {
     publishing: true,
     invalid: refused(MESSAGES.tooLong),
-    handler: async ({ eo_user_id, ar_content, ar_imgUrl, article_community_type }, request) => {
+    handler: async (
+      { eo_user_id, ar_content, ar_imgUrl, article_community_type },
+      request,
+      _reply,
+      bound,
+    ) => {
       const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const post = postContent(ar_content, ar_imgUrl, TEXT_LIMITS.post);
@@ -63,6 +68,7 @@ export const posts: FastifyPluginAsync = async (app) => {
         post.content,
         post.pictures,
         app.clock.now(),
+        bound,
       );
       switch (outcome) {
         case 'stored':

@@ -1,6 +1,7 @@
 // What property talk reads and writes: a community's posts by page, newest first, with their
 // authors and their comment and like counts, and a new post (a row of articles, type 说说物业).
 
+import type { PublishingBound } from '../../auth/publishing';
 import type { AppDatabase } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
@@ -30,11 +31,12 @@ export function propertyData(db: AppDatabase) {
   return {
     list,
     /** Stores the post in its author's own community; undefined when the author is gone. */
-    async store(post: NewPost): Promise<number | undefined> {
+    async store(post: NewPost, bound?: PublishingBound): Promise<number | undefined> {
       // The community and the nickname are the author's own as stored now, never the phone's.
       return db.transaction(async (tx) => {
         const who = await author.get(tx, { id: post.author });
         if (!who) return undefined;
+        await bound?.(tx);
         return rows.insert(tx, {
           community: who.e_community_id,
           author: post.author,

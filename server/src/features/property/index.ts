@@ -36,21 +36,24 @@ export const property: FastifyPluginAsync = async (app) => {
   route(app, addArticleSayPropertyFg, {
     publishing: true,
     invalid: refused(MESSAGES.badRequest),
-    handler: async ({ eo_user_id, ar_content, ar_imgUrl }, request) => {
+    handler: async ({ eo_user_id, ar_content, ar_imgUrl }, request, _reply, bound) => {
       const acting = await actingUser(request, eo_user_id);
       if ('refusal' in acting) return refused(acting.refusal);
       const post = postContent(ar_content, ar_imgUrl, MAX_TALK_LENGTH);
       if ('refusal' in post) return refused(REFUSALS[post.refusal]);
       const now = app.clock.now();
-      const stored = await data.store({
-        author: acting.user,
-        content: post.content,
-        pictures: post.pictures,
-        several: post.several,
-        // The server's clock, not the phone's: the list is ordered and dated by it.
-        time: serverTime(now),
-        now,
-      });
+      const stored = await data.store(
+        {
+          author: acting.user,
+          content: post.content,
+          pictures: post.pictures,
+          several: post.several,
+          // The server's clock, not the phone's: the list is ordered and dated by it.
+          time: serverTime(now),
+          now,
+        },
+        bound,
+      );
       return stored === undefined ? refused(ACTING_REFUSALS.signIn) : done(POST_STORED);
     },
   });
