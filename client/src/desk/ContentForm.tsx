@@ -1,7 +1,8 @@
 // What the community administrator's content forms share: the picture upload through the phone's
-// pipeline, and a field whose refusal is shown beside it.
+// pipeline, a field whose refusal is shown beside it, and the refusals of a form kept by field.
 
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { UNREACHABLE } from './api';
 
@@ -66,4 +67,40 @@ export function Field({
       </p>
     </div>
   );
+}
+
+/** Which field of a form a refusal is about, by its words; the rest is the form's. */
+export function fieldOf(message: string): string {
+  if (message.includes('顺序')) return 'order';
+  if (message.includes('图片')) return 'picture';
+  if (message.includes('标题')) return 'title';
+  if (message.includes('来源')) return 'source';
+  if (message.includes('内容')) return 'content';
+  if (message.includes('分类')) return 'name';
+  if (message.includes('律师') || message.includes('栏目') || message.includes('资讯类型')) return 'channel';
+  return 'form';
+}
+
+/** The refusals of one form, each kept for its field until the next try. */
+export function useRefusals() {
+  const [refusals, setRefusals] = useState<Record<string, string>>({});
+  return {
+    of: (field: string) => refusals[field] ?? '',
+    show: (message: string, field = fieldOf(message)) => setRefusals({ [field]: message }),
+    clear: () => setRefusals({}),
+  };
+}
+
+/** A chosen file's upload, or the refusal beside the picture field. */
+export async function stored(file: File | undefined, refusals: ReturnType<typeof useRefusals>) {
+  if (!file) {
+    refusals.show('请先选择图片', 'picture');
+    return undefined;
+  }
+  const uploaded = await uploadPicture(file);
+  if ('refusal' in uploaded) {
+    refusals.show(uploaded.refusal, 'picture');
+    return undefined;
+  }
+  return uploaded.address;
 }
