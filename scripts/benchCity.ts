@@ -309,6 +309,7 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
   const started: System[] = [];
   const children: ChildProcess[] = [];
   const folders: string[] = [];
+  let bounds: pg.Client | undefined;
   try {
     console.log(
       `postgres ${cluster.psql('postgres', 'show server_version')} in ${cluster.dir}: fsync off, full_page_writes off, ` +
@@ -374,6 +375,23 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
     const clearing = (database: string) => () => {
       cluster.psql(database, 'delete from rate_hits');
     };
+    // While a write is measured, its counters are emptied as the SQLite street's are: on a
+    // connection of its own, one delete at a time, without holding the load generator.
+    bounds = new pg.Client({ connectionString: cluster.url('writes') });
+    await bounds.connect();
+    const boundsClient = bounds;
+    let emptying = false;
+    const emptyBounds = () => {
+      if (emptying) return;
+      emptying = true;
+      // A delete that meets a write's rows in a deadlock is given up; the next one empties them.
+      boundsClient
+        .query('delete from rate_hits')
+        .catch(() => {})
+        .finally(() => {
+          emptying = false;
+        });
+    };
     const sqliteWriteStreet = tools.readStreet(join(sqliteWritesDir, 'street.db'));
     const reads = {
       sqlite: tools.targets(sqlite.baseUrl, sqliteStreet, sqliteStreet.lastPage),
@@ -384,7 +402,11 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
       sqlite: tools.writeTargets(sqliteWrites.baseUrl, sqliteWriteStreet),
       postgres: tools
         .writeTargets(pgWrites.baseUrl, writesStreet)
-        .map((target) => (target.before ? { ...target, before: clearing('writes') } : target)),
+        .map((target) =>
+          target.before
+            ? { ...target, before: clearing('writes'), during: target.during && emptyBounds }
+            : target,
+        ),
     };
     const all: Target[] = [{ name: 'H', url: `http://127.0.0.1:${hPort}/` }];
     for (const [n] of reads.sqlite.entries()) {
@@ -525,6 +547,7 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
         `H ${hMb.toFixed(0)} MB; connections held ${held} client backends (${everything} in pg_stat_activity with PostgreSQL's own)`,
     );
   } finally {
+    await bounds?.end().catch(() => {});
     for (const system of started) await system.stop().catch(() => {});
     for (const child of children) await tools.stopChild(child);
     cluster.stop();
