@@ -4,7 +4,7 @@
 // retired only while nothing names it. The tree's writes are rare and vary by level: they are
 // written as they run (runOnce) instead of kept as statements; the lists are prepared.
 
-import type { Compilable } from 'kysely';
+import { type Compilable, sql } from 'kysely';
 import { BUILDING_WORD, TREE_LEVELS } from '../../../../protocol/deskWords';
 import { ADMIN_ROLE, StreetFileError, setAdministrator } from '../../admin/street';
 import type { AppDatabase, Tx } from '../../db/database';
@@ -34,11 +34,18 @@ export const STREET_MESSAGES = {
   notAdministrator: '该用户不是社区管理员',
 } as const;
 
+/**
+ * The most rows of one kind counted when a retire is refused: the refusal needs no exact figure for
+ * a community with millions of posts, and the count stays as cheap as the cap.
+ */
+const REFERENCE_CAP = 1000;
+
 /** The reason an entry cannot be retired, or undefined when nothing names it. */
 const inUse = (counts: { what: string; count: number }[]) => {
   const found = counts.filter((c) => c.count > 0);
   if (found.length === 0) return undefined;
-  return `仍有${found.map((c) => `${c.count}${c.what}`).join('、')}，不能停用`;
+  const shown = (n: number) => (n > REFERENCE_CAP ? `${REFERENCE_CAP}多` : String(n));
+  return `仍有${found.map((c) => `${shown(c.count)}${c.what}`).join('、')}，不能停用`;
 };
 
 export function streetData(db: AppDatabase, kit: DeskKit) {
@@ -158,10 +165,9 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
     return { users, registrations };
   }
 
-  /** How many rows a count query finds. */
-  async function count(tx: Tx, query: Compilable<{ n: number | string | bigint }>): Promise<number> {
-    const [row] = await runOnce(db, tx, query);
-    return Number(row?.n ?? 0);
+  /** How many rows a query finds, up to one past REFERENCE_CAP (its rows are read, at most that many). */
+  async function count(tx: Tx, query: Compilable<unknown>): Promise<number> {
+    return (await runOnce(db, tx, query)).length;
   }
 
   /** What still names the entry (or its community): residents, registrations, and a community's content. */
@@ -170,17 +176,11 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
     const counts = [
       {
         what: '位住户或工作人员',
-        count: await count(
-          tx,
-          users.select((eb) => eb.fn.countAll<number>().as('n')),
-        ),
+        count: await count(tx, users.select(sql<number>`1`.as('one')).limit(REFERENCE_CAP + 1)),
       },
       {
         what: '条注册申请',
-        count: await count(
-          tx,
-          registrations.select((eb) => eb.fn.countAll<number>().as('n')),
-        ),
+        count: await count(tx, registrations.select(sql<number>`1`.as('one')).limit(REFERENCE_CAP + 1)),
       },
     ];
     if (path.length === 1) {
@@ -196,8 +196,9 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
       for (const [what, table] of content) {
         const query = kysely
           .selectFrom(table)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('community_id', '=', id);
+          .select(sql<number>`1`.as('one'))
+          .where('community_id', '=', id)
+          .limit(REFERENCE_CAP + 1);
         counts.push({ what, count: await count(tx, query) });
       }
     }
