@@ -51,6 +51,24 @@ export function unreadable<E extends object>(empty: E): { status: number; messag
   return { ...refused(MESSAGES.badRequest), ...empty };
 }
 
+/**
+ * The field that failed validation, and how: `limit` for a text over its length (in characters),
+ * none for anything else (missing, or not of its form). Undefined when no field is named.
+ */
+export function failedField(request: FastifyRequest): { field: string; limit?: number } | undefined {
+  const issues: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] =
+    request.validationError?.validation ?? [];
+  for (const issue of issues) {
+    const missing = issue.params?.missingProperty;
+    const field =
+      typeof missing === 'string' ? missing : issue.instancePath?.replace(/^\//, '').split('/')[0];
+    if (!field) continue;
+    const limit = issue.params?.limit;
+    return issue.keyword === 'maxLength' && typeof limit === 'number' ? { field, limit } : { field };
+  }
+  return undefined;
+}
+
 export function route<C extends Contract>(app: FastifyInstance, contract: C, definition: RouteDefinition<C>) {
   const input = contract.method === 'GET' ? 'querystring' : 'body';
   app.route({
