@@ -264,6 +264,38 @@ describe('n_addShop', () => {
   });
 
   it.each([
+    [
+      'a picture too large to decode: the server’s reason after the status',
+      413,
+      JSON.stringify({ status: 0, message: '图片太大，请换一张' }),
+      '上传失败：413，图片太大，请换一张',
+    ],
+    [
+      'what is no picture',
+      415,
+      JSON.stringify({ status: 0, message: '只能上传图片' }),
+      '上传失败：415，只能上传图片',
+    ],
+    ['a failure that gives no reason', 502, '<html>Bad gateway</html>', '上传失败：502'],
+    [
+      'a reply of another status that names no refusal',
+      500,
+      JSON.stringify({ status: 1, message: 'x' }),
+      '上传失败：500',
+    ],
+  ])('an upload refused for %s says so and attaches nothing', async (_, status, text, toast) => {
+    const platform = await open('n_addShop');
+    platform.media.sheetAnswers.push(1);
+    platform.media.picks.push([localPicture('big.jpg')]);
+    fireEvent.click(screen.getByRole('button', { name: /上传图片/ }));
+    await settle();
+    platform.uploader.uploads[0]!.finish(status, text);
+    await settle();
+    expect(platform.dialogs.texts('toast')).toEqual([toast]);
+    expect(document.querySelectorAll('.picture-thumb')).toHaveLength(0);
+  });
+
+  it.each([
     ['a third decimal', '12.34', '12.345', '12.34'],
     ['a letter', '12', '12a', '12'],
     ['a second point', '12.5', '12.5.', '12.5'],
