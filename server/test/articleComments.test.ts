@@ -156,6 +156,20 @@ describe('insertNoteListItemReply', () => {
     },
   );
 
+  it.each([
+    ['500 emoji', '😀'.repeat(500)],
+    ['500 characters outside the first plane', '𠀀'.repeat(500)],
+  ])('stores a comment of %s whole: characters are counted, not UTF-16 units', async (_case, text) => {
+    const resident = await of('业主');
+    const target = await article(home, '法律讲堂');
+    expect(await comment(resident, target.id, { ar_content: text })).toMatchObject({ status: 1 });
+    expect((await thread(target.id))[0].article_reply_content.ar_content).toBe(text);
+    expect(await comment(resident, target.id, { ar_content: `${text}好` })).toEqual({
+      status: 0,
+      message: '评论内容不能超过500个字',
+    });
+  });
+
   it('keeps markup in a comment as the text it is', async () => {
     const resident = await of('社区管理员');
     const target = await article(home, '法律讲堂');
