@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { untilText } from '../src/auth/publishing';
 import type { User } from '../src/db/schema';
 import { street } from './helpers';
 
@@ -208,5 +209,25 @@ describe('points earned by publishing', () => {
     expect((await publish(user, post)).status).toBe(1);
     expect(await award(user, '签到')).toEqual({ status: 1, message: '获取 +5 积分' });
     expect(await balance(user)).toBe(before + 12);
+  });
+});
+
+describe('the time a day’s window ends, as the refusal tells it', () => {
+  // 2027-01-04 00:00 in Shanghai is 2027-01-03 16:00 UTC.
+  const at = (day: number, hour: number, minute: number, second = 0) =>
+    Date.UTC(2027, 0, day, hour - 8, minute, second);
+  it.each([
+    ['later today', at(4, 9, 0), at(4, 22, 5), '今天22:05'],
+    ['tomorrow morning', at(4, 22, 0), at(5, 8, 30), '明天08:30'],
+    [
+      'a time between minutes, rounded up so that it is never early',
+      at(4, 9, 0),
+      at(4, 22, 5, 1),
+      '今天22:06',
+    ],
+    ['midnight, which is tomorrow’s', at(4, 23, 0), at(5, 0, 0), '明天00:00'],
+    ['in the street’s own time zone, not the server’s', at(4, 7, 0), at(4, 9, 0), '今天09:00'],
+  ])('%s', (_case, now, until, text) => {
+    expect(untilText(until, now, 'Asia/Shanghai')).toBe(text);
   });
 });
