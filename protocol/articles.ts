@@ -4,6 +4,7 @@
 
 import type { Static } from 'typebox';
 import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
+import { TEXT_LIMITS } from './limits';
 
 const { endpoint } = feature('articles');
 
@@ -188,8 +189,8 @@ export const insertNoteListItemReply = endpoint('insertNoteListItemReply', {
   session: 'user',
   summary: 'Comment on an article, post, question or market item (members of its community)',
   fields: Type.Object({
-    /** Trimmed by the client, never empty. */
-    ar_content: Text(2000, NEEDED),
+    /** Trimmed by the client, never empty; at most this many characters (code points), as the phone's box counts them. */
+    ar_content: Text(TEXT_LIMITS.comment, NEEDED),
     article_id: Text(20, NEEDED),
     /** The channel word of the list the item came from; may be "". */
     ar_type: Text(100),

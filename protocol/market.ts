@@ -69,5 +69,8 @@ export const saveMarketMessage = endpoint('saveMarketMessage', {
     }),
     user_id: IdText({ description: 'the signed-in user', ...NEEDED }),
   }),
-  reply: Envelope({}),
+  reply: Envelope({
+    /** A refusal about one price names it ("presentPrice" or "originalPrice"), for the form to show it there. */
+    field: Type.Optional(Type.String()),
+  }),
 });

@@ -8,6 +8,10 @@ import { SERVICE_TEXT_LIMITS } from './limits';
 
 const { endpoint, keyless } = feature('services');
 
+/** What the three order endpoints say of the bound they share. */
+const ORDER_BOUND =
+  'Bookings, deliveries and purchases together are bounded per resident per minute and per 24 hours (the settings ORDERS_PER_MINUTE and ORDERS_PER_DAY); one beyond is refused, with "下单太频繁，请稍后再试" for the minute, or for the day with the time the next order is taken.';
+
 /** Longest texts the services take, in characters. */
 export const SERVICE_LIMITS = SERVICE_TEXT_LIMITS;
 
@@ -52,6 +56,7 @@ export const fuwuService = endpoint('fuwuService', {
 export const yuyueMessage = endpoint('yuyueMessage', {
   session: 'user',
   summary: "Book a service for the session's user; the order starts unprocessed",
+  description: `Books a service for the session's user; the order starts unprocessed. ${ORDER_BOUND}`,
   fields: Type.Object({
     serviceType: Text(SERVICE_LIMITS.typeName, NEEDED),
     serviceSelect: Text(SERVICE_LIMITS.typeName),
@@ -72,6 +77,7 @@ const errandUser = {
 export const saveSendMessage = endpoint('saveSendMessage', {
   session: 'user',
   summary: 'Order a delivery within the city (同城配送)',
+  description: `Orders a delivery within the city (同城配送). ${ORDER_BOUND}`,
   fields: Type.Object({
     sendName: Text(SERVICE_LIMITS.name),
     sendPhone: Text(SERVICE_LIMITS.phone),
@@ -89,6 +95,7 @@ export const saveSendMessage = endpoint('saveSendMessage', {
 export const saveBuyMessage = endpoint('saveBuyMessage', {
   session: 'user',
   summary: 'Order a purchase within the city (同城代购)',
+  description: `Orders a purchase within the city (同城代购). ${ORDER_BOUND}`,
   fields: Type.Object({
     buyMessage: Text(SERVICE_LIMITS.buyMessage),
     acceptName: Text(SERVICE_LIMITS.name),

@@ -57,7 +57,7 @@ export interface DatabaseSettings {
 
 export type PictureStoreKind = 'files' | 'database';
 
-/** Bounds that keep one user or one burst from taking the server: decoding and publishing. */
+/** Bounds that keep one user or one burst from taking the server: decoding, publishing and ordering. */
 export interface GuardSettings {
   /** Bytes that all workers together may hold in picture decodings at once (PICTURE_MEMORY_MB). */
   pictureMemoryBytes: number;
@@ -67,6 +67,10 @@ export interface GuardSettings {
   publishPerDay: number;
   /** Points one user earns per day by publishing and commenting, at most. */
   publishPointsPerDay: number;
+  /** Orders (bookings and errands) one resident places per minute, at most. */
+  ordersPerMinute: number;
+  /** Orders one resident places per day (24 hours), at most. */
+  ordersPerDay: number;
 }
 
 /**
@@ -263,6 +267,8 @@ export function loadConfig(env: Env = process.env): Config {
       publishPerMinute: wholeNumber(env, 'PUBLISH_PER_MINUTE', 5, 1, 10_000),
       publishPerDay: wholeNumber(env, 'PUBLISH_PER_DAY', 60, 1, 1_000_000),
       publishPointsPerDay: wholeNumber(env, 'PUBLISH_POINTS_PER_DAY', 50, 0, 1_000_000),
+      ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 5, 1, 10_000),
+      ordersPerDay: wholeNumber(env, 'ORDERS_PER_DAY', 30, 1, 1_000_000),
     },
   };
 

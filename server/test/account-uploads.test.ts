@@ -14,6 +14,8 @@ const uploads = uploadsDir(s.config);
 const stored = (relative: string) => path.join(uploads, relative.replace(/^uploads\//, ''));
 
 const png = await picture('png', 900, 600);
+/** A picture of some 40 million pixels, more than the server decodes, in a small file. */
+const huge = await picture('png', 8000, 5001);
 const withLocation = await sharp(await picture('jpeg'))
   .withExif({ IFD0: { Copyright: 'where I live' } })
   .jpeg()
@@ -53,6 +55,11 @@ const bad: [string, Record<string, FormPart>, string][] = [
       },
     },
     '图片不能超过10M',
+  ],
+  [
+    'a picture too large to decode, which is a picture all the same',
+    { image: { content: huge, name: 'huge.png', type: 'image/png' } },
+    '图片太大，请换一张',
   ],
   ['no picture part', { other: 'x' }, '请选择图片'],
   [

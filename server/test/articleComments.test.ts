@@ -128,6 +128,48 @@ describe('insertNoteListItemReply', () => {
     expect(await comment(resident, target.id, extra)).toEqual({ status: 0, message: refusal });
   });
 
+  it.each([
+    ['an overlong nickname', { ar_user_name: '名'.repeat(101) }, '昵称不能超过100个字'],
+    ['an overlong name of the commenter', { create_by: '名'.repeat(101) }, '昵称不能超过100个字'],
+    ['an overlong channel word', { ar_type: '栏'.repeat(101) }, '栏目名称不能超过100个字'],
+    [
+      'a comment over the longest text the request takes',
+      { ar_content: '好'.repeat(2001) },
+      '评论内容不能超过500个字',
+    ],
+    ['a user id that is no id', { ar_user_id: '8 OR 1=1' }, '登录信息已变更，请重新登录！'],
+    ['an article id over its length', { article_id: '1'.repeat(21) }, '该文章不存在或已被删除'],
+  ])(
+    'refuses %s as what it is, never as a missing article, and stores nothing',
+    async (_case, extra, refusal) => {
+      const resident = await of('业主');
+      const target = await article(home, '邻里议事厅');
+      const before = (await thread(target.id)).length;
+      const response = await s.post(
+        ENDPOINTS.insertNoteListItemReply,
+        commentFields(resident, target.id, extra),
+        await s.signIn(resident.id),
+      );
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 0, message: refusal });
+      expect(await thread(target.id)).toHaveLength(before);
+    },
+  );
+
+  it.each([
+    ['500 emoji', '😀'.repeat(500)],
+    ['500 characters outside the first plane', '𠀀'.repeat(500)],
+  ])('stores a comment of %s whole: characters are counted, not UTF-16 units', async (_case, text) => {
+    const resident = await of('业主');
+    const target = await article(home, '法律讲堂');
+    expect(await comment(resident, target.id, { ar_content: text })).toMatchObject({ status: 1 });
+    expect((await thread(target.id))[0].article_reply_content.ar_content).toBe(text);
+    expect(await comment(resident, target.id, { ar_content: `${text}好` })).toEqual({
+      status: 0,
+      message: '评论内容不能超过500个字',
+    });
+  });
+
   it('keeps markup in a comment as the text it is', async () => {
     const resident = await of('社区管理员');
     const target = await article(home, '法律讲堂');

@@ -140,6 +140,17 @@ describe('uploadPicAndZip', () => {
     expect(storedPictures()).toEqual(before);
   });
 
+  it.each([['more pixels than the server takes', () => png(8000, 5001)]])(
+    'refuses a picture of %s as too large, not as no picture, and keeps nothing',
+    async (_case, make) => {
+      const before = storedPictures();
+      const response = await upload(await picture(await make()));
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toEqual({ status: 0, message: '图片太大，请换一张' });
+      expect(storedPictures()).toEqual(before);
+    },
+  );
+
   it('refuses a file larger than the limit and keeps nothing of it', async () => {
     const before = storedPictures();
     // A readable picture, one byte over the limit.

@@ -142,13 +142,15 @@ export async function testDatabase(
 
 /** Builds a street for one test file; it is closed after the file's tests. */
 export async function street(env: Record<string, string> = {}): Promise<TestStreet> {
-  // A test's users publish many items at one instant of the test clock: the publishing bounds are
-  // set out of reach here, and the bounds' own tests set their figures.
+  // A test's users publish and order many items at one instant of the test clock: the publishing
+  // and ordering bounds are set out of reach here, and the bounds' own tests set their figures.
   const config = loadConfig({
     LOG_LEVEL: 'silent',
     DATA_DIR: `/tmp/street-test-${process.pid}`,
     PUBLISH_PER_MINUTE: '10000',
     PUBLISH_PER_DAY: '1000000',
+    ORDERS_PER_MINUTE: '10000',
+    ORDERS_PER_DAY: '1000000',
     ...env,
   });
   const database = await testDatabase();

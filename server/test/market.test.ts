@@ -104,15 +104,32 @@ describe('saveMarketMessage', () => {
   });
 
   it.each([
-    ['a negative price', '-5', '10', '价格须为不小于0的数字，最多两位小数'],
-    ['three decimals', '1.234', '10', '价格须为不小于0的数字，最多两位小数'],
-    ['words', '十块', '10', '价格须为不小于0的数字，最多两位小数'],
-    ['an exponent', '1e3', '10', '价格须为不小于0的数字，最多两位小数'],
-    ['a price paid that is no number', '10', 'abc', '价格须为不小于0的数字，最多两位小数'],
-    ['full-width digits', '１２', '10', '价格须为不小于0的数字，最多两位小数'],
+    ['a negative price', '-5', '10', '转手价不能小于0', 'presentPrice'],
+    ['three decimals', '1.234', '10', '转手价最多两位小数', 'presentPrice'],
+    ['words', '十块', '10', '转手价请填写数字，如 120 或 35.50', 'presentPrice'],
+    ['an exponent', '1e9', '10', '转手价请填写数字，如 120 或 35.50', 'presentPrice'],
+    ['more than the highest price', '123456789', '10', '转手价不能超过99999999.99', 'presentPrice'],
+    ['a price paid that is no number', '10', 'abc', '实际价请填写数字，如 120 或 35.50', 'originalPrice'],
+    ['a negative price paid', '10', '-3', '实际价不能小于0', 'originalPrice'],
+    ['full-width digits', '１２', '10', '转手价请填写数字，如 120 或 35.50', 'presentPrice'],
+    ['a price over its 20 characters', '1'.repeat(21), '10', '转手价不能超过20个字', 'presentPrice'],
+  ])(
+    'refuses %s, saying why and naming the field, instead of storing it',
+    async (_, present, original, message, field) => {
+      const before = (await list()).data.length;
+      expect(await publish(seller, { presentPrice: present, originalPrice: original })).toEqual({
+        status: 0,
+        message,
+        field,
+      });
+      expect((await list()).data.length).toBe(before);
+    },
+  );
+
+  it.each([
     ['a blank asking price', '   ', '10', '请输入转手价'],
     ['a missing price paid', '10', '', '请输入实际价'],
-  ])('refuses %s with a message instead of storing it', async (_, present, original, message) => {
+  ])('refuses %s with the form’s own message', async (_, present, original, message) => {
     const before = (await list()).data.length;
     expect(await publish(seller, { presentPrice: present, originalPrice: original })).toEqual({
       status: 0,
@@ -121,10 +138,14 @@ describe('saveMarketMessage', () => {
     expect((await list()).data.length).toBe(before);
   });
 
+  it('takes a description of 1000 characters that take two units each, as the form counts them', async () => {
+    expect((await publish(seller, { content: '😀'.repeat(1000) })).status).toBe(1);
+    expect((await newest()).content).toBe('😀'.repeat(1000));
+  });
+
   it.each([
     ['a description of blanks', { content: '  \n ' }, '请输入内容'],
     ['a description over 1000 characters', { content: '好'.repeat(1001) }, '输入内容过长'],
-    ['a price over 20 characters', { presentPrice: '1'.repeat(21) }, '输入内容过长'],
     ['an over-long name, although it is not used', { username: '名'.repeat(201) }, '输入内容过长'],
     ['a user id that is no id', { user_id: '8 OR 1=1' }, '登录信息已变更，请重新登录！'],
   ])('refuses %s with a message, never a failure', async (_, extra, message) => {

@@ -43,11 +43,26 @@ describe('the decoding budget counts bytes', () => {
     expect(decodedBytes(header, 1280)).toBe(bytes);
   });
 
-  it('refuses a 16-bit picture whose decoding would not fit, though its pixels would', async () => {
+  it('refuses as too large a 16-bit picture whose decoding would not fit, though its pixels would', async () => {
     setDecodeBudget(20 * MB, 1);
-    expect(await copyPicture(await png(2000, 16), 'picture')).toEqual({ refusal: 'notPicture' });
+    expect(await copyPicture(await png(2000, 16), 'picture')).toEqual({ refusal: 'tooBig' });
     expect(await copyPicture(await png(2000, 8), 'picture')).toHaveProperty('bytes');
   }, 20000);
+
+  it.each([
+    ['more pixels than it takes, as too large', () => png(6400, 8), { refusal: 'tooBig' }],
+    [
+      'what is no picture, as no picture',
+      async () => Buffer.from('not a picture'),
+      { refusal: 'notPicture' },
+    ],
+  ])(
+    'refuses %s',
+    async (_case, make, refusal) => {
+      expect(await copyPicture(await make(), 'picture')).toEqual(refusal);
+    },
+    20000,
+  );
 
   it('refuses as busy a picture that does not fit beside the one decoding, and takes it once that is done', async () => {
     setDecodeBudget(20 * MB, 1);

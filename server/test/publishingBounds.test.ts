@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../protocol/endpoints';
+import { untilText } from '../src/auth/publishing';
 import type { User } from '../src/db/schema';
 import { street } from './helpers';
 
@@ -19,6 +20,12 @@ const freshResident = () => {
   s.clock.advance(DAY + MINUTE);
   return residents[next++ % residents.length] as User;
 };
+/** Moves the clock on to the next 08:30 in Shanghai (00:30 UTC), so that the day's end reads as a known time. */
+const toHalfPastEight = () => {
+  s.clock.time = Math.floor(s.clock.now() / DAY) * DAY + DAY + 30 * MINUTE;
+};
+/** The refusal of the day's figure for a day that began at 08:30. */
+const FULL_TODAY = { status: 0, message: '发布已达每日上限，请于明天08:30后再发布' };
 
 const postOf = async (user: User) =>
   (
@@ -121,17 +128,37 @@ describe('how much one user publishes', () => {
 
   it('counts every kind together, per minute and per day, and lets the next day publish again', async () => {
     const user = freshResident();
+    toHalfPastEight();
     const kinds = KINDS.map(([, kind]) => kind);
     for (const kind of kinds.slice(0, 3)) expect((await publish(user, kind)).status).toBe(1);
     for (const kind of kinds) expect(await publish(user, kind)).toEqual(TOO_OFTEN);
     s.clock.advance(MINUTE);
     for (const kind of kinds.slice(3)) expect((await publish(user, kind)).status).toBe(1);
     s.clock.advance(MINUTE);
-    // Five today: the day's figure holds, whatever the minute.
-    for (const kind of kinds) expect(await publish(user, kind)).toEqual(TOO_OFTEN);
+    // Five today: the day's figure holds, whatever the minute, and the refusal says until when.
+    for (const kind of kinds) expect(await publish(user, kind)).toEqual(FULL_TODAY);
     s.clock.advance(DAY);
     expect((await publish(user, kinds[0] as (typeof KINDS)[number][1])).status).toBe(1);
   });
+
+  it.each(KINDS)(
+    '%s beyond the day’s figure is told when the next one is taken, not to wait a moment',
+    async (_case, kind) => {
+      const user = freshResident();
+      toHalfPastEight();
+      for (let i = 0; i < 5; i++) {
+        expect((await publish(user, kind, { content: `物品${i}`, ar_content: `第${i}条` })).status).toBe(1);
+        s.clock.advance(3 * 60 * MINUTE);
+      }
+      // 23:30: the day that began at 08:30 ends tomorrow; past midnight, the same end is today's.
+      expect(await publish(user, kind)).toEqual(FULL_TODAY);
+      s.clock.advance(60 * MINUTE);
+      expect(await publish(user, kind)).toEqual({
+        status: 0,
+        message: '发布已达每日上限，请于今天08:30后再发布',
+      });
+    },
+  );
 
   it('does not count what was refused for its content', async () => {
     const user = freshResident();
@@ -182,5 +209,25 @@ describe('points earned by publishing', () => {
     expect((await publish(user, post)).status).toBe(1);
     expect(await award(user, '签到')).toEqual({ status: 1, message: '获取 +5 积分' });
     expect(await balance(user)).toBe(before + 12);
+  });
+});
+
+describe('the time a day’s window ends, as the refusal tells it', () => {
+  // 2027-01-04 00:00 in Shanghai is 2027-01-03 16:00 UTC.
+  const at = (day: number, hour: number, minute: number, second = 0) =>
+    Date.UTC(2027, 0, day, hour - 8, minute, second);
+  it.each([
+    ['later today', at(4, 9, 0), at(4, 22, 5), '今天22:05'],
+    ['tomorrow morning', at(4, 22, 0), at(5, 8, 30), '明天08:30'],
+    [
+      'a time between minutes, rounded up so that it is never early',
+      at(4, 9, 0),
+      at(4, 22, 5, 1),
+      '今天22:06',
+    ],
+    ['midnight, which is tomorrow’s', at(4, 23, 0), at(5, 0, 0), '明天00:00'],
+    ['in the street’s own time zone, not the server’s', at(4, 7, 0), at(4, 9, 0), '今天09:00'],
+  ])('%s', (_case, now, until, text) => {
+    expect(untilText(until, now, 'Asia/Shanghai')).toBe(text);
   });
 });

@@ -336,7 +336,8 @@ describe('validation failures', async () => {
           { ar_user_id: 'abc', article_id: '1', ar_content: 'x' },
           await s.signIn(resident.id),
         ),
-      { status: 0, message: '该文章不存在或已被删除' },
+      // The field the server cannot take, not a missing article.
+      { status: 0, message: '登录信息已变更，请重新登录！' },
     ],
     [
       'a repeated field',

@@ -10,6 +10,7 @@ import { platform } from '../core/runtime';
 import { get, readKR } from '../core/store';
 import { serverUrl } from '../core/urls';
 import { BadgeMark } from './BadgeMark';
+import { typedWithin, unitsFor } from './textLimit';
 import './CommentPanel.css';
 
 /** One row of a comment list, whichever reply it came from. */
@@ -210,11 +211,11 @@ export function useCommentPanel(options: CommentPanelOptions): {
         type="text"
         placeholder="我来说两句"
         aria-label="评论"
-        maxLength={TEXT_LIMITS.comment}
+        maxLength={unitsFor(TEXT_LIMITS.comment)}
         disabled={!options.ready}
         value={text}
         onInput={(event) => {
-          const value = event.currentTarget.value;
+          const value = typedWithin(event.currentTarget, TEXT_LIMITS.comment);
           setText(value);
           setEnabled(value.trim() !== '');
         }}

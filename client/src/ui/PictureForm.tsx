@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { CalledKey } from '../../../protocol/endpoints';
-import { parseReply } from '../core/request';
+import { isOk, parseReply } from '../core/request';
 import { platform } from '../core/runtime';
 import { endpoint } from '../core/urls';
 import type { LocalPicture } from '../platform/types';
@@ -71,6 +71,20 @@ export function reviewPictureListText(pictures: readonly string[]): string {
 }
 
 /**
+ * The toast of an upload that stored nothing: "上传失败：" and the transfer status, followed by the
+ * server's reason when it refused the picture with one ("图片太大，请换一张"), so that the resident
+ * knows whether to send it again or to pick another.
+ */
+export function uploadFailed(status: number, text: string): string {
+  const parsed = status === 200 ? undefined : parseReply<{ status?: unknown; message?: unknown }>(text);
+  const reason =
+    parsed?.ok && !isOk(parsed.reply) && typeof parsed.reply.message === 'string'
+      ? parsed.reply.message.trim()
+      : '';
+  return reason === '' ? `上传失败：${status}` : `上传失败：${status}，${reason}`;
+}
+
+/**
  * An add tile with its thumbnails. A tap on the tile offers the camera or the gallery; each
  * chosen picture is uploaded at once, one transfer per picture, and attached when its transfer
  * ends, so that pictures attach in the order their uploads finish. A tap on a thumbnail removes it.
@@ -104,7 +118,7 @@ export function PictureForm({
     const parsed = status === 200 ? parseReply<{ message?: string; file_url?: string }>(text) : undefined;
     const address = parsed?.ok ? addressOf(parsed.reply) : undefined;
     if (typeof address !== 'string' || address === '') {
-      dialogs.toast(`上传失败：${status}`);
+      dialogs.toast(uploadFailed(status, text));
       return;
     }
     if (variant.toastFirst) dialogs.toast('上传成功!');

@@ -166,8 +166,10 @@ describe('the text fields of the forms take no more than the server stores', () 
       '请详述的描述您的法律需求，以便得到律师的专业意见，请注意个人隐私，不要出现双方的真实姓名',
       1000,
     ],
-    ['n_addShop, its description', 'n_addShop', TEXT, 1000],
-    ['n_addShop, its asking price', 'n_addShop', '请输入您要卖的价钱(数字)', 20],
+    // The selling form counts characters as the server does and cuts what is typed beyond them
+    // itself; its fields' maxLength (in UTF-16 units) admits that many characters of any kind.
+    ['n_addShop, its description', 'n_addShop', TEXT, 2 * 1000],
+    ['n_addShop, its asking price', 'n_addShop', '请输入您要卖的价钱(数字)', 2 * 20],
   ])('%s', async (_, form, placeholder, limit) => {
     await openForm({ screen: form, path: '', fill: () => {} });
     expect((screen.getByPlaceholderText(placeholder) as HTMLInputElement).maxLength).toBe(limit);

@@ -24,6 +24,12 @@ export interface Bound {
   unlessSeen?: string;
 }
 
+/** A bound found full: its key, and when (ms) its window ends. */
+export interface Reached {
+  key: string;
+  until: number;
+}
+
 const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 /** Above every character that a key can hold, so that [prefix, prefix + END) holds every key with the prefix. */
 const END = '\u{10FFFF}';
@@ -40,10 +46,10 @@ export class Limits {
     now: number,
     windowMs: number,
   ) => Promise<readonly string[] | undefined>;
-  private readonly anyReached: (
+  private readonly firstReached: (
     bounds: readonly (Bound & { windowMs: number })[],
     now: number,
-  ) => Promise<boolean>;
+  ) => Promise<Reached | undefined>;
   private readonly giveBackAll: (keys: readonly string[]) => Promise<void>;
   private readonly clearKey: (key: string) => Promise<void>;
   private readonly clearRange: (from: string, to: string) => Promise<void>;
@@ -108,14 +114,16 @@ export class Limits {
     };
     this.takeAll = (bounds, now, windowMs) =>
       db.transaction((tx) => this.takeWithin(tx, bounds, now, windowMs));
-    this.anyReached = (bounds, now) =>
+    this.firstReached = (bounds, now) =>
       db.read(async (tx) => {
         for (const { key, max, windowMs } of bounds) {
           const row = await find.get(tx, { key });
-          const hits = row !== undefined && now - row.window_start < windowMs ? row.hits : 0;
-          if (max < 1 || hits >= max) return true;
+          const live = row !== undefined && now - row.window_start < windowMs;
+          const hits = live ? row.hits : 0;
+          // A window that never started ends when one would: a full window from now.
+          if (max < 1 || hits >= max) return { key, until: (live ? row.window_start : now) + windowMs };
         }
-        return false;
+        return undefined;
       });
     this.giveBackAll = (keys) =>
       db.transaction(async (tx) => {
@@ -154,7 +162,15 @@ export class Limits {
 
   /** Whether any of the bounds (each with its own window) already has its `max` hits; counts nothing. */
   async reached(bounds: readonly (Bound & { windowMs: number })[]): Promise<boolean> {
-    return this.anyReached(bounds, this.clock.now());
+    return (await this.firstReached(bounds, this.clock.now())) !== undefined;
+  }
+
+  /**
+   * The first of the bounds (in their order) that already has its `max` hits, with the time its
+   * window ends, when a hit counts again; undefined when none is reached. Counts nothing.
+   */
+  async reachedUntil(bounds: readonly (Bound & { windowMs: number })[]): Promise<Reached | undefined> {
+    return this.firstReached(bounds, this.clock.now());
   }
 
   /** Takes back a hit that turned out not to count (an attempt that succeeded). */

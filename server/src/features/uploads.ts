@@ -60,8 +60,9 @@ export async function receivePicture(
   }
   const copy = await copyPicture(form.image, 'picture');
   if ('refusal' in copy) {
-    return copy.refusal === 'busy'
-      ? refuse(429, PICTURE_REFUSALS.busy)
+    if (copy.refusal === 'busy') return refuse(429, PICTURE_REFUSALS.busy);
+    return copy.refusal === 'tooBig'
+      ? refuse(413, PICTURE_REFUSALS.tooBig)
       : refuse(415, PICTURE_REFUSALS.notPicture);
   }
   return { address: await request.server.pictures.put(PICTURE_USES.picture.folder, copy.bytes, 'jpg') };

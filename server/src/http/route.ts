@@ -7,12 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import type { Static, TSchema } from 'typebox';
 import { type Contract, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
 import {
+  boundRefusal,
   countPublished,
-  PUBLISH_REFUSAL,
   type PublishingBound,
   PublishingRefused,
   publishingBound,
-  publishingReached,
+  refusalAfterRace,
+  type UserBoundKind,
 } from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
 import { MESSAGES, refused } from './replies';
@@ -29,11 +30,17 @@ export interface RouteDefinition<C extends Contract> {
   ) => Promise<Static<C['reply']> | FastifyReply>;
   /**
    * The endpoint publishes an item (a post, a question, a market item, a comment): the signed-in
-   * user's items are bounded per minute and per day, and one beyond is refused with
-   * "发布太频繁，请稍后再试" before the handler runs. The handler takes the bound (`bound`) in the
-   * unit of work that stores the item.
+   * user's items are bounded per minute and per day, and one beyond is refused before the handler
+   * runs, with "发布太频繁，请稍后再试" for the minute's figure and, for the day's, the time the
+   * user may publish again. The handler takes the bound (`bound`) in the unit of work that stores
+   * the item.
    */
   publishing?: boolean;
+  /**
+   * The endpoint places an order (a booking or an errand): bounded per resident as publishing is,
+   * by figures of its own ("下单太频繁，请稍后再试", or when the day's figure lets the next one in).
+   */
+  ordering?: boolean;
 }
 
 /**
@@ -42,6 +49,24 @@ export interface RouteDefinition<C extends Contract> {
  */
 export function unreadable<E extends object>(empty: E): { status: number; message: string } & E {
   return { ...refused(MESSAGES.badRequest), ...empty };
+}
+
+/**
+ * The field that failed validation, and how: `limit` for a text over its length (in characters),
+ * none for anything else (missing, or not of its form). Undefined when no field is named.
+ */
+export function failedField(request: FastifyRequest): { field: string; limit?: number } | undefined {
+  const issues: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] =
+    request.validationError?.validation ?? [];
+  for (const issue of issues) {
+    const missing = issue.params?.missingProperty;
+    const field =
+      typeof missing === 'string' ? missing : issue.instancePath?.replace(/^\//, '').split('/')[0];
+    if (!field) continue;
+    const limit = issue.params?.limit;
+    return issue.keyword === 'maxLength' && typeof limit === 'number' ? { field, limit } : { field };
+  }
+  return undefined;
 }
 
 export function route<C extends Contract>(app: FastifyInstance, contract: C, definition: RouteDefinition<C>) {
@@ -66,12 +91,18 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
-      if (!definition.publishing) return definition.handler(fields, request, reply, undefined);
+      const kind: UserBoundKind | undefined = definition.publishing
+        ? 'publish'
+        : definition.ordering
+          ? 'order'
+          : undefined;
+      if (kind === undefined) return definition.handler(fields, request, reply, undefined);
       const user = await sessionUser(request);
       if (user === undefined) return definition.handler(fields, request, reply, undefined);
       const { server } = request;
-      if (await publishingReached(server, user)) return PUBLISH_REFUSAL;
-      const take = publishingBound(server, user);
+      const early = await boundRefusal(server, user, kind);
+      if (early) return early;
+      const take = publishingBound(server, user, kind);
       let taken = false;
       const bound: PublishingBound = async (tx) => {
         await take(tx);
@@ -80,10 +111,10 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       try {
         const result = await definition.handler(fields, request, reply, bound);
         // An item stored by a path that did not take its count is counted after all.
-        if (!taken && published(result)) await countPublished(server, user);
+        if (!taken && published(result)) await countPublished(server, user, kind);
         return result;
       } catch (error) {
-        if (error instanceof PublishingRefused) return PUBLISH_REFUSAL;
+        if (error instanceof PublishingRefused) return refusalAfterRace(server, user, kind);
         throw error;
       }
     },

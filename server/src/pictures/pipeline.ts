@@ -11,7 +11,9 @@
 // Each process decodes at most its share of the server's budget at once (the setting
 // PICTURE_MEMORY_MB divided by WORKERS, since every worker decodes on its own); a picture that does
 // not fit beside what is decoding now is refused at once as busy (the client may send it again),
-// and one that would not fit even alone is refused as no picture we take.
+// and one that would not fit even alone (or has more pixels than we take) is refused as too large,
+// so that the user picks another rather than sending it again; "只能上传图片" is kept for what is
+// no picture at all.
 
 import type { Sharp } from 'sharp';
 
@@ -44,6 +46,8 @@ export const PICTURE_REFUSALS = {
   notPicture: '只能上传图片',
   noPicture: '请选择图片',
   tooLarge: '图片不能超过10M',
+  /** A picture within the file size that decodes to more than the server takes. */
+  tooBig: '图片太大，请换一张',
   busy: '图片处理繁忙，请稍后再试',
 } as const;
 
@@ -55,7 +59,12 @@ export const PICTURE_USES = {
 
 export type PictureUse = keyof typeof PICTURE_USES;
 
-export type Copy = { bytes: Buffer } | { refusal: 'notPicture' | 'busy' };
+export type Copy = { bytes: Buffer } | { refusal: 'notPicture' | 'tooBig' | 'busy' };
+
+/** The text of a pipeline's refusal. */
+export function copyRefusal(refusal: Exclude<Copy, { bytes: Buffer }>['refusal']): string {
+  return PICTURE_REFUSALS[refusal];
+}
 
 let decoding = 0;
 
@@ -103,7 +112,7 @@ export function decodedBytes(header: Header, side: number): number {
   return Math.ceil(width / shrink) * Math.ceil(height / shrink) * channels * sample;
 }
 
-type SharpOf = (input: Buffer, options: { limitInputPixels: number; failOn: 'error' }) => Sharp;
+type SharpOf = (input: Buffer, options: { limitInputPixels: number | false; failOn: 'error' }) => Sharp;
 let loaded: Promise<SharpOf> | undefined;
 
 /**
@@ -127,16 +136,21 @@ export async function copyPicture(bytes: Buffer, use: PictureUse): Promise<Copy>
   const { side, quality } = PICTURE_USES[use];
   let held: number;
   try {
-    const { format, width, height, channels, depth } = await input().metadata();
+    // The header alone, read without the decoder's pixel limit, so that a picture of too many
+    // pixels is told apart (as too large) from what is no picture; nothing is decoded here.
+    const { format, width, height, channels, depth } = await sharp(bytes, {
+      limitInputPixels: false,
+      failOn: 'error',
+    }).metadata();
     if (format === undefined || !PICTURE_FORMATS.has(format) || !width || !height) {
       return { refusal: 'notPicture' };
     }
-    if (width * height > PICTURE_LIMITS.pixels) return { refusal: 'notPicture' };
+    if (width * height > PICTURE_LIMITS.pixels) return { refusal: 'tooBig' };
     held = decodedBytes({ format, width, height, channels, depth }, side);
   } catch {
     return { refusal: 'notPicture' };
   }
-  if (held > decodeBudget) return { refusal: 'notPicture' };
+  if (held > decodeBudget) return { refusal: 'tooBig' };
   if (!reserve(held)) return { refusal: 'busy' };
   try {
     const copy = await input()

@@ -264,18 +264,110 @@ describe('n_addShop', () => {
   });
 
   it.each([
-    ['a third decimal', '12.34', '12.345', '12.34'],
-    ['a letter', '12', '12a', '12'],
-    ['a second point', '12.5', '12.5.', '12.5'],
-    ['a full-width point, taken as the point', '12', '12。5', '12.5'],
-  ])('a price field takes decimals only, two at most: %s is not taken', async (_, first, then, shown) => {
+    [
+      'a picture too large to decode: the server’s reason after the status',
+      413,
+      JSON.stringify({ status: 0, message: '图片太大，请换一张' }),
+      '上传失败：413，图片太大，请换一张',
+    ],
+    [
+      'what is no picture',
+      415,
+      JSON.stringify({ status: 0, message: '只能上传图片' }),
+      '上传失败：415，只能上传图片',
+    ],
+    ['a failure that gives no reason', 502, '<html>Bad gateway</html>', '上传失败：502'],
+    [
+      'a reply of another status that names no refusal',
+      500,
+      JSON.stringify({ status: 1, message: 'x' }),
+      '上传失败：500',
+    ],
+  ])('an upload refused for %s says so and attaches nothing', async (_, status, text, toast) => {
+    const platform = await open('n_addShop');
+    platform.media.sheetAnswers.push(1);
+    platform.media.picks.push([localPicture('big.jpg')]);
+    fireEvent.click(screen.getByRole('button', { name: /上传图片/ }));
+    await settle();
+    platform.uploader.uploads[0]!.finish(status, text);
+    await settle();
+    expect(platform.dialogs.texts('toast')).toEqual([toast]);
+    expect(document.querySelectorAll('.picture-thumb')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an exponent', '1e9'],
+    ['a minus sign', '-3'],
+    ['full-width digits', '１２０'],
+    ['a full-width point', '12。5'],
+    ['a third decimal', '12.345'],
+    ['a letter', '12a'],
+  ])('a price with %s is kept and sent as typed, for the server to judge', async (_, typed) => {
+    server.use(
+      replyWith('post', SAVE, {
+        status: 0,
+        message: '转手价请填写数字，如 120 或 35.50',
+        field: 'presentPrice',
+      }),
+    );
     await open('n_addShop');
     const field = screen.getByPlaceholderText('请输入您要卖的价钱(数字)') as HTMLInputElement;
     expect(field.inputMode).toBe('decimal');
-    fireEvent.input(field, { target: { value: first } });
-    fireEvent.input(field, { target: { value: then } });
+    fill(typed, '20', '内容');
     await settle();
-    expect(field.value).toBe(shown);
+    expect(field.value).toBe(typed);
+    fireEvent.click(screen.getByText('发布'));
+    await settle();
+    expect(server.to(SAVE)[0]?.params.presentPrice).toBe(typed);
+  });
+
+  it.each([
+    [
+      'the asking price',
+      'presentPrice',
+      '请输入您要卖的价钱(数字)',
+      '请输入您买时的价钱(数字)',
+      '转手价不能小于0',
+    ],
+    [
+      'the price paid',
+      'originalPrice',
+      '请输入您买时的价钱(数字)',
+      '请输入您要卖的价钱(数字)',
+      '实际价最多两位小数',
+    ],
+  ])(
+    'a refusal of %s says why beside that field, keeps what was typed, and goes once the field is changed',
+    async (_, name, refusedField, otherField, message) => {
+      server.use(replyWith('post', SAVE, { status: 0, message, field: name }));
+      const platform = await open('n_addShop');
+      fill('-3', '1.234', '内容');
+      fireEvent.click(screen.getByText('发布'));
+      await settle();
+      expect(platform.dialogs.texts('alert')).toEqual(['发布失败！']);
+      const refused = screen.getByPlaceholderText(refusedField) as HTMLInputElement;
+      const problem = screen.getByRole('alert');
+      expect(problem.textContent).toBe(message);
+      expect(refused.getAttribute('aria-describedby')).toBe(problem.id);
+      expect(refused.getAttribute('aria-invalid')).toBe('true');
+      // Beside its own field: the row that follows the refused field's, not the other's.
+      expect(refused.closest('label')?.nextElementSibling).toBe(problem);
+      expect(screen.getByPlaceholderText(otherField).getAttribute('aria-invalid')).toBeNull();
+      expect([value('请输入您要卖的价钱(数字)'), value('请输入您买时的价钱(数字)')]).toEqual(['-3', '1.234']);
+      // Typing in the other field leaves it; typing in this one takes it away.
+      fireEvent.input(screen.getByPlaceholderText(otherField), { target: { value: '5' } });
+      expect(screen.getByRole('alert').textContent).toBe(message);
+      fireEvent.input(refused, { target: { value: '3' } });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a description counts characters as the server does: 1000 emoji are kept whole', async () => {
+    await open('n_addShop');
+    const box = screen.getByPlaceholderText('写下您的话语，尽情说吧！') as HTMLTextAreaElement;
+    expect(box.maxLength).toBe(2000);
+    fireEvent.input(box, { target: { value: '😀'.repeat(1001) } });
+    expect(box.value).toBe('😀'.repeat(1000));
   });
 
   it.each([

@@ -2,10 +2,11 @@ import { useState } from 'preact/hooks';
 import { TEXT_LIMITS } from '../../../../protocol/limits';
 import { GLOBAL } from '../../core/global';
 import { openWindow } from '../../core/nav';
-import { call } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { Header } from '../../ui/Header';
 import { PictureForm, pictureListText, THREE_PICTURES, usePictureList } from '../../ui/PictureForm';
+import { typedWithin, unitsFor } from '../../ui/textLimit';
 import { usePublish } from '../../ui/usePublish';
 import './market.css';
 
@@ -17,24 +18,23 @@ export function firstMissing(present: string, original: string, content: string)
   return undefined;
 }
 
-/**
- * A price as it is being typed: digits, with at most one point and two decimals after it; blanks
- * around it are kept, as the value goes as typed and only the check trims it.
- */
-export const PRICE_TYPED = /^\s*\d*(?:\.\d{0,2})?\s*$/;
+/** The price fields, whose refusals the server names by the field. */
+type PriceField = 'presentPrice' | 'originalPrice';
 
-/**
- * Takes a price field's new text when it can still become a price; otherwise the field goes
- * back to the text it had, so that a third decimal or a letter is simply not taken.
- */
-function priceInput(field: HTMLInputElement, before: string, set: (value: string) => void): void {
-  const typed = field.value.replace(/[。．]/g, '.');
-  if (PRICE_TYPED.test(typed)) {
-    if (typed !== field.value) field.value = typed;
-    set(typed);
-  } else {
-    field.value = before;
+/** A refusal that names a price field: its message, shown beside that field. */
+export function priceRefusal(reply: {
+  field?: unknown;
+  message?: unknown;
+}): { field: PriceField; message: string } | undefined {
+  const { field, message } = reply;
+  if (
+    (field === 'presentPrice' || field === 'originalPrice') &&
+    typeof message === 'string' &&
+    message !== ''
+  ) {
+    return { field, message };
   }
+  return undefined;
 }
 
 /** The selling form: two prices, a description and up to three pictures. */
@@ -42,7 +42,20 @@ export default function NAddShop() {
   const [present, setPresent] = useState('');
   const [original, setOriginal] = useState('');
   const [content, setContent] = useState('');
+  const [problem, setProblem] = useState<{ field: PriceField; message: string } | undefined>();
   const pictures = usePictureList();
+  /** A price as typed, kept as typed: the server says what it does not take, beside the field. */
+  const priceInput =
+    (field: PriceField, set: (value: string) => void) => (event: { currentTarget: HTMLInputElement }) => {
+      set(typedWithin(event.currentTarget, TEXT_LIMITS.price));
+      if (problem?.field === field) setProblem(undefined);
+    };
+  const priceProblem = (field: PriceField) =>
+    problem?.field === field ? (
+      <p class="market-problem" id={`${field}-problem`} role="alert">
+        {problem.message}
+      </p>
+    ) : null;
 
   const { publish } = usePublish({
     check: () => {
@@ -50,8 +63,8 @@ export default function NAddShop() {
       return missing ? { text: missing } : undefined;
     },
     // The server takes the seller's name and avatar from the signed-in account; these go as the phone has them.
-    send: () =>
-      call('saveMarketMessage', {
+    send: async () => {
+      const outcome = await call('saveMarketMessage', {
         presentPrice: present,
         originalPrice: original,
         content,
@@ -59,7 +72,10 @@ export default function NAddShop() {
         userImg: GLOBAL.get('eo_imgUrl'),
         contentImg: pictureListText(pictures.current()),
         user_id: GLOBAL.get('USER_ID'),
-      }),
+      });
+      setProblem(outcome.ok && !isOk(outcome.reply) ? priceRefusal(outcome.reply) : undefined);
+      return outcome;
+    },
     failed: '发布信息失败！',
     refused: '发布失败！',
     stored: () => {
@@ -92,10 +108,13 @@ export default function NAddShop() {
             inputMode="decimal"
             placeholder="请输入您要卖的价钱(数字)"
             value={present}
-            maxLength={TEXT_LIMITS.price}
-            onInput={(event) => priceInput(event.currentTarget, present, setPresent)}
+            maxLength={unitsFor(TEXT_LIMITS.price)}
+            aria-invalid={problem?.field === 'presentPrice' ? true : undefined}
+            aria-describedby={problem?.field === 'presentPrice' ? 'presentPrice-problem' : undefined}
+            onInput={priceInput('presentPrice', setPresent)}
           />
         </label>
+        {priceProblem('presentPrice')}
         <label class="market-field">
           <span class="market-label">实际价:</span>
           <input
@@ -104,18 +123,21 @@ export default function NAddShop() {
             inputMode="decimal"
             placeholder="请输入您买时的价钱(数字)"
             value={original}
-            maxLength={TEXT_LIMITS.price}
-            onInput={(event) => priceInput(event.currentTarget, original, setOriginal)}
+            maxLength={unitsFor(TEXT_LIMITS.price)}
+            aria-invalid={problem?.field === 'originalPrice' ? true : undefined}
+            aria-describedby={problem?.field === 'originalPrice' ? 'originalPrice-problem' : undefined}
+            onInput={priceInput('originalPrice', setOriginal)}
           />
         </label>
+        {priceProblem('originalPrice')}
         <label class="market-field multi">
           <span class="market-label">内容：</span>
           <textarea
             class="market-textarea"
             placeholder="写下您的话语，尽情说吧！"
-            maxLength={TEXT_LIMITS.marketContent}
+            maxLength={unitsFor(TEXT_LIMITS.marketContent)}
             value={content}
-            onInput={(event) => setContent(event.currentTarget.value)}
+            onInput={(event) => setContent(typedWithin(event.currentTarget, TEXT_LIMITS.marketContent))}
           />
         </label>
         <PictureForm list={pictures} variant={THREE_PICTURES} hint="上传图片（最多可选三张，轻按可删除）" />

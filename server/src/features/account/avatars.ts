@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isStoredPicture } from '../../../../protocol/pictures';
 import { readPictureForm as readForm } from '../../http/pictureForm';
 import { refused } from '../../http/replies';
-import { copyPicture, PICTURE_LIMITS, PICTURE_REFUSALS } from '../../pictures/pipeline';
+import { copyPicture, copyRefusal, PICTURE_LIMITS, PICTURE_REFUSALS } from '../../pictures/pipeline';
 import type { PictureStore } from '../../pictures/storage';
 
 export const AVATAR_LIMIT = PICTURE_LIMITS.bytes;
@@ -46,7 +46,7 @@ export async function storeAvatar(
   const copy = await copyPicture(content, 'avatar');
   if ('refusal' in copy) {
     if (copy.refusal === 'busy') reply.code(429).send(refused(PICTURE_REFUSALS.busy));
-    else reply.send(refused(PICTURE_REFUSALS.notPicture));
+    else reply.send(refused(copyRefusal(copy.refusal)));
     return undefined;
   }
   return store.put('avatars', copy.bytes, 'jpg');

@@ -3,14 +3,14 @@
 // street-wide market); a comment earns its point unless it is on a special topic or a market item;
 // the article's author is told.
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { insertNoteListItemReply, NoteListItemReplyList } from '../../../../protocol/articles';
 import { TEXT_LIMITS } from '../../../../protocol/limits';
-import { actors } from '../../auth/acting';
+import { ACTING_REFUSALS, actors } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { toId } from '../../http/parse';
-import { done, ok, refused } from '../../http/replies';
-import { route, unreadable } from '../../http/route';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
+import { failedField, route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET } from '../common/channels';
 import { threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
@@ -21,6 +21,34 @@ export const MAX_COMMENT_LENGTH = TEXT_LIMITS.comment;
 export const EMPTY_COMMENT = '评论内容不能为空';
 export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT_LENGTH}个字`;
 export const COMMENT_STORED = '评论成功';
+
+/** What the user calls the comment request's texts, for a refusal that names the one it is about. */
+const FIELD_WORDS: Readonly<Record<string, string>> = {
+  ar_type: '栏目名称',
+  ar_user_name: '昵称',
+  create_by: '昵称',
+};
+
+/**
+ * The refusal of a comment request whose fields fail validation, about the field that failed: an
+ * overlong nickname is no missing article. The article's id alone is answered as no such article.
+ */
+export function invalidComment(request: FastifyRequest): { status: number; message: string } {
+  const failed = failedField(request);
+  switch (failed?.field) {
+    case 'article_id':
+      return refused(NO_SUCH_ARTICLE);
+    case 'ar_user_id':
+      return refused(ACTING_REFUSALS.otherUser);
+    case 'ar_content':
+      return refused(failed.limit === undefined ? EMPTY_COMMENT : LONG_COMMENT);
+    default: {
+      const word = failed && FIELD_WORDS[failed.field];
+      if (word && failed.limit !== undefined) return refused(`${word}不能超过${failed.limit}个字`);
+      return refused(failed?.limit === undefined ? MESSAGES.badRequest : MESSAGES.tooLong);
+    }
+  }
+}
 
 /** The comment's text as stored (trimmed), or the refusal of an empty or overlong one. */
 export function commentText(typed: string): { content: string } | { refusal: string } {
@@ -48,7 +76,7 @@ export const comments: FastifyPluginAsync = async (app) => {
 
   route(app, insertNoteListItemReply, {
     publishing: true,
-    invalid: refused(NO_SUCH_ARTICLE),
+    invalid: invalidComment,
     handler: async (fields, request, _reply, bound) => {
       const who = await actor(request, fields.ar_user_id);
       if ('refusal' in who) return refused(who.refusal);

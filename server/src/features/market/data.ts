@@ -32,6 +32,19 @@ export function toCents(text: string): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
+/** The highest price an item takes, as text. */
+export const MAX_PRICE_TEXT = '99999999.99';
+
+/** Why a price as typed (not empty) is no price we take, in words that name the field. */
+export function priceProblem(text: string, label: string): string | undefined {
+  const typed = text.trim();
+  if (PRICE.test(typed)) return undefined;
+  if (/^-\s*\d+(?:\.\d+)?$/.test(typed)) return `${label}不能小于0`;
+  if (/^\d+\.\d{3,}$/.test(typed)) return `${label}最多两位小数`;
+  if (/^\d{9,}(?:\.\d{0,2})?$/.test(typed)) return `${label}不能超过${MAX_PRICE_TEXT}`;
+  return `${label}请填写数字，如 120 或 35.50`;
+}
+
 /** Cents as the price text: whole amounts without decimals ("120"), others with two ("35.50"). */
 export function priceText(cents: number): string {
   const whole = Math.floor(cents / 100);

@@ -2,6 +2,7 @@
 // session's user: the name and avatar stored with an item come from the user's record, never from
 // the request. Prices must be numbers not below 0 with at most two decimals, and the pictures must
 // be ones this server stored; anything else is refused with a message, nothing is stored as text.
+// A price refused says why and names its field (`field`), so that the form shows it beside it.
 
 import type { FastifyPluginAsync } from 'fastify';
 import {
@@ -13,10 +14,10 @@ import {
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { MAX_PAGE_NUM, MAX_PAGE_SIZE, toId, toPositive } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
-import { route, unreadable } from '../../http/route';
+import { failedField, route, unreadable } from '../../http/route';
 import { userRecords } from '../common/users';
 import { pictureList } from '../uploads';
-import { MARKET_PAGE_SIZE, marketData, toCents } from './data';
+import { MARKET_PAGE_SIZE, marketData, priceProblem, toCents } from './data';
 
 export const MARKET_MESSAGES = {
   published: '发布成功！',
@@ -25,6 +26,8 @@ export const MARKET_MESSAGES = {
   noOriginalPrice: '请输入实际价',
   noContent: '请输入内容',
   badPrice: '价格须为不小于0的数字，最多两位小数',
+  presentLabel: '转手价',
+  originalLabel: '实际价',
   badPictures: '图片有误，请重新上传',
 } as const;
 
@@ -52,17 +55,24 @@ export const market: FastifyPluginAsync = async (app) => {
     },
   });
 
-  // Texts over their limits fail validation; so does a user id that is no id, which names nobody signed in.
+  const PRICE_FIELDS: Readonly<Record<string, string>> = {
+    presentPrice: MARKET_MESSAGES.presentLabel,
+    originalPrice: MARKET_MESSAGES.originalLabel,
+  };
+
+  // Texts over their limits fail validation (a price's refusal names its field, for the form to show
+  // it there); so does a user id that is no id, which names nobody signed in.
   route(app, saveMarketMessage, {
     publishing: true,
-    invalid: (request) =>
-      refused(
-        request.validationError?.validation?.some(
-          (issue: { instancePath?: string }) => issue.instancePath === '/user_id',
-        )
-          ? ACTING_REFUSALS.otherUser
-          : MESSAGES.tooLong,
-      ),
+    invalid: (request) => {
+      const failed = failedField(request);
+      if (failed?.field === 'user_id') return refused(ACTING_REFUSALS.otherUser);
+      const label = failed && PRICE_FIELDS[failed.field];
+      if (failed && label && failed.limit !== undefined) {
+        return refused(`${label}不能超过${failed.limit}个字`, { field: failed.field });
+      }
+      return refused(MESSAGES.tooLong);
+    },
     handler: async (fields, request, _reply, bound) => {
       const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
@@ -72,6 +82,10 @@ export const market: FastifyPluginAsync = async (app) => {
       if (fields.originalPrice.trim() === '') return refused(MARKET_MESSAGES.noOriginalPrice);
       const content = fields.content.trim();
       if (content === '') return refused(MARKET_MESSAGES.noContent);
+      for (const field of ['presentPrice', 'originalPrice'] as const) {
+        const problem = priceProblem(fields[field], PRICE_FIELDS[field] as string);
+        if (problem !== undefined) return refused(problem, { field });
+      }
       const presentCents = toCents(fields.presentPrice);
       const originalCents = toCents(fields.originalPrice);
       if (presentCents === undefined || originalCents === undefined) return refused(MARKET_MESSAGES.badPrice);

@@ -1,6 +1,7 @@
 // What the services read and write: the catalogue, appointments, errands, reviews and the office's
 // processing mark. Every function answers a promise, whatever the engine underneath.
 
+import type { PublishingBound } from '../../auth/publishing';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import type { DeskActor } from '../common/deskActions';
@@ -265,26 +266,49 @@ export function servicesData(db: AppDatabase) {
     async typeNamed(name: string, community: number): Promise<number | undefined> {
       return (await typeByName.get(db, { name, community }))?.id;
     },
-    async book(user: number, community: number, type: string, select: string, name: string, now: number) {
-      await insertAppointment.run(db, { user, community, type, select, name, now });
+    /** Stores a booking; the resident's ordering bound, when given, is taken in the same unit. */
+    async book(
+      user: number,
+      community: number,
+      type: string,
+      select: string,
+      name: string,
+      now: number,
+      bound?: PublishingBound,
+    ) {
+      await db.transaction(async (tx) => {
+        await bound?.(tx);
+        await insertAppointment.run(tx, { user, community, type, select, name, now });
+      });
     },
-    async storeErrand(user: number, community: number, name: string, errand: NewErrand, now: number) {
-      await insertErrand.run(db, {
-        user,
-        community,
-        kind: errand.kind,
-        sendName: errand.sendName ?? '',
-        sendPhone: errand.sendPhone ?? '',
-        sendAddress: errand.sendAddress ?? '',
-        acceptName: errand.acceptName,
-        acceptPhone: errand.acceptPhone,
-        acceptAddress: errand.acceptAddress,
-        goodsName: errand.goodsName ?? '',
-        goodsWeight: errand.goodsWeight ?? '',
-        buyMessage: errand.buyMessage ?? '',
-        remark: errand.remark,
-        name,
-        now,
+    /** Stores an errand; the resident's ordering bound, when given, is taken in the same unit. */
+    async storeErrand(
+      user: number,
+      community: number,
+      name: string,
+      errand: NewErrand,
+      now: number,
+      bound?: PublishingBound,
+    ) {
+      await db.transaction(async (tx) => {
+        await bound?.(tx);
+        await insertErrand.run(tx, {
+          user,
+          community,
+          kind: errand.kind,
+          sendName: errand.sendName ?? '',
+          sendPhone: errand.sendPhone ?? '',
+          sendAddress: errand.sendAddress ?? '',
+          acceptName: errand.acceptName,
+          acceptPhone: errand.acceptPhone,
+          acceptAddress: errand.acceptAddress,
+          goodsName: errand.goodsName ?? '',
+          goodsWeight: errand.goodsWeight ?? '',
+          buyMessage: errand.buyMessage ?? '',
+          remark: errand.remark,
+          name,
+          now,
+        });
       });
     },
     async orders(user: number) {

@@ -2,7 +2,8 @@
 // booked appointments and the property office's processing mark. Every order and review belongs
 // to the session's user: the user fields of a request are checked against the session, and the
 // names and pictures stored with an order or review come from that user's record, never from the
-// request. A review is filed under the service type of the stored order.
+// request. A review is filed under the service type of the stored order. Bookings and errands
+// together are bounded per resident, per minute and per day (ORDERS_PER_MINUTE, ORDERS_PER_DAY).
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { PROPERTY_ADMINISTRATOR } from '../../../../protocol/accountWords';
@@ -20,6 +21,7 @@ import {
   yuyueMessage,
 } from '../../../../protocol/services';
 import { actingUser } from '../../auth/acting';
+import type { PublishingBound } from '../../auth/publishing';
 import { sessionUser } from '../../auth/sessions';
 import { serverTime } from '../../clock';
 import { toId } from '../../http/parse';
@@ -142,8 +144,9 @@ export const services: FastifyPluginAsync = async (app) => {
   });
 
   route(app, yuyueMessage, {
+    ordering: true,
     invalid: invalidFields,
-    handler: async ({ serviceType, serviceSelect, user_id }, request) => {
+    handler: async ({ serviceType, serviceSelect, user_id }, request, _reply, bound) => {
       const acting = await actingRecord(request, user_id);
       if ('refusal' in acting) return acting.refusal;
       if (acting.record.e_community_name === CLOSED_COMMUNITY) return refused(SERVICE_MESSAGES.notOpen);
@@ -162,6 +165,7 @@ export const services: FastifyPluginAsync = async (app) => {
         serviceSelect,
         record.eo_owner_name,
         app.clock.now(),
+        bound,
       );
       return done(SERVICE_MESSAGES.booked);
     },
@@ -172,6 +176,7 @@ export const services: FastifyPluginAsync = async (app) => {
     fields: Record<string, string> & { user_id: string; remark: string },
     required: readonly (readonly [string, string])[],
     errand: NewErrand,
+    bound: PublishingBound | undefined,
   ) => {
     const acting = await actingRecord(request, fields.user_id);
     if ('refusal' in acting) return acting.refusal;
@@ -179,38 +184,59 @@ export const services: FastifyPluginAsync = async (app) => {
     const absent = missing(fields, required);
     if (absent !== undefined) return refused(absent);
     const { record } = acting;
-    await data.storeErrand(record.id, record.e_community_id, record.eo_owner_name, errand, app.clock.now());
+    await data.storeErrand(
+      record.id,
+      record.e_community_id,
+      record.eo_owner_name,
+      errand,
+      app.clock.now(),
+      bound,
+    );
     return done(SERVICE_MESSAGES.ordered);
   };
 
   route(app, saveSendMessage, {
+    ordering: true,
     invalid: invalidFields,
-    handler: async (fields, request) =>
-      storeErrand(request, fields, DELIVERY_REQUIRED, {
-        kind: 'send',
-        sendName: fields.sendName,
-        sendPhone: fields.sendPhone,
-        sendAddress: fields.sendAddress,
-        acceptName: fields.acceptName,
-        acceptPhone: fields.acceptPhone,
-        acceptAddress: fields.acceptAddress,
-        goodsName: fields.goodsName,
-        goodsWeight: fields.goodsWeight,
-        remark: fields.remark,
-      }),
+    handler: async (fields, request, _reply, bound) =>
+      storeErrand(
+        request,
+        fields,
+        DELIVERY_REQUIRED,
+        {
+          kind: 'send',
+          sendName: fields.sendName,
+          sendPhone: fields.sendPhone,
+          sendAddress: fields.sendAddress,
+          acceptName: fields.acceptName,
+          acceptPhone: fields.acceptPhone,
+          acceptAddress: fields.acceptAddress,
+          goodsName: fields.goodsName,
+          goodsWeight: fields.goodsWeight,
+          remark: fields.remark,
+        },
+        bound,
+      ),
   });
 
   route(app, saveBuyMessage, {
+    ordering: true,
     invalid: invalidFields,
-    handler: async (fields, request) =>
-      storeErrand(request, fields, PURCHASE_REQUIRED, {
-        kind: 'buy',
-        buyMessage: fields.buyMessage,
-        acceptName: fields.acceptName,
-        acceptPhone: fields.acceptPhone,
-        acceptAddress: fields.acceptAddress,
-        remark: fields.remark,
-      }),
+    handler: async (fields, request, _reply, bound) =>
+      storeErrand(
+        request,
+        fields,
+        PURCHASE_REQUIRED,
+        {
+          kind: 'buy',
+          buyMessage: fields.buyMessage,
+          acceptName: fields.acceptName,
+          acceptPhone: fields.acceptPhone,
+          acceptAddress: fields.acceptAddress,
+          remark: fields.remark,
+        },
+        bound,
+      ),
   });
 
   route(app, findSendAndBuyOrder, {
