@@ -45,7 +45,7 @@ function mount(...fromCopy: boolean[]) {
   const platform = installTestPlatform({}, () => true);
   answers(...fromCopy);
   platform.windows.open({ screen: 'myMsg', id: 'reader' });
-  render(<WindowHost load={(screen) => ({ default: screen === 'search' ? EarlyReader : Reader })} />);
+  render(<WindowHost load={(screen) => ({ default: screen === 'login' ? EarlyReader : Reader })} />);
   return platform;
 }
 
@@ -88,7 +88,7 @@ describe('the line that tells a page shows the kept copy', () => {
     const platform = mount(false);
     await settle();
     // Opened outside the test's own render, so the page's effects wait for a paint as in a browser.
-    platform.windows.open({ screen: 'search', id: 'early' });
+    platform.windows.open({ screen: 'login', id: 'early' });
     await settle();
     const windows = document.querySelectorAll('.window');
     expect(windows[1]?.textContent).toContain('早');
