@@ -67,7 +67,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await expect.poll(() => title(page)).toBe(channel);
       await page.waitForLoadState('networkidle');
     }
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 
@@ -90,7 +90,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await top(page).locator(item).first().click();
     await expect.poll(() => page.locator('.window').count()).toBe(before + 1);
     await page.waitForLoadState('networkidle');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 
@@ -101,7 +101,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await expect.poll(() => title(page)).toBe('我有话说');
     await top(page).getByRole('button', { name: '发表' }).click();
     await page.getByRole('alertdialog', { name: '您还没有登录，请登录！' }).waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 
@@ -114,7 +114,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await page.goto(`/#/${screen}`);
       await page.getByRole('alertdialog', { name: '您还没有登录，请登录！' }).waitFor();
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expect.poll(() => violations(page)).toEqual([]);
       await context.close();
     },
   );
@@ -129,7 +129,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await page.waitForLoadState('networkidle');
     await top(page).getByRole('button', { name: opener, exact: true }).click();
     await page.getByRole('option').first().waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 
@@ -145,7 +145,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await expect.poll(() => title(page)).toBe(channel);
       await top(page).locator('.post-entry-count').first().waitFor();
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expect.poll(() => violations(page)).toEqual([]);
       await context.close();
     },
   );
@@ -164,7 +164,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
     await page.goto(`/#/${screen}`);
     await expect.poll(() => title(page)).toBe(heading);
     await page.waitForLoadState('networkidle');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 
@@ -201,7 +201,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       await page.goto(`/#/${screen}`);
       await expect.poll(() => title(page)).toBe(heading);
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expect.poll(() => violations(page)).toEqual([]);
       await page.close();
     });
 
@@ -215,7 +215,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
         await offer.getByRole('button', { name: '取消' }).click();
         await top(page).locator('.pc-level').waitFor();
         await page.waitForLoadState('networkidle');
-        expect(await violations(page)).toEqual([]);
+        await expect.poll(() => violations(page)).toEqual([]);
         await page.close();
       });
 
@@ -228,7 +228,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
         await top(page).getByRole('button', { name: '审批' }).first().click();
         await page.getByRole('button', { name: '通过', exact: true }).click();
         await page.getByRole('dialog', { name: '请选择身份：' }).waitFor();
-        expect(await violations(page)).toEqual([]);
+        await expect.poll(() => violations(page)).toEqual([]);
         await page.close();
       });
   });
@@ -270,7 +270,7 @@ journeys('accessibility of the screens', ({ system, browser }) => {
       }
       await expect.poll(() => title(page)).toBe(heading);
       await page.waitForLoadState('networkidle');
-      expect(await violations(page)).toEqual([]);
+      await expect.poll(() => violations(page)).toEqual([]);
       await page.close();
     });
   });

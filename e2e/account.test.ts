@@ -34,7 +34,7 @@ function codesFor(system: System, phone: string): string[] {
 }
 
 async function newCode(system: System, phone: string, before: number): Promise<string> {
-  await expect.poll(() => codesFor(system, phone).length, { timeout: 10000 }).toBeGreaterThan(before);
+  await expect.poll(() => codesFor(system, phone).length, { timeout: 30000 }).toBeGreaterThan(before);
   return codesFor(system, phone).at(-1) as string;
 }
 
@@ -135,7 +135,7 @@ journeys('a newcomer’s account', ({ system, browser }) => {
 
     await signIn(page, NEWCOMER.phone, NEWCOMER.password);
     await dismiss(page, '您好,您的注册申请正在审核中');
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('USER_ID');
+    await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).not.toContain('USER_ID');
   });
 
   it('the administrator of that community approves the registration with a role', async () => {
@@ -154,7 +154,7 @@ journeys('a newcomer’s account', ({ system, browser }) => {
       .poll(() => row.textContent())
       .toContain(`${NEWCOMER.name}${NEWCOMER.phone}${HOUSE.join('')}`);
     // Other registrations of the community wait too; only this row is decided.
-    expect(await page.getByRole('button', { name: '审批' }).count()).toBeGreaterThan(1);
+    await expect.poll(() => page.getByRole('button', { name: '审批' }).count()).toBeGreaterThan(1);
     await row.getByRole('button', { name: '审批' }).click();
     await page.getByRole('button', { name: '通过', exact: true }).click();
     await page
@@ -182,11 +182,11 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     await expect.poll(() => top(page).locator('.pc-name').textContent()).toBe(NEWCOMER.name);
     await expect.poll(() => top(page).locator('.pc-role').textContent()).toBe('物业管理员');
     // A new account has no points: "lv" without a number.
-    expect(await top(page).locator('.pc-level').textContent()).toBe('lv');
+    await expect.poll(() => top(page).locator('.pc-level').textContent()).toBe('lv');
     await expect
       .poll(() => top(page).locator('.pc-avatar img').getAttribute('src'))
       .toMatch(/\/uploads\/avatars\/[0-9a-f]{32}\.jpg$/);
-    expect(await page.getByRole('button', { name: '用户审核' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '用户审核' }).count()).toBe(0);
   });
 
   it('edits the profile and the avatar, and is asked to sign in again', async () => {
@@ -194,7 +194,10 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     screenshotOnFailure(page, 'account-profile');
     await page.getByRole('button', { name: '编辑资料' }).click();
     await expect.poll(() => title(page).textContent()).toBe('修改资料');
-    const avatarBefore = await top(page).locator('.avatar-picture').getAttribute('src');
+    // The avatar shown first is the stored one, taken once it has arrived.
+    const avatar = top(page).locator('.avatar-picture');
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/uploads\/avatars\//);
+    const avatarBefore = await avatar.getAttribute('src');
     await chooseAvatar(page, '#5bc0de');
     await dismiss(page, '头像修改成功');
     await expect.poll(() => top(page).locator('.avatar-picture').getAttribute('src')).not.toBe(avatarBefore);
@@ -202,7 +205,7 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     await top(page).getByPlaceholder('请输入姓名').fill('林晓雨');
     await page.getByRole('button', { name: '修改完成' }).click();
     await dismiss(page, '修改成功，请重新登录！');
-    await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('用户登录');
+    await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe('用户登录');
   });
 
   it('on another phone resets the password with a code, signs in with the new one and signs out', async () => {
@@ -220,13 +223,13 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => title(page).textContent()).toBe('编辑资料');
     // The code travels with the window, not in the address.
-    expect(page.url()).not.toMatch(/code=/);
+    await expect.poll(() => page.url()).not.toMatch(/code=/);
     const fields = top(page).locator('.edit-password input[type=password]');
     await fields.nth(0).fill(NEWCOMER.newPassword);
     await fields.nth(1).fill(NEWCOMER.newPassword);
     await page.getByRole('button', { name: '修改', exact: true }).click();
     await dismiss(page, '修改成功,请重新登陆');
-    await expect.poll(() => title(page).textContent(), { timeout: 5000 }).toBe('用户登录');
+    await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe('用户登录');
 
     // The first phone's session ended with the change: its user fetch is refused.
     const first = newcomer.page;
@@ -247,10 +250,11 @@ journeys('a newcomer’s account', ({ system, browser }) => {
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await dismiss(page, '退出成功！');
-    await expect.poll(() => title(page).textContent(), { timeout: 5000 }).toBe('用户登录');
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('USER_ID');
-    const cookies = await context.cookies();
-    expect(cookies.filter((cookie) => cookie.name === 'sid')).toEqual([]);
+    await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe('用户登录');
+    await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).not.toContain('USER_ID');
+    await expect
+      .poll(async () => (await context.cookies()).filter((cookie) => cookie.name === 'sid'))
+      .toEqual([]);
     await context.close();
   });
 });

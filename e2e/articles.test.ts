@@ -53,21 +53,24 @@ journeys('community articles', ({ system, browser }) => {
 
     await top(page).getByRole('button', { name: '发布' }).click();
     await closeAlert(page, '发布成功! 获取 +5 积分');
-    expect(await top(page).getByLabel('标题').inputValue()).toBe('');
+    await expect.poll(() => top(page).getByLabel('标题').inputValue()).toBe('');
 
-    const [after] = query<{ eo_integral: number }>(
-      system(),
-      'select eo_integral from users where id = ?',
-      admin?.id,
-    );
-    expect(after?.eo_integral).toBe((admin?.eo_integral ?? 0) + 5);
+    await expect
+      .poll(
+        () =>
+          query<{ eo_integral: number }>(system(), 'select eo_integral from users where id = ?', admin?.id)[0]
+            ?.eo_integral,
+      )
+      .toBe((admin?.eo_integral ?? 0) + 5);
 
     // Back to the list: the new article leads it, with its title picture.
     await top(page).getByRole('button', { name: '返回' }).click();
     const lead = top(page).locator('.lead-article');
     await expect.poll(() => lead.locator('.lead-title').textContent()).toBe('健身步道改造征求意见');
     await expect.poll(() => loaded(page, '.lead-article img')).toEqual([true]);
-    expect(await lead.locator('img').getAttribute('src')).toMatch(/uploads\/pictures\/[0-9a-f]{32}\.jpg$/);
+    await expect
+      .poll(() => lead.locator('img').getAttribute('src'))
+      .toMatch(/uploads\/pictures\/[0-9a-f]{32}\.jpg$/);
 
     await lead.click();
     await expect
@@ -120,7 +123,7 @@ journeys('community articles', ({ system, browser }) => {
     await top(page).getByLabel('评论').fill('我也想说两句');
     await top(page).getByRole('button', { name: '发送' }).click();
     await closeAlert(page, '您不是本社区人员，不能评论！');
-    expect(await top(page).getByLabel('评论').inputValue()).toBe('');
+    await expect.poll(() => top(page).getByLabel('评论').inputValue()).toBe('');
     await context.close();
   });
 
@@ -147,9 +150,12 @@ journeys('community articles', ({ system, browser }) => {
     const reader = await context.newPage();
     const response = await reader.goto(link);
     expect(response?.status()).toBe(200);
-    const heading = (await reader.locator('h1').textContent()) ?? '';
-    expect(heading.startsWith(title.replace(/\.\.\.$/, ''))).toBe(true);
-    expect(await reader.getByRole('heading', { name: '大家的评论' }).count()).toBe(1);
+    await expect
+      .poll(async () =>
+        ((await reader.locator('h1').textContent()) ?? '').startsWith(title.replace(/\.\.\.$/, '')),
+      )
+      .toBe(true);
+    await expect.poll(() => reader.getByRole('heading', { name: '大家的评论' }).count()).toBe(1);
     await expect
       .poll(() =>
         reader

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { journeys, openPhone, type System, screenshotOnFailure } from './harness';
-import { query, signIn } from './phone';
+import { query, settled, signIn } from './phone';
 
 // A body written with markup that would run code if it were shown as it stands.
 const HOSTILE_BODY =
@@ -91,9 +91,17 @@ journeys('HTML bodies in the browser', ({ system, browser }) => {
     const body = top.locator('.article-view-body .html-body');
     await expect.poll(() => body.textContent()).toContain('请问');
     await expect.poll(() => body.locator('img').count()).toBe(1);
-    expect(await body.locator('img').getAttribute('src')).toBe(
-      `${system().baseUrl}uploads/seed/article-1.jpg`,
-    );
+    await expect
+      .poll(() => body.locator('img').getAttribute('src'))
+      .toBe(`${system().baseUrl}uploads/seed/article-1.jpg`);
+    // Every picture of the body asked for and answered: the sign-out, had it been asked, is done.
+    await expect
+      .poll(() =>
+        body
+          .locator('img')
+          .evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete)),
+      )
+      .toBe(true);
     await page.waitForLoadState('networkidle');
     expect(await signedIn()).toBe(1);
 
@@ -124,13 +132,16 @@ journeys('HTML bodies in the browser', ({ system, browser }) => {
     await top.locator('.tile').first().click();
     const body = top.locator('.article-view-body .html-body');
     await expect.poll(() => body.textContent()).toContain('小区停水通知');
+    await expect.poll(() => top.locator('.header-title').textContent()).toBe('大情小事早知道');
     const address = page.url();
 
-    // The header, its back arrow and the comment bar are there and nothing covers them.
+    // The header, its back arrow and the comment bar are there and nothing covers them, once the
+    // article's window has slid into place (while it slides, their centres may be off the screen).
+    await settled(page);
     expect(await page.locator('style:not([data-vite-dev-id])', { hasText: 'comment-bar' }).count()).toBe(0);
     for (const part of ['.header', '.header-back', '.comment-bar']) {
       await expect.poll(() => top.locator(part).first().isVisible(), { message: part }).toBe(true);
-      expect(await onTop(page, part), part).toBe(true);
+      await expect.poll(() => onTop(page, part), { message: part }).toBe(true);
     }
     expect(await body.locator('[style], [class], [id]').count()).toBe(0);
 
@@ -144,9 +155,9 @@ journeys('HTML bodies in the browser', ({ system, browser }) => {
     await body.getByRole('link', { name: '自来水公司公告' }).click();
     const other = await opened;
     await other.waitForLoadState();
-    expect(other.url()).toBe('https://news.example/water');
+    await expect.poll(() => other.url()).toBe('https://news.example/water');
     expect(page.url()).toBe(address);
-    expect(await top.locator('.header-title').textContent()).toBe('大情小事早知道');
+    await expect.poll(() => top.locator('.header-title').textContent()).toBe('大情小事早知道');
     await context.close();
   });
 
@@ -182,7 +193,23 @@ journeys('HTML bodies in the browser', ({ system, browser }) => {
       .first()
       .click({ force: true })
       .catch(() => undefined);
-    await page.waitForTimeout(300);
+    // Whatever the body could have run has had its turn: its pictures failed or loaded (onerror),
+    // the page is idle, and two frames were drawn after the tap (a link's navigation, an animation's
+    // start).
+    await expect
+      .poll(() =>
+        body
+          .locator('img')
+          .evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete)),
+      )
+      .toBe(true);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))),
+        ),
+    );
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
     await context.close();
   });

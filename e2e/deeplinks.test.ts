@@ -16,16 +16,16 @@ journeys('addresses that name a screen', ({ system, browser }) => {
     await top(page).locator('.home-grid').waitFor();
     await top(page).getByRole('button', { name: '邻里议事厅' }).click();
     await expect.poll(() => title(page)).toBe('邻里议事厅');
-    expect(page.url()).toMatch(/#\/n_yishiting$/);
+    await expect.poll(() => page.url()).toMatch(/#\/n_yishiting$/);
 
     await page.reload();
     await expect.poll(() => title(page)).toBe('邻里议事厅');
-    expect(await windows(page)).toEqual(['entry', 'index', 'n_yishiting']);
-    expect(page.url()).toMatch(/#\/n_yishiting$/);
+    await expect.poll(() => windows(page)).toEqual(['entry', 'index', 'n_yishiting']);
+    await expect.poll(() => page.url()).toMatch(/#\/n_yishiting$/);
 
     await page.evaluate(() => history.back());
     await expect.poll(() => onHome(page)).toBe(true);
-    expect(page.url()).toMatch(/#\/index$/);
+    await expect.poll(() => page.url()).toMatch(/#\/index$/);
     await context.close();
   });
 
@@ -43,7 +43,7 @@ journeys('addresses that name a screen', ({ system, browser }) => {
     const article = await context.newPage();
     await article.goto('/#/appPublicArticle');
     await expect.poll(() => onHome(article)).toBe(true);
-    expect(await windows(article)).toEqual(['entry', 'index']);
+    await expect.poll(() => windows(article)).toEqual(['entry', 'index']);
     await context.close();
   });
 
@@ -55,7 +55,7 @@ journeys('addresses that name a screen', ({ system, browser }) => {
     await expect.poll(() => title(page)).toBe('邻里议事厅');
     await page.goto('/#/login');
     await expect.poll(() => title(page)).toBe('用户登录');
-    expect(await windows(page)).toEqual(['entry', 'index', 'login']);
+    await expect.poll(() => windows(page)).toEqual(['entry', 'index', 'login']);
     await page.evaluate(() => history.back());
     await expect.poll(() => onHome(page)).toBe(true);
     await context.close();
@@ -75,12 +75,14 @@ journeys('addresses that name a screen', ({ system, browser }) => {
     await confirm.waitFor();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect(await confirm.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+      await expect
+        .poll(() => confirm.evaluate((dialog) => dialog.contains(document.activeElement)))
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect.poll(() => confirm.count()).toBe(0);
-    expect(await title(page)).toBe('我有话说');
-    expect(await add.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect.poll(() => title(page)).toBe('我有话说');
+    await expect.poll(() => add.evaluate((button) => button === document.activeElement)).toBe(true);
     await context.close();
   });
 });

@@ -42,8 +42,8 @@ journeys('the desk', ({ system, browser }) => {
     await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
     const row = page.getByRole('row').filter({ hasText: '家电清洗 · 油烟机清洗' }).first();
     await expect.poll(() => row.textContent()).toContain(RESIDENT);
-    expect(await row.textContent()).toContain(String(order!.id));
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => row.textContent()).toContain(String(order!.id));
+    await expect.poll(() => violations(page)).toEqual([]);
 
     await row.getByRole('checkbox').check();
     await page.getByRole('button', { name: '标记所选为已处理（1）' }).click();
@@ -56,19 +56,26 @@ journeys('the desk', ({ system, browser }) => {
           .count(),
       )
       .toBe(0);
-    expect(
-      query<{ isfinish: number }>(system(), 'select isfinish from appointments where id = ?', order!.id)[0],
-    ).toEqual({ isfinish: 1 });
+    await expect
+      .poll(
+        () =>
+          query<{ isfinish: number }>(
+            system(),
+            'select isfinish from appointments where id = ?',
+            order!.id,
+          )[0],
+      )
+      .toEqual({ isfinish: 1 });
 
     // The processed list shows it with its time, and the record says who did it.
     await page.getByLabel('状态').selectOption('1');
     await page.getByRole('row').filter({ hasText: '家电清洗 · 油烟机清洗' }).first().waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await page.getByRole('button', { name: '操作记录' }).click();
     const entry = page.getByRole('row').filter({ hasText: `预约 #${order!.id}` });
     await expect.poll(() => entry.textContent()).toContain('标记已处理');
-    expect(await entry.textContent()).toContain('未处理已处理');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => entry.textContent()).toContain('未处理已处理');
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
 
     // On the resident's phone, back to the hub, then 我的订单 shows the booking processed.
@@ -101,13 +108,20 @@ journeys('the desk', ({ system, browser }) => {
     await page.getByRole('button', { name: '查找' }).click();
     const row = page.getByRole('row').filter({ hasText: String(waiting[0]!.id) });
     await expect.poll(() => row.textContent()).toContain(RESIDENT);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await row.getByRole('button', { name: `确认领取 订单 ${waiting[0]!.id}` }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toContain('已领取');
     await expect.poll(() => row.count()).toBe(0);
-    expect(
-      query<{ status: number }>(system(), 'select status from points_orders where id = ?', waiting[0]!.id)[0],
-    ).toEqual({ status: 1 });
+    await expect
+      .poll(
+        () =>
+          query<{ status: number }>(
+            system(),
+            'select status from points_orders where id = ?',
+            waiting[0]!.id,
+          )[0],
+      )
+      .toEqual({ status: 1 });
     await context.close();
   });
 
@@ -117,16 +131,16 @@ journeys('the desk', ({ system, browser }) => {
     await expect
       .poll(() => resident.page.getByRole('alert').textContent())
       .toBe('只有物业管理员、社区管理员和街道管理员可以使用工作台');
-    expect(await violations(resident.page)).toEqual([]);
+    await expect.poll(() => violations(resident.page)).toEqual([]);
     await resident.context.close();
 
     const admin = await openDesk(browser(), system(), ADMIN);
     screenshotOnFailure(admin.page, 'desk-admin');
     await admin.page.getByRole('heading', { name: '被隐藏的帖子' }).waitFor();
-    expect(await admin.page.getByRole('button', { name: '预约与跑腿' }).count()).toBe(0);
+    await expect.poll(() => admin.page.getByRole('button', { name: '预约与跑腿' }).count()).toBe(0);
     await admin.page.getByRole('button', { name: '操作记录' }).click();
     await admin.page.getByRole('row').filter({ hasText: '标记已处理' }).first().waitFor();
-    expect(await violations(admin.page)).toEqual([]);
+    await expect.poll(() => violations(admin.page)).toEqual([]);
     await admin.context.close();
   });
 
@@ -144,7 +158,7 @@ journeys('the desk', ({ system, browser }) => {
       .filter({ hasText: `${hidden!.id}` })
       .filter({ hasText: '孙静怡' });
     await row.waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // The author, signed in on their own device, is still refused a post.
     const author = await browser().newContext({ baseURL: system().baseUrl });
@@ -179,7 +193,7 @@ journeys('the desk', ({ system, browser }) => {
 
     await page.getByRole('button', { name: '操作记录' }).click();
     await page.getByRole('row').filter({ hasText: '恢复帖子' }).first().waitFor();
-    expect(await page.getByRole('row').filter({ hasText: '解除禁言' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('row').filter({ hasText: '解除禁言' }).count()).toBe(1);
     await author.close();
     await context.close();
   });
@@ -191,9 +205,10 @@ journeys('the desk', ({ system, browser }) => {
     screenshotOnFailure(page, 'desk-tablet');
     await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
     await page.getByRole('row').nth(1).waitFor();
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
-    expect(await violations(page)).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
+      .toBeLessThanOrEqual(0);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // Signing out ends the session for the phone app too: the desk opens on its sign-in again.
     await page.getByRole('button', { name: '退出登录' }).click();
@@ -210,7 +225,7 @@ journeys('the desk', ({ system, browser }) => {
     await page.setViewportSize(DESK.viewport);
     await page.goto('/desk/');
     await page.getByRole('heading', { name: '预约与跑腿' }).waitFor();
-    expect(await page.getByLabel('密码').count()).toBe(0);
+    await expect.poll(() => page.getByLabel('密码').count()).toBe(0);
     await context.close();
   });
 
@@ -223,8 +238,8 @@ journeys('the desk', ({ system, browser }) => {
     await page.getByLabel('密码').fill('wrong-password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.locator('#signin-message').textContent()).not.toBe('');
-    expect(await page.getByLabel('手机号').inputValue()).toBe(OFFICE);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => page.getByLabel('手机号').inputValue()).toBe(OFFICE);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
   });
 });

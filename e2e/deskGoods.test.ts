@@ -23,7 +23,7 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     await page.getByRole('button', { name: '积分商品', exact: true }).click();
     await page.getByRole('heading', { name: '积分商品' }).waitFor();
     await page.getByRole('row').filter({ hasText: '街道统一' }).first().waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     const form = page.getByRole('form', { name: '上架新商品' });
     await form.getByLabel('商品名称').fill('社区定制帆布袋');
@@ -33,31 +33,32 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     await form.getByRole('button', { name: '上架' }).click();
     const pictureField = form.getByLabel('商品图片', { exact: true });
     await expect.poll(() => pictureField.getAttribute('aria-invalid')).toBe('true');
-    expect(await form.getByText('请上传商品图片').isVisible()).toBe(true);
+    await expect.poll(() => form.getByText('请上传商品图片').isVisible()).toBe(true);
     await pictureField.setInputFiles(await picture('bag.png', '#2e7d32'));
     await form.getByRole('img', { name: '商品图片预览' }).waitFor();
     await form.getByRole('button', { name: '上架' }).click();
     // The stock of none is refused beside its field, the rest kept.
     const count = form.getByLabel('库存');
     await expect.poll(() => count.getAttribute('aria-invalid')).toBe('true');
-    expect(await form.getByLabel('商品名称').inputValue()).toBe('社区定制帆布袋');
+    await expect.poll(() => form.getByLabel('商品名称').inputValue()).toBe('社区定制帆布袋');
     await count.fill('3');
     await form.getByRole('button', { name: '上架' }).click();
     const row = page.getByRole('row').filter({ hasText: '社区定制帆布袋' });
-    await row.waitFor();
-    expect(await row.textContent()).toContain('本小区');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => row.textContent()).toContain('本小区');
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // The stock changed from the desk, as the mall then shows it.
     await row.getByRole('button', { name: '修改 社区定制帆布袋' }).click();
     await row.getByLabel('库存（含已兑换）').fill('5');
     await row.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toBe('“社区定制帆布袋”已保存');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     // On a tablet the page keeps to the screen's width; the table scrolls inside it.
     await page.setViewportSize({ width: 820, height: 1180 });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth))
+      .toBe(true);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
 
     const phone = await openPhone(browser(), system(), { launched: true });
@@ -69,17 +70,22 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     await expect.poll(() => title(resident).textContent()).toBe('积分商城');
     const item = top(resident).locator('.shop-row').filter({ hasText: '社区定制帆布袋' });
     await expect.poll(() => item.textContent()).toContain('5/5');
-    const shown = await item.locator('.shop-picture').getAttribute('src');
-    expect(shown).toMatch(/uploads\/pictures\/[0-9a-f]{32}\.jpg$/);
+    await expect
+      .poll(() => item.locator('.shop-picture').getAttribute('src'))
+      .toMatch(/uploads\/pictures\/[0-9a-f]{32}\.jpg$/);
     await item.getByRole('button', { name: '预定换物' }).click();
     await resident.getByRole('dialog').filter({ hasText: '恭喜您！已经预定成功' }).waitFor();
     await resident.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => item.textContent()).toContain('4/5');
-    const [order] = query<{ goods_name: string; status: number }>(
-      system(),
-      'select goods_name, status from points_orders order by id desc limit 1',
-    );
-    expect(order).toEqual({ goods_name: '社区定制帆布袋', status: 0 });
+    await expect
+      .poll(
+        () =>
+          query<{ goods_name: string; status: number }>(
+            system(),
+            'select goods_name, status from points_orders order by id desc limit 1',
+          )[0],
+      )
+      .toEqual({ goods_name: '社区定制帆布袋', status: 0 });
     await phone.context.close();
   });
 
@@ -89,9 +95,8 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     screenshotOnFailure(page, 'desk-catalogue');
     await page.getByRole('button', { name: '服务目录', exact: true }).click();
     const category = page.getByRole('article', { name: '家政服务' });
-    await category.waitFor();
-    expect(await category.textContent()).toContain('街道统一');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => category.textContent()).toContain('街道统一');
+    await expect.poll(() => violations(page)).toEqual([]);
 
     await category.getByRole('button', { name: '在“家政服务”中添加服务类型' }).click();
     const form = page.getByRole('form', { name: '在“家政服务”中添加服务类型' });
@@ -99,7 +104,7 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
     await form.getByRole('button', { name: '添加' }).click();
     // A name the community is already shown is refused beside it, the form kept.
     await form.getByText('该名称已被使用').waitFor();
-    expect(await form.getByLabel('名称').getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => form.getByLabel('名称').getAttribute('aria-invalid')).toBe('true');
     await form.getByLabel('名称').fill('宠物上门喂养');
     await form.getByLabel('描述').fill('主人出门时上门喂食、清理');
     await form.getByLabel('图片', { exact: true }).setInputFiles(await picture('pet.png', '#f9a825'));
@@ -109,13 +114,13 @@ journeys('the desk’s goods and catalogue', ({ system, browser }) => {
       .poll(() => page.getByRole('status').first().textContent())
       .toBe('服务类型“宠物上门喂养”已添加');
     const added = category.getByRole('listitem').filter({ hasText: '宠物上门喂养' }).first();
-    expect(await added.textContent()).toContain('本小区');
+    await expect.poll(() => added.textContent()).toContain('本小区');
     await added.getByRole('button', { name: '为“宠物上门喂养”添加服务项目' }).click();
     const itemForm = page.getByRole('form', { name: '为“宠物上门喂养”添加服务项目' });
     await itemForm.getByLabel('名称').fill('每日一次');
     await itemForm.getByRole('button', { name: '添加' }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toBe('服务项目“每日一次”已添加');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
 
     const phone = await openPhone(browser(), system(), { launched: true });

@@ -35,18 +35,18 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
       .poll(() => page.locator('.desk-who').textContent())
       .toBe('全街道 · 街道管理员 · 街道办王主任');
     const nav = page.getByRole('navigation', { name: '工作台' });
-    expect(await nav.getByRole('button').allTextContents()).toEqual(['街道与小区', '社区管理员']);
+    await expect.poll(() => nav.getByRole('button').allTextContents()).toEqual(['街道与小区', '社区管理员']);
     await expect.poll(() => page.getByRole('button', { name: '梧桐苑', exact: true }).count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // A community of the same name as one that exists is refused; the name stays typed.
     const communityName = page.getByLabel('新小区名称');
     await communityName.fill('梧桐苑');
     await page.getByRole('button', { name: '添加小区' }).click();
     await expect.poll(() => page.locator('#street-add-0-message').textContent()).toBe('已有同名的社区');
-    expect(await communityName.inputValue()).toBe('梧桐苑');
-    expect(await communityName.getAttribute('aria-describedby')).toBe('street-add-0-message');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => communityName.inputValue()).toBe('梧桐苑');
+    await expect.poll(() => communityName.getAttribute('aria-describedby')).toBe('street-add-0-message');
+    await expect.poll(() => violations(page)).toEqual([]);
 
     await communityName.fill('银杏苑');
     await page.getByRole('button', { name: '添加小区' }).click();
@@ -62,7 +62,7 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     await page.getByLabel('新单元名称').fill('1单元');
     await page.getByRole('button', { name: '添加单元' }).click();
     await expect.poll(() => page.getByRole('button', { name: '1单元', exact: true }).count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // Back to the street's communities: the new one's administrator, with the password shown once.
     await page.getByRole('button', { name: '全部小区' }).click();
@@ -74,17 +74,17 @@ journeys('the street administrator’s desk', ({ system, browser }) => {
     await panel.getByRole('button', { name: '添加社区管理员' }).click();
     const shown = panel.locator('.desk-password code');
     await expect.poll(() => shown.count()).toBe(1);
+    await expect.poll(async () => ((await shown.textContent()) ?? '').length).toBeGreaterThanOrEqual(12);
     const password = (await shown.textContent()) ?? '';
-    expect(password.length).toBeGreaterThanOrEqual(12);
     await expect.poll(() => panel.getByRole('cell', { name: '13700000002' }).count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // The administrators' own section lists them by community too.
     await nav.getByRole('button', { name: '社区管理员' }).click();
     await page.getByLabel('小区').selectOption({ label: '银杏苑' });
     const section = page.getByRole('region', { name: '银杏苑的社区管理员' });
     await expect.poll(() => section.getByRole('cell', { name: '银杏主任', exact: true }).count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await context.close();
 
     // The new administrator signs in to the desk with that password, in their own community.

@@ -74,8 +74,8 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
     await page.getByRole('button', { name: '用户审核' }).click();
     const row = page.getByRole('row').filter({ hasText: APPLICANT });
     await expect.poll(() => row.textContent()).toContain(applicant);
-    expect(await row.textContent()).toContain('21单元201');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => row.textContent()).toContain('21单元201');
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // Decided meanwhile elsewhere: the desk's decision is refused, the row and the chosen role stay,
     // and the reason is beside the role.
@@ -93,24 +93,30 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
     await secondRow.getByRole('button', { name: `通过 ${second}`, exact: true }).click();
     const reason = secondRow.getByRole('alert');
     await expect.poll(() => reason.textContent()).toBe('该注册申请已审核过了');
-    expect(await secondRow.getByLabel('身份').inputValue()).toBe('律师');
-    expect(await secondRow.getByLabel('身份').getAttribute('aria-describedby')).toBe(
-      await reason.getAttribute('id'),
-    );
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => secondRow.getByLabel('身份').inputValue()).toBe('律师');
+    const reasonId = await reason.getAttribute('id');
+    expect(reasonId).toBeTruthy();
+    await expect.poll(() => secondRow.getByLabel('身份').getAttribute('aria-describedby')).toBe(reasonId);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // Approved with the first role, 业主, as the phone's popup preselects it.
-    expect(await row.getByLabel('身份').inputValue()).toBe('业主');
+    await expect.poll(() => row.getByLabel('身份').inputValue()).toBe('业主');
     await row.getByRole('button', { name: `通过 ${applicant}`, exact: true }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toContain('审核通过');
     await expect.poll(() => row.count()).toBe(0);
-    expect(
-      query<{ eo_level: string }>(system(), 'select eo_level from users where eo_owner_phone = ?', APPLICANT),
-    ).toEqual([{ eo_level: '业主' }]);
+    await expect
+      .poll(() =>
+        query<{ eo_level: string }>(
+          system(),
+          'select eo_level from users where eo_owner_phone = ?',
+          APPLICANT,
+        ),
+      )
+      .toEqual([{ eo_level: '业主' }]);
     await page.getByRole('button', { name: '操作记录' }).click();
     const entry = page.getByRole('row').filter({ hasText: `${applicant}（${APPLICANT}）` });
     await expect.poll(() => entry.textContent()).toContain('审核注册');
-    expect(await entry.textContent()).toContain('通过，身份：业主');
+    await expect.poll(() => entry.textContent()).toContain('通过，身份：业主');
     await context.close();
 
     // The newcomer, still on the login screen, signs in: no gender yet, so the prompt comes first.
@@ -124,7 +130,7 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
     await phone.page.getByRole('button', { name: '我的' }).click();
     await expect.poll(() => title(phone.page).textContent()).toBe('我的');
     await expect.poll(() => top(phone.page).locator('.pc-name').textContent()).toBe(applicant);
-    expect(await top(phone.page).locator('.pc-role').textContent()).toBe('业主');
+    await expect.poll(() => top(phone.page).locator('.pc-role').textContent()).toBe('业主');
     await phone.context.close();
   });
 
@@ -153,13 +159,13 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
     const post = page.getByRole('listitem').filter({ hasText: text });
     // The longest waiting come first; the street's few waiting posts fit the first page.
     await post.waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
 
     // An empty answer is stopped beside the field; the answer then typed is sent.
     const box = post.getByLabel('物业答复');
     await post.getByRole('button', { name: '以物业身份答复' }).click();
     await expect.poll(() => post.getByRole('alert').textContent()).toBe('请输入答复内容');
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await box.fill(answerText);
     await post.getByRole('button', { name: '以物业身份答复' }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toContain('已答复');
@@ -177,9 +183,8 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
       .getByRole('button', { name: '评论' })
       .click();
     const comment = top(resident).locator('.comment', { hasText: answerText });
-    await comment.waitFor();
-    expect(await comment.locator('.comment-name').textContent()).toContain(office);
-    expect(await comment.locator('.comment-meta').textContent()).toContain('物业管理员');
+    await expect.poll(() => comment.locator('.comment-name').textContent()).toContain(office);
+    await expect.poll(() => comment.locator('.comment-meta').textContent()).toContain('物业管理员');
     await phone.context.close();
   });
 
@@ -197,9 +202,9 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
       .getByRole('row')
       .filter({ has: page.getByRole('cell', { name: String(shown!.id), exact: true }) });
     await row.waitFor();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await row.getByRole('button', { name: `隐藏帖子 ${shown!.id}` }).click();
-    expect(await violations(page)).toEqual([]);
+    await expect.poll(() => violations(page)).toEqual([]);
     await row.getByRole('button', { name: `确认隐藏帖子 ${shown!.id} 并禁言作者48小时` }).click();
     await expect
       .poll(() => page.getByRole('status').first().textContent())

@@ -9,9 +9,18 @@ const RESIDENT = '13800000101';
 const title = (page: Page) => top(page).locator('.header-title').textContent();
 const onHome = (page: Page) => top(page).locator('.home-grid').isVisible();
 
-/** The browser's back, as a phone's back key arrives: one step back in the tab's history. */
+/**
+ * The browser's back, as a phone's back key arrives: one step back in the tab's history. Resolves
+ * once the tab has handled it (the app's own listener, added first, has run).
+ */
 async function pressBack(page: Page) {
-  await page.evaluate(() => history.back());
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
 }
 
 async function browse(page: Page, community: string) {
@@ -38,11 +47,11 @@ journeys('posting forms and the back key', ({ system, browser }) => {
 
     await pressBack(page);
     await expect.poll(() => alert.count()).toBe(0);
-    expect(await title(page)).toBe('我有话说');
+    await expect.poll(() => title(page)).toBe('我有话说');
     // The app's history stays in step: one more back leaves the list for the home screen.
     await pressBack(page);
     await expect.poll(() => onHome(page)).toBe(true);
-    expect(await alert.count()).toBe(0);
+    await expect.poll(() => alert.count()).toBe(0);
     await context.close();
   });
 
@@ -77,11 +86,11 @@ journeys('posting forms and the back key', ({ system, browser }) => {
     await pressBack(page);
     // Nothing moved: the form is still there, with its text, under the waiting layer.
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('n_addMsg');
-    expect(await top(page).getByLabel('内容').inputValue()).toBe(text);
+    await expect.poll(() => top(page).getByLabel('内容').inputValue()).toBe(text);
     letIn();
     await closeAlert(page, '发布成功! 获取 +5 积分');
-    expect(await top(page).getByLabel('内容').inputValue()).toBe('');
-    expect(await title(page)).toBe('我有话说');
+    await expect.poll(() => top(page).getByLabel('内容').inputValue()).toBe('');
+    await expect.poll(() => title(page)).toBe('我有话说');
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect

@@ -15,7 +15,7 @@ journeys('first launch and the home screen', ({ system, browser }) => {
 
     await page.reload();
     await page.locator('.foot').waitFor();
-    expect(await page.locator('.tour').count()).toBe(0);
+    await expect.poll(() => page.locator('.tour').count()).toBe(0);
     await context.close();
   });
 

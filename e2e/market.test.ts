@@ -58,18 +58,20 @@ journeys('market', ({ system, browser }) => {
     await expect
       .poll(() => first.locator('.market-content').textContent())
       .toBe('九成新儿童自行车，送打气筒。');
-    expect(await first.locator('.market-price').textContent()).toBe('转手价 ￥120省339.50');
+    await expect.poll(() => first.locator('.market-price').textContent()).toBe('转手价 ￥120省339.50');
     await expect
       .poll(() => loaded(seller.page, '.market-item:first-child .market-pictures img'))
       .toEqual([true, true]);
-    const [stored] = query<{ id: number; content_img: string; username: string; community_id: number }>(
-      system(),
-      `select a.id, m.content_img, a.username, a.community_id from articles a
+    const newest = () =>
+      query<{ id: number; content_img: string; username: string; community_id: number }>(
+        system(),
+        `select a.id, m.content_img, a.username, a.community_id from articles a
          join market_items m on m.article_id = a.id order by a.id desc limit 1`,
-    );
-    expect(stored?.content_img).toMatch(
-      /^uploads\/pictures\/[0-9a-f]{32}\.jpg,,,uploads\/pictures\/[0-9a-f]{32}\.jpg,,,$/,
-    );
+      )[0];
+    await expect
+      .poll(() => newest()?.content_img)
+      .toMatch(/^uploads\/pictures\/[0-9a-f]{32}\.jpg,,,uploads\/pictures\/[0-9a-f]{32}\.jpg,,,$/);
+    const stored = newest();
     await seller.context.close();
 
     const neighbour = await openPhone(browser(), system(), { launched: true });
@@ -93,18 +95,21 @@ journeys('market', ({ system, browser }) => {
     await closeAlert(neighbour.page, '评论成功');
     // The screen loads again a moment later, the new comment in the thread.
     await expect
-      .poll(() => top(neighbour.page).locator('.comment-text').allTextContents(), { timeout: 10000 })
+      .poll(() => top(neighbour.page).locator('.comment-text').allTextContents())
       .toEqual(['请问周末可以来看看吗？']);
-    expect(await top(neighbour.page).locator('.comment-name').first().textContent()).toBe(
-      asker?.eo_owner_name,
-    );
+    await expect
+      .poll(() => top(neighbour.page).locator('.comment-name').first().textContent())
+      .toBe(asker?.eo_owner_name);
 
-    const comments = query<{ user_id: number; ar_type: string }>(
-      system(),
-      'select user_id, ar_type from article_replies where article_id = ?',
-      stored?.id,
-    );
-    expect(comments).toEqual([{ user_id: asker?.id, ar_type: '市场详情' }]);
+    await expect
+      .poll(() =>
+        query<{ user_id: number; ar_type: string }>(
+          system(),
+          'select user_id, ar_type from article_replies where article_id = ?',
+          stored?.id,
+        ),
+      )
+      .toEqual([{ user_id: asker?.id, ar_type: '市场详情' }]);
     const [after] = query<{ eo_integral: number }>(
       system(),
       'select eo_integral from users where id = ?',

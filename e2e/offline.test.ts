@@ -53,7 +53,7 @@ journeys('offline', ({ system, browser }) => {
     await context.setOffline(true);
     await page.reload();
     await notice(page).waitFor();
-    expect(await homeRows(page)).toEqual(online);
+    await expect.poll(() => homeRows(page)).toEqual(online);
 
     await context.setOffline(false);
     await page.reload();
@@ -82,7 +82,7 @@ journeys('offline', ({ system, browser }) => {
     await context.route(`**${KEYLESS_PATHS.homeTabs}*`, slow);
     await page.reload();
     await notice(page).waitFor();
-    expect(await homeRows(page)).toEqual(online);
+    await expect.poll(() => homeRows(page)).toEqual(online);
     release();
     await context.unroute(`**${KEYLESS_PATHS.homeTabs}*`, slow);
     await context.close();

@@ -14,6 +14,28 @@ export const DEMO_PASSWORD = 'demo1234';
 /** The window on top: the others stay mounted below it, inert. */
 export const top = (page: Page) => page.locator('.window:not([inert])');
 
+/**
+ * Waits until no window is still sliding in, so that what is measured or hit-tested is where it
+ * stays, not where the animation has it for a moment.
+ */
+export async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target instanceof Element &&
+              animation.effect.target.classList.contains('window'),
+          ),
+      ),
+    )
+    .toBe(false);
+}
+
 /** Waits for the alert with the text and closes it. */
 export async function closeAlert(page: Page, text: string) {
   const dialog = page.getByRole('alertdialog');

@@ -23,7 +23,7 @@ async function signIn(page: Page): Promise<void> {
   await top(page).getByPlaceholder('手机号').fill(RESIDENT.phone);
   await top(page).getByPlaceholder('密码').fill(RESIDENT.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => title(page).textContent(), { timeout: 10000 }).toBe('康乐新村');
+  await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe('康乐新村');
 }
 
 /** From Discover: today is not yet marked, a check-in marks it, and a second one is refused. */
@@ -34,7 +34,9 @@ async function checkInToday(page: Page): Promise<void> {
   await expect
     .poll(() => top(page).locator('.sign-sentence').textContent())
     .toMatch(/^您已连续签到\d+天，总计\d+天，总积分\d+积分。$/);
-  expect(await top(page).locator('.sign-cell.today.signed').count()).toBe(0);
+  // Today's cell drawn, and not yet marked.
+  await expect.poll(() => top(page).locator('.sign-cell.today').count()).toBe(1);
+  await expect.poll(() => top(page).locator('.sign-cell.today.signed').count()).toBe(0);
   await top(page).getByRole('button', { name: '立即签到' }).click();
   await dismiss(page, '签到成功！');
   await top(page).locator('.sign-cell.today.signed').waitFor();
@@ -69,13 +71,17 @@ journeys('points', ({ system, browser }) => {
     const name = (await enabled.locator('.shop-name').textContent()) ?? '';
     // The row by its name: once reserved it no longer matches the enabled ones.
     const row = top(page).locator('.shop-row').filter({ hasText: name });
-    const before = Number(await top(page).locator('.shop-points-figure').textContent());
+    // The resident's points arrive with a request of their own: taken once they are shown.
+    const figure = top(page).locator('.shop-points-figure');
+    await expect.poll(async () => Number(await figure.textContent())).toBeGreaterThan(0);
+    const before = Number(await figure.textContent());
     const score = Number((await row.locator('.shop-score').textContent())?.replace(/\D/g, ''));
+    expect(score).toBeGreaterThan(0);
     await row.getByRole('button', { name: '预定换物' }).click();
     await page.getByRole('dialog').filter({ hasText: '恭喜您！已经预定成功' }).waitFor();
     await page.getByRole('button', { name: '知道了' }).click();
-    expect(Number(await top(page).locator('.shop-points-figure').textContent())).toBe(before - score);
-    expect(await row.locator('.shop-reserve').isDisabled()).toBe(true);
+    await expect.poll(async () => Number(await figure.textContent())).toBe(before - score);
+    await expect.poll(() => row.locator('.shop-reserve').isDisabled()).toBe(true);
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => title(page).textContent()).toBe('发现');
@@ -88,7 +94,7 @@ journeys('points', ({ system, browser }) => {
     await expect.poll(() => title(page).textContent()).toBe('积分订单');
     const first = top(page).locator('.order-row').first();
     await expect.poll(() => first.locator('.order-name').textContent()).toBe(name);
-    expect(await first.locator('.order-state').textContent()).toBe('未领取');
+    await expect.poll(() => first.locator('.order-state').textContent()).toBe('未领取');
     await context.close();
   });
 

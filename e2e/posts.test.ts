@@ -41,9 +41,9 @@ journeys("residents' posts", ({ system, browser }) => {
     await expect.poll(() => top(page).locator('.picture-thumb').count()).toBe(2);
     await top(page).getByRole('button', { name: '发布' }).click();
     await closeAlert(page, '发布成功! 获取 +5 积分');
-    expect(await top(page).getByLabel('内容').inputValue()).toBe('');
-    expect(await top(page).locator('.picture-thumb').count()).toBe(0);
-    expect(points(system(), RESIDENT)).toBe(before + 5);
+    await expect.poll(() => top(page).getByLabel('内容').inputValue()).toBe('');
+    await expect.poll(() => top(page).locator('.picture-thumb').count()).toBe(0);
+    await expect.poll(() => points(system(), RESIDENT)).toBe(before + 5);
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => firstText(page)).toBe('小区门口的银杏全黄了，周末带孩子来拍照吧！');
@@ -74,7 +74,7 @@ journeys("residents' posts", ({ system, browser }) => {
     // The server refuses whatever the phone's stored flag says, and the form keeps the text.
     await top(page).getByRole('button', { name: '发布' }).click();
     await closeAlert(page, '您已被管理员禁言48小时！');
-    expect(await top(page).getByLabel('内容').inputValue()).toBe('为什么删我的帖子？');
+    await expect.poll(() => top(page).getByLabel('内容').inputValue()).toBe('为什么删我的帖子？');
     expect(points(system(), RESIDENT)).toBe(before + 5);
 
     // Back on the list the deleted post is gone, and the refreshed flag now stops the form itself.
@@ -111,7 +111,7 @@ journeys("residents' posts", ({ system, browser }) => {
     await expect.poll(() => section.locator('.msg-text').allTextContents()).toEqual(own.slice(0, 3));
     await section.locator('.msg-row').first().click();
     await expect.poll(() => top(page).locator('.speak-detail-text').textContent()).toBe(own[0]);
-    expect(await top(page).locator('.header-title').textContent()).toBe('我有话说');
+    await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('我有话说');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { journeys, openPhone, screenshotOnFailure } from './harness';
-import { closeAlert, DEMO_PASSWORD, query, signIn, top } from './phone';
+import { closeAlert, DEMO_PASSWORD, query, settled, signIn, top } from './phone';
 
 // Demo accounts: 1380000CCRR, community CC (05 is Velmora), role RR (01 业主).
 const VELMORA_RESIDENT = '13800000501';
@@ -40,14 +40,17 @@ journeys('what residents of each role meet', ({ system, browser }) => {
     await top(page).getByRole('button', { name: '立即预约' }).click();
     await closeAlert(page, '暂未开通');
     // A refused order keeps what was typed.
-    expect(await top(page).getByPlaceholder('请输入您要买的东西').inputValue()).toBe('牛奶两盒');
+    await expect.poll(() => top(page).getByPlaceholder('请输入您要买的东西').inputValue()).toBe('牛奶两盒');
 
-    expect(
-      query<{ n: number }>(
-        system(),
-        `select (select count(*) from appointments) + (select count(*) from errands) as n`,
-      )[0]?.n,
-    ).toBe(ordersBefore);
+    await expect
+      .poll(
+        () =>
+          query<{ n: number }>(
+            system(),
+            `select (select count(*) from appointments) + (select count(*) from errands) as n`,
+          )[0]?.n,
+      )
+      .toBe(ordersBefore);
     await context.close();
   });
 
@@ -57,11 +60,18 @@ journeys('what residents of each role meet', ({ system, browser }) => {
     await page.getByRole('button', { name: '发现', exact: true }).click();
     const strip = top(page).locator('.faxian-banners');
     await strip.locator('.carousel-slide img').first().waitFor();
-    const box = (await strip.boundingBox())!;
-    const slides = await strip
-      .locator('.carousel-slide')
-      .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().bottom));
-    for (const bottom of slides) expect(bottom).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    // Measured once the window has slid in, until its pictures' layout settles.
+    await settled(page);
+    await expect
+      .poll(() =>
+        strip.evaluate((element) => {
+          const end = element.getBoundingClientRect().bottom + 0.5;
+          return [...element.querySelectorAll('.carousel-slide')]
+            .map((slide) => slide.getBoundingClientRect().bottom)
+            .filter((bottom) => bottom > end);
+        }),
+      )
+      .toEqual([]);
 
     for (const entry of ['每日签到', '积分商城']) {
       const button = top(page).getByRole('button', { name: entry });
@@ -86,14 +96,14 @@ journeys('what residents of each role meet', ({ system, browser }) => {
     await page.goto(`/#/${screen}`);
     const prompt = page.getByRole('alertdialog', { name: '您还没有登录，请登录！' });
     await prompt.waitFor();
-    expect(await page.getByText('退出登录').count()).toBe(0);
-    expect(await page.getByText('您已连续签到').count()).toBe(0);
+    await expect.poll(() => page.getByText('退出登录').count()).toBe(0);
+    await expect.poll(() => page.getByText('您已连续签到').count()).toBe(0);
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => top(page).locator('.header-title').textContent()).toBe('用户登录');
-    expect(page.url()).toMatch(/#\/login$/);
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
     await page.evaluate(() => history.back());
     await top(page).locator('.home-grid').waitFor();
-    expect(await page.locator('.window').count()).toBe(2);
+    await expect.poll(() => page.locator('.window').count()).toBe(2);
     await context.close();
   });
 
@@ -110,8 +120,8 @@ journeys('what residents of each role meet', ({ system, browser }) => {
     await top(page).locator('.home-grid').waitFor();
     await expect.poll(() => asked).toBe(1);
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await page.locator('.badge').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => page.locator('.badge').count()).toBe(0);
     await context.close();
   });
 });

@@ -46,12 +46,14 @@ journeys('services', ({ system, browser }) => {
       'select id from users where eo_owner_phone = ?',
       RESIDENT,
     );
-    const [order] = query<{ id: number; serviceSelect: string; isfinish: number }>(
-      system(),
-      'select id, serviceSelect, isfinish from appointments where user_id = ? order by id desc limit 1',
-      resident?.id,
-    );
-    expect(order).toMatchObject({ serviceSelect: '油烟机清洗', isfinish: 0 });
+    const newest = () =>
+      query<{ id: number; serviceSelect: string; isfinish: number }>(
+        system(),
+        'select id, serviceSelect, isfinish from appointments where user_id = ? order by id desc limit 1',
+        resident?.id,
+      )[0];
+    await expect.poll(newest).toMatchObject({ serviceSelect: '油烟机清洗', isfinish: 0 });
+    const order = newest();
 
     // The property office of 梧桐苑 signs in on its own device and marks the booking processed.
     const office = await browser().newContext({ baseURL: system().baseUrl });
@@ -95,13 +97,19 @@ journeys('services', ({ system, browser }) => {
     await expect.poll(() => loaded(page, '.review-pictures img')).toEqual([true]);
     await expect.poll(() => loaded(page, '.review-face')).toEqual([true]);
 
-    const [stored] = query<{ serviceType: string; remarkImg: string }>(
-      system(),
-      'select serviceType, remarkImg from service_reviews where order_id = ?',
-      order?.id,
-    );
-    expect(stored?.serviceType).toBe('家电清洗');
-    expect(stored?.remarkImg).toMatch(/^uploads\/pictures\/[0-9a-f]{32}\.jpg,$/);
+    await expect
+      .poll(
+        () =>
+          query<{ serviceType: string; remarkImg: string }>(
+            system(),
+            'select serviceType, remarkImg from service_reviews where order_id = ?',
+            order?.id,
+          )[0],
+      )
+      .toMatchObject({
+        serviceType: '家电清洗',
+        remarkImg: expect.stringMatching(/^uploads\/pictures\/[0-9a-f]{32}\.jpg,$/),
+      });
 
     // Everybody who looks at 家电清洗 reads the review. My orders goes back to the personal centre.
     await top(page).getByRole('button', { name: '返回' }).click();
@@ -138,7 +146,7 @@ journeys('services', ({ system, browser }) => {
     await top(page).getByPlaceholder('请输入收货人的地址').fill('1号楼 101');
     await top(page).getByRole('button', { name: '立即预约' }).click();
     await closeAlert(page, '下单成功！');
-    expect(await top(page).getByPlaceholder('请输入您要买的东西').inputValue()).toBe('');
+    await expect.poll(() => top(page).getByPlaceholder('请输入您要买的东西').inputValue()).toBe('');
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await openPersonCentre(page);
@@ -156,11 +164,13 @@ journeys('services', ({ system, browser }) => {
     await page.getByRole('option', { name: 'Velmora' }).click();
     await expect.poll(() => page.getByRole('heading').textContent()).toBe('Velmora');
     await page.getByRole('button', { name: '服务', exact: true }).click();
+    // Counted once the services hub is the screen on top.
+    await expect.poll(() => top(page).getByRole('heading').textContent()).toBe('服务');
     const windows = await page.locator('.window').count();
     await top(page).getByRole('button', { name: '预约服务' }).click();
     await closeAlert(page, '暂未开通');
-    expect(await page.locator('.window').count()).toBe(windows);
-    expect(await top(page).getByRole('heading').textContent()).toBe('服务');
+    await expect.poll(() => page.locator('.window').count()).toBe(windows);
+    await expect.poll(() => top(page).getByRole('heading').textContent()).toBe('服务');
     await context.close();
   });
 });

@@ -52,12 +52,12 @@ journeys(
         if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
       });
       await expect.poll(() => top(page).locator('.weather-type').textContent()).toBe('雷阵雨');
-      expect(await top(page).locator('.weather-temp').textContent()).toBe('31℃');
-      expect(asked.some((url) => url.startsWith('/forecast/weather_mini?'))).toBe(true);
+      await expect.poll(() => top(page).locator('.weather-temp').textContent()).toBe('31℃');
+      await expect.poll(() => asked.some((url) => url.startsWith('/forecast/weather_mini?'))).toBe(true);
 
       await page.getByRole('button', { name: '服务', exact: true }).click();
       const hotline = top(page).getByRole('link', { name: '服务热线' });
-      expect(await hotline.getAttribute('href')).toBe('tel:021-12345678');
+      await expect.poll(() => hotline.getAttribute('href')).toBe('tel:021-12345678');
       expect(refused).toEqual([]);
     });
   },

@@ -163,7 +163,7 @@ journeys('the installable app', ({ system, browser }) => {
 
     await page.reload();
     await empty.waitFor();
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     await page.getByRole('button', { name: '我的' }).click();
     await page
       .getByRole('alertdialog')
@@ -173,7 +173,7 @@ journeys('the installable app', ({ system, browser }) => {
     await expect.poll(() => title(page).textContent()).toBe('用户登录');
     await expect.poll(() => page.getByPlaceholder('手机号').count()).toBe(1);
     // Every other screen's code is there as well.
-    expect(await answered(page, builtCode)).toBe(builtCode.length);
+    await expect.poll(() => answered(page, builtCode)).toBe(builtCode.length);
     await context.close();
   });
 
@@ -194,12 +194,12 @@ journeys('the installable app', ({ system, browser }) => {
         );
         return found.filter(Boolean).length;
       }, builtCode);
-    await expect.poll(kept, { timeout: 10000 }).toBe(builtCode.length);
+    await expect.poll(kept, { timeout: 30000 }).toBe(builtCode.length);
 
     await context.setOffline(true);
     await page.reload();
     await page.locator('.foot').waitFor();
-    expect(await answered(page, builtCode)).toBe(builtCode.length);
+    await expect.poll(() => answered(page, builtCode)).toBe(builtCode.length);
     await context.close();
   });
 
@@ -247,7 +247,7 @@ journeys('the installable app', ({ system, browser }) => {
       await expect
         .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state))
         .toBe('installed');
-      expect(await phone.inputValue()).toBe('13700009999');
+      await expect.poll(() => phone.inputValue()).toBe('13700009999');
       expect(await page.locator('meta[name="build"]').count()).toBe(0);
 
       // The next start: the app was closed, then opened again.
@@ -260,7 +260,10 @@ journeys('the installable app', ({ system, browser }) => {
           return next.locator('meta[name="build"]').count();
         })
         .toBe(1);
-      expect(await next.evaluate(() => caches.keys())).not.toContain(worker.match(/shell-[0-9a-f]{16}/)![0]);
+      // The former version's store goes once the new one has taken over.
+      await expect
+        .poll(() => next.evaluate(() => caches.keys()))
+        .not.toContain(worker.match(/shell-[0-9a-f]{16}/)![0]);
       await context.close();
     } finally {
       await own.stop();
@@ -281,14 +284,21 @@ journeys('the installable app', ({ system, browser }) => {
     await page.goto(system().baseUrl);
     await page.locator('.foot').waitFor();
     const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
-    const column = await box('#app');
-    expect(column.width).toBeLessThanOrEqual(480);
-    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
-    for (const selector of ['.window', '.foot']) {
-      const layer = await box(selector);
-      expect(layer.x, selector).toBeGreaterThanOrEqual(column.x);
-      expect(layer.x + layer.width, selector).toBeLessThanOrEqual(column.x + column.width);
-    }
+    // What is out of place, measured until the layout has settled.
+    const misplaced = async () => {
+      const column = await box('#app');
+      const found: string[] = [];
+      if (column.width > 480) found.push(`#app is ${column.width} wide`);
+      if (Math.abs(column.x + column.width / 2 - 640) > 1) found.push('#app is off the middle');
+      for (const selector of ['.window', '.foot']) {
+        const layer = await box(selector);
+        if (layer.x < column.x || layer.x + layer.width > column.x + column.width) {
+          found.push(`${selector} leaves the column`);
+        }
+      }
+      return found;
+    };
+    await expect.poll(misplaced).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { settled } from './phone';
 
 const top = (page: Page) => page.locator('.window:not([inert])');
 const title = (page: Page) => top(page).locator('.header-title').textContent();
@@ -14,9 +15,15 @@ journeys('the states a resident meets when things go wrong', ({ system, browser 
     await page.route('**/banner/findBannerPicture**', (route) => route.abort());
     await page.reload();
     await top(page).locator('.home-grid').waitFor();
-    const weather = await box(page, '.weather');
-    const grid = await box(page, '.home-grid');
-    expect(weather.y + weather.height).toBeLessThanOrEqual(grid.y);
+    await settled(page);
+    // Measured until the layout settles: a panel still growing with its content is not yet where it stays.
+    await expect
+      .poll(async () => {
+        const weather = await box(page, '.weather');
+        const grid = await box(page, '.home-grid');
+        return grid.y - (weather.y + weather.height);
+      })
+      .toBeGreaterThanOrEqual(0);
     await context.close();
   });
 
@@ -34,8 +41,12 @@ journeys('the states a resident meets when things go wrong', ({ system, browser 
     await context.unroute('**/bg/information/selectList**');
     await top(page).getByRole('button', { name: '重新加载' }).first().click();
     await expect.poll(() => top(page).getByText('数据加载异常！').count()).toBe(0);
-    expect(await top(page).getByRole('button', { name: '重新加载' }).count()).toBe(0);
-    expect(await top(page).locator('.tab-page').first().textContent()).not.toContain('加载中');
+    await expect.poll(() => top(page).getByRole('button', { name: '重新加载' }).count()).toBe(0);
+    // The failure block gives way to 加载中 first; the answered list (its rows, or none in a
+    // community without any) comes with the server's answer.
+    const tab = top(page).locator('.tab-page').first();
+    await expect.poll(() => tab.textContent()).toMatch(/来源：|暂无内容/);
+    await expect.poll(() => tab.textContent()).not.toContain('加载中');
     await context.close();
   });
 
@@ -46,8 +57,9 @@ journeys('the states a resident meets when things go wrong', ({ system, browser 
     await expect.poll(() => title(page)).toBe('有事点我');
     const list = top(page).locator('.article-rows').first();
     await list.waitFor({ state: 'attached' });
-    expect(await list.evaluate((node) => getComputedStyle(node).listStyleType)).toBe('none');
-    expect(await list.evaluate((node) => getComputedStyle(node).paddingLeft)).toBe('0px');
+    // The style arrives with the screen's own stylesheet, which may load after its rows.
+    await expect.poll(() => list.evaluate((node) => getComputedStyle(node).listStyleType)).toBe('none');
+    await expect.poll(() => list.evaluate((node) => getComputedStyle(node).paddingLeft)).toBe('0px');
     await context.close();
   });
 });

@@ -93,7 +93,7 @@ journeys('property talk and law consultation', ({ system, browser }) => {
     await top(asker.page).getByLabel('内容').fill(question);
     await top(asker.page).getByRole('button', { name: '发布' }).click();
     await expect.poll(() => top(asker.page).locator('.post-entry-text').first().textContent()).toBe(question);
-    expect(await top(asker.page).locator('.question-privacy').first().textContent()).toBe('私有');
+    await expect.poll(() => top(asker.page).locator('.question-privacy').first().textContent()).toBe('私有');
     await asker.context.close();
 
     const lawyer = await openPhone(browser(), system(), { launched: true });
@@ -115,8 +115,10 @@ journeys('property talk and law consultation', ({ system, browser }) => {
     await signIn(neighbour.page, NEIGHBOUR);
     await openQuestions(neighbour.page);
     await top(neighbour.page).locator('.post-entry').first().waitFor();
-    expect(await texts(neighbour.page)).not.toContain(question);
-    expect(await top(neighbour.page).locator('.question-privacy', { hasText: '私有' }).count()).toBe(0);
+    await expect.poll(() => texts(neighbour.page)).not.toContain(question);
+    await expect
+      .poll(() => top(neighbour.page).locator('.question-privacy', { hasText: '私有' }).count())
+      .toBe(0);
     await neighbour.context.close();
   });
 });

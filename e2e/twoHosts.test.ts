@@ -104,8 +104,14 @@ if (missing !== undefined && !required) {
             ),
         )
         .toEqual([true]);
-      const source = await entry.locator('.post-entry-thumb img').first().getAttribute('src');
-      expect(source?.startsWith(other.baseUrl) || !source?.startsWith('http')).toBe(true);
+      const thumb = entry.locator('.post-entry-thumb img').first();
+      await expect
+        .poll(async () => {
+          const src = await thumb.getAttribute('src');
+          return src?.startsWith(other.baseUrl) || !src?.startsWith('http');
+        })
+        .toBe(true);
+      const source = await thumb.getAttribute('src');
       // Neither host keeps it as a file; the other serves it from the database, to be kept a year.
       for (const host of hosts) {
         const folder = join(host.dataDir, 'uploads', 'pictures');
@@ -126,17 +132,24 @@ if (missing !== undefined && !required) {
       await expect.poll(() => firstText(page)).not.toBe(TEXT);
       await resident.context.close();
 
-      const [post] = await rows<{ id: number; community_id: number; hidden: boolean }>(
-        'select id, community_id, hidden_at is not null as hidden from articles where article_content = $1',
-        TEXT,
-      );
-      expect(post?.hidden).toBe(true);
-      const records = await rows<{ action: string; moderator: string }>(
-        `select m.action, u.eo_owner_phone as moderator from moderation_log m
+      const stored = async () =>
+        (
+          await rows<{ id: number; community_id: number; hidden: boolean }>(
+            'select id, community_id, hidden_at is not null as hidden from articles where article_content = $1',
+            TEXT,
+          )
+        )[0];
+      await expect.poll(async () => (await stored())?.hidden).toBe(true);
+      const post = await stored();
+      await expect
+        .poll(() =>
+          rows<{ action: string; moderator: string }>(
+            `select m.action, u.eo_owner_phone as moderator from moderation_log m
            join users u on u.id = m.moderator_id where m.article_id = $1`,
-        post?.id,
-      );
-      expect(records).toEqual([{ action: 'delete', moderator: ADMIN }]);
+            post?.id,
+          ),
+        )
+        .toEqual([{ action: 'delete', moderator: ADMIN }]);
       // Both hosts answer the list alike, page for page.
       const list = async (host: System, pageNum: number) =>
         (

@@ -59,17 +59,26 @@ journeys('the window stack and the browser', ({ system, browser }) => {
     await pressBack(page);
     await expect.poll(() => top(page).locator('.article-view-title').count()).toBe(0);
     await expect.poll(() => title(page)).toBe('邻里议事厅');
-    expect(page.url()).toMatch(/#\/n_yishiting/);
+    await expect.poll(() => page.url()).toMatch(/#\/n_yishiting/);
 
-    // Forward does not reopen the closed article.
-    await page.evaluate(() => history.forward());
-    await page.waitForTimeout(300);
-    expect(await title(page)).toBe('邻里议事厅');
-    expect(await top(page).locator('.article-view-title').count()).toBe(0);
+    // Forward does not reopen the closed article: the app steps back to the entry it was on.
+    const depth = await page.evaluate(() => (history.state as { appDepth?: number } | null)?.appDepth);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => resolve(), { once: true });
+          history.forward();
+        }),
+    );
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { appDepth?: number } | null)?.appDepth))
+      .toBe(depth);
+    await expect.poll(() => title(page)).toBe('邻里议事厅');
+    await expect.poll(() => top(page).locator('.article-view-title').count()).toBe(0);
 
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => onHome(page)).toBe(true);
-    expect(page.url()).toMatch(/#\/index$/);
+    await expect.poll(() => page.url()).toMatch(/#\/index$/);
     await quit(page);
     await context.close();
   });
@@ -84,9 +93,12 @@ journeys('the window stack and the browser', ({ system, browser }) => {
 
     // The first back press after the reload is the home screen's own.
     await pressBack(page);
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('再按一次退出应用');
-    expect(await onHome(page)).toBe(true);
-    await page.waitForTimeout(1100);
+    const asked = page.getByRole('status').filter({ hasText: '再按一次退出应用' });
+    await expect.poll(() => asked.count()).toBe(1);
+    await expect.poll(() => onHome(page)).toBe(true);
+    // The toast outlasts the second in which another press would quit: once it is gone, the next
+    // back press is an ordinary one again.
+    await expect.poll(() => asked.count()).toBe(0);
 
     // Both back controls still work on a screen opened after the reload.
     await openArticle(page);

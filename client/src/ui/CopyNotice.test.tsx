@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { installTestPlatform, scriptedServer, settle, url } from '../../test/harness';
+import { noteAnswer, pageOnTop } from '../core/copies';
 import { call } from '../core/request';
 import { COPY_HEADER } from '../shell/routes';
 import { COPY_NOTICE } from './CopyNotice';
@@ -31,11 +32,20 @@ function Reader() {
   );
 }
 
+/** A screen that asks before its first paint and whose copy comes back before the page is painted. */
+function EarlyReader() {
+  useLayoutEffect(() => {
+    const page = pageOnTop();
+    queueMicrotask(() => noteAnswer(page, '/fg/article/selectList', true));
+  }, []);
+  return <p>早</p>;
+}
+
 function mount(...fromCopy: boolean[]) {
   const platform = installTestPlatform({}, () => true);
   answers(...fromCopy);
   platform.windows.open({ screen: 'myMsg', id: 'reader' });
-  render(<WindowHost load={() => ({ default: Reader })} />);
+  render(<WindowHost load={(screen) => ({ default: screen === 'login' ? EarlyReader : Reader })} />);
   return platform;
 }
 
@@ -72,5 +82,16 @@ describe('the line that tells a page shows the kept copy', () => {
     const windows = document.querySelectorAll('.window');
     expect(windows[0]?.textContent).toContain(COPY_NOTICE);
     expect(windows[1]?.textContent).not.toContain(COPY_NOTICE);
+  });
+
+  it('shows on a page whose copy came back before the page was first painted', async () => {
+    const platform = mount(false);
+    await settle();
+    // Opened outside the test's own render, so the page's effects wait for a paint as in a browser.
+    platform.windows.open({ screen: 'login', id: 'early' });
+    await settle();
+    const windows = document.querySelectorAll('.window');
+    expect(windows[1]?.textContent).toContain('早');
+    expect(windows[1]?.textContent).toContain(COPY_NOTICE);
   });
 });

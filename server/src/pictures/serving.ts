@@ -1,5 +1,6 @@
 // Stored pictures served under /uploads/, from the store the street keeps them in. Files are served
-// by the static file server as they always were (a day's caching, its own validators). A picture in
+// by the static file server as they always were (a day's caching, its own validators), only those
+// named as a stored picture. A picture in
 // any other store is read through the store by its address: since an address names the same bytes
 // for ever, a phone may keep it a year without asking again, and one that asks is answered 304
 // from the address alone.
@@ -41,6 +42,9 @@ export async function servePictures(
       prefix: PICTURE_PREFIX,
       decorateReply: false,
       maxAge: '1d',
+      // Only a stored picture's address is served: any other file in the folder (an SVG or an HTML
+      // page copied in by hand, a partial write) would be a document of the server's own origin.
+      allowedPath: (pathName) => storedPicture(`uploads/${pathName.replace(/^\/+/, '')}`) !== undefined,
     });
     return;
   }
