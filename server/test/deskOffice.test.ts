@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../protocol/deskContent';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { isPlainBody } from '../../protocol/html';
+import { publishingBound, publishingReached } from '../src/auth/publishing';
 import { plainText } from '../src/http/cleanHtml';
 import { street } from './helpers';
 
@@ -104,5 +105,55 @@ describe('bodies typed on the desk', () => {
     });
     const row = (detail.data as { id: number; article_content: string }[]).find((a) => a.id === published.id);
     expect(row?.article_content).toBe('<p>&lt;img src=x onerror=alert(1)&gt;</p>');
+  });
+});
+
+const bounded = await street({ PUBLISH_PER_MINUTE: '1' });
+
+describe('the per-minute publishing bound', () => {
+  const level = (role: string) => bounded.user((u) => u.eo_level === role && u.e_community_id === community);
+  // Every endpoint that publishes, with the role that publishes there and fields it would store.
+  const endpoints: [string, string, (user: string) => Record<string, string>][] = [
+    [
+      DESK_PATHS.articlePublish,
+      '社区管理员',
+      () => ({ article_type: '办事指南', article_title: '指南', article_content: '正文' }),
+    ],
+    [DESK_PATHS.talkAnswer, '物业管理员', () => ({ article_id: '1', ar_content: '已安排' })],
+    [ENDPOINTS.insert, '社区管理员', (user) => ({ user_id: user })],
+    [ENDPOINTS.insertNoteListItem, '业主', (user) => ({ user_id: user, article_content: '问题' })],
+    [
+      ENDPOINTS.insertNoteListItemReply,
+      '业主',
+      (user) => ({ ar_user_id: user, ar_content: '评论', article_id: '1' }),
+    ],
+    [ENDPOINTS.addIwantSpeakListItem, '业主', (user) => ({ eo_user_id: user, ar_content: '说说' })],
+    [ENDPOINTS.addArticleSayPropertyFg, '业主', (user) => ({ eo_user_id: user, ar_content: '物业' })],
+    [ENDPOINTS.saveMarketMessage, '业主', (user) => ({ user_id: user })],
+  ];
+
+  it.each(endpoints)('%s beyond the bound answers its refusal, not a failure', async (path, role, fields) => {
+    const user = await level(role);
+    if (!(await publishingReached(bounded.app, user.id))) {
+      await bounded.app.db.transaction((tx) => publishingBound(bounded.app, user.id)(tx));
+    }
+    const reply = await bounded.post(path, fields(String(user.id)), await bounded.signIn(user.id));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: 0, message: '发布太频繁，请稍后再试' });
+  });
+
+  it('articles sent at once past the bound are each one published or refused, never a failure', async () => {
+    const other = await bounded.user((u) => u.eo_level === '社区管理员' && u.e_community_id !== community);
+    const cookie = await bounded.signIn(other.id);
+    const fields = { article_type: '办事指南', article_title: '同时', article_content: '正文' };
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => bounded.post(DESK_PATHS.articlePublish, fields, cookie)),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    const answers = replies.map((reply) => reply.json() as Reply);
+    expect(answers.filter((answer) => answer.status === 1)).toHaveLength(1);
+    for (const answer of answers.filter((each) => each.status !== 1)) {
+      expect(answer).toEqual({ status: 0, message: '发布太频繁，请稍后再试', id: 0 });
+    }
   });
 });

@@ -57,12 +57,12 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
     config: { contract },
     attachValidation: true,
     handler: async (request, reply) => {
-      if (request.validationError) {
-        const { invalid } = definition;
-        return typeof invalid === 'function'
+      const { invalid } = definition;
+      const refusalOf = () =>
+        typeof invalid === 'function'
           ? (invalid as (request: FastifyRequest) => Static<C['reply']>)(request)
           : invalid;
-      }
+      if (request.validationError) return refusalOf();
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
@@ -70,7 +70,10 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const user = await sessionUser(request);
       if (user === undefined) return definition.handler(fields, request, reply, undefined);
       const { server } = request;
-      if (await publishingReached(server, user)) return PUBLISH_REFUSAL;
+      // The bound's refusal carries the endpoint's own empty fields (an id of 0, say), which its
+      // reply needs as much as any other refusal of it.
+      const beyond = () => ({ ...refusalOf(), ...PUBLISH_REFUSAL }) as Static<C['reply']>;
+      if (await publishingReached(server, user)) return beyond();
       const take = publishingBound(server, user);
       let taken = false;
       const bound: PublishingBound = async (tx) => {
@@ -83,7 +86,7 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
         if (!taken && published(result)) await countPublished(server, user);
         return result;
       } catch (error) {
-        if (error instanceof PublishingRefused) return PUBLISH_REFUSAL;
+        if (error instanceof PublishingRefused) return beyond();
         throw error;
       }
     },
