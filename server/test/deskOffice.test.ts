@@ -5,11 +5,12 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../protocol/deskContent';
-import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { ENDPOINTS } from '../../protocol/endpoints';
 import { isPlainBody } from '../../protocol/html';
+import { ALREADY_ADMINISTRATOR, setStreetAdministrator } from '../src/admin/street';
 import { publishingBound, publishingReached } from '../src/auth/publishing';
 import { plainText } from '../src/http/cleanHtml';
-import { street } from './helpers';
+import { street, TEST_PASSWORD } from './helpers';
 
 const s = await street();
 const resident = await s.user((u) => u.eo_level === '业主');
@@ -156,4 +157,42 @@ describe('the per-minute publishing bound', () => {
       expect(answer).toEqual({ status: 0, message: '发布太频繁，请稍后再试', id: 0 });
     }
   });
+});
+
+describe('添加社区管理员', () => {
+  const streetAdmin = () =>
+    setStreetAdministrator(s.app.db, {
+      phone: '13700000901',
+      name: '街道办',
+      password: TEST_PASSWORD,
+      now: s.clock.now(),
+    });
+  const signInWith = async (username: string, password: string) =>
+    ((await s.post(ENDPOINTS.doLogin, { username, password })).json() as Reply).status;
+
+  it('refuses the number of an existing administrator, whose password keeps working', async () => {
+    const cookie = await s.signIn((await streetAdmin()).userId);
+    const reply = await post(
+      DESK_PATHS.streetMakeAdministrator,
+      { community_id: String(community), phone: admin.eo_owner_phone, name: admin.eo_owner_name },
+      cookie,
+    );
+    expect(reply).toEqual({ status: 0, message: ALREADY_ADMINISTRATOR });
+    expect(await signInWith(admin.eo_owner_phone, TEST_PASSWORD)).not.toBe(0);
+  });
+
+  it.each([20])(
+    '%i identical submits at once create the administrator once and refuse the rest',
+    async (n) => {
+      const cookie = await s.signIn((await streetAdmin()).userId);
+      const fields = { community_id: String(community), phone: '13700000902', name: '新主任' };
+      const replies = await Promise.all(
+        Array.from({ length: n }, () => post(DESK_PATHS.streetMakeAdministrator, fields, cookie)),
+      );
+      const created = replies.filter((reply) => reply.status === 1);
+      expect(created).toHaveLength(1);
+      expect(replies.filter((reply) => reply.message === ALREADY_ADMINISTRATOR)).toHaveLength(n - 1);
+      expect(await signInWith(fields.phone, created[0]?.password as string)).not.toBe(0);
+    },
+  );
 });
