@@ -10,6 +10,7 @@ import { isPlainBody } from '../../protocol/html';
 import { ALREADY_ADMINISTRATOR, setStreetAdministrator } from '../src/admin/street';
 import { publishingBound, publishingReached } from '../src/auth/publishing';
 import { plainText } from '../src/http/cleanHtml';
+import { IDEMPOTENCY_MESSAGES } from '../src/http/idempotency';
 import { street, TEST_PASSWORD } from './helpers';
 
 const s = await street();
@@ -195,4 +196,168 @@ describe('添加社区管理员', () => {
       expect(await signInWith(fields.phone, created[0]?.password as string)).not.toBe(0);
     },
   );
+});
+
+describe('a submission sent again with its Idempotency-Key', () => {
+  const submit = async (path: string, fields: Record<string, string>, key: string, cookie: string) =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: path,
+        payload: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'idempotency-key': key },
+      })
+    ).json() as Reply;
+  const db = s.app.db.kysely;
+  let talkPost = 0;
+  let n = 0;
+  const fresh = () => `key-${process.pid}-${++n}`;
+
+  // Each write that takes a key: its path and cookie, fields that make a new row of each, the rows stored.
+  const writes: [
+    string,
+    string,
+    () => Promise<Record<string, string>>,
+    (fields: Record<string, string>) => Promise<number>,
+  ][] = [
+    [
+      'a goods item',
+      DESK_PATHS.addGoods,
+      async () => ({
+        goodsName: `商品${fresh()}`,
+        goodsImg: await uploaded(cookies.office),
+        requestScore: '10',
+        goodsCount: '5',
+      }),
+      async (fields) =>
+        (
+          await db
+            .selectFrom('points_goods')
+            .select('id')
+            .where('goods_name', '=', fields.goodsName as string)
+            .execute()
+        ).length,
+    ],
+    [
+      'a banner',
+      DESK_PATHS.bannerAdd,
+      async () => ({ bannerType: '首页', bannerImg: await uploaded(), sort_order: '' }),
+      async (fields) =>
+        (
+          await db
+            .selectFrom('banners')
+            .select('id')
+            .where('banner_img', '=', fields.bannerImg as string)
+            .execute()
+        ).length,
+    ],
+    [
+      'a property-talk answer',
+      DESK_PATHS.talkAnswer,
+      async () => {
+        if (talkPost === 0) {
+          await post(
+            ENDPOINTS.addArticleSayPropertyFg,
+            { eo_user_id: String(resident.id), ar_content: '楼道灯坏了' },
+            cookies.resident,
+          );
+          talkPost = Number(
+            (
+              await db
+                .selectFrom('articles')
+                .select((eb) => eb.fn.max('id').as('id'))
+                .executeTakeFirst()
+            )?.id,
+          );
+        }
+        return { article_id: String(talkPost), ar_content: `已安排维修 ${fresh()}` };
+      },
+      async (fields) =>
+        (
+          await db
+            .selectFrom('article_replies')
+            .select('id')
+            .where('article_id', '=', talkPost)
+            .where('ar_content', '=', fields.ar_content as string)
+            .execute()
+        ).length,
+    ],
+  ];
+  const cookieFor = (path: string) => (path === DESK_PATHS.bannerAdd ? cookies.admin : cookies.office);
+
+  it.each(writes)(
+    '%s sent 20 times at once with one key is stored once, each sent the first reply',
+    async (_what, path, make, stored) => {
+      const fields = await make();
+      const key = fresh();
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => submit(path, fields, key, cookieFor(path))),
+      );
+      expect(await stored(fields)).toBe(1);
+      expect(replies[0]?.status).toBe(1);
+      for (const reply of replies) expect(reply).toEqual(replies[0]);
+    },
+  );
+
+  it.each(writes)(
+    '%s sent again with its key after it was stored stores nothing more',
+    async (_what, path, make, stored) => {
+      const fields = await make();
+      const key = fresh();
+      const first = await submit(path, fields, key, cookieFor(path));
+      expect(await submit(path, fields, key, cookieFor(path))).toEqual(first);
+      expect(await stored(fields)).toBe(1);
+    },
+  );
+
+  it.each(writes)(
+    '%s with the key of a submission of other fields is refused',
+    async (_what, path, make, stored) => {
+      const key = fresh();
+      const first = await make();
+      expect((await submit(path, first, key, cookieFor(path))).status).toBe(1);
+      const other = await make();
+      const reply = await submit(path, other, key, cookieFor(path));
+      expect(reply).toMatchObject({ status: 0, message: IDEMPOTENCY_MESSAGES.otherFields });
+      expect(await stored(other)).toBe(0);
+    },
+  );
+
+  it('a key lives a day: after it the same key stores the submission anew', async () => {
+    const [, path, make, stored] = writes[0] as (typeof writes)[number];
+    const fields = await make();
+    const key = fresh();
+    await submit(path, fields, key, cookieFor(path));
+    s.clock.advance(24 * 60 * 60_000 + 1);
+    expect((await submit(path, fields, key, cookieFor(path))).status).toBe(1);
+    expect(await stored(fields)).toBe(2);
+  });
+
+  it.each([
+    ['a key of other characters', 'key with spaces'],
+    ['a key too long', 'k'.repeat(101)],
+  ])('%s is refused and stores nothing', async (_case, key) => {
+    const [, path, make, stored] = writes[0] as (typeof writes)[number];
+    const fields = await make();
+    expect(await submit(path, fields, key, cookieFor(path))).toMatchObject({
+      status: 0,
+      message: IDEMPOTENCY_MESSAGES.badKey,
+    });
+    expect(await stored(fields)).toBe(0);
+  });
+
+  it('the published description names the header on each write that takes it, and on no other', async () => {
+    const described = (await s.app.inject({ url: '/openapi.json' })).json() as {
+      paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
+    };
+    const withHeader = Object.entries(described.paths)
+      .filter(([, methods]) =>
+        Object.values(methods).some((operation) =>
+          (operation.parameters ?? []).some((p) => p.in === 'header' && p.name === 'idempotency-key'),
+        ),
+      )
+      .map(([path]) => path)
+      .sort();
+    expect(withHeader).toEqual([DESK_PATHS.addGoods, DESK_PATHS.bannerAdd, DESK_PATHS.talkAnswer].sort());
+  });
 });

@@ -15,6 +15,12 @@ import {
   publishingReached,
 } from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
+import {
+  IDEMPOTENCY_DESCRIPTION,
+  IDEMPOTENCY_HEADER,
+  SubmissionReplayed,
+  submissionKeys,
+} from './idempotency';
 import { MESSAGES, refused } from './replies';
 
 export interface RouteDefinition<C extends Contract> {
@@ -66,31 +72,75 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
-      if (!definition.publishing) return definition.handler(fields, request, reply, undefined);
+      if (!definition.publishing && !contract.idempotent) {
+        return definition.handler(fields, request, reply, undefined);
+      }
       const user = await sessionUser(request);
-      if (user === undefined) return definition.handler(fields, request, reply, undefined);
-      const { server } = request;
-      // The bound's refusal carries the endpoint's own empty fields (an id of 0, say), which its
-      // reply needs as much as any other refusal of it.
-      const beyond = () => ({ ...refusalOf(), ...PUBLISH_REFUSAL }) as Static<C['reply']>;
-      if (await publishingReached(server, user)) return beyond();
-      const take = publishingBound(server, user);
-      let taken = false;
-      const bound: PublishingBound = async (tx) => {
-        await take(tx);
-        taken = true;
-      };
+      if (!contract.idempotent || user === undefined) return bounded(fields, request, reply, user);
+      // A submission already stored answers its first reply before anything else is checked.
+      const keys = keysOf(app);
+      const refusal = refusalOf() as object;
+      const admission = await keys.admit(request, user, fields, refusal);
+      if ('replay' in admission) return admission.replay as Static<C['reply']>;
+      if ('refusal' in admission) return admission.refusal as Static<C['reply']>;
       try {
-        const result = await definition.handler(fields, request, reply, bound);
-        // An item stored by a path that did not take its count is counted after all.
-        if (!taken && published(result)) await countPublished(server, user);
-        return result;
+        return await bounded(fields, request, reply, user);
       } catch (error) {
-        if (error instanceof PublishingRefused) return beyond();
-        throw error;
+        if (!(error instanceof SubmissionReplayed)) throw error;
+        return (await keys.replayed(request, user, fields, refusal)) as Static<C['reply']>;
       }
     },
   });
+
+  /** The handler, within the publishing bounds of the user for an endpoint that publishes. */
+  async function bounded(
+    fields: Static<C['fields']>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: number | undefined,
+  ): Promise<Static<C['reply']> | FastifyReply> {
+    if (!definition.publishing || user === undefined)
+      return definition.handler(fields, request, reply, undefined);
+    const { invalid } = definition;
+    const { server } = request;
+    // The bound's refusal carries the endpoint's own empty fields (an id of 0, say), which its
+    // reply needs as much as any other refusal of it.
+    const beyond = () =>
+      ({
+        ...(typeof invalid === 'function'
+          ? (invalid as (request: FastifyRequest) => Static<C['reply']>)(request)
+          : invalid),
+        ...PUBLISH_REFUSAL,
+      }) as Static<C['reply']>;
+    if (await publishingReached(server, user)) return beyond();
+    const take = publishingBound(server, user);
+    let taken = false;
+    const bound: PublishingBound = async (tx) => {
+      await take(tx);
+      taken = true;
+    };
+    try {
+      const result = await definition.handler(fields, request, reply, bound);
+      // An item stored by a path that did not take its count is counted after all.
+      if (!taken && published(result)) await countPublished(server, user);
+      return result;
+    } catch (error) {
+      if (error instanceof PublishingRefused) return beyond();
+      throw error;
+    }
+  }
+}
+
+const keyStores = new WeakMap<FastifyInstance, ReturnType<typeof submissionKeys>>();
+
+/** The app's store of submission keys, made once. */
+function keysOf(app: FastifyInstance) {
+  let keys = keyStores.get(app);
+  if (keys === undefined) {
+    keys = submissionKeys(app.db, () => app.clock.now());
+    keyStores.set(app, keys);
+  }
+  return keys;
 }
 
 /** Whether a handler's answer says that the item was stored (status 1). */
@@ -139,6 +189,22 @@ export function describedSchema(contract: Contract): FastifySchema {
     security,
     ...input,
     ...(contract.path.includes(':') ? { params: pathParameters(contract.path) } : {}),
+    ...(contract.idempotent
+      ? {
+          headers: {
+            type: 'object',
+            properties: {
+              [IDEMPOTENCY_HEADER]: {
+                type: 'string',
+                minLength: 1,
+                maxLength: 100,
+                pattern: '^[A-Za-z0-9_-]+$',
+                description: IDEMPOTENCY_DESCRIPTION,
+              },
+            },
+          },
+        }
+      : {}),
     response: { 200: ok, '4xx': refusal, '5xx': { ...refusal, description: 'The server could not answer' } },
   };
 }

@@ -22,6 +22,7 @@ import {
   deskRecommendedWithdraw,
   MAX_CATEGORY_LENGTH,
 } from '../../../../protocol/deskContent';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
@@ -156,7 +157,16 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
       const place = sort_order.trim();
       if (place !== '' && !/^\d{1,6}$/.test(place)) return refused(CONTENT_MESSAGES.badOrder, noId);
       const order = place === '' ? undefined : Number(place);
-      const outcome = await data.addBanner(entry.actor, { type: screen, img, order }, app.clock.now());
+      const submission = submissionOf(request);
+      const outcome = await data.addBanner(
+        entry.actor,
+        { type: screen, img, order },
+        app.clock.now(),
+        (tx, id) =>
+          submission
+            ? submission.keep(tx, answer({ id }, CONTENT_MESSAGES.bannerAdded, ''))
+            : Promise.resolve(),
+      );
       return answer(outcome, CONTENT_MESSAGES.bannerAdded, CONTENT_MESSAGES.noBanner);
     },
   });

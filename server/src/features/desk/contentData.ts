@@ -287,10 +287,12 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
       return { data: page.rows, IsLastPage: page.IsLastPage };
     },
 
+    /** Adds the banner, recorded; `also` runs last in the same unit (a submission's key). */
     async addBanner(
       by: DeskActor,
       banner: { type: BannerType; img: string; order: number | undefined },
       now: number,
+      also?: (tx: Tx, id: number) => Promise<void>,
     ): Promise<Outcome> {
       return db.transaction(async (tx) => {
         const order =
@@ -316,6 +318,7 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
           },
           now,
         );
+        await also?.(tx, id);
         return { id };
       });
     },

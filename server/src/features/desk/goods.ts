@@ -12,6 +12,7 @@ import {
   deskWithdrawGoods,
 } from '../../../../protocol/deskGoods';
 import { DESK_PAGE_SIZE, GOODS_LIMITS } from '../../../../protocol/deskWords';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
@@ -88,8 +89,12 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (score == null) return refusedField(GOODS_MESSAGES.badScore, 'requestScore');
       const count = wholeNumber(goodsCount, 1, GOODS_LIMITS.maxCount);
       if (count == null) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
-      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now());
-      return done(GOODS_MESSAGES.added, { id });
+      const added = (id: number) => done(GOODS_MESSAGES.added, { id });
+      const submission = submissionOf(request);
+      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now(), (tx, id) =>
+        submission ? submission.keep(tx, added(id)) : Promise.resolve(),
+      );
+      return added(id);
     },
   });
 

@@ -6,7 +6,7 @@
 import { REGISTRATION_STATUS } from '../../../../protocol/accountWords';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { type DecisionFields, decideRegistration } from '../account/approval';
 import { registrationData } from '../account/registrationData';
@@ -142,6 +142,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
       by: DeskActor,
       now: number,
       bound?: PublishingBound,
+      also?: (tx: Tx) => Promise<void>,
     ): Promise<AnswerOutcome> {
       const target = await comments.target(article);
       if (
@@ -167,6 +168,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
             },
             now,
           );
+          await also?.(tx);
         },
       });
       return 'answered';
