@@ -9,6 +9,9 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 import { isPlainBody } from '../../protocol/html';
 import { ALREADY_ADMINISTRATOR, setStreetAdministrator } from '../src/admin/street';
 import { publishingBound, publishingReached } from '../src/auth/publishing';
+import { CATALOGUE_MESSAGES } from '../src/features/desk/catalogue';
+import { CONTENT_MESSAGES } from '../src/features/desk/content';
+import { GOODS_MESSAGES } from '../src/features/desk/goods';
 import { plainText } from '../src/http/cleanHtml';
 import { IDEMPOTENCY_MESSAGES } from '../src/http/idempotency';
 import { street, TEST_PASSWORD } from './helpers';
@@ -359,5 +362,64 @@ describe('a submission sent again with its Idempotency-Key', () => {
       .map(([path]) => path)
       .sort();
     expect(withHeader).toEqual([DESK_PATHS.addGoods, DESK_PATHS.bannerAdd, DESK_PATHS.talkAnswer].sort());
+  });
+});
+
+describe('picture fields', () => {
+  /** An address of the shape the store gives out, naming no stored picture. */
+  const missing = async () =>
+    (await uploaded()).replace(/[0-9a-z](\.\w+)$/, (char, ext) => `${char === 'a' ? 'b' : 'a'}${ext}`);
+  const category = async () =>
+    (await post(DESK_PATHS.addEntry, { kind: '分类', name: `图片分类${Math.random()}` }, cookies.office)).id;
+  const cases: [
+    string,
+    string,
+    string,
+    (img: string) => Promise<Record<string, string>>,
+    Record<string, unknown>,
+  ][] = [
+    [
+      'a goods picture',
+      DESK_PATHS.addGoods,
+      cookies.office,
+      async (img) => ({ goodsName: '不存在的图', goodsImg: img, requestScore: '5', goodsCount: '5' }),
+      { message: GOODS_MESSAGES.badPicture, field: 'goodsImg' },
+    ],
+    [
+      'a banner picture',
+      DESK_PATHS.bannerAdd,
+      cookies.admin,
+      async (img) => ({ bannerType: '首页', bannerImg: img }),
+      { message: CONTENT_MESSAGES.noPicture },
+    ],
+    [
+      'a 推荐 picture',
+      DESK_PATHS.recommendedAdd,
+      cookies.admin,
+      async (img) => ({ information_title: '不存在的图', information_imgUrl: img }),
+      { message: CONTENT_MESSAGES.noPicture },
+    ],
+    [
+      'a service type picture',
+      DESK_PATHS.addEntry,
+      cookies.office,
+      async (img) => ({
+        kind: '类型',
+        parent_id: String(await category()),
+        name: '不存在的图',
+        typeImg: img,
+      }),
+      { message: CATALOGUE_MESSAGES.badPicture, field: 'typeImg' },
+    ],
+  ];
+
+  it.each(cases)('%s naming no stored picture is refused', async (_field, path, cookie, fields, refusal) => {
+    const img = await missing();
+    expect((await s.get(`/${img}`)).statusCode).toBe(404);
+    expect(await post(path, await fields(img), cookie)).toMatchObject({ status: 0, ...refusal });
+  });
+
+  it.each(cases)('%s that is stored is taken', async (_field, path, cookie, fields) => {
+    expect((await post(path, await fields(await uploaded(cookie)), cookie)).status).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress } from '../uploads';
+import { isKeptPicture, isPictureAddress } from '../uploads';
 import { catalogueData, type EntryFields } from './catalogueData';
 import { OFFICE_WORK } from './goods';
 import { type DeskKit, deskAdmission } from './kit';
@@ -86,6 +86,9 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (kind === undefined) return refused(CATALOGUE_MESSAGES.badKind);
       const sent = checked(kind, fields);
       if ('refusal' in sent) return sent.refusal;
+      if (sent.fields.img !== '' && !(await isKeptPicture(request, sent.fields.img))) {
+        return refusedField(CATALOGUE_MESSAGES.badPicture, 'typeImg');
+      }
       const added = await data.add(kind, toId(parent_id), sent.fields, entry.actor, app.clock.now());
       if ('refusal' in added) {
         return added.refusal === 'taken'
@@ -107,6 +110,9 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (id === undefined) return refused(CATALOGUE_MESSAGES.unknown);
       const sent = checked(kind, fields);
       if ('refusal' in sent) return sent.refusal;
+      if (sent.fields.img !== '' && !(await isKeptPicture(request, sent.fields.img))) {
+        return refusedField(CATALOGUE_MESSAGES.badPicture, 'typeImg');
+      }
       const outcome = await data.change(kind, id, sent.fields, entry.actor, app.clock.now());
       if (outcome === 'changed') return done(CATALOGUE_MESSAGES.changed);
       if (outcome === 'taken') return refusedField(CATALOGUE_MESSAGES.taken, 'name');

@@ -26,7 +26,7 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress } from '../uploads';
+import { isKeptPicture, isPictureAddress } from '../uploads';
 import { channelsOf, deskContentData, isBannerScreen, type Outcome, plainBody } from './contentData';
 import type { DeskKit } from './kit';
 import { deskAdmission } from './kit';
@@ -157,6 +157,8 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
       const place = sort_order.trim();
       if (place !== '' && !/^\d{1,6}$/.test(place)) return refused(CONTENT_MESSAGES.badOrder, noId);
       const order = place === '' ? undefined : Number(place);
+      // Last, as it reads the store: an address of the right shape that names no stored picture.
+      if (!(await isKeptPicture(request, img))) return refused(CONTENT_MESSAGES.noPicture, noId);
       const submission = submissionOf(request);
       const outcome = await data.addBanner(
         entry.actor,
@@ -219,6 +221,7 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
       if (!isPictureAddress(img)) return refused(CONTENT_MESSAGES.noPicture, noId);
       const source = fields.information_community_type.trim() || entry.actor.community_name;
       if (chars(source) > SOURCE_LENGTH) return refused(CONTENT_MESSAGES.longSource, noId);
+      if (!(await isKeptPicture(request, img))) return refused(CONTENT_MESSAGES.noPicture, noId);
       const outcome = await data.addRecommended(
         entry.actor,
         { title, img, source, content: fields.information_content },

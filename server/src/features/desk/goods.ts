@@ -16,7 +16,7 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress, receivePicture } from '../uploads';
+import { isKeptPicture, isPictureAddress, receivePicture } from '../uploads';
 import { goodsData } from './goodsData';
 import { type DeskKit, deskAdmission } from './kit';
 
@@ -89,6 +89,8 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (score == null) return refusedField(GOODS_MESSAGES.badScore, 'requestScore');
       const count = wholeNumber(goodsCount, 1, GOODS_LIMITS.maxCount);
       if (count == null) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
+      // Last, as it reads the store: an address of the right shape that names no stored picture.
+      if (!(await isKeptPicture(request, img))) return refusedField(GOODS_MESSAGES.badPicture, 'goodsImg');
       const added = (id: number) => done(GOODS_MESSAGES.added, { id });
       const submission = submissionOf(request);
       const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now(), (tx, id) =>
