@@ -3,8 +3,10 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openDesk } from './deskPage';
+import { streetTime } from '../protocol/streetTime';
+import { DESK, openDesk } from './deskPage';
 import { journeys, screenshotOnFailure } from './harness';
+import { DEMO_PASSWORD, query } from './phone';
 
 // Demo accounts of 梧桐苑: 02 社区管理员, 03 物业管理员.
 const ADMIN = '13800000102';
@@ -44,6 +46,36 @@ journeys('the desk at 1024×768 and in another zone', ({ system, browser }) => {
     await page.getByRole('button', { name: section, exact: true }).waitFor();
     const actions = page.getByRole('row').getByRole('button', { name: new RegExp(`^${action}`) });
     await withinWidth(page, actions);
+    await context.close();
+  });
+
+  it('in a browser in New York the desk shows the times of the street, as the phone and the record do', async () => {
+    const context = await browser().newContext({
+      ...DESK,
+      timezoneId: 'America/New_York',
+      baseURL: system().baseUrl,
+    });
+    const page = await context.newPage();
+    screenshotOnFailure(page, 'desk-zone');
+    await page.goto('/desk/');
+    await page.getByLabel('手机号').fill(OFFICE);
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const [order] = query<{ id: number; created_at: number }>(
+      system(),
+      `select id, created_at from appointments
+        where community_id = (select e_community_id from users where eo_owner_phone = ?) and isfinish = 0
+        order by id limit 1`,
+      OFFICE,
+    );
+    const shown = streetTime(order!.created_at, { seconds: false });
+    // The browser's own clock would read it twelve or thirteen hours earlier.
+    const local = await page.evaluate((ms) => new Date(ms).getHours(), order!.created_at);
+    expect(local).not.toBe(Number(shown.slice(11, 13)));
+    const row = page
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell', { name: String(order!.id), exact: true }) });
+    await expect.poll(() => row.getByRole('cell').nth(2).textContent()).toBe(shown);
     await context.close();
   });
 });
