@@ -9,9 +9,11 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 import { isPlainBody } from '../../protocol/html';
 import { ALREADY_ADMINISTRATOR, setStreetAdministrator } from '../src/admin/street';
 import { publishingBound, publishingReached } from '../src/auth/publishing';
+import { SESSION_COOKIE } from '../src/auth/sessions';
 import { CATALOGUE_MESSAGES } from '../src/features/desk/catalogue';
 import { CONTENT_MESSAGES } from '../src/features/desk/content';
 import { GOODS_MESSAGES } from '../src/features/desk/goods';
+import { NOT_DESK } from '../src/features/desk/kit';
 import { plainText } from '../src/http/cleanHtml';
 import { IDEMPOTENCY_MESSAGES } from '../src/http/idempotency';
 import { street, TEST_PASSWORD } from './helpers';
@@ -421,5 +423,30 @@ describe('picture fields', () => {
 
   it.each(cases)('%s that is stored is taken', async (_field, path, cookie, fields) => {
     expect((await post(path, await fields(await uploaded(cookie)), cookie)).status).toBe(1);
+  });
+});
+
+describe('the desk’s sign-in', () => {
+  const signInAt = (username: string, password: string) => s.post(DESK_PATHS.signIn, { username, password });
+  const sessionOf = (reply: Awaited<ReturnType<typeof signInAt>>) =>
+    reply.cookies.find((cookie) => cookie.name === SESSION_COOKIE && cookie.value !== '');
+
+  it('refuses a resident without a word of success and without a session', async () => {
+    const reply = await signInAt(resident.eo_owner_phone, TEST_PASSWORD);
+    expect(reply.json()).toEqual({ status: 0, message: NOT_DESK });
+    expect(sessionOf(reply)).toBeUndefined();
+  });
+
+  it.each([['a wrong password', resident.eo_owner_phone, 'not-the-password', '账号或密码错误']])(
+    'answers %s as before, telling nothing of the role',
+    async (_case, username, password, message) => {
+      expect((await signInAt(username, password)).json()).toEqual({ status: 0, message });
+    },
+  );
+
+  it('signs the office in', async () => {
+    const reply = await signInAt(office.eo_owner_phone, TEST_PASSWORD);
+    expect(reply.json()).toMatchObject({ status: 1, message: '登录成功' });
+    expect(sessionOf(reply)).toBeDefined();
   });
 });
