@@ -2,6 +2,7 @@
 // administrators made once, submissions stored once, pictures that exist, sort numbers and the
 // order of waiting work.
 
+import { CompiledQuery } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../protocol/deskContent';
@@ -10,10 +11,13 @@ import { isPlainBody } from '../../protocol/html';
 import { ALREADY_ADMINISTRATOR, setStreetAdministrator } from '../src/admin/street';
 import { publishingBound, publishingReached } from '../src/auth/publishing';
 import { SESSION_COOKIE } from '../src/auth/sessions';
+import { migrateToLatest } from '../src/db/migrations';
+import { openDatabase } from '../src/db/sqlite';
 import { CATALOGUE_MESSAGES } from '../src/features/desk/catalogue';
 import { CONTENT_MESSAGES } from '../src/features/desk/content';
 import { GOODS_MESSAGES } from '../src/features/desk/goods';
 import { NOT_DESK } from '../src/features/desk/kit';
+import { waitingTalkQuery } from '../src/features/desk/talkData';
 import { plainText } from '../src/http/cleanHtml';
 import { IDEMPOTENCY_MESSAGES } from '../src/http/idempotency';
 import { street, TEST_PASSWORD } from './helpers';
@@ -448,5 +452,69 @@ describe('the desk’s sign-in', () => {
     const reply = await signInAt(office.eo_owner_phone, TEST_PASSWORD);
     expect(reply.json()).toMatchObject({ status: 1, message: '登录成功' });
     expect(sessionOf(reply)).toBeDefined();
+  });
+});
+
+describe('the property talk waiting, the longest waiting first', () => {
+  const db = s.app.db.kysely;
+  type Waiting = { id: number; published_at: number };
+
+  /** Every page of the posts waiting, as the desk reads them one after the other. */
+  async function allPages(): Promise<Waiting[]> {
+    const rows: Waiting[] = [];
+    for (let after = ''; ; ) {
+      const page = await get(DESK_PATHS.talkWaiting, { after }, cookies.office);
+      rows.push(...(page.data as Waiting[]));
+      if (page.IsLastPage) return rows;
+      after = String(rows.at(-1)?.id);
+    }
+  }
+
+  it('orders by the time each post arrived, the id between posts of one moment, across pages', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      await post(
+        ENDPOINTS.addArticleSayPropertyFg,
+        { eo_user_id: String(resident.id), ar_content: `等待${i}` },
+        cookies.resident,
+      );
+      ids.push(
+        Number(
+          (
+            await db
+              .selectFrom('articles')
+              .select((eb) => eb.fn.max('id').as('id'))
+              .executeTakeFirst()
+          )?.id,
+        ),
+      );
+    }
+    // The later a post's id, the earlier it arrived (a post moved in from another street, say);
+    // three of them arrived at one moment.
+    const base = Date.UTC(2020, 0, 1);
+    for (const [i, id] of ids.entries()) {
+      const time = i < 3 ? base : base - i * 60_000;
+      await db.updateTable('articles').set({ published_at: time }).where('id', '=', id).execute();
+    }
+    const rows = await allPages();
+    const mine = rows.filter((row) => ids.includes(row.id));
+    expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
+    expect(mine.map((row) => row.id).sort((a, b) => a - b)).toEqual(ids);
+    const ordered = [...rows].sort((a, b) => a.published_at - b.published_at || a.id - b.id);
+    expect(rows.map((row) => row.id)).toEqual(ordered.map((row) => row.id));
+    expect(mine[0]?.id).toBe(ids.at(-1));
+  });
+
+  it('is read from an index in its order, with no sort of the rows', async () => {
+    const memory = openDatabase(':memory:');
+    await migrateToLatest(memory.kysely);
+    const { sql: text, parameters } = waitingTalkQuery(memory.kysely, () => 1 as never).compile();
+    const plan = await memory.kysely.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    );
+    const details = plan.rows.map((row) => row.detail).join(' | ');
+    expect(details).toMatch(/SEARCH a USING INDEX articles_by_community_type_hidden_time/);
+    expect(details).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    await memory.close();
   });
 });
