@@ -518,3 +518,39 @@ describe('the property talk waiting, the longest waiting first', () => {
     await memory.close();
   });
 });
+
+describe('a registration waiting on the desk', () => {
+  let applicants = 0;
+  it.each([
+    ['the number alone, as the phone stores it', '3', '2单元', '302', '3号楼2单元302'],
+    ['a building already named so', '5号楼', '1单元', '101', '5号楼1单元101'],
+    ['a building without unit or room', '7', '', '', '7号楼'],
+  ])('reads its house from %s as the tree names read', async (_case, building, unit, room, shown) => {
+    const row = await s.app.db.kysely
+      .insertInto('registrations')
+      .values({
+        community_id: community,
+        login_name: `1360000${String(++applicants).padStart(4, '0')}`,
+        password_hash: 'x',
+        eo_name: '申请人',
+        select_area: '',
+        select_lou: building,
+        select_ion: unit,
+        rome_no: room,
+        created_at: s.clock.now(),
+        decided_at: null,
+        decided_by: null,
+        user_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const waiting: { id: number; house: string }[] = [];
+    for (let after = ''; ; ) {
+      const page = await get(DESK_PATHS.registrations, { after });
+      waiting.push(...(page.data as { id: number; house: string }[]));
+      if (page.IsLastPage) break;
+      after = String(waiting.at(-1)?.id);
+    }
+    expect(waiting.find((each) => each.id === row.id)?.house).toBe(shown);
+  });
+});

@@ -15,7 +15,7 @@ import { registrationData } from '../account/registrationData';
 import { commentData } from '../articles/data';
 import { PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
 import { postsData } from '../posts/data';
-import { addressOf, excerptOf } from './data';
+import { addressOf, excerptOf, houseOf } from './data';
 import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
 
 /** The office's role word: an answer is the office's when written by a user of that role. */
@@ -213,7 +213,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
           id: row.id,
           eo_name: row.eo_name,
           login_name: row.login_name,
-          house: `${row.select_lou}${row.select_ion}${row.rome_no}`,
+          house: houseOf(row.select_lou, row.select_ion, row.rome_no),
           created_at: row.created_at,
         })),
       };
