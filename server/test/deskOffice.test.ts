@@ -374,7 +374,10 @@ describe('a submission sent again with its Idempotency-Key', () => {
 describe('picture fields', () => {
   /** An address of the shape the store gives out, naming no stored picture. */
   const missing = async () =>
-    (await uploaded()).replace(/[0-9a-z](\.\w+)$/, (char, ext) => `${char === 'a' ? 'b' : 'a'}${ext}`);
+    (await uploaded()).replace(
+      /([0-9a-z])(\.\w+)$/,
+      (_match, char: string, ext: string) => `${char === 'a' ? 'b' : 'a'}${ext}`,
+    );
   const category = async () =>
     (await post(DESK_PATHS.addEntry, { kind: '分类', name: `图片分类${Math.random()}` }, cookies.office)).id;
   const cases: [
@@ -553,4 +556,51 @@ describe('a registration waiting on the desk', () => {
     }
     expect(waiting.find((each) => each.id === row.id)?.house).toBe(shown);
   });
+});
+
+describe('a number that is no number of its field', () => {
+  const cases: [string, string, string, Record<string, string>, Record<string, unknown>][] = [
+    [
+      'a new category’s 排序 of -1',
+      DESK_PATHS.addEntry,
+      cookies.office,
+      { kind: '分类', name: '负数排序', sort: '-1' },
+      { message: CATALOGUE_MESSAGES.badSort, field: 'sort' },
+    ],
+    [
+      'a changed category’s 排序 of -1',
+      DESK_PATHS.changeEntry,
+      cookies.office,
+      { kind: '分类', id: '1', name: '负数排序', sort: '-1' },
+      { message: CATALOGUE_MESSAGES.badSort, field: 'sort' },
+    ],
+    [
+      'a new goods item’s points of -1',
+      DESK_PATHS.addGoods,
+      cookies.office,
+      { goodsName: '负数', goodsImg: 'uploads/pictures/x.jpg', requestScore: '-1', goodsCount: '1' },
+      { message: GOODS_MESSAGES.badScore, field: 'requestScore' },
+    ],
+    [
+      'a changed goods item’s stock of -1',
+      DESK_PATHS.changeGoods,
+      cookies.office,
+      { goods_id: '1', requestScore: '', goodsCount: '-1' },
+      { message: GOODS_MESSAGES.badCount, field: 'goodsCount' },
+    ],
+    [
+      'a new banner’s place of -1',
+      DESK_PATHS.bannerAdd,
+      cookies.admin,
+      { bannerType: '首页', bannerImg: 'uploads/pictures/x.jpg', sort_order: '-1' },
+      { message: CONTENT_MESSAGES.badOrder },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s is refused as that number, not as an entry that does not exist',
+    async (_case, path, cookie, fields, refusal) => {
+      expect(await post(path, fields, cookie)).toMatchObject({ status: 0, ...refusal });
+    },
+  );
 });

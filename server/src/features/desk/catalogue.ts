@@ -16,7 +16,7 @@ import { route, unreadable } from '../../http/route';
 import { isKeptPicture, isPictureAddress } from '../uploads';
 import { catalogueData, type EntryFields } from './catalogueData';
 import { OFFICE_WORK } from './goods';
-import { type DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission, invalidField } from './kit';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,
@@ -78,7 +78,10 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskAddEntry, {
-    invalid: refused(CATALOGUE_MESSAGES.noName),
+    invalid: invalidField(
+      { sort: refusedField(CATALOGUE_MESSAGES.badSort, 'sort') },
+      refused(CATALOGUE_MESSAGES.noName),
+    ),
     handler: async ({ kind: kindText, parent_id, ...fields }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;
@@ -100,7 +103,10 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskChangeEntry, {
-    invalid: refused(CATALOGUE_MESSAGES.unknown),
+    invalid: invalidField(
+      { sort: refusedField(CATALOGUE_MESSAGES.badSort, 'sort') },
+      refused(CATALOGUE_MESSAGES.unknown),
+    ),
     handler: async ({ kind: kindText, id: idText, ...fields }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;

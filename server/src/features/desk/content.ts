@@ -29,7 +29,7 @@ import { route, unreadable } from '../../http/route';
 import { isKeptPicture, isPictureAddress } from '../uploads';
 import { channelsOf, deskContentData, isBannerScreen, type Outcome, plainBody } from './contentData';
 import type { DeskKit } from './kit';
-import { deskAdmission } from './kit';
+import { deskAdmission, invalidField } from './kit';
 
 export const CONTENT_MESSAGES = {
   notAdministrator: '只有社区管理员可以管理社区内容',
@@ -146,7 +146,10 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskBannerAdd, {
-    invalid: refused(CONTENT_MESSAGES.noPicture, noId),
+    invalid: invalidField(
+      { sort_order: refused(CONTENT_MESSAGES.badOrder, noId) },
+      refused(CONTENT_MESSAGES.noPicture, noId),
+    ),
     handler: async ({ bannerType, bannerImg, sort_order }, request) => {
       const entry = await admit(request);
       if ('refusal' in entry) return { ...entry.refusal, ...noId };

@@ -33,7 +33,8 @@ export function addressOf(row: { eo_building_no: string; eo_unit_no: string; eo_
  * name that already ends so keeps it), then the unit and the room: "1号楼1单元101".
  */
 export function houseOf(building: string, unit: string, room: string): string {
-  const named = building === '' || building.endsWith(BUILDING_WORD) ? building : `${building}${BUILDING_WORD}`;
+  const named =
+    building === '' || building.endsWith(BUILDING_WORD) ? building : `${building}${BUILDING_WORD}`;
   return `${named}${unit}${room}`;
 }
 
