@@ -2,6 +2,8 @@
 // against the description's schema and serialises the reply with the fields the reply schema names
 // and no other, so that no stray column can reach a phone. Fields that fail validation never reach
 // the handler: the endpoint answers with its own refusal or empty reply, as the client expects it.
+// A contract marked `idempotent` takes an Idempotency-Key (http/idempotency.ts): a key already kept
+// is answered here, before the publishing bounds and the handler.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
