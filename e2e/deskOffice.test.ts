@@ -1,12 +1,14 @@
 // The office's desk on a smaller screen and in another zone: at 1024×768 every row action is on
-// the screen; the desk shows times in the street's zone whatever the browser's.
+// the screen; the desk shows times in the street's zone whatever the browser's; a goods item
+// pressed twice, or sent again after its answer was lost, is stored once.
 
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DESK_PATHS } from '../protocol/deskWords';
 import { streetTime } from '../protocol/streetTime';
 import { DESK, openDesk } from './deskPage';
 import { journeys, screenshotOnFailure } from './harness';
-import { DEMO_PASSWORD, query } from './phone';
+import { DEMO_PASSWORD, picture, query } from './phone';
 
 // Demo accounts of 梧桐苑: 02 社区管理员, 03 物业管理员.
 const ADMIN = '13800000102';
@@ -33,7 +35,7 @@ async function withinWidth(page: Page, actions: Locator) {
     .toBeLessThanOrEqual(SMALL.width);
 }
 
-journeys('the desk at 1024×768 and in another zone', ({ system, browser }) => {
+journeys('the desk on a tablet, in another zone, and sent twice', ({ system, browser }) => {
   it.each([
     [OFFICE, '预约与跑腿', '标记已处理'],
     [OFFICE, '积分订单', '确认领取'],
@@ -76,6 +78,46 @@ journeys('the desk at 1024×768 and in another zone', ({ system, browser }) => {
       .getByRole('row')
       .filter({ has: page.getByRole('cell', { name: String(order!.id), exact: true }) });
     await expect.poll(() => row.getByRole('cell').nth(2).textContent()).toBe(shown);
+    await context.close();
+  });
+
+  it('a goods item pressed twice, and sent again after its answer was lost, is stored once', async () => {
+    const { context, page } = await openDesk(browser(), system(), OFFICE);
+    screenshotOnFailure(page, 'desk-goods-once');
+    await page.getByRole('button', { name: '积分商品', exact: true }).click();
+    const form = page.getByRole('form', { name: '上架新商品' });
+    await form.getByLabel('商品名称').fill('一次上架的雨伞');
+    await form.getByLabel('兑换积分').fill('20');
+    await form.getByLabel('库存').fill('4');
+    await form
+      .getByLabel('商品图片', { exact: true })
+      .setInputFiles(await picture('umbrella.png', '#1565c0'));
+    await form.getByRole('img', { name: '商品图片预览' }).waitFor();
+    const stored = () =>
+      query<{ n: number }>(
+        system(),
+        "select count(*) as n from points_goods where goods_name = '一次上架的雨伞'",
+      )[0]?.n;
+
+    // The first answer is lost on its way back: the server stored the item, the desk heard nothing.
+    let lost = false;
+    await page.route(`**${DESK_PATHS.addGoods}`, async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    // Two presses at once, as a quick double press sends them.
+    await form.evaluate((element) => {
+      (element as HTMLFormElement).requestSubmit();
+      (element as HTMLFormElement).requestSubmit();
+    });
+    await expect.poll(() => form.getByRole('alert').textContent()).toBe('网络不可用，请稍后再试');
+    expect(stored()).toBe(1);
+    // Sent again as it stands: the same submission, answered as the first, stored once.
+    await form.getByRole('button', { name: '上架' }).click();
+    await page.getByRole('row').filter({ hasText: '一次上架的雨伞' }).waitFor();
+    await expect.poll(stored).toBe(1);
     await context.close();
   });
 });
