@@ -7,12 +7,13 @@ import { expect, it } from 'vitest';
 import { DESK_PATHS } from '../protocol/deskWords';
 import { streetTime } from '../protocol/streetTime';
 import { DESK, openDesk } from './deskPage';
-import { journeys, screenshotOnFailure } from './harness';
-import { DEMO_PASSWORD, picture, query } from './phone';
+import { journeys, openPhone, screenshotOnFailure } from './harness';
+import { DEMO_PASSWORD, picture, query, signIn, top } from './phone';
 
 // Demo accounts of 梧桐苑: 02 社区管理员, 03 物业管理员.
 const ADMIN = '13800000102';
 const OFFICE = '13800000103';
+const RESIDENT = '13800000101';
 const SMALL = { width: 1024, height: 768 };
 
 /** Every one of the row's actions lies within the page's width, waited for. */
@@ -119,5 +120,29 @@ journeys('the desk on a tablet, in another zone, and sent twice', ({ system, bro
     await page.getByRole('row').filter({ hasText: '一次上架的雨伞' }).waitFor();
     await expect.poll(stored).toBe(1);
     await context.close();
+  });
+
+  it('an article body of one line typed on the desk reads on the phone as it was typed', async () => {
+    const { context, page } = await openDesk(browser(), system(), ADMIN);
+    screenshotOnFailure(page, 'desk-body');
+    await page.getByRole('button', { name: '文章', exact: true }).click();
+    await page.getByLabel('栏目', { exact: true }).selectOption('邻里议事厅');
+    await page.getByLabel('标题', { exact: true }).fill('楼栋合并议事');
+    await page.getByLabel('正文').fill('2号楼 & 3号楼 <合并> 议事');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByRole('row').filter({ hasText: '楼栋合并议事' }).waitFor();
+    await context.close();
+
+    const phone = await openPhone(browser(), system(), { launched: true });
+    screenshotOnFailure(phone.page, 'desk-body-phone');
+    await signIn(phone.page, RESIDENT);
+    await top(phone.page).getByRole('button', { name: '邻里议事厅' }).click();
+    const lead = top(phone.page).locator('.lead-article');
+    await expect.poll(() => lead.locator('.lead-title').textContent()).toBe('楼栋合并议事');
+    await lead.click();
+    await expect
+      .poll(() => top(phone.page).locator('.article-view-body').textContent())
+      .toContain('2号楼 & 3号楼 <合并> 议事');
+    await phone.context.close();
   });
 });
