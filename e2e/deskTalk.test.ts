@@ -74,7 +74,7 @@ journeys('the desk’s talk with the residents', ({ system, browser }) => {
     await page.getByRole('button', { name: '用户审核' }).click();
     const row = page.getByRole('row').filter({ hasText: APPLICANT });
     await expect.poll(() => row.textContent()).toContain(applicant);
-    await expect.poll(() => row.textContent()).toContain('21单元201');
+    await expect.poll(() => row.textContent()).toContain('2号楼1单元201');
     await expect.poll(() => violations(page)).toEqual([]);
 
     // Decided meanwhile elsewhere: the desk's decision is refused, the row and the chosen role stay,

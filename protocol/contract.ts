@@ -104,6 +104,11 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
   multipart?: boolean;
   /** The media type of a reply that is a file rather than JSON. */
   file?: string;
+  /**
+   * A write stored once per submission: it takes an `Idempotency-Key` header, and the same key
+   * again answers the first reply without writing anything.
+   */
+  idempotent?: boolean;
 }
 
 interface Description<F extends TObject, R extends TSchema> {
@@ -114,6 +119,7 @@ interface Description<F extends TObject, R extends TSchema> {
   reply: R;
   multipart?: boolean;
   file?: string;
+  idempotent?: boolean;
   /** The feature, where it is not the module's. */
   feature?: Feature;
 }

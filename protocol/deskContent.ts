@@ -108,6 +108,7 @@ export const deskBannerAdd = keyless(PATHS.bannerAdd, {
   method: 'POST',
   operationId: 'deskBannerAdd',
   session: 'user',
+  idempotent: true,
   fields: Type.Object({
     bannerType: Text(10, { description: '首页 or 发现', ...NEEDED }),
     bannerImg: Text(200, { description: 'The stored picture’s address', ...NEEDED }),

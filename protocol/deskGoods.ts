@@ -78,6 +78,7 @@ export const deskAddGoods = keyless(DESK_PATHS.addGoods, {
   method: 'POST',
   operationId: 'deskAddGoods',
   session: 'user',
+  idempotent: true,
   fields: Type.Object({
     goodsName: Text(GOODS_LIMITS.name),
     goodsImg: Text(200, { description: 'The address the picture upload answered' }),

@@ -66,6 +66,7 @@ export const deskTalkAnswer = keyless(DESK_PATHS.talkAnswer, {
   method: 'POST',
   operationId: 'deskTalkAnswer',
   session: 'user',
+  idempotent: true,
   fields: Type.Object({
     article_id: IdText(),
     ar_content: Text(TEXT_LIMITS.comment, { description: 'The answer' }),

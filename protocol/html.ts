@@ -93,3 +93,9 @@ export function bodyLink(href: string): string | undefined {
   if (/^[/\\]{2}/.test(compact)) return undefined;
   return compact;
 }
+
+/**
+ * A body without any markup: text as it was typed (a legal question, say), which the phone shows as
+ * text and never as HTML. Anything else is HTML and is cleaned where it is shown.
+ */
+export const isPlainBody = (body: string) => !/<[a-z!/?]/i.test(body);

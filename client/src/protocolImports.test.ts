@@ -5,7 +5,15 @@ import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
 
 /** Modules of protocol/ that hold plain values only, which the client may import. */
-const PLAIN = new Set(['endpoints', 'accountWords', 'deskWords', 'html', 'limits', 'districts']);
+const PLAIN = new Set([
+  'endpoints',
+  'accountWords',
+  'deskWords',
+  'html',
+  'limits',
+  'districts',
+  'streetTime',
+]);
 
 function files(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {

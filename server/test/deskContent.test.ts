@@ -321,7 +321,7 @@ describe('推荐 items and articles', () => {
     );
     const detail = await get(ENDPOINTS.articleBy, { id: String(added.id) });
     expect((detail.data as unknown as { information_content: string }).information_content).toBe(
-      '周六上午&lt;b&gt;九点&lt;/b&gt;',
+      '<p>周六上午&lt;b&gt;九点&lt;/b&gt;</p>',
     );
     expect((await post(PATHS.recommendedWithdraw, { id: String(added.id) })).status).toBe(1);
     expect((await tabs()).map((row) => row.id)).not.toContain(added.id);

@@ -279,6 +279,7 @@ describe("the office's answers to property talk", () => {
             ),
           ),
         )
+        .orderBy('a.published_at')
         .orderBy('a.id')
         .execute()
     ).map((row) => row.id);

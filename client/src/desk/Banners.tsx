@@ -1,13 +1,14 @@
 // The banners of the home screen and Discover: the community's own, with their picture and order,
 // and withdrawn. A refusal is shown beside its field, and what was typed stays.
 
-import { useCallback, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import type { Contract, ReplyOf } from '../../../protocol/contract';
 import type * as content from '../../../protocol/deskContent';
 import { BANNER_SCREENS, DESK_PATHS as PATHS } from '../../../protocol/deskWords';
 import { get, isDone, post } from './api';
 import { Field, pictureUrl, stored, useRefusals, type Written } from './ContentForm';
 import { PageFooter } from './PageFooter';
+import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
 type Row<C extends Contract> = ReplyOf<C>['data'][number];
@@ -27,20 +28,35 @@ export function Banners() {
   );
   const { rows, setRows, last, loading, message, more, reload } = usePages<BannerRow>(read, screen);
 
+  // Set at once, before the page shows the button disabled: a second press sends nothing.
+  const pending = useRef(false);
+  const keys = useRef(submissionKeys()).current;
+  // The picture of the file chosen, once stored: the same submission sent again sends the same address.
+  const upload = useRef<{ file: File; address: string } | undefined>(undefined);
+
   const add = async (event: Event) => {
     event.preventDefault();
+    if (pending.current) return;
     const form = event.currentTarget as HTMLFormElement;
+    pending.current = true;
     setBusy(true);
     refusals.clear();
-    const address = await stored(file, refusals);
-    if (address === undefined) return setBusy(false);
-    const reply = await post<Written>(PATHS.bannerAdd, {
-      bannerType: screen,
-      bannerImg: address,
-      sort_order: order.trim(),
-    });
+    const address =
+      file !== undefined && upload.current?.file === file
+        ? upload.current.address
+        : await stored(file, refusals);
+    if (address === undefined) {
+      pending.current = false;
+      return setBusy(false);
+    }
+    if (file !== undefined) upload.current = { file, address };
+    const fields = { bannerType: screen, bannerImg: address, sort_order: order.trim() };
+    const reply = await post<Written>(PATHS.bannerAdd, fields, { key: keys.keyFor(fields) });
+    pending.current = false;
     setBusy(false);
     if (!isDone(reply)) return refusals.show(reply.message);
+    keys.stored();
+    upload.current = undefined;
     setNotice(reply.message);
     setFile(undefined);
     setOrder('');

@@ -2,7 +2,7 @@
 // street's), a new item with its picture, the points and stock of its own items, and withdrawal.
 // The street's items are shown to read only.
 
-import { useCallback, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import { DESK_PATHS, GOODS_LIMITS } from '../../../protocol/deskWords';
 import { get, isDone, post } from './api';
 import {
@@ -15,6 +15,7 @@ import {
   pictureUrl,
 } from './GoodsForm';
 import { PageFooter } from './PageFooter';
+import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
 const NEW_FIELDS: FieldSpec[] = [
@@ -32,6 +33,7 @@ export function Goods() {
   const [notice, setNotice] = useState('');
   const [editing, setEditing] = useState<number | undefined>();
   const [round, setRound] = useState(0);
+  const keys = useRef(submissionKeys()).current;
   const read = useCallback((after: string) => get<GoodsPage>(DESK_PATHS.goods, { after }), []);
   const { rows, setRows, last, loading, message, more } = usePages<GoodsRow>(read, String(round));
 
@@ -56,8 +58,9 @@ export function Goods() {
         fields={NEW_FIELDS}
         initial={{ goodsName: '', goodsImg: '', requestScore: '', goodsCount: '' }}
         submitLabel="上架"
-        submit={(values) => post<FormReply>(DESK_PATHS.addGoods, values)}
+        submit={(values) => post<FormReply>(DESK_PATHS.addGoods, values, { key: keys.keyFor(values) })}
         onDone={(_reply, values) => {
+          keys.stored();
           setNotice(`“${values.goodsName?.trim()}”已上架`);
           setRound(round + 1);
         }}

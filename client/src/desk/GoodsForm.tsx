@@ -2,7 +2,7 @@
 // and a refusal that names its field is shown beside that field. A picture is uploaded as soon as
 // it is chosen, through the server's picture checks; the form sends the address it answered.
 
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../protocol/contract';
 import type * as goods from '../../../protocol/deskGoods';
 import { DESK_PATHS } from '../../../protocol/deskWords';
@@ -118,12 +118,17 @@ export function GoodsForm({
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set at once, before the page shows the button disabled: a second press sends nothing.
+  const pending = useRef(false);
   const set = (name: string, value: string) => setValues({ ...values, [name]: value });
 
   const send = async (event: Event) => {
     event.preventDefault();
+    if (pending.current) return;
+    pending.current = true;
     setBusy(true);
     const reply = await submit(values);
+    pending.current = false;
     setBusy(false);
     if (String(reply.status) === '1') {
       setErrors({});

@@ -64,3 +64,42 @@ it('says so when nothing waits for an answer', async () => {
   await settle();
   expect(screen.getByText('暂无待答复的帖子')).toBeTruthy();
 });
+
+it('sends one answer for a double press, and the same key again when the answer is sent again', async () => {
+  const keys: (string | null)[] = [];
+  const answers = [
+    { status: 0, message: '网络不可用，请稍后再试' },
+    { status: 1, message: '已答复' },
+  ];
+  server.use(
+    http.get(here(DESK_PATHS.talkWaiting), () =>
+      HttpResponse.json({ status: 1, message: '', data: [POST, { ...POST, id: 42 }], IsLastPage: true }),
+    ),
+    http.post(here(DESK_PATHS.talkAnswer), ({ request }) => {
+      keys.push(request.headers.get('idempotency-key'));
+      return HttpResponse.json(answers.shift() ?? { status: 1, message: '已答复' });
+    }),
+  );
+  render(<TalkAnswers />);
+  await settle();
+  const [box] = screen.getAllByLabelText('物业答复') as HTMLTextAreaElement[];
+  const [button] = screen.getAllByRole('button', { name: '以物业身份答复' });
+  fireEvent.input(box!, { target: { value: '今天下午就换灯管' } });
+  const form = box!.closest('form') as HTMLFormElement;
+  fireEvent.submit(form);
+  fireEvent.submit(form);
+  await settle();
+  expect(keys).toHaveLength(1);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  fireEvent.click(button!);
+  await settle();
+  expect(keys).toEqual([keys[0], keys[0]]);
+
+  // Another post's answer is another submission.
+  const other = screen.getByLabelText('物业答复') as HTMLTextAreaElement;
+  fireEvent.input(other, { target: { value: '已报修' } });
+  fireEvent.click(screen.getByRole('button', { name: '以物业身份答复' }));
+  await settle();
+  expect(keys).toHaveLength(3);
+  expect(keys[2]).not.toBe(keys[0]);
+});

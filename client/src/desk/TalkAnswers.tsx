@@ -2,7 +2,7 @@
 // the longest waiting first, each answered under the office's own account, as the phone shows it.
 // An answer the server refuses stays in its box with the reason beside it.
 
-import { useCallback, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../protocol/contract';
 import type { deskTalkAnswer, deskTalkWaiting } from '../../../protocol/deskTalk';
 import { DESK_PATHS } from '../../../protocol/deskWords';
@@ -10,6 +10,7 @@ import { TEXT_LIMITS } from '../../../protocol/limits';
 import { get, isDone, post } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
+import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
 type WaitingReply = ReplyOf<typeof deskTalkWaiting>;
@@ -23,22 +24,28 @@ function Answer({ row, onAnswered }: { row: WaitingRow; onAnswered: (row: Waitin
   const [text, setText] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set at once, before the page shows the button disabled: a second press sends nothing.
+  const pending = useRef(false);
+  const keys = useRef(submissionKeys()).current;
   const field = `talk-answer-${row.id}`;
 
   const submit = async (event: Event) => {
     event.preventDefault();
+    if (pending.current) return;
     if (text.trim() === '') {
       setMessage('请输入答复内容');
       return;
     }
+    pending.current = true;
     setBusy(true);
-    const reply = await post<AnswerReply>(DESK_PATHS.talkAnswer, {
-      article_id: String(row.id),
-      ar_content: text,
-    });
+    const fields = { article_id: String(row.id), ar_content: text };
+    const reply = await post<AnswerReply>(DESK_PATHS.talkAnswer, fields, { key: keys.keyFor(fields) });
+    pending.current = false;
     setBusy(false);
-    if (isDone(reply)) onAnswered(row);
-    else setMessage(reply.message);
+    if (isDone(reply)) {
+      keys.stored();
+      onAnswered(row);
+    } else setMessage(reply.message);
   };
 
   return (

@@ -20,7 +20,17 @@ const OWN_REQUEST = { 'x-requested-with': 'XMLHttpRequest' };
 /** The server's address of a path: the desk is served by the same origin as the phone app. */
 const address = (path: string) => new URL(path, location.origin).href;
 
-async function send<R>(method: 'GET' | 'POST', path: string, fields: Fields): Promise<R | Refusal> {
+/** What a write may carry beside its fields: the key of its submission (see submission.ts). */
+export interface SendOptions {
+  key?: string;
+}
+
+async function send<R>(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields,
+  options: SendOptions = {},
+): Promise<R | Refusal> {
   const body = new URLSearchParams(fields).toString();
   try {
     const answer =
@@ -32,7 +42,11 @@ async function send<R>(method: 'GET' | 'POST', path: string, fields: Fields): Pr
         : await fetch(address(path), {
             method: 'POST',
             credentials: 'same-origin',
-            headers: { ...OWN_REQUEST, 'content-type': 'application/x-www-form-urlencoded' },
+            headers: {
+              ...OWN_REQUEST,
+              'content-type': 'application/x-www-form-urlencoded',
+              ...(options.key ? { 'idempotency-key': options.key } : {}),
+            },
             body,
           });
     const reply = (await answer.json()) as { status?: unknown; message?: unknown };
@@ -63,4 +77,5 @@ export type PointsRow = PointsReply['data'][number];
 export type ActionRow = RecordReply['data'][number];
 
 export const get = <R>(path: string, fields: Fields = {}) => send<R>('GET', path, fields);
-export const post = <R>(path: string, fields: Fields = {}) => send<R>('POST', path, fields);
+export const post = <R>(path: string, fields: Fields = {}, options: SendOptions = {}) =>
+  send<R>('POST', path, fields, options);

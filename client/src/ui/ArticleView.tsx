@@ -1,3 +1,4 @@
+import { isPlainBody } from '../../../protocol/html';
 import { platform } from '../core/runtime';
 import { serverUrl } from '../core/urls';
 import { HtmlBody, plainText } from './HtmlBody';
@@ -24,7 +25,7 @@ export function shareItem(
 export const SHARE_PICTURE = 'images/home.png';
 
 /** A body without any markup: text as a resident typed it (a legal question, say). */
-export const isPlainText = (body: string) => !/<[a-z!/?]/i.test(body);
+export const isPlainText = isPlainBody;
 
 /**
  * An item's title lines, its HTML body (a spinner until it is known), the share button at the

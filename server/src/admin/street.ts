@@ -344,6 +344,10 @@ export async function loadStreet(db: AppDatabase, street: StreetFile, now = Date
 
 export const ADMIN_ROLE = COMMUNITY_ADMINISTRATOR;
 
+/** The desk's refusals of a number that already has an account. */
+export const NUMBER_TAKEN = '该手机号已是其他账号';
+export const ALREADY_ADMINISTRATOR = '该手机号已是本社区的社区管理员，如需新密码请使用重置密码';
+
 export interface AdminResult {
   created: boolean;
   /** The account made or reset. */
@@ -373,6 +377,9 @@ async function passwordOf(given: string | undefined) {
  * host, since they are rows of the database). The street command and the street administrator's
  * desk both write through here; the desk passes `keepOthers` (a number that is somebody else's
  * account is refused, not taken over) and `record`, its record's row, written in the same unit.
+ * With `createOnly` (the desk's 添加社区管理员) a number that has an account is refused, the
+ * community's own administrator too: a new password is the reset's own action. The check and the
+ * insert are one unit under the write lock, so of two at once one creates and the other is refused.
  */
 export async function setAdministrator(
   db: AppDatabase,
@@ -383,6 +390,7 @@ export async function setAdministrator(
     password?: string;
     now: number;
     keepOthers?: boolean;
+    createOnly?: boolean;
     record?: (tx: Tx, result: AdminResult) => Promise<unknown>;
   },
 ): Promise<AdminResult> {
@@ -411,7 +419,8 @@ export async function setAdministrator(
     let result: AdminResult;
     if (existing) {
       const same = existing.eo_level === ADMIN_ROLE && existing.e_community_id === community.id;
-      if (options.keepOthers && !same) throw new StreetFileError('该手机号已是其他账号');
+      if (options.keepOthers && !same) throw new StreetFileError(NUMBER_TAKEN);
+      if (options.createOnly) throw new StreetFileError(same ? ALREADY_ADMINISTRATOR : NUMBER_TAKEN);
       await runOnce(
         db,
         tx,

@@ -447,6 +447,16 @@ export interface DeskActionsTable {
   created_at: number;
 }
 
+/** A submission already stored, by its Idempotency-Key: its fields' hash and the reply it got. */
+export interface SubmissionKeysTable {
+  user_id: number;
+  key: string;
+  request_hash: string;
+  /** The reply as JSON. */
+  reply: string;
+  created_at: number;
+}
+
 /** A picture kept in the database (PICTURE_STORE=database), under the address the phones are given. */
 export interface StoredPicturesTable {
   address: string;
@@ -490,6 +500,7 @@ export interface Schema {
   list_versions: ListVersionsTable;
   desk_actions: DeskActionsTable;
   stored_pictures: StoredPicturesTable;
+  submission_keys: SubmissionKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

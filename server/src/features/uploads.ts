@@ -21,6 +21,14 @@ export function isPictureAddress(address: string): boolean {
   return isStoredPicture(address, ['pictures', 'seed']);
 }
 
+/**
+ * An address this server gave out that still names a stored picture: the desk's picture fields
+ * take only such an address, so that no item is shown with a picture that is not there.
+ */
+export async function isKeptPicture(request: FastifyRequest, address: string): Promise<boolean> {
+  return isPictureAddress(address) && (await request.server.pictures.exists(address));
+}
+
 /** Most pictures a post, a property-talk post or a market item carries. */
 export const MAX_LIST_PICTURES = 3;
 

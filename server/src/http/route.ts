@@ -2,6 +2,8 @@
 // against the description's schema and serialises the reply with the fields the reply schema names
 // and no other, so that no stray column can reach a phone. Fields that fail validation never reach
 // the handler: the endpoint answers with its own refusal or empty reply, as the client expects it.
+// A contract marked `idempotent` takes an Idempotency-Key (http/idempotency.ts): a key already kept
+// is answered here, before the publishing bounds and the handler.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -16,6 +18,12 @@ import {
   type UserBoundKind,
 } from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
+import {
+  IDEMPOTENCY_DESCRIPTION,
+  IDEMPOTENCY_HEADER,
+  SubmissionReplayed,
+  submissionKeys,
+} from './idempotency';
 import { MESSAGES, refused } from './replies';
 
 export interface RouteDefinition<C extends Contract> {
@@ -82,43 +90,93 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
     config: { contract },
     attachValidation: true,
     handler: async (request, reply) => {
-      if (request.validationError) {
-        const { invalid } = definition;
-        return typeof invalid === 'function'
+      const { invalid } = definition;
+      const refusalOf = () =>
+        typeof invalid === 'function'
           ? (invalid as (request: FastifyRequest) => Static<C['reply']>)(request)
           : invalid;
-      }
+      if (request.validationError) return refusalOf();
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
-      const kind: UserBoundKind | undefined = definition.publishing
-        ? 'publish'
-        : definition.ordering
-          ? 'order'
-          : undefined;
-      if (kind === undefined) return definition.handler(fields, request, reply, undefined);
+      if (!definition.publishing && !definition.ordering && !contract.idempotent) {
+        return definition.handler(fields, request, reply, undefined);
+      }
       const user = await sessionUser(request);
-      if (user === undefined) return definition.handler(fields, request, reply, undefined);
-      const { server } = request;
-      const early = await boundRefusal(server, user, kind);
-      if (early) return early;
-      const take = publishingBound(server, user, kind);
-      let taken = false;
-      const bound: PublishingBound = async (tx) => {
-        await take(tx);
-        taken = true;
-      };
+      if (!contract.idempotent || user === undefined) return bounded(fields, request, reply, user);
+      // A submission already stored answers its first reply before anything else is checked.
+      const keys = keysOf(app);
+      const refusal = refusalOf() as object;
+      const admission = await keys.admit(request, user, fields, refusal);
+      if ('replay' in admission) return admission.replay as Static<C['reply']>;
+      if ('refusal' in admission) return admission.refusal as Static<C['reply']>;
       try {
-        const result = await definition.handler(fields, request, reply, bound);
-        // An item stored by a path that did not take its count is counted after all.
-        if (!taken && published(result)) await countPublished(server, user, kind);
-        return result;
+        return await bounded(fields, request, reply, user);
       } catch (error) {
-        if (error instanceof PublishingRefused) return refusalAfterRace(server, user, kind);
-        throw error;
+        if (!(error instanceof SubmissionReplayed)) throw error;
+        return (await keys.replayed(request, user, fields, refusal)) as Static<C['reply']>;
       }
     },
   });
+
+  /**
+   * The handler, within the user's bounds for an endpoint that publishes (a post, a comment) or
+   * places an order (a booking, an errand).
+   */
+  async function bounded(
+    fields: Static<C['fields']>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: number | undefined,
+  ): Promise<Static<C['reply']> | FastifyReply> {
+    const kind: UserBoundKind | undefined = definition.publishing
+      ? 'publish'
+      : definition.ordering
+        ? 'order'
+        : undefined;
+    if (kind === undefined || user === undefined)
+      return definition.handler(fields, request, reply, undefined);
+    const { invalid } = definition;
+    const { server } = request;
+    // The bound's refusal carries the endpoint's own empty fields (an id of 0, say), which its
+    // reply needs as much as any other refusal of it.
+    const beyond = (refusal: object) =>
+      ({
+        ...(typeof invalid === 'function'
+          ? (invalid as (request: FastifyRequest) => Static<C['reply']>)(request)
+          : invalid),
+        ...refusal,
+      }) as Static<C['reply']>;
+    const early = await boundRefusal(server, user, kind);
+    if (early) return beyond(early);
+    const take = publishingBound(server, user, kind);
+    let taken = false;
+    const bound: PublishingBound = async (tx) => {
+      await take(tx);
+      taken = true;
+    };
+    try {
+      const result = await definition.handler(fields, request, reply, bound);
+      // An item stored by a path that did not take its count is counted after all.
+      if (!taken && published(result)) await countPublished(server, user, kind);
+      return result;
+    } catch (error) {
+      if (error instanceof PublishingRefused) return beyond(await refusalAfterRace(server, user, kind));
+      throw error;
+    }
+  }
+}
+
+const keyStores = new WeakMap<FastifyInstance, ReturnType<typeof submissionKeys>>();
+
+/** The app's store of submission keys, made once. */
+function keysOf(app: FastifyInstance) {
+  let keys = keyStores.get(app);
+  if (keys === undefined) {
+    keys = submissionKeys(app.db, () => app.clock.now());
+    keyStores.set(app, keys);
+  }
+  return keys;
 }
 
 /** Whether a handler's answer says that the item was stored (status 1). */
@@ -167,6 +225,22 @@ export function describedSchema(contract: Contract): FastifySchema {
     security,
     ...input,
     ...(contract.path.includes(':') ? { params: pathParameters(contract.path) } : {}),
+    ...(contract.idempotent
+      ? {
+          headers: {
+            type: 'object',
+            properties: {
+              [IDEMPOTENCY_HEADER]: {
+                type: 'string',
+                minLength: 1,
+                maxLength: 100,
+                pattern: '^[A-Za-z0-9_-]+$',
+                description: IDEMPOTENCY_DESCRIPTION,
+              },
+            },
+          },
+        }
+      : {}),
     response: { 200: ok, '4xx': refusal, '5xx': { ...refusal, description: 'The server could not answer' } },
   };
 }

@@ -22,7 +22,7 @@ export function accountData(db: AppDatabase) {
   const credentials = prepare(db, ['phone'], (p) =>
     kysely
       .selectFrom('users')
-      .select(['id', 'password_hash', 'e_community_id'])
+      .select(['id', 'password_hash', 'e_community_id', 'eo_level'])
       .where('eo_owner_phone', '=', p('phone')),
   );
   // The newest registration of the number that has not become an account.

@@ -12,6 +12,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { doLogin, doLogout } from '../../../../protocol/account';
 import { deskSignIn } from '../../../../protocol/deskStreet';
+import { DESK_ENTRY_ROLES } from '../../../../protocol/deskWords';
 import { ACTING_REFUSALS } from '../../auth/acting';
 import { deviceFor, issueDevice } from '../../auth/devices';
 import { fromOwnApp, NOT_FROM_APP, refuseCrossSite } from '../../auth/origin';
@@ -19,6 +20,7 @@ import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
 import { done, refused } from '../../http/replies';
 import { route } from '../../http/route';
+import { NOT_DESK } from '../desk/kit';
 import type { AccountData } from './data';
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
@@ -98,6 +100,10 @@ export function signIn(app: FastifyInstance, data: AccountData): void {
         await app.limits.clear(keys.pair);
         if (device !== undefined) await app.limits.clear(deviceKey(device));
         await app.limits.giveBack(counted.filter((key) => key !== keys.pair));
+        // The desk refuses other roles with the password checked, before any session or word of
+        // success: the phone's session in the same browser, if any, stays as it was.
+        if (desk && !(DESK_ENTRY_ROLES as readonly string[]).includes(user.eo_level))
+          return refused(NOT_DESK);
         if (user.e_community_id === null) {
           if (!desk) return refused(ACTING_REFUSALS.streetWide);
           await app.sessions.revoke(request.cookies?.[SESSION_COOKIE]);

@@ -13,10 +13,10 @@ import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress } from '../uploads';
+import { isKeptPicture, isPictureAddress } from '../uploads';
 import { catalogueData, type EntryFields } from './catalogueData';
 import { OFFICE_WORK } from './goods';
-import { type DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission, invalidField } from './kit';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,
@@ -78,7 +78,10 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskAddEntry, {
-    invalid: refused(CATALOGUE_MESSAGES.noName),
+    invalid: invalidField(
+      { sort: refusedField(CATALOGUE_MESSAGES.badSort, 'sort') },
+      refused(CATALOGUE_MESSAGES.noName),
+    ),
     handler: async ({ kind: kindText, parent_id, ...fields }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;
@@ -86,6 +89,9 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (kind === undefined) return refused(CATALOGUE_MESSAGES.badKind);
       const sent = checked(kind, fields);
       if ('refusal' in sent) return sent.refusal;
+      if (sent.fields.img !== '' && !(await isKeptPicture(request, sent.fields.img))) {
+        return refusedField(CATALOGUE_MESSAGES.badPicture, 'typeImg');
+      }
       const added = await data.add(kind, toId(parent_id), sent.fields, entry.actor, app.clock.now());
       if ('refusal' in added) {
         return added.refusal === 'taken'
@@ -97,7 +103,10 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskChangeEntry, {
-    invalid: refused(CATALOGUE_MESSAGES.unknown),
+    invalid: invalidField(
+      { sort: refusedField(CATALOGUE_MESSAGES.badSort, 'sort') },
+      refused(CATALOGUE_MESSAGES.unknown),
+    ),
     handler: async ({ kind: kindText, id: idText, ...fields }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;
@@ -107,6 +116,9 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (id === undefined) return refused(CATALOGUE_MESSAGES.unknown);
       const sent = checked(kind, fields);
       if ('refusal' in sent) return sent.refusal;
+      if (sent.fields.img !== '' && !(await isKeptPicture(request, sent.fields.img))) {
+        return refusedField(CATALOGUE_MESSAGES.badPicture, 'typeImg');
+      }
       const outcome = await data.change(kind, id, sent.fields, entry.actor, app.clock.now());
       if (outcome === 'changed') return done(CATALOGUE_MESSAGES.changed);
       if (outcome === 'taken') return refusedField(CATALOGUE_MESSAGES.taken, 'name');

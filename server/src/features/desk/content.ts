@@ -22,13 +22,14 @@ import {
   deskRecommendedWithdraw,
   MAX_CATEGORY_LENGTH,
 } from '../../../../protocol/deskContent';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress } from '../uploads';
+import { isKeptPicture, isPictureAddress } from '../uploads';
 import { channelsOf, deskContentData, isBannerScreen, type Outcome, plainBody } from './contentData';
 import type { DeskKit } from './kit';
-import { deskAdmission } from './kit';
+import { deskAdmission, invalidField } from './kit';
 
 export const CONTENT_MESSAGES = {
   notAdministrator: '只有社区管理员可以管理社区内容',
@@ -145,7 +146,10 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskBannerAdd, {
-    invalid: refused(CONTENT_MESSAGES.noPicture, noId),
+    invalid: invalidField(
+      { sort_order: refused(CONTENT_MESSAGES.badOrder, noId) },
+      refused(CONTENT_MESSAGES.noPicture, noId),
+    ),
     handler: async ({ bannerType, bannerImg, sort_order }, request) => {
       const entry = await admit(request);
       if ('refusal' in entry) return { ...entry.refusal, ...noId };
@@ -156,7 +160,18 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
       const place = sort_order.trim();
       if (place !== '' && !/^\d{1,6}$/.test(place)) return refused(CONTENT_MESSAGES.badOrder, noId);
       const order = place === '' ? undefined : Number(place);
-      const outcome = await data.addBanner(entry.actor, { type: screen, img, order }, app.clock.now());
+      // Last, as it reads the store: an address of the right shape that names no stored picture.
+      if (!(await isKeptPicture(request, img))) return refused(CONTENT_MESSAGES.noPicture, noId);
+      const submission = submissionOf(request);
+      const outcome = await data.addBanner(
+        entry.actor,
+        { type: screen, img, order },
+        app.clock.now(),
+        (tx, id) =>
+          submission
+            ? submission.keep(tx, answer({ id }, CONTENT_MESSAGES.bannerAdded, ''))
+            : Promise.resolve(),
+      );
       return answer(outcome, CONTENT_MESSAGES.bannerAdded, CONTENT_MESSAGES.noBanner);
     },
   });
@@ -209,6 +224,7 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
       if (!isPictureAddress(img)) return refused(CONTENT_MESSAGES.noPicture, noId);
       const source = fields.information_community_type.trim() || entry.actor.community_name;
       if (chars(source) > SOURCE_LENGTH) return refused(CONTENT_MESSAGES.longSource, noId);
+      if (!(await isKeptPicture(request, img))) return refused(CONTENT_MESSAGES.noPicture, noId);
       const outcome = await data.addRecommended(
         entry.actor,
         { title, img, source, content: fields.information_content },

@@ -5,6 +5,7 @@
 
 import { sql } from 'kysely';
 import { BANNER_SCREENS } from '../../../../protocol/deskWords';
+import { isPlainBody } from '../../../../protocol/html';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
@@ -23,8 +24,18 @@ export const channelsOf = (role: string) =>
     .filter(([, right]) => right.roles.includes(role))
     .map(([channel]) => channel);
 
-/** Plain text typed on the desk as an article's body: markup shown as typed, line breaks kept. */
-export const plainBody = (text: string) => escapeText(text.trim()).replace(/\r?\n/g, '<br>');
+/**
+ * Plain text typed on the desk as a body, to be shown as typed. Text that reads as plain by the
+ * phone's rule and fits one line is stored as it is: the phone shows such a body as text, so an
+ * escaped "&" would show as "&amp;". Anything else becomes HTML, escaped once, line breaks kept and
+ * always at least one tag, so that the phone reads it as HTML (and cleans it) rather than as text.
+ */
+export function plainBody(text: string): string {
+  const body = text.trim();
+  if (!/[\r\n]/.test(body) && isPlainBody(body)) return body;
+  const html = escapeText(body).replace(/\r?\n/g, '<br>');
+  return html.includes('<br>') ? html : `<p>${html}</p>`;
+}
 
 export const isBannerScreen = (text: string): text is BannerType =>
   (BANNER_SCREENS as readonly string[]).includes(text);
@@ -276,10 +287,12 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
       return { data: page.rows, IsLastPage: page.IsLastPage };
     },
 
+    /** Adds the banner, recorded; `also` runs last in the same unit (a submission's key). */
     async addBanner(
       by: DeskActor,
       banner: { type: BannerType; img: string; order: number | undefined },
       now: number,
+      also?: (tx: Tx, id: number) => Promise<void>,
     ): Promise<Outcome> {
       return db.transaction(async (tx) => {
         const order =
@@ -305,6 +318,7 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
           },
           now,
         );
+        await also?.(tx, id);
         return { id };
       });
     },

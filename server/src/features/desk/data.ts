@@ -4,6 +4,7 @@
 // write and its record row are one unit of work.
 
 import { sql } from 'kysely';
+import { BUILDING_WORD } from '../../../../protocol/deskWords';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
@@ -25,6 +26,16 @@ export function addressOf(row: { eo_building_no: string; eo_unit_no: string; eo_
   return [row.eo_building_no && `${row.eo_building_no}号楼`, row.eo_unit_no, row.eo_room_number]
     .filter((part) => part !== '')
     .join(' ');
+}
+
+/**
+ * A registration's house as the tree's names read: the building's number with 号楼 after it (a
+ * name that already ends so keeps it), then the unit and the room: "1号楼1单元101".
+ */
+export function houseOf(building: string, unit: string, room: string): string {
+  const named =
+    building === '' || building.endsWith(BUILDING_WORD) ? building : `${building}${BUILDING_WORD}`;
+  return `${named}${unit}${room}`;
 }
 
 const ERRAND_WORDS = { send: '帮我送', buy: '帮我买' } as const;

@@ -12,12 +12,13 @@ import {
   deskWithdrawGoods,
 } from '../../../../protocol/deskGoods';
 import { DESK_PAGE_SIZE, GOODS_LIMITS } from '../../../../protocol/deskWords';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isPictureAddress, receivePicture } from '../uploads';
+import { isKeptPicture, isPictureAddress, receivePicture } from '../uploads';
 import { goodsData } from './goodsData';
-import { type DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission, invalidField } from './kit';
 
 export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
 
@@ -48,6 +49,12 @@ function wholeNumber(text: string, min: number, max: number): number | null | un
 /** A refusal that names the field it is about, so that the page shows it beside that field. */
 const refusedField = (message: string, field: string) => ({ ...refused(message), field });
 
+/** Numbers that fail their description ("-1", "1.5") are refused as such, beside their field. */
+const NUMBER_REFUSALS = {
+  requestScore: refusedField(GOODS_MESSAGES.badScore, 'requestScore'),
+  goodsCount: refusedField(GOODS_MESSAGES.badCount, 'goodsCount'),
+};
+
 export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
   const admitted = deskAdmission(kit);
   const data = goodsData(app.db, kit);
@@ -75,7 +82,7 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskAddGoods, {
-    invalid: refused(GOODS_MESSAGES.noName),
+    invalid: invalidField(NUMBER_REFUSALS, refused(GOODS_MESSAGES.noName)),
     handler: async ({ goodsName, goodsImg, requestScore, goodsCount }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;
@@ -88,13 +95,19 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (score == null) return refusedField(GOODS_MESSAGES.badScore, 'requestScore');
       const count = wholeNumber(goodsCount, 1, GOODS_LIMITS.maxCount);
       if (count == null) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
-      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now());
-      return done(GOODS_MESSAGES.added, { id });
+      // Last, as it reads the store: an address of the right shape that names no stored picture.
+      if (!(await isKeptPicture(request, img))) return refusedField(GOODS_MESSAGES.badPicture, 'goodsImg');
+      const added = (id: number) => done(GOODS_MESSAGES.added, { id });
+      const submission = submissionOf(request);
+      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now(), (tx, id) =>
+        submission ? submission.keep(tx, added(id)) : Promise.resolve(),
+      );
+      return added(id);
     },
   });
 
   route(app, deskChangeGoods, {
-    invalid: refused(GOODS_MESSAGES.unknown),
+    invalid: invalidField(NUMBER_REFUSALS, refused(GOODS_MESSAGES.unknown)),
     handler: async ({ goods_id, requestScore, goodsCount }, request) => {
       const entry = await office(request);
       if ('refusal' in entry) return entry.refusal;

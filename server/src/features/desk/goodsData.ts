@@ -5,7 +5,7 @@
 // (offered less left) and fails when the new stock is below it.
 
 import { sql } from 'kysely';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
 
@@ -130,7 +130,13 @@ export function goodsData(db: AppDatabase, kit: DeskKit) {
       return { IsLastPage, data: rows.map((row) => asDeskGoods(row, community)) };
     },
 
-    async add(goods: NewGoods, by: DeskActor, now: number): Promise<number> {
+    /** Adds the item, recorded; `also` runs last in the same unit (a submission's key). */
+    async add(
+      goods: NewGoods,
+      by: DeskActor,
+      now: number,
+      also?: (tx: Tx, id: number) => Promise<void>,
+    ): Promise<number> {
       const community = by.e_community_id;
       return db.transaction(async (tx) => {
         const last = (await lastPlace.get(tx, { community }))?.last;
@@ -152,6 +158,7 @@ export function goodsData(db: AppDatabase, kit: DeskKit) {
           },
           now,
         );
+        await also?.(tx, row.id);
         return row.id;
       });
     },

@@ -47,3 +47,19 @@ export function deskAdmission(kit: DeskKit) {
     return { actor };
   };
 }
+
+/**
+ * The answer to fields that fail their description: the refusal of the field named by the first
+ * issue, when `byField` has one for it (so that a number such as "-1" is refused as the number it
+ * is, beside its field), else `otherwise`.
+ */
+export function invalidField<R>(byField: Record<string, R>, otherwise: R) {
+  return (request: FastifyRequest): R => {
+    const issues: { instancePath?: string }[] = request.validationError?.validation ?? [];
+    for (const issue of issues) {
+      const name = (issue.instancePath ?? '').replace(/^\//, '');
+      if (Object.hasOwn(byField, name)) return byField[name] as R;
+    }
+    return otherwise;
+  };
+}

@@ -473,17 +473,9 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
           name,
           now,
           keepOthers: true,
+          createOnly: true,
           record: (tx, made) =>
-            record(
-              tx,
-              by,
-              made.communityId,
-              made.created ? '添加社区管理员' : '重置社区管理员密码',
-              `${name}（${phone}）`,
-              made.created ? '' : '原密码',
-              made.created ? '社区管理员' : '新密码，登录已全部结束',
-              now,
-            ),
+            record(tx, by, made.communityId, '添加社区管理员', `${name}（${phone}）`, '', '社区管理员', now),
         });
         return { ok: true, password: result.generatedPassword as string };
       } catch (error) {

@@ -12,6 +12,7 @@ import {
   deskTalkWaiting,
 } from '../../../../protocol/deskTalk';
 import { DESK_PAGE_SIZE } from '../../../../protocol/deskWords';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
@@ -58,7 +59,10 @@ export function deskTalk(app: FastifyInstance, kit: DeskKit): void {
       if (article === undefined) return refused(DESK_TALK_MESSAGES.noTalk);
       const text = commentText(ar_content);
       if ('refusal' in text) return refused(text.refusal);
-      const outcome = await data.answer(article, text.content, entry.actor, app.clock.now(), bound);
+      const submission = submissionOf(request);
+      const outcome = await data.answer(article, text.content, entry.actor, app.clock.now(), bound, (tx) =>
+        submission ? submission.keep(tx, done(DESK_TALK_MESSAGES.answered)) : Promise.resolve(),
+      );
       return outcome === 'answered' ? done(DESK_TALK_MESSAGES.answered) : refused(DESK_TALK_MESSAGES.noTalk);
     },
   });

@@ -3,23 +3,74 @@
 // The writes are the phone's own (the comment, the decision on a registration, the administrator's
 // delete), each with the desk's record row in the same unit of work.
 
+import type { Kysely } from 'kysely';
 import { REGISTRATION_STATUS } from '../../../../protocol/accountWords';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
+import type { Schema } from '../../db/schema';
 import { type DecisionFields, decideRegistration } from '../account/approval';
 import { registrationData } from '../account/registrationData';
 import { commentData } from '../articles/data';
 import { PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
 import { postsData } from '../posts/data';
-import { addressOf, excerptOf } from './data';
+import { addressOf, excerptOf, houseOf } from './data';
 import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
 
 /** The office's role word: an answer is the office's when written by a user of that role. */
 const OFFICE_ROLE = '物业管理员';
 
 export type AnswerOutcome = 'answered' | 'noPost';
+
+const WAITING_PARAMETERS = ['community', 'type', 'office', 'time', 'after', 'limit'] as const;
+type WaitingParameter = (typeof WAITING_PARAMETERS)[number];
+
+/**
+ * The posts of a community's property talk that no property administrator of it has answered, the
+ * longest waiting first: by the time each arrived, the id between two of one moment, after the
+ * keyset (`time`, `after`). The community channel's index serves it, read in reverse.
+ */
+export function waitingTalkQuery(kysely: Kysely<Schema>, p: (name: WaitingParameter) => never) {
+  return kysely
+    .selectFrom('articles as a')
+    .leftJoin('users as u', 'u.id', 'a.author_id')
+    .select((eb) => [
+      'a.id',
+      'a.published_at',
+      'a.username',
+      'a.article_content',
+      'a.article_imgUrl',
+      'u.eo_owner_name',
+      'u.eo_building_no',
+      'u.eo_unit_no',
+      'u.eo_room_number',
+      eb
+        .selectFrom('article_replies as c')
+        .select((count) => count.fn.countAll<number>().as('n'))
+        .whereRef('c.article_id', '=', 'a.id')
+        .as('comments'),
+    ])
+    .where('a.community_id', '=', p('community'))
+    .where('a.article_type', '=', p('type'))
+    .where('a.hidden_at', 'is', null)
+    .where((eb) => eb(eb.refTuple('a.published_at', 'a.id'), '>', eb.tuple(p('time'), p('after'))))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('article_replies as r')
+            .innerJoin('users as o', 'o.id', 'r.user_id')
+            .select('r.id')
+            .whereRef('r.article_id', '=', 'a.id')
+            .where('o.eo_level', '=', p('office'))
+            .whereRef('o.e_community_id', '=', 'a.community_id'),
+        ),
+      ),
+    )
+    .orderBy('a.published_at', 'asc')
+    .orderBy('a.id', 'asc')
+    .limit(p('limit'));
+}
 
 export function deskTalkData(db: AppDatabase, kit: DeskKit) {
   const { kysely } = db;
@@ -28,47 +79,17 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
   const posts = postsData(db);
 
   // A post is answered once a property administrator of its community has commented on it. The
-  // longest waiting come first, so that none is left behind the newer ones; the key is the id, the
-  // order of arrival.
-  const waitingTalk = prepare(db, ['community', 'type', 'office', 'after', 'limit'], (p) =>
+  // longest waiting come first, so that none is left behind the newer ones: by the time the post
+  // arrived, the id between two of one moment. A page goes on after the last post of the one
+  // before (its time and id), read from the index of the community's channel in reverse.
+  const arrived = prepare(db, ['id', 'community'], (p) =>
     kysely
-      .selectFrom('articles as a')
-      .leftJoin('users as u', 'u.id', 'a.author_id')
-      .select((eb) => [
-        'a.id',
-        'a.published_at',
-        'a.username',
-        'a.article_content',
-        'a.article_imgUrl',
-        'u.eo_owner_name',
-        'u.eo_building_no',
-        'u.eo_unit_no',
-        'u.eo_room_number',
-        eb
-          .selectFrom('article_replies as c')
-          .select((count) => count.fn.countAll<number>().as('n'))
-          .whereRef('c.article_id', '=', 'a.id')
-          .as('comments'),
-      ])
-      .where('a.community_id', '=', p('community'))
-      .where('a.article_type', '=', p('type'))
-      .where('a.hidden_at', 'is', null)
-      .where('a.id', '>', p('after'))
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('article_replies as r')
-              .innerJoin('users as o', 'o.id', 'r.user_id')
-              .select('r.id')
-              .whereRef('r.article_id', '=', 'a.id')
-              .where('o.eo_level', '=', p('office'))
-              .whereRef('o.e_community_id', '=', 'a.community_id'),
-          ),
-        ),
-      )
-      .orderBy('a.id', 'asc')
-      .limit(p('limit')),
+      .selectFrom('articles')
+      .select('published_at')
+      .where('id', '=', p('id'))
+      .where('community_id', '=', p('community')),
   );
+  const waitingTalk = prepare(db, WAITING_PARAMETERS, (p) => waitingTalkQuery(kysely, p));
   const officeAnswers = prepare(db, ['article', 'office'], (p) =>
     kysely
       .selectFrom('article_replies as r')
@@ -105,12 +126,16 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
   );
 
   return {
+    /** A page of the posts waiting, after the post `after` (the last of the page before). */
     async waitingTalk(community: number, after: number | undefined, limit: number) {
+      // A post that is not the community's starts nothing: the first page.
+      const last = after === undefined ? undefined : await arrived.get(db, { id: after, community });
       const rows = await waitingTalk.all(db, {
         community,
         type: PROPERTY_TALK,
         office: OFFICE_ROLE,
-        after: after ?? 0,
+        time: last === undefined ? -1 : last.published_at,
+        after: last === undefined ? 0 : after,
         limit: limit + 1,
       });
       const page = paged(rows, limit);
@@ -142,6 +167,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
       by: DeskActor,
       now: number,
       bound?: PublishingBound,
+      also?: (tx: Tx) => Promise<void>,
     ): Promise<AnswerOutcome> {
       const target = await comments.target(article);
       if (
@@ -167,6 +193,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
             },
             now,
           );
+          await also?.(tx);
         },
       });
       return 'answered';
@@ -186,7 +213,7 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
           id: row.id,
           eo_name: row.eo_name,
           login_name: row.login_name,
-          house: `${row.select_lou}${row.select_ion}${row.rome_no}`,
+          house: houseOf(row.select_lou, row.select_ion, row.rome_no),
           created_at: row.created_at,
         })),
       };
