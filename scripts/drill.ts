@@ -245,6 +245,24 @@ class Load {
 
 const acknowledged = (outcome: Outcome) => outcome.http === 200 && outcome.status === 1;
 
+/**
+ * When the first write sent after `from` was acknowledged, once the load has gone on AFTER_MS past
+ * it; undefined when none was within `timeoutMs`.
+ */
+async function resumed(load: Load, from: number, timeoutMs: number): Promise<number | undefined> {
+  let at: number | undefined;
+  const giveUp = from + timeoutMs;
+  for (;;) {
+    await sleep(100);
+    if (at === undefined) {
+      const after = load.outcomes.filter((outcome) => outcome.sentAt > from && acknowledged(outcome));
+      if (after.length > 0) at = Math.min(...after.map((outcome) => outcome.answeredAt));
+    }
+    if (at !== undefined && Date.now() > at + AFTER_MS) return at;
+    if (Date.now() > giveUp) return at;
+  }
+}
+
 /** Acknowledged posts and comments per second while the load ran over `ms`. */
 async function throughput(hosts: System[], street: Street, run: string, ms: number): Promise<number> {
   const load = new Load(hosts, street, run, ['post', 'comment']);
@@ -361,6 +379,37 @@ async function main(): Promise<number> {
       );
     }
 
+    // A planned switch-over under the load: a standby becomes the primary, the primary a standby.
+    const switchLoad = new Load(hosts, street, `${run}s`, ['post', 'comment', 'exchange']);
+    switchLoad.start();
+    await sleep(2000);
+    const from = (await cluster.leader()) as Member;
+    const standby = (await cluster.state()).find(
+      (member) => member.role === (SYNCHRONOUS ? 'sync_standby' : 'replica'),
+    );
+    const to = cluster.members.find((member) => member.name === standby?.name) as Member;
+    const switchedAt = Date.now();
+    await cluster.switchover(to);
+    const switchResumed = await resumed(switchLoad, switchedAt, 60_000);
+    await switchLoad.stop();
+    await cluster.settle(2, SYNCHRONOUS, 60_000);
+    // The pause is the longest time without a write acknowledged, from the moment it was asked.
+    const answers = switchLoad.outcomes
+      .filter((outcome) => acknowledged(outcome) && outcome.answeredAt >= switchedAt)
+      .map((outcome) => outcome.answeredAt)
+      .sort((a, b) => a - b);
+    const pause = answers.reduce(
+      (longest, at, i) => Math.max(longest, at - (i === 0 ? switchedAt : (answers[i - 1] as number))),
+      0,
+    );
+    const switched = {
+      text: `${from.name} to ${to.name}`,
+      seconds: switchResumed === undefined ? Number.POSITIVE_INFINITY : pause / 1000,
+      busy: switchLoad.outcomes.filter((o) => o.http === 503).length,
+      other: switchLoad.outcomes.filter((o) => o.http !== 200 && o.http !== 503),
+    };
+    log(`${since()} switch   planned switch-over ${switched.text} under the load`);
+
     // The drill itself: the load, the kill, and the load on until writes are taken again.
     const health: { host: number; at: number; code: number }[] = [];
     let polling = true;
@@ -380,16 +429,7 @@ async function main(): Promise<number> {
     const killedAt = Date.now();
     cluster.kill(primary);
     log(`${since()} kill     kill -9 of the primary ${primary.name} (Patroni and PostgreSQL) under the load`);
-    let resumedAt: number | undefined;
-    const giveUp = killedAt + 90_000;
-    for (;;) {
-      await sleep(100);
-      const after = load.outcomes.filter((outcome) => outcome.sentAt > killedAt && acknowledged(outcome));
-      if (resumedAt === undefined && after.length > 0)
-        resumedAt = Math.min(...after.map((outcome) => outcome.answeredAt));
-      if (resumedAt !== undefined && Date.now() > resumedAt + AFTER_MS) break;
-      if (Date.now() > giveUp) break;
-    }
+    const resumedAt = await resumed(load, killedAt, 90_000);
     await load.stop();
     // Both hosts healthy again, without a restart.
     const healthyUntil = Date.now() + 20_000;
@@ -416,7 +456,8 @@ async function main(): Promise<number> {
     }
 
     // The figures, read from the new primary.
-    const outcomes = load.outcomes;
+    const outcomes = [...switchLoad.outcomes, ...load.outcomes];
+    const killOutcomes = load.outcomes;
     const reader = new pg.Client({ connectionString: url });
     await reader.connect();
     const stored = new Map<string, number>();
@@ -471,11 +512,13 @@ async function main(): Promise<number> {
     const pointsDrift = offBy(after.points, before.points);
     const stockDrift = offBy(after.stock, before.stock);
 
-    const writes = outcomes.length;
-    const acked = outcomes.filter(acknowledged).length;
-    const busy = outcomes.filter((o) => o.http === 503);
-    const envelope = busy.every((o) => o.status === 0 && o.message === '服务器繁忙，请稍后再试');
-    const otherFailures = outcomes.filter((o) => o.http !== 200 && o.http !== 503);
+    const writes = killOutcomes.length;
+    const acked = killOutcomes.filter(acknowledged).length;
+    const busy = killOutcomes.filter((o) => o.http === 503);
+    const envelope = outcomes
+      .filter((o) => o.http === 503)
+      .every((o) => o.status === 0 && o.message === '服务器繁忙，请稍后再试');
+    const otherFailures = killOutcomes.filter((o) => o.http !== 200 && o.http !== 503);
     const seconds = resumedAt === undefined ? Number.POSITIVE_INFINITY : (resumedAt - killedAt) / 1000;
     const unhealthy = hosts.map((_, i) => {
       const mine = health.filter((entry) => entry.host === i && entry.at > killedAt);
@@ -485,10 +528,15 @@ async function main(): Promise<number> {
     });
     const restarted = hosts.some((host, i) => host.pid !== pids[i]);
     const kinds = (['post', 'comment', 'exchange', 'checkIn'] as const)
-      .map((kind) => `${outcomes.filter((o) => o.kind === kind && acknowledged(o)).length} ${kind}s`)
+      .map((kind) => `${killOutcomes.filter((o) => o.kind === kind && acknowledged(o)).length} ${kind}s`)
       .join(', ');
 
     const checks: [string, boolean][] = [
+      [
+        `switch-over ${switched.text}: writes paused ${switched.seconds.toFixed(1)} s at most, ` +
+          `${switched.busy} answered 503, ${switched.other.length} other failures`,
+        switched.seconds <= BOUND_SECONDS && switched.other.length === 0,
+      ],
       [
         `writes taken again ${seconds.toFixed(1)} s after the kill (bound ${BOUND_SECONDS} s)`,
         seconds <= BOUND_SECONDS,
@@ -497,7 +545,10 @@ async function main(): Promise<number> {
         `requests answered 503 meanwhile: ${busy.length}${busy.length > 0 ? (envelope ? ', each with the envelope' : ', NOT all with the envelope') : ''}`,
         envelope,
       ],
-      [`other failures (500s, no answer): ${otherFailures.length}`, otherFailures.length === 0],
+      [
+        `other failures (500s, no answer): ${otherFailures.length}${otherFailures.length > 0 ? ` (first: ${JSON.stringify(otherFailures[0])})` : ''}`,
+        otherFailures.length === 0,
+      ],
       [
         `acknowledged writes lost: ${lost}${SYNCHRONOUS ? ' (bound 0)' : ' (asynchronous: not bounded)'}`,
         !SYNCHRONOUS || lost === 0,
@@ -511,7 +562,7 @@ async function main(): Promise<number> {
       ],
       [rejoined, rejoined.includes(' back as ')],
     ];
-    log(`${since()} load     ${writes} writes sent, ${acked} acknowledged (${kinds})`);
+    log(`${since()} load     after the kill: ${writes} writes sent, ${acked} acknowledged (${kinds})`);
     for (const [text, passed] of checks) log(`${passed ? 'pass' : 'FAIL'}     ${text}`);
     failed = checks.some(([, passed]) => !passed);
     log(failed ? 'drill    FAILED' : 'drill    passed');

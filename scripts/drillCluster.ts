@@ -102,6 +102,8 @@ export interface Cluster {
   leader(): Promise<Member | undefined>;
   /** Changes the cluster-wide settings (the REST API's PATCH /config). */
   configure(settings: Record<string, unknown>): Promise<void>;
+  /** A planned switch-over (the REST API's POST /switchover) from the primary to `candidate`. */
+  switchover(candidate: Member): Promise<void>;
   /** kill -9 of the member's Patroni and its PostgreSQL with every backend: the machine lost. */
   kill(member: Member): void;
   /** Starts the member's Patroni again (after kill): it comes back as a standby. */
@@ -310,6 +312,17 @@ export async function startCluster(
         body: JSON.stringify(settings),
       });
       if (!answer.ok) throw new Error(`PATCH /config: ${answer.status} ${await answer.text()}`);
+    },
+    async switchover(candidate) {
+      const leader = await cluster.leader();
+      if (leader === undefined) throw new Error('no primary to switch over from');
+      const answer = await fetch(`http://127.0.0.1:${leader.restPort}/switchover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ leader: leader.name, candidate: candidate.name }),
+        signal: AbortSignal.timeout(60_000),
+      });
+      if (!answer.ok) throw new Error(`POST /switchover: ${answer.status} ${await answer.text()}`);
     },
     kill(member) {
       const pids = new Set<number>();
