@@ -15,7 +15,7 @@
 // (the members' logs) after a failure.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -333,8 +333,7 @@ async function main(): Promise<number> {
         `${CONCURRENCY} requests in flight over 2 hosts; folder ${dir}`,
     );
     cluster = await startCluster(dir, { synchronous: SYNCHRONOUS, log: (line) => log(`${since()} ${line}`) });
-    const state = await cluster.state();
-    log(`${since()} cluster  ${state.map((member) => `${member.name} ${member.role}`).join(', ')}`);
+    log(`${since()} cluster  patronictl list:\n${(await cluster.patronictl(['list'])).trimEnd()}`);
     const admin = new pg.Client({ connectionString: cluster.url('postgres', 'postgres') });
     await admin.connect();
     await admin.query('create role street login');
@@ -455,6 +454,33 @@ async function main(): Promise<number> {
       rejoined = `${primary.name} did not come back as a standby: ${(error as Error).message}`;
     }
 
+    // A backup taken from a standby, as the README has it, and its table of contents read back.
+    let backup = '';
+    try {
+      const standby = (await cluster.state()).find((member) => member.role !== 'leader');
+      const from = cluster.members.find((member) => member.name === standby?.name) as Member;
+      const file = join(dir, 'street.dump');
+      await cluster.client('pg_dump', [
+        '-Fc',
+        '-h',
+        '127.0.0.1',
+        '-p',
+        String(from.pgPort),
+        '-U',
+        'postgres',
+        '-d',
+        'street',
+        '-f',
+        file,
+      ]);
+      const entries = (await cluster.client('pg_restore', ['-l', file]))
+        .split('\n')
+        .filter((line) => / TABLE DATA /.test(line)).length;
+      backup = `a backup from the standby ${from.name} with pg_dump: ${(statSync(file).size / 1e6).toFixed(1)} MB, ${entries} tables' data`;
+    } catch (error) {
+      backup = `no backup from a standby: ${(error as Error).message}`;
+    }
+
     // The figures, read from the new primary.
     const outcomes = [...switchLoad.outcomes, ...load.outcomes];
     const killOutcomes = load.outcomes;
@@ -561,6 +587,7 @@ async function main(): Promise<number> {
         unhealthy.every((h) => h.lastOk) && !restarted,
       ],
       [rejoined, rejoined.includes(' back as ')],
+      [backup, backup.startsWith('a backup')],
     ];
     log(`${since()} load     after the kill: ${writes} writes sent, ${acked} acknowledged (${kinds})`);
     for (const [text, passed] of checks) log(`${passed ? 'pass' : 'FAIL'}     ${text}`);

@@ -6,7 +6,7 @@
 // user street-ci (PostgreSQL refuses root). Nothing outlives stop(), which the drill calls on any
 // exit.
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import {
   chownSync,
   existsSync,
@@ -19,6 +19,9 @@ import {
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 /** The cluster-wide Patroni settings of deploy/patroni.yml, as the drill runs them. */
 export const PATRONI_TIMING = { ttl: 15, loop_wait: 3, retry_timeout: 5 };
@@ -102,8 +105,12 @@ export interface Cluster {
   leader(): Promise<Member | undefined>;
   /** Changes the cluster-wide settings (the REST API's PATCH /config). */
   configure(settings: Record<string, unknown>): Promise<void>;
-  /** A planned switch-over (the REST API's POST /switchover) from the primary to `candidate`. */
+  /** Runs patronictl on the cluster, as an operator does; answers what it printed. */
+  patronictl(args: string[]): Promise<string>;
+  /** A planned switch-over from the primary to `candidate` (patronictl switchover). */
   switchover(candidate: Member): Promise<void>;
+  /** Runs one of PostgreSQL's programs (pg_dump, pg_restore) as a client. */
+  client(program: string, args: string[]): Promise<string>;
   /** kill -9 of the member's Patroni and its PostgreSQL with every backend: the machine lost. */
   kill(member: Member): void;
   /** Starts the member's Patroni again (after kill): it comes back as a standby. */
@@ -313,16 +320,29 @@ export async function startCluster(
       });
       if (!answer.ok) throw new Error(`PATCH /config: ${answer.status} ${await answer.text()}`);
     },
+    async patronictl(args) {
+      const member = members.find((each) => each.process) as Member;
+      const { stdout } = await run('patronictl', ['-c', configFile(member), ...args], {
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      return stdout;
+    },
     async switchover(candidate) {
       const leader = await cluster.leader();
       if (leader === undefined) throw new Error('no primary to switch over from');
-      const answer = await fetch(`http://127.0.0.1:${leader.restPort}/switchover`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ leader: leader.name, candidate: candidate.name }),
-        signal: AbortSignal.timeout(60_000),
-      });
-      if (!answer.ok) throw new Error(`POST /switchover: ${answer.status} ${await answer.text()}`);
+      await cluster.patronictl([
+        'switchover',
+        '--leader',
+        leader.name,
+        '--candidate',
+        candidate.name,
+        '--force',
+      ]);
+    },
+    async client(program, args) {
+      const { stdout } = await run(join(bin, program), args, { encoding: 'utf8', timeout: 120_000 });
+      return stdout;
     },
     kill(member) {
       const pids = new Set<number>();
