@@ -22,7 +22,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { type Cluster, type Member, missingPackages, startCluster } from './drillCluster';
+import { type Cluster, type Member, missingPackages, processTree, startCluster } from './drillCluster';
 
 const SYNCHRONOUS = process.env.DRILL_SYNC !== 'off';
 const COST = process.env.DRILL_COST !== 'off';
@@ -320,7 +320,13 @@ async function main(): Promise<number> {
   };
   // A drill stopped from outside still leaves nothing behind.
   const onSignal = (signal: NodeJS.Signals) => {
-    for (const host of hosts) if (host.pid) process.kill(host.pid, 'SIGKILL');
+    for (const pid of hosts.flatMap((host) => (host.pid ? processTree(host.pid) : []))) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
     cleanUp();
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
