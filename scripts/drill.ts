@@ -22,7 +22,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
-import { type Cluster, type Member, missingPackages, processTree, startCluster } from './drillCluster';
+import {
+  type Cluster,
+  type Member,
+  missingPackages,
+  processTree,
+  startCluster,
+  stopAll,
+} from './drillCluster';
 
 const SYNCHRONOUS = process.env.DRILL_SYNC !== 'off';
 const COST = process.env.DRILL_COST !== 'off';
@@ -315,7 +322,7 @@ async function main(): Promise<number> {
   const hosts: System[] = [];
   let failed = true;
   const cleanUp = () => {
-    cluster?.stop();
+    stopAll();
     if (!(failed && process.env.DRILL_KEEP === '1')) rmSync(dir, { recursive: true, force: true });
   };
   // A drill stopped from outside still leaves nothing behind.

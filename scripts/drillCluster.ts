@@ -120,6 +120,44 @@ export interface Cluster {
   stop(): void;
 }
 
+/** Every process the cluster started, and its members' data folders, for stopAll(). */
+const children: ChildProcess[] = [];
+const dataDirs: string[] = [];
+
+/** kill -9 of a member's PostgreSQL (in a session of its own, apart from Patroni) and of `pids`. */
+function killPostgres(dataDir: string, pids = new Set<number>()) {
+  try {
+    const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    for (const pid of processTree(postmaster)) pids.add(pid);
+  } catch {
+    // no PostgreSQL running there
+  }
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/**
+ * Ends everything the cluster started, also when it failed to start or is only half started:
+ * each process group (etcd, HAProxy, Patroni) and each member's PostgreSQL. Synchronous, so that
+ * it can run on the process's exit.
+ */
+export function stopAll() {
+  for (const child of children) {
+    if (child.pid === undefined || child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // gone
+    }
+  }
+  for (const dataDir of dataDirs) killPostgres(dataDir);
+}
+
 export async function startCluster(
   dir: string,
   options: { synchronous: boolean; log: (line: string) => void },
@@ -137,7 +175,6 @@ export async function startCluster(
     if (owner) chownSync(path, owner.uid, owner.gid);
   };
   own(dir);
-  const children: ChildProcess[] = [];
   /** Starts a program as the cluster's owner in a process group of its own, its output in a log. */
   const start = (name: string, command: string, args: string[]) => {
     const log = openSync(join(dir, `${name}.log`), 'a');
@@ -192,6 +229,7 @@ export async function startCluster(
       dataDir: join(home, 'data'),
       process: undefined,
     });
+    dataDirs.push(join(home, 'data'));
   }
   const configFile = (member: Member) => join(dir, member.name, 'patroni.yml');
   for (const member of members) {
@@ -345,23 +383,7 @@ export async function startCluster(
       return stdout;
     },
     kill(member) {
-      const pids = new Set<number>();
-      if (member.process?.pid) for (const pid of processTree(member.process.pid)) pids.add(pid);
-      try {
-        const postmaster = Number(
-          readFileSync(join(member.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
-        );
-        for (const pid of processTree(postmaster)) pids.add(pid);
-      } catch {
-        // no PostgreSQL running there
-      }
-      for (const pid of pids) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
+      killPostgres(member.dataDir, new Set(member.process?.pid ? processTree(member.process.pid) : []));
       member.process = undefined;
     },
     restart(member) {
@@ -385,18 +407,7 @@ export async function startCluster(
         await sleep(250);
       }
     },
-    stop() {
-      for (const child of children) {
-        if (child.pid === undefined || child.exitCode !== null) continue;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // gone
-        }
-      }
-      // PostgreSQL runs in a session of its own, apart from Patroni's group.
-      for (const member of members) cluster.kill(member);
-    },
+    stop: stopAll,
   };
   try {
     await cluster.settle(0, false, 90_000);
