@@ -602,6 +602,17 @@ async function main(): Promise<number> {
       [rejoined, rejoined.includes(' back as ')],
       [backup, backup.startsWith('a backup')],
     ];
+    if (otherFailures.length > 0 || switched.other.length > 0) {
+      // What the hosts logged for them: each error once, with how often.
+      const errors = new Map<string, number>();
+      for (const host of hosts) {
+        for (const line of host.output().split('\n')) {
+          const err = /"err":\{"type":"(\w+)","message":"([^"]*)"/.exec(line);
+          if (err) errors.set(`${err[1]}: ${err[2]}`, (errors.get(`${err[1]}: ${err[2]}`) ?? 0) + 1);
+        }
+      }
+      for (const [error, n] of errors) log(`errors   ${n}× ${error}`);
+    }
     log(`${since()} load     after the kill: ${writes} writes sent, ${acked} acknowledged (${kinds})`);
     for (const [text, passed] of checks) log(`${passed ? 'pass' : 'FAIL'}     ${text}`);
     failed = checks.some(([, passed]) => !passed);

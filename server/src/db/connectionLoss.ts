@@ -1,22 +1,28 @@
 // What a failover of the PostgreSQL cluster looks like to a host, beside the database being down:
-// for a moment the proxy may still send a new connection to the member that was the primary and is
-// now a standby (or to a server set read-only), which answers every write with 25006. That is the
-// database taking no writes now, like a database that is down: the unit is answered 503, and the
-// connection is dropped from the pool instead of kept, so that the next one is opened through the
-// proxy again and reaches the current primary.
+// for a moment the proxy may send a new connection to a member that is a standby — the old primary
+// in a switch-over, or the new one in the second before its promotion completes — or to a server
+// set read-only. It refuses every write with 25006, and a serializable unit already at its BEGIN
+// with 0A000 ("cannot use serializable mode in a hot standby"). That is the database taking no
+// writes now, like a database that is down: the unit is answered 503, and the connection is
+// dropped from the pool instead of kept, so that the next one is opened through the proxy again
+// and reaches the current primary.
 
 import type pg from 'pg';
 
 /** SQLSTATE of a write refused because the server takes no writes (a standby, or read-only). */
 const READ_ONLY = '25006';
+/** SQLSTATE of a feature the server lacks; on a standby, serializable units. */
+const NOT_SUPPORTED = '0A000';
 
 /**
  * The server of this error takes no writes now: the connection reached a standby or a read-only
  * server. Also when the error is the one a statement reported, wrapped.
  */
 export function takesNoWrites(error: unknown): boolean {
-  const { code, cause } = (error ?? {}) as { code?: unknown; cause?: unknown };
-  return code === READ_ONLY || (cause !== undefined && cause !== error && takesNoWrites(cause));
+  const { code, message, cause } = (error ?? {}) as { code?: unknown; message?: unknown; cause?: unknown };
+  if (code === READ_ONLY) return true;
+  if (code === NOT_SUPPORTED && typeof message === 'string' && /hot standby/i.test(message)) return true;
+  return cause !== undefined && cause !== error && takesNoWrites(cause);
 }
 
 /**
