@@ -128,7 +128,10 @@ const dataDirs: string[] = [];
 function killPostgres(dataDir: string, pids = new Set<number>()) {
   try {
     const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    for (const pid of processTree(postmaster)) pids.add(pid);
+    // A pid file left by a killed PostgreSQL may name a number another process has now: only a
+    // postmaster of this data folder is ended.
+    if (readFileSync(`/proc/${postmaster}/cmdline`, 'utf8').includes(dataDir))
+      for (const pid of processTree(postmaster)) pids.add(pid);
   } catch {
     // no PostgreSQL running there
   }
