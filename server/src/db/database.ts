@@ -55,8 +55,10 @@ export interface AppDatabase {
 }
 
 /**
- * The database cannot be reached now (down, restarting, out of connections): nothing of the unit
- * was stored, and the request may be tried again. The app answers it with 503.
+ * The database cannot be reached now (down, restarting, out of connections, or taking no writes
+ * during a failover): nothing of the unit was stored, unless the connection was lost on the commit
+ * itself, whose outcome cannot be known then. Never a success, so the request may be tried again.
+ * The app answers it with 503.
  */
 export class DatabaseUnavailable extends Error {
   override name = 'DatabaseUnavailable';

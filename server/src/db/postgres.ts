@@ -12,13 +12,15 @@
 // bigint (int8) and numeric come back as JS numbers: moments are milliseconds and counts are small,
 // both exact below 2^53.
 //
-// A database that cannot be reached (down, restarting, refusing connections) is reported as
-// `DatabaseUnavailable`, which the app answers with 503; the pool opens new connections by itself
-// once the database is back.
+// A database that cannot be reached (down, restarting, refusing connections, or a standby after a
+// failover: connectionLoss.ts) is reported as `DatabaseUnavailable`, which the app answers with
+// 503; a broken connection is dropped from the pool, which opens new ones by itself once the
+// database is back.
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { reachesPrimary, takesNoWrites } from './connectionLoss';
 import {
   type AppDatabase,
   DatabaseUnavailable,
@@ -57,6 +59,7 @@ const RETRY_MS = 20_000;
 /** The database cannot be reached, or is shutting down or starting, or has no connection left. */
 function unavailable(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
+  if (takesNoWrites(error)) return true;
   if (typeof code === 'string') {
     if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true;
     if (code === '53300' || code === '53400') return true;
@@ -193,11 +196,7 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
     async checkpoint() {},
     async checkWritable() {
       try {
-        const { rows } = await pool.query<{ recovery: boolean; read_only: string }>(
-          "select pg_is_in_recovery() as recovery, current_setting('transaction_read_only') as read_only",
-        );
-        const [row] = rows;
-        if (!row || row.recovery || row.read_only !== 'off') {
+        if (!(await reachesPrimary(pool))) {
           throw new DatabaseUnavailable('The database takes no writes (a standby, or read-only)');
         }
       } catch (error) {
