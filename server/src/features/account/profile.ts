@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
+  checkPhoneCode,
   editUserMessageById,
   GENDERS,
   insertPartyCertificationFg,
@@ -34,6 +35,7 @@ export const PROFILE_MESSAGES = {
   passwordsDiffer: '新密码和确认密码必须一致',
   unknownNumber: '该手机号尚未注册',
   passwordChanged: '修改成功',
+  codeRight: '验证码正确',
   certificationMissing: '请完整填写认证信息',
   certificationPhone: '您好，请输入有效的手机号码!',
   certificationDate: '请输入正确的入党日期',
@@ -154,6 +156,19 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if ((await sessionUser(request)) === user) await endSession(request, reply);
       for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
       return done(PROFILE_MESSAGES.passwordChanged);
+    },
+  });
+
+  // A look at the code before the new password is asked for: the code stays for the change, and a
+  // wrong one costs an attempt as it would there.
+  route(app, checkPhoneCode, {
+    invalid: refused(ACCOUNT_MESSAGES.wrongCode),
+    handler: async (fields) => {
+      const phone = fields.phone.trim();
+      if (!PHONE_PATTERN.test(phone) || (await codes.peek(phone, fields.code)) !== 'ok') {
+        return refused(ACCOUNT_MESSAGES.wrongCode);
+      }
+      return done(PROFILE_MESSAGES.codeRight);
     },
   });
 
