@@ -23,7 +23,15 @@ export type HttpFailure =
 
 export type HttpResult =
   /** `copy`: the app's service worker answered from its last copy (offline, or the network too slow). */
-  { ok: true; status: number; text: string; copy?: true } | { ok: false; failure: HttpFailure };
+  | {
+      ok: true;
+      status: number;
+      text: string;
+      copy?: true;
+      /** The server says that the request's session is gone (signed out elsewhere, expired). */
+      sessionEnded?: true;
+    }
+  | { ok: false; failure: HttpFailure };
 
 export interface Http {
   send(request: HttpRequest): Promise<HttpResult>;

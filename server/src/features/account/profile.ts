@@ -150,10 +150,12 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       }
       const user = await data.setPassword(phone, await hashPassword(first));
       if (user === undefined) return refused(PROFILE_MESSAGES.unknownNumber);
+      // Who this request is signed in as is read before the sessions end: afterwards it would be nobody.
+      const signedInHere = await sessionUser(request);
       // Whoever was signed in with the old password is signed out everywhere, this phone included
       // (the client forgets its sign-in after a change and asks for the new password).
       await app.sessions.revokeUser(user);
-      if ((await sessionUser(request)) === user) await endSession(request, reply);
+      if (signedInHere === user) await endSession(request, reply);
       for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
       return done(PROFILE_MESSAGES.passwordChanged);
     },
