@@ -48,10 +48,14 @@ const RESTORABLE: Partial<Record<ScreenName, () => Extras>> = {
 /**
  * The screens that need a signed-in user, each with the key its entries test: the tab bar's 我的
  * and what the personal centre opens test `USER_ID`; Discover and the services hub test
- * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a guest.
+ * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a
+ * guest; the window stack never draws them without a user (back passes them by).
  */
 const SIGNED_IN: Partial<Record<ScreenName, 'USER_ID' | 'e_community_id'>> = {
   personCenter: 'USER_ID',
+  // The publishing forms: their channel's "+" lets only a signed-in member in.
+  cn_addMsg: 'USER_ID',
+  n_addMsg: 'USER_ID',
   myMsg: 'USER_ID',
   editPersonCenter: 'USER_ID',
   partyCertification: 'USER_ID',

@@ -1,8 +1,16 @@
-import { screen, waitFor } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
-import { installTestPlatform, openScreen, replyWith, scriptedServer, settle, url } from '../../test/harness';
+import {
+  homeReplies,
+  installTestPlatform,
+  openScreen,
+  replyWith,
+  scriptedServer,
+  settle,
+  url,
+} from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
 import { call } from './request';
 import { USER_KEYS } from './userKeys';
@@ -119,5 +127,74 @@ describe('a session the server ended', () => {
     await settle();
     expect(platform.store.get('USER_ID')).toBe('8');
     expect(platform.dialogs.texts('confirm')).toEqual([]);
+  });
+});
+
+describe('going back to a screen that needs a user, once signed out', () => {
+  const record = { id: 8, eo_owner_name: '王五', eo_level: '业主', eo_imgUrl: '', eo_gender: '先生' };
+  const NEEDS_USER = ['/bg/eOwner/selectById', '/paotui/findSendAndBuyOrder'];
+  const pages = () => platform.windows.top()?.pages.map((page) => page.screen);
+
+  beforeEach(() => {
+    server.use(
+      ...homeReplies(),
+      replyWith('get', '/bg/app/selectList', { status: 1, data: [] }),
+      replyWith('get', '/logout.do', { status: 1, message: '退出成功' }),
+    );
+    openScreen(platform, 'index');
+  });
+
+  /** Goes back once, and tells what was asked of the server meanwhile for a user. */
+  async function back() {
+    const asked = server.seen.length;
+    platform.windows.back();
+    await settle();
+    return server.seen.slice(asked).filter((request) => NEEDS_USER.includes(request.path));
+  }
+
+  it.each([
+    ['from the login screen the sign-out led to', true],
+    ['before the sign-out moved on', false],
+  ])('after 退出登录, back %s passes the personal centre by', async (_, wait) => {
+    server.use(replyWith('get', '/bg/eOwner/selectById', { status: 1, data: record }));
+    await settle();
+    platform.windows.locationView('personCenter?currentActive=%E6%88%91%E7%9A%84');
+    await waitFor(() => screen.getByText('退出登录'));
+    fireEvent.click(screen.getByText('退出登录'));
+    await settle();
+    if (wait) {
+      platform.timers.advance(1200);
+      await settle();
+      expect(pages()).toEqual(['index', 'personCenter', 'login']);
+    }
+    expect(await back()).toEqual([]);
+    expect(pages()).toEqual(['index']);
+    expect(platform.dialogs.texts('confirm')).toEqual([]);
+  });
+
+  it('after a session ended on my orders, back from the login screen passes both screens by', async () => {
+    server.use(
+      replyWith('get', '/bg/eOwner/selectById', { status: 1, data: record }),
+      ended('get', '/paotui/findSendAndBuyOrder'),
+    );
+    platform.dialogs.confirmAnswers.push(true);
+    await settle();
+    platform.windows.locationView('personCenter');
+    await waitFor(() => screen.getByText('退出登录'));
+    platform.windows.locationView('n_dingdan');
+    await waitFor(() => expect(pages()).toEqual(['index', 'personCenter', 'n_dingdan', 'login']));
+    await settle();
+    expect(await back()).toEqual([]);
+    expect(pages()).toEqual(['index']);
+  });
+
+  it('a screen gone back to with the user still signed in is shown as ever', async () => {
+    server.use(replyWith('get', '/bg/eOwner/selectById', { status: 1, data: record }));
+    await settle();
+    platform.windows.locationView('personCenter');
+    platform.windows.locationView('login');
+    await settle();
+    expect((await back()).map((request) => request.path)).toEqual(['/bg/eOwner/selectById']);
+    expect(pages()).toEqual(['index', 'personCenter']);
   });
 });

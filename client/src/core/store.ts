@@ -127,13 +127,15 @@ function isUserRecord(value: unknown): value is UserRecord {
  * Its status is not examined; a reply without a record changes no key.
  */
 export async function loading(onReply: (reply: Reply) => void): Promise<void> {
-  const outcome = await call('personerCenter', { id: get('USER_ID') });
+  const sentFor = get('USER_ID');
+  const outcome = await call('personerCenter', { id: sentFor });
   if (!outcome.ok) {
     await platform().dialogs.alert('connection failed!！');
     return;
   }
   const user = outcome.reply.data;
-  if (isUserRecord(user)) {
+  // A reply that comes after a sign-out (or another sign-in) must not write that user back.
+  if (isUserRecord(user) && sentFor !== undefined && get('USER_ID') === sentFor) {
     storeUserRecord(user);
     set('available', user.available);
   }

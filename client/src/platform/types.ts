@@ -165,6 +165,8 @@ export interface Windows {
   /** Installs a handler that sees back presses first while its window is on top. */
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;
+  /** How the stack last changed: a page opened ('push') or back to an earlier one ('pop'). */
+  lastChange(): 'push' | 'pop';
   subscribe(listener: () => void): () => void;
   /**
    * The page the address named when the app started (a reload, or a link opened in a new tab),

@@ -22,6 +22,7 @@ export class WindowStack implements Windows {
   /** Dialogs open over the windows, topmost last. */
   private layers: { close?: () => void }[] = [];
   quitted = false;
+  private last: 'push' | 'pop' = 'push';
 
   /** `landing` is the address the app started on ("screen" or "screen?query"), if any. */
   constructor(private landing?: string) {}
@@ -119,6 +120,10 @@ export class WindowStack implements Windows {
     this.quitted = true;
   }
 
+  lastChange(): 'push' | 'pop' {
+    return this.last;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -132,6 +137,7 @@ export class WindowStack implements Windows {
   }
 
   private commit(change: StackChange): void {
+    if (change !== 'kept') this.last = change;
     this.changed(change);
     for (const listener of this.listeners) listener();
   }
