@@ -56,10 +56,10 @@ async function send<R>(
   params: Params = {},
   options: RequestOptions = {},
 ): Promise<Outcome<R>> {
-  const { http, dialogs, store } = platform();
+  const { http, store } = platform();
   const sentFor = store.get('USER_ID');
   const encoded = encodeParams(params);
-  const hide = options.blocking === undefined ? undefined : dialogs.waiting(options.blocking);
+  const hide = options.blocking === undefined ? undefined : holdScreen(options.blocking);
   const address = method === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
   const page = pageOnTop();
   try {
@@ -81,6 +81,20 @@ async function send<R>(
   } finally {
     hide?.();
   }
+}
+
+/**
+ * A blocking request holds its screen under the waiting layer until its reply: the layer takes the
+ * taps, and back (the arrow, the system's back) waits too, so that the reply finds its screen.
+ */
+function holdScreen(title: string): () => void {
+  const { dialogs, windows } = platform();
+  const hideWaiting = dialogs.waiting(title);
+  const release = windows.layer();
+  return () => {
+    release();
+    hideWaiting();
+  };
 }
 
 export function parseReply<R>(text: string): Outcome<R> {
