@@ -132,6 +132,12 @@ export interface AppWindow {
   waiting?: string;
 }
 
+/** A window as a reload finds it again: its id and its pages, never its extras (they may be secret). */
+export interface SavedWindow {
+  id: string;
+  pages: Page[];
+}
+
 export interface OpenOptions {
   screen: ScreenTarget;
   /** Window id; defaults to the screen name. */
@@ -173,6 +179,11 @@ export interface Windows {
    * handed out once; undefined afterwards, and when the address named none.
    */
   takeLanding(): Page | undefined;
+  /**
+   * The windows the tab showed when it was reloaded, bottom to top, handed out once with the
+   * landing page; undefined when the tab has none to give (a new tab, a typed address).
+   */
+  takeRestored(): readonly SavedWindow[] | undefined;
 }
 
 export interface PopoverOptions {

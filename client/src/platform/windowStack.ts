@@ -1,4 +1,4 @@
-import type { AppWindow, BackHandler, OpenOptions, Page, Windows } from './types';
+import type { AppWindow, BackHandler, OpenOptions, Page, SavedWindow, Windows } from './types';
 
 export function parseTarget(target: string): Page {
   const at = target.indexOf('?');
@@ -24,8 +24,27 @@ export class WindowStack implements Windows {
   quitted = false;
   private last: 'push' | 'pop' = 'push';
 
-  /** `landing` is the address the app started on ("screen" or "screen?query"), if any. */
-  constructor(private landing?: string) {}
+  /**
+   * `landing` is the address the app started on ("screen" or "screen?query"), if any; `restored`
+   * the windows the tab showed then, when it kept them.
+   */
+  constructor(
+    private landing?: string,
+    private restored?: readonly SavedWindow[],
+  ) {}
+
+  takeRestored(): readonly SavedWindow[] | undefined {
+    const restored = this.restored;
+    this.restored = undefined;
+    return restored;
+  }
+
+  /** The windows as a reload would find them again: the start-up's own (entry, guide) left out. */
+  saved(): SavedWindow[] {
+    return this.windows
+      .filter((window) => window.id !== 'entry' && window.id !== 'tour')
+      .map((window) => ({ id: window.id, pages: window.pages }));
+  }
 
   takeLanding(): Page | undefined {
     const landing = this.landing;
