@@ -422,6 +422,17 @@ describe('registration', () => {
   });
 });
 
+describe('field lengths', () => {
+  it.each([
+    ['请输入昵称', 30],
+    ['请输入姓名', 30],
+    ['与户主关系', 20],
+  ])('%s takes no more than the server stores: %i', async (placeholder, max) => {
+    await openRegister();
+    expect(input(placeholder).maxLength).toBe(max);
+  });
+});
+
 describe('avatar', () => {
   let parts: (FormDataEntryValue | null)[] = [];
 

@@ -13,6 +13,7 @@ import {
   updateEOwnerImgById,
   updatePassword,
 } from '../../../../protocol/account';
+import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import type { PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
@@ -97,8 +98,8 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if (!isGender(gender)) return refused(PROFILE_MESSAGES.gender);
       if (
         tooLong([
-          [nickname, 30],
-          [name, 30],
+          [nickname, ACCOUNT_TEXT_LIMITS.nickname],
+          [name, ACCOUNT_TEXT_LIMITS.name],
         ])
       ) {
         return refused(MESSAGES.tooLong);
