@@ -93,7 +93,8 @@ export function openHome(windows: Windows = platform().windows): void {
   windows.open({ screen: 'index', id: 'index' });
   const landing = windows.takeLanding();
   const restored = windows.takeRestored();
-  if (landing && restored && sameAsTop(restored, landing)) {
+  // The screen and what lay beneath it, when the screen can open again by its address.
+  if (landing && restored && landingWindow(landing) && sameAsTop(restored, landing)) {
     restore(windows, restored);
     // The screen the reload left needs a user nobody is signed in as: it asks, as its address would.
     if (needsSignIn(landing.screen)) void askLogin();
@@ -118,8 +119,8 @@ function sameAsTop(restored: readonly SavedWindow[], landing: Page): boolean {
 /**
  * A reload shows the windows the tab showed again, each with the pages of its history that an
  * address can open alone (and that the local store lets open: none that needs a user a guest
- * lacks). A page that needed what only its opener gave it in extras is left out, so a reload on it
- * shows its opener. Every page is opened as the app opens it, so back walks the same way again.
+ * lacks). A page beneath that needed what only its opener gave it in extras is left out. Every page
+ * is opened as the app opens it, so back walks the same way again.
  */
 function restore(windows: Windows, restored: readonly SavedWindow[]): void {
   for (const saved of restored) {

@@ -283,18 +283,28 @@ describe('the address of the top screen, after a reload or in a new tab', () => 
       ['entry', 'index', 'n_speakList>n_addMsg'],
     ],
     [
-      'an article, which only its opener names: the reload shows the opener',
+      'a channel beneath its post form, leaving out the article between them that only its opener names',
+      (w: WebWindows) => {
+        w.open({ screen: 'n_yishiting', extras: { sid: '7' } });
+        w.open({ screen: 'appDetail', extras: { aid: '3' } });
+        w.locationView('cn_addMsg');
+      },
+      ['entry', 'index', 'n_yishiting', 'cn_addMsg'],
+    ],
+    [
+      'nothing beneath an article, which only its opener names: the home screen alone',
       (w: WebWindows) => {
         w.open({ screen: 'n_yishiting', extras: { sid: '7' } });
         w.open({ screen: 'appDetail', extras: { aid: '3' } });
       },
-      ['entry', 'index', 'n_yishiting'],
+      ['entry', 'index'],
     ],
   ])('a reload keeps %s', (_, walk, after) => {
     walk(startOnAddress(current));
     const reloaded = current.reload(startOnAddress);
     expect(screens(reloaded)).toEqual(after);
-    if (after.includes('n_yishiting')) expect(reloaded.top()?.extras).toEqual({ sid: '7' });
+    const channel = reloaded.list().find((window) => window.id === 'n_yishiting');
+    if (channel) expect(channel.extras).toEqual({ sid: '7' });
   });
 
   it('a reload after signing out leaves out the screens that need a user', () => {
