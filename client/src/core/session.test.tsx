@@ -188,6 +188,23 @@ describe('going back to a screen that needs a user, once signed out', () => {
     expect(pages()).toEqual(['index']);
   });
 
+  it('a window that back brings to the top again is passed by when its screen needs the user now gone', async () => {
+    server.use(
+      replyWith('get', '/bg/eOwner/selectById', { status: 1, data: record }),
+      replyWith('get', '/paotui/findSendAndBuyOrder', { status: 1, data: [] }),
+    );
+    await settle();
+    platform.windows.locationView('personCenter');
+    platform.windows.locationView('n_dingdan');
+    await settle();
+    platform.windows.open({ screen: 'n_yishiting', extras: { sid: '1' } });
+    await settle();
+    for (const key of USER_KEYS) platform.store.del(key);
+    platform.windows.back();
+    await settle();
+    expect(platform.windows.list().map((w) => w.pages.map((page) => page.screen))).toEqual([['index']]);
+  });
+
   it('a screen gone back to with the user still signed in is shown as ever', async () => {
     server.use(replyWith('get', '/bg/eOwner/selectById', { status: 1, data: record }));
     await settle();

@@ -119,6 +119,14 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
     if (windows.list() !== list) redraw(undefined);
     return unsubscribe;
   }, [windows]);
+  // A window that back brings to the top again shows its page as it was left; one that needs a
+  // user nobody is signed in as now (signed out above it) is passed by, as a page gone back to is.
+  const topKey = list.at(-1)?.key;
+  useLayoutEffect(() => {
+    const top = windows.top();
+    if (!top || top.key !== topKey || windows.lastChange() !== 'pop') return;
+    if (needsSignIn(top.pages.at(-1)?.screen ?? '')) windows.back();
+  }, [topKey]);
   return (
     <>
       {list.map((window, index) => {
