@@ -109,6 +109,21 @@ describe('a session the server ended', () => {
     expect(platform.dialogs.texts('confirm')).toEqual([]);
   });
 
+  it('a kept copy of an answer says nothing of the session now (offline), and forgets nobody', async () => {
+    server.use(
+      http.get(url('/bg/eOwner/selectById'), () =>
+        Response.json(
+          { status: 0, message: SIGN_IN },
+          { headers: { [SESSION_ENDED_HEADER]: SESSION_ENDED, 'X-Kept-Copy': '1' } },
+        ),
+      ),
+    );
+    const outcome = await call('personerCenter', { id: '8' });
+    expect(outcome).toMatchObject({ ok: true, copy: true });
+    expect(platform.store.get('USER_ID')).toBe('8');
+    expect(platform.dialogs.texts('confirm')).toEqual([]);
+  });
+
   it('a guest told the same is only shown the refusal', async () => {
     platform = installTestPlatform({ store: {} });
     server.use(ended('get', '/bg/eOwner/selectById'));
