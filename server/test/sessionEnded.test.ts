@@ -92,3 +92,15 @@ describe('the password change on the phone that is signed in', () => {
     expect(reply.cookies.find((c) => c.name === 'sid')?.value).toBe('');
   });
 });
+
+describe('the published description', () => {
+  it('names the header on the replies of the endpoints that look at the session, and on no other', async () => {
+    const paths = (await s.get('/openapi.json')).json().paths;
+    const headersOf = (path: string, method: 'get' | 'post') => paths[path][method].responses['200'].headers;
+    expect(headersOf(ENDPOINTS.personerCenter, 'get')?.[SESSION_ENDED_HEADER]?.schema).toEqual({
+      type: 'string',
+      enum: [SESSION_ENDED],
+    });
+    expect(headersOf(ENDPOINTS.selectComm, 'get')).toBeUndefined();
+  });
+});
