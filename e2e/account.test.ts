@@ -234,12 +234,16 @@ journeys('a newcomer’s account', ({ system, browser }) => {
     // The first phone's session ended with the change: its user fetch is refused.
     const first = newcomer.page;
     await first.reload();
-    // The reload returns to the sign-in form that phone was left on, the home screen beneath it.
+    // The reload returns to the sign-in form that phone was left on, the screens beneath it as they were.
     await expect.poll(() => title(first).textContent()).toBe('用户登录');
     await top(first).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(first).textContent()).toBe('修改资料');
     const fetched = first.waitForResponse((response) => response.url().includes('/bg/eOwner/selectById'));
-    await toPersonCenter(first);
+    await top(first).getByRole('button', { name: '返回' }).click();
     expect((await (await fetched).json()).status).toBe(0);
+    // The phone takes the refusal for what it is: it forgets the user and asks to sign in.
+    await first.getByRole('alertdialog').filter({ hasText: '您还没有登录，请登录！' }).waitFor();
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('app:USER_ID'))).toBeNull();
     await newcomer.context.close();
 
     await signIn(page, NEWCOMER.phone, NEWCOMER.password);

@@ -118,13 +118,14 @@ export const selectByFatherId = endpoint('selectByFatherId', {
 });
 
 /**
- * Status 1 = sent. Our server never returns the code itself; an older server does, in `code`, and
- * the password reset then compares it before going on.
+ * Status 1 = sent. The code goes to the phone number by SMS alone: the reply names no field for
+ * it, so that none can ever be serialised into it. The password reset asks `checkPhoneCode` instead.
  */
 export const sendRCode = endpoint('sendRCode', {
   summary: 'Sends a verification code to a mobile number by SMS',
+  description: 'Status 1 sent; the code itself travels only in the message to the phone, never in a reply.',
   fields: Type.Object({ phone: Text(20, NEEDED) }),
-  reply: Envelope({ code: Type.Optional(Type.String()) }),
+  reply: Plain,
 });
 
 /** Status 2 = stored, and `message` is the stored picture's path relative to the base URL. */
@@ -269,6 +270,26 @@ export const updatePassword = endpoint('updatePassword', {
   reply: Plain,
 });
 export type PasswordForm = Static<typeof updatePassword.fields>;
+
+/**
+ * The password reset's look at the code the user typed, before the new password is asked for.
+ * Status 1 = the number's current code; a wrong, expired or used-up code (or none sent) is refused
+ * with "验证码错误！". The code stays valid for `updatePassword`.
+ */
+export const checkPhoneCode = keyless(KEYLESS_PATHS.checkPhoneCode, {
+  summary: 'Tells whether a verification code is the one last sent to the number, without using it up',
+  description:
+    'Status 1 when the code is the number\'s current one; "验证码错误！" when it is wrong, expired or none was sent. ' +
+    'The code stays good for updatePassword. A wrong code counts against the same few attempts as at its use, ' +
+    'after which the code is gone, so this cannot be used to guess one. The reply never carries a code.',
+  operationId: 'checkPhoneCode',
+  method: 'POST',
+  fields: Type.Object({
+    phone: Text(40, NEEDED),
+    code: Text(TEXT_LIMITS.code, NEEDED),
+  }),
+  reply: Plain,
+});
 
 /** Status 1 = stored, and `Eo_imgUrl` is the user's new avatar path relative to the base URL. */
 export const updateEOwnerImgById = endpoint('updateEOwnerImgById', {

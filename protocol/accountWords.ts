@@ -18,3 +18,11 @@ export const STREET_ADMINISTRATOR = '街道管理员';
 
 /** Registration record states. */
 export const REGISTRATION_STATUS = { waiting: 0, approved: 1, rejected: 2 } as const;
+
+/**
+ * The reply header that says the request's session is gone: its cookie names no live session
+ * (signed out elsewhere, expired, ended by a password change), or it has none where the endpoint
+ * needs a signed-in user. A phone that still holds a signed-in user then forgets them.
+ */
+export const SESSION_ENDED_HEADER = 'x-session';
+export const SESSION_ENDED = 'ended';

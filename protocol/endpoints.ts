@@ -154,6 +154,8 @@ export const KEYLESS_PATHS = {
   homeTabs: '/bg/information/selectList',
   releases: '/bg/app/selectList',
   approveRegistration: '/bg/loginSign/updateStatus.do',
+  /** The password reset's look at a verification code before the new password is set. */
+  checkPhoneCode: '/login/checkPhoneCode.do',
   /** The public pages that share links point at: an article or information item, a special topic. */
   sharedItem: '/appDetail.html',
   sharedSpecial: '/special.html',
@@ -171,6 +173,7 @@ export const KEYLESS_PATHS = {
 export const KEYLESS_CALLS = {
   homeTabs: { path: KEYLESS_PATHS.homeTabs, method: 'GET' },
   approveRegistration: { path: KEYLESS_PATHS.approveRegistration, method: 'POST' },
+  checkPhoneCode: { path: KEYLESS_PATHS.checkPhoneCode, method: 'POST' },
 } as const;
 
 /** The outside weather service's path and query key. */

@@ -20,6 +20,15 @@ export const TEXT_LIMITS = {
   code: 20,
 } as const;
 
+/** The account's own texts: registration and the profile, trimmed as the server counts them. */
+export const ACCOUNT_TEXT_LIMITS = {
+  nickname: 30,
+  /** The registered name (eo_name at registration, eo_owner_name in the profile). */
+  name: 30,
+  /** 与户主关系. */
+  relationship: 20,
+} as const;
+
 /** The services' texts: errands, appointments and reviews. */
 export const SERVICE_TEXT_LIMITS = {
   name: 30,

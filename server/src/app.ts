@@ -135,6 +135,7 @@ export async function buildApp(options: AppOptions) {
   // One hook for every reply, which answers at once unless a body is being compressed.
   app.addHook('onSend', (request, reply, payload, done) => {
     setHeaders(reply);
+    app.sessions.markReply(request, reply);
     compressReply(request, reply, payload, done);
   });
   await app.register(cookie, { secret: config.cookieSecret });

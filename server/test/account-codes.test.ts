@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../protocol/endpoints';
+import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { CODE_VALID_MS, deliveryFor, MAX_CODE_ATTEMPTS } from '../src/auth/codes';
 import { ConfigError, loadConfig } from '../src/config';
 import { codeFor, freshAddress, freshPhone, lastCode, postFrom } from './account-tools';
@@ -134,6 +134,58 @@ describe('verification codes', () => {
       });
     },
   );
+});
+
+/** The password reset's look at a code, before the new password. */
+const look = async (phone: string, code: string) =>
+  (await s.post(KEYLESS_PATHS.checkPhoneCode, { phone, code })).json();
+
+describe('checkPhoneCode', () => {
+  const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('says a right code is right and leaves it good for the change (a look that used it up would fail the reset)', async () => {
+    const phone = '13800000401';
+    const code = await codeFor(s, phone);
+    expect(await look(phone, code)).toEqual({ status: 1, message: '验证码正确' });
+    expect(await look(phone, code)).toEqual({ status: 1, message: '验证码正确' });
+    expect((await reset(phone, code)).status).toBe(1);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => wrongOf(code), 0],
+    ['the right code after it expired', (code: string) => code, CODE_VALID_MS],
+    ['the right code for another number', (code: string) => code, -1],
+  ])('refuses %s with 验证码错误！', async (_case, typed, wait) => {
+    const phone = freshPhone();
+    const code = await codeFor(s, phone);
+    if (wait > 0) s.clock.advance(wait);
+    const asked = wait < 0 ? freshPhone() : phone;
+    expect(await look(asked, typed(code))).toEqual({ status: 0, message: '验证码错误！' });
+  });
+
+  it('refuses any code for a number that was sent none, and a malformed number', async () => {
+    expect(await look(freshPhone(), '123456')).toEqual({ status: 0, message: '验证码错误！' });
+    expect(await look('12', '123456')).toEqual({ status: 0, message: '验证码错误！' });
+    expect(await look('', '')).toEqual({ status: 0, message: '验证码错误！' });
+  });
+
+  it(`counts wrong looks against the ${MAX_CODE_ATTEMPTS} attempts, so it cannot be used to guess a code`, async () => {
+    const phone = '13800000402';
+    const code = await codeFor(s, phone);
+    for (let i = 0; i < MAX_CODE_ATTEMPTS - 1; i++) expect((await look(phone, wrongOf(code))).status).toBe(0);
+    // A right look does not give the attempts back: one more wrong try, at the look or at the change, ends the code.
+    expect((await look(phone, code)).status).toBe(1);
+    expect((await reset(phone, wrongOf(code))).status).toBe(0);
+    expect((await look(phone, code)).status).toBe(0);
+    expect((await reset(phone, code)).status).toBe(0);
+  });
+
+  it('a reply never carries the code', async () => {
+    const phone = freshPhone();
+    const code = await codeFor(s, phone);
+    const reply = await s.post(KEYLESS_PATHS.checkPhoneCode, { phone, code });
+    expect(reply.body).not.toContain(code);
+  });
 });
 
 const received: { body: string; authorization?: string; url?: string }[] = [];

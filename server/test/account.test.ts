@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { ACCOUNT_TEXT_LIMITS } from '../../protocol/limits';
 import { verifyPassword } from '../src/auth/passwords';
 import {
   codeFor,
@@ -311,6 +312,12 @@ describe('registration refusals', () => {
     ],
     ['an unknown political status', { eo_owner_politics: '党委书记' }, '请选择正确的政治面貌和是否业主'],
     ['a name too long', { eo_name: '林'.repeat(31) }, '输入内容过长'],
+    ['a nickname too long', { nickname: '林'.repeat(ACCOUNT_TEXT_LIMITS.nickname + 1) }, '输入内容过长'],
+    [
+      'a relationship too long',
+      { eo_owner_relationship: '林'.repeat(ACCOUNT_TEXT_LIMITS.relationship + 1) },
+      '输入内容过长',
+    ],
     ['a number of letters', { phone: '1380000abcd', code: '123456' }, '您好，请输入有效的手机号码!'],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const h = await house(velmora);
@@ -533,6 +540,25 @@ describe('requests that name a user', () => {
       .executeTakeFirstOrThrow();
     expect([stored.nickname, stored.eo_owner_name, stored.eo_gender]).toEqual(['老周', '周新', '先生']);
   });
+
+  it.each([
+    ['nickname', ACCOUNT_TEXT_LIMITS.nickname],
+    ['eo_owner_name', ACCOUNT_TEXT_LIMITS.name],
+  ] as const)(
+    'the profile takes a %s of up to %i characters (the length the phone lets be typed)',
+    async (field, max) => {
+      const me = await s.user((u) => u.eo_level === '物业管理员' && u.e_community_id === wutong);
+      const cookie = await s.signIn(me.id);
+      const change = (value: string) =>
+        s.post(
+          ENDPOINTS.editUserMessageById,
+          { id: String(me.id), nickname: '老周', eo_owner_name: '周新', eo_gender: '先生', [field]: value },
+          cookie,
+        );
+      expect((await change('周'.repeat(max))).json().status).toBe(1);
+      expect((await change('周'.repeat(max + 1))).json()).toEqual({ status: 0, message: '输入内容过长' });
+    },
+  );
 
   it.each([
     ['a joining date that is no date', { pc_start_time: '2001-02-30' }],

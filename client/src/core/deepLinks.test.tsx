@@ -23,6 +23,9 @@ const SIGNED_IN_SCREENS = [
   'n_dingdan',
   'editPersonCenter',
   'n_reader',
+  // The publishing forms: a guest's typed address showed the form, whose send named no user.
+  'cn_addMsg',
+  'n_addMsg',
 ];
 
 describe('an address that names a screen for signed-in users', () => {

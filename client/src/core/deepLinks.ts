@@ -1,4 +1,4 @@
-import type { Extras, Page, ScreenName, ScreenTarget, Windows } from '../platform/types';
+import type { Extras, Page, SavedWindow, ScreenName, ScreenTarget, Windows } from '../platform/types';
 import { GLOBAL } from './global';
 import { askLogin, WAITING_TITLE } from './nav';
 import { platform } from './runtime';
@@ -48,10 +48,14 @@ const RESTORABLE: Partial<Record<ScreenName, () => Extras>> = {
 /**
  * The screens that need a signed-in user, each with the key its entries test: the tab bar's 我的
  * and what the personal centre opens test `USER_ID`; Discover and the services hub test
- * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a guest.
+ * `e_community_id`. Their address asks to sign in as those entries do, and never opens them for a
+ * guest; the window stack never draws them without a user (back passes them by).
  */
 const SIGNED_IN: Partial<Record<ScreenName, 'USER_ID' | 'e_community_id'>> = {
   personCenter: 'USER_ID',
+  // The publishing forms: their channel's "+" lets only a signed-in member in.
+  cn_addMsg: 'USER_ID',
+  n_addMsg: 'USER_ID',
   myMsg: 'USER_ID',
   editPersonCenter: 'USER_ID',
   partyCertification: 'USER_ID',
@@ -88,8 +92,52 @@ export function landingWindow(page: Page): { screen: ScreenTarget; id: string; e
 export function openHome(windows: Windows = platform().windows): void {
   windows.open({ screen: 'index', id: 'index' });
   const landing = windows.takeLanding();
+  const restored = windows.takeRestored();
+  // The screen and what lay beneath it, when the screen can open again by its address.
+  if (landing && restored && landingWindow(landing) && sameAsTop(restored, landing)) {
+    restore(windows, restored);
+    // The screen the reload left needs a user nobody is signed in as: it asks, as its address would.
+    if (needsSignIn(landing.screen)) void askLogin();
+    return;
+  }
   const window = landing && landingWindow(landing);
   if (!window) return;
   if (needsSignIn(landing.screen)) return void askLogin();
   windows.open({ ...window, waiting: WAITING_TITLE });
+}
+
+/** The tab pages the home window shows in its own place, which any address can show again. */
+const HOME_PAGES = new Set(['index', 'n_appRed', 'n_faxian', 'n_fuwu', 'personCenter']);
+
+const targetOf = (page: Page) => (page.query ? `${page.screen}?${page.query}` : page.screen) as ScreenTarget;
+
+function sameAsTop(restored: readonly SavedWindow[], landing: Page): boolean {
+  const page = restored.at(-1)?.pages.at(-1);
+  return page?.screen === landing.screen && page.query === landing.query;
+}
+
+/**
+ * A reload shows the windows the tab showed again, each with the pages of its history that an
+ * address can open alone (and that the local store lets open: none that needs a user a guest
+ * lacks). A page beneath that needed what only its opener gave it in extras is left out. Every page
+ * is opened as the app opens it, so back walks the same way again.
+ */
+function restore(windows: Windows, restored: readonly SavedWindow[]): void {
+  for (const saved of restored) {
+    const home = saved.id === 'index';
+    let opened = home;
+    for (const [at, page] of saved.pages.entries()) {
+      // The home window is open already, on the home screen.
+      if (home && at === 0) continue;
+      const restorable = (home && HOME_PAGES.has(page.screen)) || Object.hasOwn(RESTORABLE, page.screen);
+      if (!restorable || needsSignIn(page.screen)) continue;
+      if (opened) {
+        windows.locationView(targetOf(page));
+        continue;
+      }
+      const extras = RESTORABLE[page.screen as ScreenName]?.() ?? {};
+      windows.open({ screen: targetOf(page), id: saved.id, extras, waiting: WAITING_TITLE });
+      opened = true;
+    }
+  }
 }

@@ -5,6 +5,7 @@ import { WEATHER_URL } from '../config';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { noteAnswer, pageOnTop } from './copies';
 import { platform } from './runtime';
+import { sessionEnded } from './session';
 import { endpoint, joinUrl, serverUrl } from './urls';
 
 export type ParamValue = string | number | boolean | null | undefined;
@@ -55,9 +56,10 @@ async function send<R>(
   params: Params = {},
   options: RequestOptions = {},
 ): Promise<Outcome<R>> {
-  const { http, dialogs } = platform();
+  const { http, store } = platform();
+  const sentFor = store.get('USER_ID');
   const encoded = encodeParams(params);
-  const hide = options.blocking === undefined ? undefined : dialogs.waiting(options.blocking);
+  const hide = options.blocking === undefined ? undefined : holdScreen(options.blocking);
   const address = method === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
   const page = pageOnTop();
   try {
@@ -69,10 +71,30 @@ async function send<R>(
     if (!result.ok) return { ok: false, failure: result.failure };
     noteAnswer(page, address, result.copy === true);
     const outcome = parseReply<R>(result.text);
+    // The server no longer knows the session the phone signed in with: the phone forgets the user
+    // and asks to sign in. A refusal then goes no further than that prompt (the screen would only
+    // repeat it, or show a signed-in screen emptied); an answer that went through is handed on.
+    if (result.sessionEnded && sessionEnded(sentFor) && !(outcome.ok && isOk(outcome.reply as Reply))) {
+      return new Promise<never>(() => {});
+    }
     return outcome.ok && result.copy ? { ...outcome, copy: true } : outcome;
   } finally {
     hide?.();
   }
+}
+
+/**
+ * A blocking request holds its screen under the waiting layer until its reply: the layer takes the
+ * taps, and back (the arrow, the system's back) waits too, so that the reply finds its screen.
+ */
+function holdScreen(title: string): () => void {
+  const { dialogs, windows } = platform();
+  const hideWaiting = dialogs.waiting(title);
+  const release = windows.layer();
+  return () => {
+    release();
+    hideWaiting();
+  };
 }
 
 export function parseReply<R>(text: string): Outcome<R> {

@@ -116,6 +116,24 @@ describe('the user fetch', () => {
     expect(platform.store.dump()).toEqual({ USER_ID: '12' });
     expect(platform.dialogs.texts('alert')).toEqual(alerts);
   });
+  it('a reply that arrives after the user signed out does not sign them back in', async () => {
+    platform.store.set('USER_ID', '12');
+    let answer: (() => void) | undefined;
+    server.use(
+      http.get(url('/bg/eOwner/selectById'), async () => {
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        return Response.json({ status: 1, data: wang });
+      }),
+    );
+    const fetching = loading(() => {});
+    await expect.poll(() => answer).toBeDefined();
+    signOutClearing();
+    answer?.();
+    await fetching;
+    expect(platform.store.dump()).toEqual({});
+  });
 });
 
 describe('clearing', () => {

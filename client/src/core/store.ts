@@ -3,6 +3,7 @@ import { hasHeadImage } from './format';
 import { call, type Reply } from './request';
 import { platform } from './runtime';
 import { serverUrl } from './urls';
+import { USER_KEYS } from './userKeys';
 
 export type { UserRecord };
 
@@ -103,25 +104,7 @@ export function storeUserRecord(user: UserRecord): void {
   set('e_community_name', user.e_community_name);
 }
 
-export const USER_KEYS = [
-  'USER_ID',
-  'USER_MSG',
-  'EO_IMGURL',
-  'eo_owner_name',
-  'nickname',
-  'eo_gender',
-  'eo_imgUrl',
-  'eo_owner_phone',
-  'eo_building_no',
-  'eo_unit_no',
-  'eo_room_number',
-  'eo_level',
-  'eo_owner_politics',
-  'eo_integral',
-  'available',
-  'e_community_id',
-  'e_community_name',
-] as const;
+export { USER_KEYS };
 
 /** What a password change deletes: the user's keys; the browsed community stays. */
 export function clearUserKeys(): void {
@@ -144,13 +127,15 @@ function isUserRecord(value: unknown): value is UserRecord {
  * Its status is not examined; a reply without a record changes no key.
  */
 export async function loading(onReply: (reply: Reply) => void): Promise<void> {
-  const outcome = await call('personerCenter', { id: get('USER_ID') });
+  const sentFor = get('USER_ID');
+  const outcome = await call('personerCenter', { id: sentFor });
   if (!outcome.ok) {
     await platform().dialogs.alert('connection failed!！');
     return;
   }
   const user = outcome.reply.data;
-  if (isUserRecord(user)) {
+  // A reply that comes after a sign-out (or another sign-in) must not write that user back.
+  if (isUserRecord(user) && sentFor !== undefined && get('USER_ID') === sentFor) {
     storeUserRecord(user);
     set('available', user.available);
   }

@@ -23,7 +23,15 @@ export type HttpFailure =
 
 export type HttpResult =
   /** `copy`: the app's service worker answered from its last copy (offline, or the network too slow). */
-  { ok: true; status: number; text: string; copy?: true } | { ok: false; failure: HttpFailure };
+  | {
+      ok: true;
+      status: number;
+      text: string;
+      copy?: true;
+      /** The server says that the request's session is gone (signed out elsewhere, expired). */
+      sessionEnded?: true;
+    }
+  | { ok: false; failure: HttpFailure };
 
 export interface Http {
   send(request: HttpRequest): Promise<HttpResult>;
@@ -124,6 +132,12 @@ export interface AppWindow {
   waiting?: string;
 }
 
+/** A window as a reload finds it again: its id and its pages, never its extras (they may be secret). */
+export interface SavedWindow {
+  id: string;
+  pages: Page[];
+}
+
 export interface OpenOptions {
   screen: ScreenTarget;
   /** Window id; defaults to the screen name. */
@@ -157,12 +171,19 @@ export interface Windows {
   /** Installs a handler that sees back presses first while its window is on top. */
   onBack(windowKey: number, handler: BackHandler): () => void;
   quit(): void;
+  /** How the stack last changed: a page opened ('push') or back to an earlier one ('pop'). */
+  lastChange(): 'push' | 'pop';
   subscribe(listener: () => void): () => void;
   /**
    * The page the address named when the app started (a reload, or a link opened in a new tab),
    * handed out once; undefined afterwards, and when the address named none.
    */
   takeLanding(): Page | undefined;
+  /**
+   * The windows the tab showed when it was reloaded, bottom to top, handed out once with the
+   * landing page; undefined when the tab has none to give (a new tab, a typed address).
+   */
+  takeRestored(): readonly SavedWindow[] | undefined;
 }
 
 export interface PopoverOptions {

@@ -1,4 +1,4 @@
-import type { AppWindow, BackHandler, OpenOptions, Page, Windows } from './types';
+import type { AppWindow, BackHandler, OpenOptions, Page, SavedWindow, Windows } from './types';
 
 export function parseTarget(target: string): Page {
   const at = target.indexOf('?');
@@ -22,9 +22,29 @@ export class WindowStack implements Windows {
   /** Dialogs open over the windows, topmost last. */
   private layers: { close?: () => void }[] = [];
   quitted = false;
+  private last: 'push' | 'pop' = 'push';
 
-  /** `landing` is the address the app started on ("screen" or "screen?query"), if any. */
-  constructor(private landing?: string) {}
+  /**
+   * `landing` is the address the app started on ("screen" or "screen?query"), if any; `restored`
+   * the windows the tab showed then, when it kept them.
+   */
+  constructor(
+    private landing?: string,
+    private restored?: readonly SavedWindow[],
+  ) {}
+
+  takeRestored(): readonly SavedWindow[] | undefined {
+    const restored = this.restored;
+    this.restored = undefined;
+    return restored;
+  }
+
+  /** The windows as a reload would find them again: the start-up's own (entry, guide) left out. */
+  saved(): SavedWindow[] {
+    return this.windows
+      .filter((window) => window.id !== 'entry' && window.id !== 'tour')
+      .map((window) => ({ id: window.id, pages: window.pages }));
+  }
 
   takeLanding(): Page | undefined {
     const landing = this.landing;
@@ -119,6 +139,10 @@ export class WindowStack implements Windows {
     this.quitted = true;
   }
 
+  lastChange(): 'push' | 'pop' {
+    return this.last;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -132,6 +156,7 @@ export class WindowStack implements Windows {
   }
 
   private commit(change: StackChange): void {
+    if (change !== 'kept') this.last = change;
     this.changed(change);
     for (const listener of this.listeners) listener();
   }

@@ -91,6 +91,11 @@ describe('which answers are kept for offline use', () => {
     ['a failed read, which would hide a later success', answer(500, 'basic'), false],
     ['a part of a file', answer(206, 'basic'), false],
     ['an opaque answer, whose status is unknown', answer(0, 'opaque'), false],
+    [
+      'an answer sent for a session that is gone, which would replace the resident’s last copy',
+      { status: 200, type: 'basic', headers: new Headers({ 'x-session': 'ended' }) },
+      false,
+    ],
   ])('%s: %s', (_, reply, kept) => {
     expect(keepable(reply)).toBe(kept);
   });

@@ -1,5 +1,6 @@
 // Which store answers a request the page makes, decided by the service worker for every fetch,
 // and how long and how many of the answers are kept.
+import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
 import { ENDPOINTS, type EndpointKey } from '../../../protocol/endpoints';
 
 /**
@@ -125,12 +126,14 @@ export function markedCopy(kept: Response): Response {
 
 /**
  * Whether an answer from the network may be kept for replay offline: whole, successful answers
- * of this origin that the server has not marked as never to be stored.
+ * of this origin that the server has not marked as never to be stored, nor as sent for a session
+ * that is gone (such a refusal would take the place of the signed-in resident's last copy).
  */
 export function keepable(answer: { status: number; type: string; headers: Headers }): boolean {
   return (
     answer.status === 200 &&
     answer.type === 'basic' &&
-    !/(?:^|,)\s*no-store\b/i.test(answer.headers.get('cache-control') ?? '')
+    !/(?:^|,)\s*no-store\b/i.test(answer.headers.get('cache-control') ?? '') &&
+    answer.headers.get(SESSION_ENDED_HEADER) !== SESSION_ENDED
   );
 }

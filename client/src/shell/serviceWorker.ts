@@ -84,9 +84,15 @@ function keptStore(name: string, limits: { entries: number; days: number }) {
 const data = keptStore('kept-data', KEPT.data);
 const pictures = keptStore('kept-pictures', KEPT.pictures);
 
+// The app's files are kept as the worker installs, before it answers anything: the one online
+// visit that installed it is enough for the next start to open offline.
+self.addEventListener('install', (event) => void shell.install(event));
+
 self.addEventListener('activate', (event) =>
   event.waitUntil(
     (async () => {
+      // Files of earlier versions that this one no longer lists leave the store.
+      await shell.activate(event);
       const names = await caches.keys();
       await Promise.all(names.filter((name) => FORMER.test(name)).map((name) => caches.delete(name)));
       // The first install takes the page that installed it, so that it works offline at once.

@@ -13,6 +13,7 @@ export function TextRow({
   type = 'text',
   inputMode,
   autoComplete,
+  maxLength,
 }: {
   label?: string;
   required?: boolean;
@@ -22,6 +23,8 @@ export function TextRow({
   type?: 'text' | 'password' | 'tel' | 'date';
   inputMode?: 'numeric' | 'tel' | 'text';
   autoComplete?: string;
+  /** The most characters the server takes for the field. */
+  maxLength?: number;
 }) {
   return (
     // biome-ignore lint/a11y/noLabelWithoutControl: both branches below hold the row's input.
@@ -49,6 +52,7 @@ export function TextRow({
           type={type as 'text'}
           inputMode={inputMode}
           autoComplete={autoComplete}
+          maxLength={maxLength}
           placeholder={placeholder}
           value={value}
           onInput={(event) => onInput(event.currentTarget.value)}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { pageOf } from '../core/copies';
+import { needsSignIn } from '../core/deepLinks';
 import { ScreenContext, type ScreenInfo } from '../core/nav';
 import { platform } from '../core/runtime';
 import type { AppWindow } from '../platform/types';
@@ -15,7 +16,25 @@ const loaded = new Map<string, ComponentType>();
 
 const LOAD_FAILED = '网络请求失败';
 
+/**
+ * A page that needs a signed-in user, gone back to without one (after a sign-out, say): it is
+ * passed by, never drawn, and sends nothing. Opening such a page is its opener's to check (the
+ * login prompt of 我的 and of the entries), and an address's is the start-up's.
+ */
+function PassedBy() {
+  useLayoutEffect(() => platform().windows.back(), []);
+  return <div class="screen" />;
+}
+
 function PageView({ window, load }: { window: AppWindow; load: ScreenLoader }) {
+  // Decided as the page is put up: a user forgotten while it is shown leaves it as it is.
+  const [passed] = useState(
+    () => platform().windows.lastChange() === 'pop' && needsSignIn(window.pages.at(-1)!.screen),
+  );
+  return passed ? <PassedBy /> : <LoadedPage window={window} load={load} />;
+}
+
+function LoadedPage({ window, load }: { window: AppWindow; load: ScreenLoader }) {
   const page = window.pages.at(-1)!;
   // The loader is asked at once: a screen whose code is in the first bundle is drawn in this very
   // pass (waiting a paint for it would put a frame, several on a slow phone, before the home
@@ -100,6 +119,14 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
     if (windows.list() !== list) redraw(undefined);
     return unsubscribe;
   }, [windows]);
+  // A window that back brings to the top again shows its page as it was left; one that needs a
+  // user nobody is signed in as now (signed out above it) is passed by, as a page gone back to is.
+  const topKey = list.at(-1)?.key;
+  useLayoutEffect(() => {
+    const top = windows.top();
+    if (!top || top.key !== topKey || windows.lastChange() !== 'pop') return;
+    if (needsSignIn(top.pages.at(-1)?.screen ?? '')) windows.back();
+  }, [topKey]);
   return (
     <>
       {list.map((window, index) => {

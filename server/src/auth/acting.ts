@@ -24,7 +24,10 @@ export async function actingUser(
   named: string | number | undefined,
 ): Promise<Acting> {
   const owner = await sessionOwner(request);
-  if (owner === undefined) return { refusal: ACTING_REFUSALS.signIn };
+  if (owner === undefined) {
+    request.server.sessions.noSession(request);
+    return { refusal: ACTING_REFUSALS.signIn };
+  }
   const { user } = owner;
   const text = typeof named === 'number' ? String(named) : (named ?? '').trim();
   if (text !== String(user)) return { refusal: ACTING_REFUSALS.otherUser };
@@ -64,6 +67,8 @@ export function actors(db: AppDatabase) {
     const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const actor = await find.get(db, { id: acting.user });
-    return actor ? { actor } : { refusal: ACTING_REFUSALS.signIn };
+    if (actor) return { actor };
+    request.server.sessions.noSession(request);
+    return { refusal: ACTING_REFUSALS.signIn };
   };
 }

@@ -96,7 +96,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'none';
 export class PhoneCodes {
   private readonly store: (phone: string, hash: string, expires: number) => Promise<unknown>;
   private readonly drop: (phone: string) => Promise<unknown>;
-  private readonly verify: (phone: string, code: string, now: number) => Promise<CodeCheck>;
+  private readonly verify: (phone: string, code: string, now: number, use: boolean) => Promise<CodeCheck>;
 
   constructor(
     db: AppDatabase,
@@ -135,7 +135,7 @@ export class PhoneCodes {
     this.drop = (phone) => drop.run(db, { phone });
     // One transaction per check, the write lock taken first, so that workers checking at once
     // never exceed the attempts and queue for the write lock instead of failing on its upgrade.
-    this.verify = (phone, code, now) =>
+    this.verify = (phone, code, now, use) =>
       db.transaction(async (tx): Promise<CodeCheck> => {
         if (Math.random() < 0.01) await sweep.run(tx, { now });
         const row = await find.get(tx, { phone });
@@ -147,8 +147,8 @@ export class PhoneCodes {
         const expected = Buffer.from(row.code_hash, 'hex');
         const actual = Buffer.from(this.hash(phone, code), 'hex');
         if (/^\d{6}$/.test(code) && timingSafeEqual(actual, expected)) {
-          // A code proves the number once.
-          await drop.run(tx, { phone });
+          // A code proves the number once; a look before its use leaves it as it was.
+          if (use) await drop.run(tx, { phone });
           return 'ok';
         }
         if (row.attempts + 1 >= MAX_CODE_ATTEMPTS) await drop.run(tx, { phone });
@@ -175,6 +175,15 @@ export class PhoneCodes {
 
   /** Checks a typed code; a right one is used up, and five wrong ones use the code up too. */
   async check(phone: string, code: string): Promise<CodeCheck> {
-    return this.verify(phone, code.trim(), this.clock.now());
+    return this.verify(phone, code.trim(), this.clock.now(), true);
+  }
+
+  /**
+   * Checks a typed code without using it up, for a screen that tells a wrong code before the step
+   * that uses it. A wrong one counts against the same five attempts as at its use, so looking
+   * cannot be used to guess a code.
+   */
+  async peek(phone: string, code: string): Promise<CodeCheck> {
+    return this.verify(phone, code.trim(), this.clock.now(), false);
   }
 }

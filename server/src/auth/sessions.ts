@@ -3,6 +3,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
 import { type Clock, systemClock } from '../clock';
 import type { SessionSettings } from '../config';
 import type { AppDatabase } from '../db/database';
@@ -60,6 +61,8 @@ export class SessionStore {
   private sweptAt = Number.NEGATIVE_INFINITY;
   /** Who each request's cookie names, looked up once per request. */
   private readonly seen = new WeakMap<FastifyRequest, Promise<SessionOwner | undefined>>();
+  /** Requests whose session is gone, for their reply to say so. */
+  private readonly ended = new WeakSet<FastifyRequest>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -157,13 +160,30 @@ export class SessionStore {
   requestOwner(request: FastifyRequest): Promise<SessionOwner | undefined> {
     const known = this.seen.get(request);
     if (known !== undefined) return known;
-    const owner = this.ownerOf(request.cookies?.[SESSION_COOKIE]);
+    const token = request.cookies?.[SESSION_COOKIE];
+    const owner: Promise<SessionOwner | undefined> = this.ownerOf(token).then((found) => {
+      // A cookie that names no live session: signed out elsewhere, expired, or ended by a new password.
+      if (found === undefined && token && this.seen.get(request) === owner) this.ended.add(request);
+      return found;
+    });
     this.seen.set(request, owner);
     return owner;
   }
 
+  /** At sign-in and sign-out the reply itself tells what became of the session. */
   remember(request: FastifyRequest, owner: SessionOwner | undefined): void {
     this.seen.set(request, Promise.resolve(owner));
+    this.ended.delete(request);
+  }
+
+  /** The request needed a signed-in user and came without a session. */
+  noSession(request: FastifyRequest): void {
+    this.ended.add(request);
+  }
+
+  /** Marks the reply of a request whose session is gone (see SESSION_ENDED_HEADER). */
+  markReply(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.ended.has(request)) reply.header(SESSION_ENDED_HEADER, SESSION_ENDED);
   }
 }
 

@@ -7,6 +7,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
+import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
 import { type Contract, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
 import {
   boundRefusal,
@@ -186,6 +187,18 @@ function published(result: unknown): boolean {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/** The reply header that marks a request whose session is gone, as outside tools see it. */
+const SESSION_HEADER_DESCRIBED = {
+  [SESSION_ENDED_HEADER]: {
+    type: 'string',
+    enum: [SESSION_ENDED],
+    description:
+      'Present when the request came with a cookie that names no live session (signed out elsewhere, ' +
+      'expired, ended by a new password), or without a session where a signed-in user is needed: the ' +
+      'client then forgets its signed-in user and asks to sign in again.',
+  },
+};
 const SESSION_SCHEME = 'session';
 
 /** The route's contract, for the published description. */
@@ -217,6 +230,8 @@ export function describedSchema(contract: Contract): FastifySchema {
         content: { [contract.file]: { schema: { type: 'string', format: 'binary' } as TSchema } },
       }
     : { description: 'The reply; a refusal carries status 0 and its message', ...contract.reply };
+  // An endpoint that looks at the session says so when the request's session is gone.
+  const told = contract.session !== undefined && !contract.file ? { headers: SESSION_HEADER_DESCRIBED } : {};
   return {
     operationId: contract.operationId,
     tags: [contract.feature],
@@ -241,7 +256,11 @@ export function describedSchema(contract: Contract): FastifySchema {
           },
         }
       : {}),
-    response: { 200: ok, '4xx': refusal, '5xx': { ...refusal, description: 'The server could not answer' } },
+    response: {
+      200: { ...ok, ...told },
+      '4xx': refusal,
+      '5xx': { ...refusal, description: 'The server could not answer' },
+    },
   };
 }
 

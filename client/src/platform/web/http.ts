@@ -1,3 +1,4 @@
+import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../../protocol/accountWords';
 import { COPY_HEADER } from '../../shell/routes';
 import type { Http, HttpRequest, HttpResult, Timers } from '../types';
 
@@ -30,8 +31,10 @@ export function createFetchHttp(timers: Timers): Http {
         });
         const text = await response.text();
         if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
-        return response.headers.has(COPY_HEADER)
-          ? { ok: true, status: response.status, text, copy: true }
+        // A kept copy says nothing of the session now: only the server's own answer does.
+        if (response.headers.has(COPY_HEADER)) return { ok: true, status: response.status, text, copy: true };
+        return response.headers.get(SESSION_ENDED_HEADER) === SESSION_ENDED
+          ? { ok: true, status: response.status, text, sessionEnded: true }
           : { ok: true, status: response.status, text };
       } catch (error) {
         if (timedOut) return { ok: false, failure: { kind: 'timeout' } };

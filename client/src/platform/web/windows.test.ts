@@ -251,16 +251,75 @@ describe('the address of the top screen, after a reload or in a new tab', () => 
     current = new FakeTab();
   });
 
-  it('reopens the screen a reload left, over the home screen, and back leads home', () => {
+  it('reopens the screen a reload left with its opener beneath it, and back walks the same way', () => {
     const windows = startOnAddress(current);
     windows.open({ screen: 'personCenter' });
     windows.locationView('n_dingdan');
     const reloaded = current.reload(startOnAddress);
-    expect(screens(reloaded)).toEqual(['entry', 'index', 'n_dingdan']);
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'personCenter>n_dingdan']);
     expect(current.url()).toBe('#/n_dingdan');
+    current.pressBack();
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'personCenter']);
     current.pressBack();
     expect(screens(reloaded)).toEqual(['entry', 'index']);
     expect(current.url()).toBe('#/index');
+  });
+
+  it.each([
+    [
+      'the tab pages of the home window',
+      (w: WebWindows) => {
+        w.locationView('personCenter?currentActive=%E6%88%91%E7%9A%84');
+        w.locationView('n_dingdan');
+      },
+      ['entry', 'index>personCenter>n_dingdan'],
+    ],
+    [
+      'a channel and the post form it led to, in their window',
+      (w: WebWindows) => {
+        w.open({ screen: 'n_speakList', extras: { sid: '7' } });
+        w.locationView('n_addMsg?sid=7');
+      },
+      ['entry', 'index', 'n_speakList>n_addMsg'],
+    ],
+    [
+      'a channel beneath its post form, leaving out the article between them that only its opener names',
+      (w: WebWindows) => {
+        w.open({ screen: 'n_yishiting', extras: { sid: '7' } });
+        w.open({ screen: 'appDetail', extras: { aid: '3' } });
+        w.locationView('cn_addMsg');
+      },
+      ['entry', 'index', 'n_yishiting', 'cn_addMsg'],
+    ],
+    [
+      'nothing beneath an article, which only its opener names: the home screen alone',
+      (w: WebWindows) => {
+        w.open({ screen: 'n_yishiting', extras: { sid: '7' } });
+        w.open({ screen: 'appDetail', extras: { aid: '3' } });
+      },
+      ['entry', 'index'],
+    ],
+  ])('a reload keeps %s', (_, walk, after) => {
+    walk(startOnAddress(current));
+    const reloaded = current.reload(startOnAddress);
+    expect(screens(reloaded)).toEqual(after);
+    const channel = reloaded.list().find((window) => window.id === 'n_yishiting');
+    if (channel) expect(channel.extras).toEqual({ sid: '7' });
+  });
+
+  it('a reload after signing out leaves out the screens that need a user', () => {
+    const windows = startOnAddress(current);
+    windows.locationView('personCenter');
+    windows.open({ screen: 'n_yishiting' });
+    installPlatform(createTestPlatform({ store: { e_community_id: '7' } }), hasScreen);
+    const reloaded = current.reload(startOnAddress);
+    expect(screens(reloaded)).toEqual(['entry', 'index', 'n_yishiting']);
+  });
+
+  it('keeps no extras in the history, so a verification code never lands there', () => {
+    const windows = startOnAddress(current);
+    windows.open({ screen: 'editPassword?phone=13800000000', id: 'editPassword', extras: { code: '4711' } });
+    expect(JSON.stringify(current.entries.map((entry) => entry.state))).not.toContain('4711');
   });
 
   it('opens a link in a new tab with its query, and a channel on the browsed community', () => {

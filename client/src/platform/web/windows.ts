@@ -1,13 +1,36 @@
+import type { Page, SavedWindow } from '../types';
 import { type StackChange, WindowStack } from '../windowStack';
 
-/** What each of the app's history entries carries: its place among the app's entries in the tab. */
+/**
+ * What each of the app's history entries carries: its place among the app's entries in the tab,
+ * and the windows shown then (ids and pages, no extras), for a reload of that entry to show again.
+ */
 interface EntryState {
   appDepth: number;
+  stack?: SavedWindow[];
 }
 
 const placeOf = (state: unknown): number | undefined => {
   const depth = (state as Partial<EntryState> | null)?.appDepth;
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+};
+
+const isPage = (value: unknown): value is Page =>
+  !!value && typeof (value as Page).screen === 'string' && typeof (value as Page).query === 'string';
+
+/** The windows an entry's state names, when they are in the form this app writes them. */
+const stackOf = (state: unknown): SavedWindow[] | undefined => {
+  const stack = (state as Partial<EntryState> | null)?.stack;
+  if (!Array.isArray(stack)) return undefined;
+  const valid = stack.every(
+    (window) =>
+      !!window &&
+      typeof window.id === 'string' &&
+      Array.isArray(window.pages) &&
+      window.pages.length > 0 &&
+      window.pages.every(isPage),
+  );
+  return valid ? stack : undefined;
 };
 
 /** The parts of a browser tab that the window stack uses (the real `window`, or a fake in tests). */
@@ -41,7 +64,7 @@ export class WebWindows extends WindowStack {
 
   constructor(private readonly tab: BrowserTab = window) {
     // The address is read before it is rewritten: the app starts again on the screen it names.
-    super(targetOf(tab.location.hash));
+    super(targetOf(tab.location.hash), stackOf(tab.history.state));
     this.bottom = placeOf(tab.history.state) ?? 0;
     this.place = this.bottom;
     tab.history.replaceState({ appDepth: this.place } satisfies EntryState, '', '#/');
@@ -69,11 +92,11 @@ export class WebWindows extends WindowStack {
       this.quitted = false;
     }
     if (change === 'pop') {
-      this.tab.history.replaceState({ appDepth: this.place } satisfies EntryState, '', this.address());
+      this.tab.history.replaceState(this.entryState(), '', this.address());
     } else {
       // A new page, or a back press the screen kept: the browser needs an entry to go back from.
       this.place++;
-      this.tab.history.pushState({ appDepth: this.place } satisfies EntryState, '', this.address());
+      this.tab.history.pushState(this.entryState(), '', this.address());
     }
   }
 
@@ -114,6 +137,10 @@ export class WebWindows extends WindowStack {
       this.place--;
       super.back();
     }
+  }
+
+  private entryState(): EntryState {
+    return { appDepth: this.place, stack: this.saved() };
   }
 
   private address(): string {

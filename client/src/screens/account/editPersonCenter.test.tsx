@@ -180,3 +180,13 @@ describe('avatar', () => {
     expect(avatar()).toBe(STORED.eo_imgUrl);
   });
 });
+
+describe('field lengths', () => {
+  it.each([
+    ['请输入昵称', 30],
+    ['请输入姓名', 30],
+  ])('%s takes no more than the server stores: %i', async (placeholder, max) => {
+    await openProfile();
+    expect(input(placeholder).maxLength).toBe(max);
+  });
+});

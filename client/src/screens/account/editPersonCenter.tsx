@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ProfileForm } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
+import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { GLOBAL } from '../../core/global';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
@@ -89,8 +90,21 @@ export default function EditPersonCenter() {
       <div class="screen-body">
         <AvatarButton picture={avatar} onTap={() => void chooseAvatar()} />
         <div class="form">
-          <TextRow label="昵称" placeholder="请输入昵称" value={nickname} onInput={setNickname} />
-          <TextRow label="姓名" placeholder="请输入姓名" autoComplete="name" value={name} onInput={setName} />
+          <TextRow
+            label="昵称"
+            placeholder="请输入昵称"
+            maxLength={ACCOUNT_TEXT_LIMITS.nickname}
+            value={nickname}
+            onInput={setNickname}
+          />
+          <TextRow
+            label="姓名"
+            placeholder="请输入姓名"
+            autoComplete="name"
+            maxLength={ACCOUNT_TEXT_LIMITS.name}
+            value={name}
+            onInput={setName}
+          />
           <PickerRow
             label="性别"
             placeholder="请选择性别"

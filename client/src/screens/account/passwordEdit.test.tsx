@@ -58,21 +58,49 @@ describe('proving the number', () => {
     expect(platform.dialogs.texts('alert')).toEqual(['加载异常！', '验证码错误！']);
   });
 
-  it('with a server that hands the code back, a different code is refused locally', async () => {
-    server.use(replyWith('post', '/getPhoneCode', { status: 1, code: 4321 }));
+  it.each([
+    ['a wrong code', { status: 0, message: '验证码错误！' }, '验证码错误！'],
+    ['an expired code', { status: 0, message: '验证码错误！' }, '验证码错误！'],
+  ])('%s is told at 确定, before the new password is asked for', async (_, reply, message) => {
+    server.use(
+      replyWith('post', '/getPhoneCode', { status: 1 }),
+      replyWith('post', '/login/checkPhoneCode.do', reply),
+    );
     await openPasswordEdit();
     await requestCode('13800000001');
     await confirmCode('1234');
-    expect(platform.dialogs.texts('alert')).toEqual(['验证码错误！']);
+    expect(platform.dialogs.texts('alert')).toEqual([message]);
+    expect(top()?.id).toBe('passwordEdit');
+    expect(server.to('/login/checkPhoneCode.do').map((r) => r.params)).toEqual([
+      { phone: '13800000001', code: '1234' },
+    ]);
+  });
+
+  it('a check that cannot reach the server says so and goes nowhere', async () => {
+    server.use(
+      replyWith('post', '/getPhoneCode', { status: 1 }),
+      http.post(url('/login/checkPhoneCode.do'), () => HttpResponse.error()),
+    );
+    await openPasswordEdit();
+    await requestCode('13800000001');
+    await confirmCode('1234');
+    expect(platform.dialogs.texts('alert')).toEqual(['网络请求失败']);
     expect(top()?.id).toBe('passwordEdit');
   });
 
-  it('goes on for the number the code was sent to, carrying the code in the extras, not the address', async () => {
-    server.use(replyWith('post', '/getPhoneCode', { status: 1, code: '4321' }));
+  it('a code the server takes goes on for the number the code was sent to, in the extras, not the address', async () => {
+    server.use(
+      replyWith('post', '/getPhoneCode', { status: 1 }),
+      replyWith('post', '/login/checkPhoneCode.do', { status: 1, message: '验证码正确' }),
+    );
     await openPasswordEdit();
     await requestCode('13800000001');
     type('请输入手机号码', '13900000002');
     await confirmCode(' 4321 ');
+    expect(platform.dialogs.texts('alert')).toEqual([]);
+    expect(server.to('/login/checkPhoneCode.do').map((r) => r.params)).toEqual([
+      { phone: '13800000001', code: '4321' },
+    ]);
     expect(top()).toMatchObject({
       id: 'editPassword',
       extras: { code: '4321' },
@@ -80,18 +108,16 @@ describe('proving the number', () => {
     });
   });
 
-  it('with our server, which keeps the code, the typed code goes on for the server to check', async () => {
-    server.use(replyWith('post', '/getPhoneCode', { status: 1 }));
-    await openPasswordEdit();
-    await requestCode('13800000001');
-    await confirmCode('987654');
-    expect(platform.dialogs.texts('alert')).toEqual([]);
-    expect(top()).toMatchObject({ id: 'editPassword', extras: { code: '987654' } });
-  });
-
-  it('shares the countdown: 61 s after the request the code field is empty and a later code replaces the first', async () => {
-    let code = 1111;
-    server.use(http.post(url('/getPhoneCode'), () => Response.json({ status: 1, code: code++ })));
+  it('shares the countdown: 61 s after the request the code field is empty, and a later code is the one checked', async () => {
+    server.use(
+      replyWith('post', '/getPhoneCode', { status: 1 }),
+      http.post(url('/login/checkPhoneCode.do'), async ({ request }) => {
+        const code = new URLSearchParams(await request.text()).get('code');
+        return Response.json(
+          code === '1112' ? { status: 1, message: '验证码正确' } : { status: 0, message: '验证码错误！' },
+        );
+      }),
+    );
     await openPasswordEdit();
     await requestCode('13800000001');
     type('请输入验证码', '1111');

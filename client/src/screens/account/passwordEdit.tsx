@@ -1,40 +1,41 @@
 import { useRef, useState } from 'preact/hooks';
 import { WAITING_TITLE } from '../../core/nav';
-import { call } from '../../core/request';
+import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
 import { CodeField } from '../../ui/CodeField';
 import { Header } from '../../ui/Header';
 import { TextRow } from '../../ui/TextRow';
 import '../../ui/form.css';
 
-/** What the last code reply left: the number it was sent for, and the code when the reply carried it. */
-interface SentCode {
-  phone: string;
-  code?: string;
-}
-
 export default function PasswordEdit() {
   const { dialogs, windows } = platform();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const sent = useRef<SentCode | undefined>(undefined);
+  const [checking, setChecking] = useState(false);
+  /** The number the last code was sent to: the code proves that number, whatever the field holds later. */
+  const sentTo = useRef<string | undefined>(undefined);
 
   const requestCode = async (number: string) => {
     const outcome = await call('sendRCode', { phone: number });
     if (!outcome.ok) return void dialogs.alert('加载异常！');
-    const held = outcome.reply.code;
-    sent.current = { phone: number, code: held === undefined || held === null ? undefined : String(held) };
+    sentTo.current = number;
   };
 
-  const confirm = () => {
+  const confirm = async () => {
+    if (checking) return;
     const typed = code.trim();
     if (typed === '') return void dialogs.alert('请输入验证码！');
-    const last = sent.current;
-    // A server that hands the code back is checked here first; ours checks it at the change.
-    if (!last || (last.code !== undefined && typed !== last.code)) return void dialogs.alert('验证码错误！');
+    const number = sentTo.current;
+    if (number === undefined) return void dialogs.alert('验证码错误！');
+    // The server tells a wrong or expired code now, without using it up: the change uses it.
+    setChecking(true);
+    const outcome = await call('checkPhoneCode', { phone: number, code: typed }, { blocking: WAITING_TITLE });
+    setChecking(false);
+    if (!outcome.ok) return void dialogs.alert('网络请求失败');
+    if (!isOk(outcome.reply)) return void dialogs.alert(outcome.reply.message ?? '验证码错误！');
     // The code travels in the window's extras, never in the address.
     windows.open({
-      screen: `editPassword?phone=${encodeURIComponent(last.phone)}`,
+      screen: `editPassword?phone=${encodeURIComponent(number)}`,
       id: 'editPassword',
       extras: { code: typed },
       waiting: WAITING_TITLE,
@@ -57,7 +58,7 @@ export default function PasswordEdit() {
           <CodeField value={code} onInput={setCode} phone={phone} onRequest={(n) => void requestCode(n)} />
         </div>
         <div class="form-actions">
-          <button type="button" class="form-submit" onClick={confirm}>
+          <button type="button" class="form-submit" disabled={checking} onClick={() => void confirm()}>
             确定
           </button>
         </div>

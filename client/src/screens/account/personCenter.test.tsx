@@ -68,6 +68,17 @@ beforeEach(() => {
   );
 });
 
+describe('header', () => {
+  it('has the back arrow of every screen but the home screen, and it goes back', async () => {
+    await openCentre();
+    const arrow = document.querySelector('.person-center .header')!.querySelector('button.header-back');
+    expect(arrow?.getAttribute('aria-label')).toBe('返回');
+    fireEvent.click(arrow!);
+    // The centre's window was the only one: back leaves the app.
+    expect(platform.windows.quitted).toBe(true);
+  });
+});
+
 describe('profile and level', () => {
   it.each([
     [99, 'lv1'],

@@ -88,7 +88,7 @@ export default function PersonCenter() {
 
   return (
     <div class="screen person-center">
-      <Header title="我的" back={false} />
+      <Header title="我的" />
       <div class="screen-body">
         <section class="pc-profile">
           <span class="pc-avatar">

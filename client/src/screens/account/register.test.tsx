@@ -384,6 +384,34 @@ describe('registration', () => {
     expect(platform.store.dump()).toEqual({});
   });
 
+  it('holds its screen while the registration is pending: back waits, and the reply finds the screen', async () => {
+    let answer: (() => void) | undefined;
+    server.use(
+      http.post(url('/fg/loginSign/insert.do'), async () => {
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        return Response.json({ status: 0, message: '请选择社区！' });
+      }),
+    );
+    await openRegister();
+    fill();
+    await submit();
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(platform.dialogs.openWaiting).toBe(1);
+    platform.windows.back();
+    await settle();
+    expect(platform.windows.list().map((w) => w.id)).toEqual(['register']);
+    expect(platform.windows.quitted).toBe(false);
+    answer?.();
+    await settle();
+    expect(platform.dialogs.openWaiting).toBe(0);
+    expect(platform.dialogs.texts('alert')).toEqual(['请选择社区！']);
+    // Once the reply is in, back goes back again (here, out of the only window).
+    platform.windows.back();
+    expect(platform.windows.quitted).toBe(true);
+  });
+
   it('a failed registration shows nothing and keeps the fields', async () => {
     server.use(http.post(url('/fg/loginSign/insert.do'), () => HttpResponse.error()));
     await openRegister();
@@ -391,6 +419,17 @@ describe('registration', () => {
     await submit();
     expect(platform.dialogs.texts('alert')).toEqual([]);
     expect(input('请输入昵称').value).toBe(' 小王 ');
+  });
+});
+
+describe('field lengths', () => {
+  it.each([
+    ['请输入昵称', 30],
+    ['请输入姓名', 30],
+    ['与户主关系', 20],
+  ])('%s takes no more than the server stores: %i', async (placeholder, max) => {
+    await openRegister();
+    expect(input(placeholder).maxLength).toBe(max);
   });
 });
 

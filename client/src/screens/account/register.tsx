@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { RegistrationForm } from '../../../../protocol/account';
+import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { postMultipart } from '../../core/multipart';
 import { openWindow, WAITING_TITLE } from '../../core/nav';
 import { call, isOk, isStatus } from '../../core/request';
@@ -124,8 +125,13 @@ export default function Register() {
       <div class="screen-body">
         <AvatarButton picture={headimgurl} onTap={() => void chooseAvatar()} />
         <div class="form">
-          <TextRow placeholder="请输入昵称" {...field('nickname')} />
-          <TextRow placeholder="请输入姓名" autoComplete="name" {...field('eo_name')} />
+          <TextRow placeholder="请输入昵称" maxLength={ACCOUNT_TEXT_LIMITS.nickname} {...field('nickname')} />
+          <TextRow
+            placeholder="请输入姓名"
+            autoComplete="name"
+            maxLength={ACCOUNT_TEXT_LIMITS.name}
+            {...field('eo_name')}
+          />
           <TextRow placeholder="请输入手机号码" type="tel" inputMode="numeric" {...field('phone')} />
           <TextRow
             placeholder="请设置密码"
@@ -139,7 +145,11 @@ export default function Register() {
             phone={fields.phone}
             onRequest={(phone) => void call('sendRCode', { phone })}
           />
-          <TextRow placeholder="与户主关系" {...field('eo_owner_relationship')} />
+          <TextRow
+            placeholder="与户主关系"
+            maxLength={ACCOUNT_TEXT_LIMITS.relationship}
+            {...field('eo_owner_relationship')}
+          />
           {picker('politics', '请选择政治面貌', fields.eo_owner_politics, POLITICS, (i) =>
             field('eo_owner_politics').onInput(POLITICS[i] ?? ''),
           )}

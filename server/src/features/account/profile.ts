@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
+  checkPhoneCode,
   editUserMessageById,
   GENDERS,
   insertPartyCertificationFg,
@@ -12,6 +13,7 @@ import {
   updateEOwnerImgById,
   updatePassword,
 } from '../../../../protocol/account';
+import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import type { PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
@@ -34,6 +36,7 @@ export const PROFILE_MESSAGES = {
   passwordsDiffer: '新密码和确认密码必须一致',
   unknownNumber: '该手机号尚未注册',
   passwordChanged: '修改成功',
+  codeRight: '验证码正确',
   certificationMissing: '请完整填写认证信息',
   certificationPhone: '您好，请输入有效的手机号码!',
   certificationDate: '请输入正确的入党日期',
@@ -95,8 +98,8 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       if (!isGender(gender)) return refused(PROFILE_MESSAGES.gender);
       if (
         tooLong([
-          [nickname, 30],
-          [name, 30],
+          [nickname, ACCOUNT_TEXT_LIMITS.nickname],
+          [name, ACCOUNT_TEXT_LIMITS.name],
         ])
       ) {
         return refused(MESSAGES.tooLong);
@@ -148,12 +151,27 @@ export function profile(app: FastifyInstance, data: AccountData, codes: PhoneCod
       }
       const user = await data.setPassword(phone, await hashPassword(first));
       if (user === undefined) return refused(PROFILE_MESSAGES.unknownNumber);
+      // Who this request is signed in as is read before the sessions end: afterwards it would be nobody.
+      const signedInHere = await sessionUser(request);
       // Whoever was signed in with the old password is signed out everywhere, this phone included
       // (the client forgets its sign-in after a change and asks for the new password).
       await app.sessions.revokeUser(user);
-      if ((await sessionUser(request)) === user) await endSession(request, reply);
+      if (signedInHere === user) await endSession(request, reply);
       for (const prefix of signInPrefixes(phone)) await app.limits.clearPrefix(prefix);
       return done(PROFILE_MESSAGES.passwordChanged);
+    },
+  });
+
+  // A look at the code before the new password is asked for: the code stays for the change, and a
+  // wrong one costs an attempt as it would there.
+  route(app, checkPhoneCode, {
+    invalid: refused(ACCOUNT_MESSAGES.wrongCode),
+    handler: async (fields) => {
+      const phone = fields.phone.trim();
+      if (!PHONE_PATTERN.test(phone) || (await codes.peek(phone, fields.code)) !== 'ok') {
+        return refused(ACCOUNT_MESSAGES.wrongCode);
+      }
+      return done(PROFILE_MESSAGES.codeRight);
     },
   });
 

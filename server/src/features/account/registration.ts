@@ -10,6 +10,7 @@ import {
   sendRCode,
   uploadPicture,
 } from '../../../../protocol/account';
+import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { CODES_PER_NUMBER_PER_DAY, DAY_MS, type PhoneCodes } from '../../auth/codes';
 import { hashPassword } from '../../auth/passwords';
 import { toId, tooLong } from '../../http/parse';
@@ -142,9 +143,9 @@ export function registration(app: FastifyInstance, data: RegistrationData, codes
       if (password.trim() === '') return refused(REGISTRATION_MESSAGES.password);
       if (
         tooLong([
-          [name, 30],
-          [nickname, 30],
-          [relationship, 20],
+          [name, ACCOUNT_TEXT_LIMITS.name],
+          [nickname, ACCOUNT_TEXT_LIMITS.nickname],
+          [relationship, ACCOUNT_TEXT_LIMITS.relationship],
           [password, 128],
         ])
       ) {

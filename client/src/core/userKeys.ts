@@ -1,0 +1,20 @@
+/** The signed-in user's keys of the local store: what a sign-out and a password change delete. */
+export const USER_KEYS = [
+  'USER_ID',
+  'USER_MSG',
+  'EO_IMGURL',
+  'eo_owner_name',
+  'nickname',
+  'eo_gender',
+  'eo_imgUrl',
+  'eo_owner_phone',
+  'eo_building_no',
+  'eo_unit_no',
+  'eo_room_number',
+  'eo_level',
+  'eo_owner_politics',
+  'eo_integral',
+  'available',
+  'e_community_id',
+  'e_community_name',
+] as const;
