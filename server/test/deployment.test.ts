@@ -537,6 +537,20 @@ describe('refusals at start', () => {
     );
   });
 
+  it('refuses, in production, an SMS transport over plain http to another host, saying so', () => {
+    const folder = path.join(temp('street-sms-'), 'data');
+    const result = start({
+      NODE_ENV: 'production',
+      COOKIE_SECRET: 'x'.repeat(40),
+      SMS_WEBHOOK_URL: 'http://sms.example/send',
+      DATA_DIR: folder,
+      PORT: '0',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('SMS_WEBHOOK_URL must use https to reach sms.example');
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
   it('refuses a database it cannot read, in one line', () => {
     const folder = temp('street-corrupt-');
     fs.writeFileSync(path.join(folder, 'street.db'), 'this is no database at all, only text '.repeat(40));
