@@ -373,6 +373,50 @@ describe('a running server', () => {
   }, 60000);
 });
 
+describe('a clean stop', () => {
+  it.each([
+    [1, 'SIGINT' as const],
+    [2, 'SIGTERM' as const],
+  ])(
+    'is logged at info, with %i worker(s), on %s',
+    async (workers, signal) => {
+      const system = await startSystem({ workers, fromSource: true });
+      const ended = new Promise<void>((resolve) => {
+        const wait = () => {
+          try {
+            process.kill(system.pid as number, 0);
+            setTimeout(wait, 100);
+          } catch {
+            resolve();
+          }
+        };
+        wait();
+      });
+      process.kill(system.pid as number, signal);
+      await ended;
+      const logged = (message: string) =>
+        system
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as { level: number; msg: string })
+          .filter((line) => line.level === 30 && line.msg.startsWith(message)).length;
+      // Each serving process says that it stops and that it has stopped, naming the signal it got.
+      const told = workers === 1 ? signal : 'SIGTERM';
+      await expect.poll(() => logged(`stopping on ${told}`)).toBe(workers);
+      await expect.poll(() => logged('stopped: requests finished, database closed')).toBe(workers);
+      if (workers > 1) {
+        expect(system.output()).toContain(
+          `Street server stopping on ${signal}: waiting for ${workers} workers to finish the requests under way.`,
+        );
+        expect(system.output()).toContain('Street server stopped: every worker has closed the database.');
+      }
+      await system.stop();
+    },
+    60000,
+  );
+});
+
 /** The Dockerfile's instructions of its last stage (the image that runs), continuation lines joined. */
 function runningImage(): { env: Record<string, string>; healthCheck: string } {
   const lines = fs
