@@ -620,6 +620,83 @@ describe('refusals at start', () => {
   });
 });
 
+describe('a data folder the street command was run in as root', () => {
+  // Root may open anything, so the server is run as another user here (nobody, as a service user
+  // would be), which only root can do; run by another user the test makes the file's mode deny it.
+  const asRoot = process.getuid?.() === 0;
+  const NOBODY = 65534;
+  const exampleFile = path.join(root, 'docs', 'street.example.json');
+  const run = (args: string[], env: Record<string, string>, as?: number) =>
+    spawnSync(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'development', WORKERS: '1', PORT: '0', HOME: os.tmpdir(), ...env },
+      encoding: 'utf8',
+      timeout: 30000,
+      ...(as === undefined ? {} : { uid: as, gid: as }),
+    });
+  /** A data folder of the service user (nobody), as systemd's StateDirectory makes it. */
+  const serviceFolder = () => {
+    const folder = path.join(temp('street-owned-'), 'data');
+    fs.mkdirSync(folder, { mode: 0o700 });
+    fs.chownSync(folder, NOBODY, NOBODY);
+    fs.chmodSync(path.dirname(folder), 0o755);
+    return folder;
+  };
+
+  it.skipIf(!asRoot)(
+    'the command warns, as root in the service user’s folder, that the server will not open its files',
+    () => {
+      const folder = serviceFolder();
+      const load = run(['server/src/admin/cli.ts', 'load', exampleFile], { DATA_DIR: folder });
+      expect(load.status).toBe(0);
+      expect(load.stderr.trim()).toBe(
+        `street: running as root in DATA_DIR ${folder}, which belongs to nobody: the files this command ` +
+          "creates there are root's, and the server running as nobody cannot open them. Run it as nobody " +
+          `(sudo -u nobody npm run street -- …), or afterwards \`chown -R nobody ${folder}\`.`,
+      );
+    },
+    60000,
+  );
+
+  it.skipIf(!asRoot)(
+    'the server, as the service user, names root as the owner and the fix instead of a restore',
+    () => {
+      const folder = serviceFolder();
+      expect(run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }).status).toBe(0);
+      const file = path.join(folder, 'street.db');
+      expect(fs.statSync(file).uid).toBe(0);
+      const result = run(['server/src/main.ts'], { DATA_DIR: folder }, NOBODY);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(
+        `The database file ${file} is owned by root (mode 0600), and the server runs as nobody, who may not ` +
+          `open it for writing; run \`chown -R nobody ${folder}\`, or run the street command as nobody ` +
+          '(sudo -u nobody npm run street -- …).',
+      );
+      // What the message says to do lets the service user open the database.
+      spawnSync('chown', ['-R', 'nobody', folder]);
+      const opened = run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }, NOBODY);
+      expect([opened.status, opened.stderr]).toEqual([0, '']);
+    },
+    60000,
+  );
+
+  it.skipIf(asRoot)(
+    'a database file whose mode denies writing names the mode and the fix instead of a restore',
+    () => {
+      const folder = path.join(temp('street-mode-'), 'data');
+      expect(run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }).status).toBe(0);
+      const file = path.join(folder, 'street.db');
+      fs.chmodSync(file, 0o400);
+      const result = run(['server/src/main.ts'], { DATA_DIR: folder });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toMatch(
+        /^The database file .*street\.db is .*'s own, but its mode 0400 keeps the server from opening it for writing; run `chmod -R u\+rwX .*`\.$/,
+      );
+    },
+    60000,
+  );
+});
+
 describe('sessions at scale', () => {
   it('sweeps ended sessions along indexes, never by reading the whole table', async () => {
     const db = await emptyDatabase();
