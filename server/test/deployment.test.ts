@@ -433,6 +433,116 @@ function runningImage(): { env: Record<string, string>; healthCheck: string } {
   return { env, healthCheck: check.slice(check.indexOf(' CMD ') + 5).trim() };
 }
 
+/**
+ * Whether the image's .dockerignore leaves a path (relative to the checkout) out of the build's
+ * context, by Docker's rules: a pattern matches from the top, `*` and `?` within one name, `**`
+ * across folders, a match of a folder leaves out what is in it, and a later `!` takes a path back.
+ */
+function dockerIgnores(): (file: string) => boolean {
+  const rules = fs
+    .readFileSync(path.join(root, '.dockerignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const keep = line.startsWith('!');
+      const pattern = path.posix.normalize(line.slice(keep ? 1 : 0)).replace(/^\/+|\/+$/g, '');
+      let source = '';
+      for (let at = 0; at < pattern.length; at++) {
+        const char = pattern[at] as string;
+        if (pattern.startsWith('**/', at)) {
+          source += '(?:.*/)?';
+          at += 2;
+        } else if (pattern.startsWith('**', at)) {
+          source += '.*';
+          at += 1;
+        } else if (char === '*') source += '[^/]*';
+        else if (char === '?') source += '[^/]';
+        else source += char.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+      }
+      return { keep, match: new RegExp(`^${source}(?:/.*)?$`) };
+    });
+  return (file) => {
+    let ignored = false;
+    for (const rule of rules) if (rule.match.test(file)) ignored = !rule.keep;
+    return ignored;
+  };
+}
+
+describe('the image’s build context', () => {
+  const ignored = dockerIgnores();
+  const tracked = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean);
+
+  it.each([
+    ['the installed packages', 'node_modules/fastify/package.json'],
+    ['the data folder', 'data/street.db'],
+    ['the client’s build', 'dist/index.html'],
+    ['the server’s build', 'build/server/main.mjs'],
+    ['the history', '.git/HEAD'],
+    ['the CI script', '.ci/run'],
+    ['the server tests', 'server/test/helpers.ts'],
+    ['the screen tests’ harness', 'client/test/harness.tsx'],
+    ['a screen test beside its screen', 'client/src/screens/points/shop.test.tsx'],
+    ['a unit test of the protocol', 'protocol/html.cases.ts'],
+    ['the journeys', 'e2e/system.ts'],
+    ['a failed journey’s screenshot', 'e2e/artifacts/home.png'],
+    ['a type-check’s record in a subfolder', 'client/tsconfig.tsbuildinfo'],
+    ['a log in a subfolder', 'server/npm-debug.log'],
+    ['the benchmarks', 'scripts/bench.ts'],
+  ])('leaves out %s', (_case, file) => {
+    expect(ignored(file)).toBe(true);
+  });
+
+  it('leaves out every test file of the checkout', () => {
+    const tests = tracked.filter((file) => /\.test\.tsx?$|^e2e\/|\/test\//.test(file));
+    expect(tests.length).toBeGreaterThan(100);
+    expect(tests.filter((file) => !ignored(file))).toEqual([]);
+  });
+
+  it('keeps every file that the image’s build and its street command read', async () => {
+    const { build } = await import('esbuild');
+    // The build's and the command's sources, as the bundler follows their imports.
+    const { metafile } = await build({
+      absWorkingDir: root,
+      entryPoints: [
+        'server/src/main.ts',
+        'server/src/admin/cli.ts',
+        'client/src/main.tsx',
+        'client/src/desk/main.tsx',
+        'client/src/shell/serviceWorker.ts',
+        'vite.config.ts',
+      ],
+      bundle: true,
+      write: false,
+      metafile: true,
+      packages: 'external',
+      platform: 'node',
+      format: 'esm',
+      outdir: temp('street-context-'),
+      jsx: 'automatic',
+      jsxImportSource: 'preact',
+      loader: { '.svg': 'file', '.png': 'file', '.jpg': 'file', '.webp': 'file', '.woff2': 'file' },
+      logLevel: 'silent',
+    });
+    const read = [
+      ...Object.keys(metafile.inputs),
+      // What the Dockerfile, npm and Vite read besides the imports.
+      'package.json',
+      'package-lock.json',
+      'client/index.html',
+      'client/desk/index.html',
+      'scripts/precompress.mjs',
+      ...tracked.filter(
+        (file) => /(^|\/)tsconfig(\.[a-z]+)?\.json$/.test(file) && file !== 'tsconfig.test.json',
+      ),
+    ];
+    expect(read.length).toBeGreaterThan(200);
+    expect(read.filter((file) => ignored(file))).toEqual([]);
+  });
+});
+
 describe('a server started on a new data folder', () => {
   // A folder the server makes itself, as systemd's StateDirectory or a fresh install leaves it to.
   const folder = path.join(temp('street-new-'), 'data');
