@@ -5,7 +5,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
-import { type Contract, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
+import { type Contract, describedFields, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
 import {
   countPublished,
   PUBLISH_REFUSAL,
@@ -109,7 +109,7 @@ export function contractOf(route: { config?: unknown }): Contract | undefined {
  * the phone sends them, or JSON), the multipart parts of an upload, who may call, and the replies.
  */
 export function describedSchema(contract: Contract): FastifySchema {
-  const fields = withoutDefaultedRequired(contract.fields);
+  const fields = describedFields(contract.fields);
   const input = contract.multipart
     ? { body: { content: { 'multipart/form-data': { schema: multipartParts(contract) } } } }
     : contract.method === 'GET'
@@ -127,7 +127,11 @@ export function describedSchema(contract: Contract): FastifySchema {
         description: 'The file',
         content: { [contract.file]: { schema: { type: 'string', format: 'binary' } as TSchema } },
       }
-    : { description: 'The reply; a refusal carries status 0 and its message', ...contract.reply };
+    : {
+        description: 'The reply; a refusal carries status 0 and its message',
+        ...contract.reply,
+        ...(contract.replyHeaders ? { headers: replyHeaders(contract.replyHeaders) } : {}),
+      };
   return {
     operationId: contract.operationId,
     tags: [contract.feature],
@@ -157,14 +161,22 @@ function operationDescription(contract: Contract): string {
   return [contract.description ?? `${contract.summary}.`, who, how].filter(Boolean).join(' ');
 }
 
+/** Headers of the reply, as @fastify/swagger publishes them: a text schema with its description. */
+function replyHeaders(headers: Record<string, string>) {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, description]) => [name, { type: 'string', description }]),
+  );
+}
+
 /** The parts of an upload: the picture as a file, every other field as a text part. */
 function multipartParts(contract: Contract) {
+  const described = describedFields(contract.fields);
   const properties: Record<string, unknown> = {};
-  for (const [name, schema] of Object.entries(contract.fields.properties ?? {})) {
+  for (const [name, schema] of Object.entries(described.properties ?? {})) {
     properties[name] =
       name === 'image' ? { type: 'string', format: 'binary', description: 'The picture file' } : schema;
   }
-  const required = ['image', ...(withoutDefaultedRequired(contract.fields).required ?? [])];
+  const required = ['image', ...(described.required ?? [])];
   return { type: 'object', required: [...new Set(required)], properties };
 }
 
@@ -173,6 +185,11 @@ function pathParameters(path: string) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 200 }])),
+    properties: Object.fromEntries(
+      names.map((name) => [
+        name,
+        { type: 'string', maxLength: 200, description: `The ${name} named by the path` },
+      ]),
+    ),
   };
 }
