@@ -168,7 +168,7 @@ export const deskRestore = keyless(DESK_PATHS.restore, {
   method: 'POST',
   operationId: 'deskRestore',
   session: 'user',
-  fields: Type.Object({ article_id: IdText('The hidden post to show again') }),
+  fields: Type.Object({ article_id: refusedWithout(IdText('The hidden post to show again')) }),
   reply: Plain,
 });
 
@@ -177,6 +177,6 @@ export const deskLift = keyless(DESK_PATHS.lift, {
   method: 'POST',
   operationId: 'deskLift',
   session: 'user',
-  fields: Type.Object({ author_id: IdText('The silenced member') }),
+  fields: Type.Object({ author_id: refusedWithout(IdText('The silenced member')) }),
   reply: Plain,
 });

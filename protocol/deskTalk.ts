@@ -117,6 +117,6 @@ export const deskHide = keyless(DESK_PATHS.hide, {
   method: 'POST',
   operationId: 'deskHide',
   session: 'user',
-  fields: Type.Object({ article_id: IdText("The residents' post hidden") }),
+  fields: Type.Object({ article_id: refusedWithout(IdText("The residents' post hidden")) }),
   reply: Plain,
 });

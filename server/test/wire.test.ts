@@ -165,6 +165,13 @@ describe('the OpenAPI description, as outside tools read it', async () => {
     ['deskChangeEntry', ['kind', 'id', 'name']],
     ['deskRetireEntry', ['kind', 'id']],
     ['deskTalkAnswer', ['article_id', 'ar_content']],
+    ['deskRestore', ['article_id']],
+    ['deskLift', ['author_id']],
+    ['deskHide', ['article_id']],
+    ['deskStreetRename', ['id', 'name']],
+    ['deskStreetRetire', ['id']],
+    ['deskStreetMakeAdministrator', ['community_id', 'phone', 'name']],
+    ['deskStreetResetPassword', ['user_id']],
   ])('declares required the fields %s is refused without, with no default', (operationId, fields) => {
     const body = bodyOf(operationId);
     expect([...(body.required ?? [])].sort()).toEqual([...fields].sort());
