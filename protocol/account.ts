@@ -53,11 +53,15 @@ export const doLogin = endpoint('doLogin', {
   summary: 'Sign-in with the mobile number and the password; starts a session (cookie sid)',
   description:
     'Status 1 signed in, 10 signed in without a gender yet (the phone asks for one); any other status is a refusal whose message is shown.',
+  replyHeaders: {
+    'Set-Cookie':
+      'On a sign-in (status 1 or 10): the session cookie, sid=<token>; Path=/; HttpOnly; SameSite=Lax; Max-Age of the longest session; Secure when the request came over https. Every later request that needs the session sends it back.',
+  },
   fields: Type.Object({
     /** The number, trimmed by the client. */
-    username: Text(64, NEEDED),
+    username: Text(64, { ...NEEDED, description: 'The mobile number the account was registered with' }),
     /** Exactly as typed. */
-    password: Text(256, NEEDED),
+    password: Text(256, { ...NEEDED, description: 'The password, exactly as typed' }),
   }),
   reply: Envelope({ eOwnerPOJO: Type.Optional(UserRecord) }),
 });
@@ -76,7 +80,7 @@ export const updateEOwnerFg = endpoint('updateEOwnerFg', {
   session: 'user',
   fields: Type.Object({
     id: IdText({ description: 'The signed-in user', ...NEEDED }),
-    eo_gender: Text(10, NEEDED),
+    eo_gender: Text(10, { ...NEEDED, description: '先生 or 女士' }),
   }),
   reply: Plain,
 });
@@ -107,7 +111,11 @@ const CommunityTreeReply = Envelope({ data: Type.Optional(Type.Array(CommunityTr
 
 export const selectByRetain = endpoint('selectByRetain', {
   summary: 'The entries of one level of the community tree; "" lists the communities',
-  fields: Type.Object({ community_retain: Text(2) }),
+  fields: Type.Object({
+    community_retain: Text(2, {
+      description: 'The level of the entries: 0 (or empty) communities, 1 buildings, 2 units, 3 rooms',
+    }),
+  }),
   reply: CommunityTreeReply,
 });
 
@@ -124,7 +132,9 @@ export const selectByFatherId = endpoint('selectByFatherId', {
 export const sendRCode = endpoint('sendRCode', {
   summary: 'Sends a verification code to a mobile number by SMS',
   description: 'Status 1 sent; the code itself travels only in the message to the phone, never in a reply.',
-  fields: Type.Object({ phone: Text(20, NEEDED) }),
+  fields: Type.Object({
+    phone: Text(20, { ...NEEDED, description: 'The mobile number the code is sent to' }),
+  }),
   reply: Plain,
 });
 
@@ -142,25 +152,30 @@ export const insertLoginSignFg = endpoint('insertLoginSignFg', {
   summary: "A resident's registration, waiting for the community administrator's approval",
   fields: Type.Object({
     /** Path from `uploadPicture`, or empty. */
-    headimgurl: Text(200),
-    nickname: Text(100),
-    eo_name: Text(100),
-    phone: Text(40, NEEDED),
-    login_password: Text(256, NEEDED),
+    headimgurl: Text(200, {
+      description: "The avatar's address as the picture upload answered it, or empty for none",
+    }),
+    nickname: Text(100, { description: "The nickname shown beside the user's posts" }),
+    eo_name: Text(100, { description: "The resident's real name" }),
+    phone: Text(40, { ...NEEDED, description: 'The mobile number, which becomes the sign-in name' }),
+    login_password: Text(256, { ...NEEDED, description: 'The password chosen for the account' }),
     /** The verification code; only the server checks it. */
-    code: Text(TEXT_LIMITS.code, NEEDED),
-    eo_owner_relationship: Text(100),
+    code: Text(TEXT_LIMITS.code, {
+      ...NEEDED,
+      description: 'The verification code sent to the number; only the server checks it',
+    }),
+    eo_owner_relationship: Text(100, { description: "The resident's relation to the home's owner" }),
     /** "党员", "团员", "群众" or empty. */
-    eo_owner_politics: Text(20),
+    eo_owner_politics: Text(20, { description: '党员, 团员, 群众 or empty' }),
     /** "是", "否" or empty. */
-    eo_owner_is_owner: Text(20),
+    eo_owner_is_owner: Text(20, { description: '是 or 否 (whether the resident owns the home), or empty' }),
     /** Texts (names) of the chosen community, building, unit and room. */
-    select_area: Text(100),
-    select_lou: Text(100),
-    select_ion: Text(100),
-    rome_no: Text(100),
+    select_area: Text(100, { description: "The chosen community's name" }),
+    select_lou: Text(100, { description: "The chosen building's name" }),
+    select_ion: Text(100, { description: "The chosen unit's name" }),
+    rome_no: Text(100, { description: "The chosen room's name" }),
     /** Id of the chosen community entry, or empty. */
-    article_community_type: Text(20),
+    article_community_type: Text(20, { description: 'The id of the chosen community entry, or empty' }),
   }),
   reply: Plain,
 });
@@ -188,7 +203,7 @@ export const loginSignSelectList = endpoint('loginSignSelectList', {
   session: 'user',
   fields: Type.Object({
     user_id: IdText({ description: 'The signed-in administrator', ...NEEDED }),
-    e_community_id: IdText(),
+    e_community_id: IdText("The administrator's own community; another is refused"),
   }),
   reply: Envelope({ data: Type.Optional(Type.Array(RegistrationRecord)) }),
 });
@@ -205,7 +220,14 @@ export const approveRegistration = keyless(KEYLESS_PATHS.approveRegistration, {
   operationId: 'approveRegistration',
   method: 'POST',
   session: 'user',
-  fields: Type.Object({ status: Text(2, NEEDED), id: IdText(NEEDED), phone: Text(40), eo_level: Text(20) }),
+  fields: Type.Object({
+    status: Text(2, { ...NEEDED, description: '1 approves the registration, 2 rejects it' }),
+    id: IdText({ ...NEEDED, description: "The registration's id" }),
+    phone: Text(40, { description: "The registration's mobile number, as listed" }),
+    eo_level: Text(20, {
+      description: 'The role the approved account gets: 业主, 社区管理员, 物业管理员 or 律师',
+    }),
+  }),
   reply: Plain,
 });
 export type DecisionForm =
@@ -262,10 +284,10 @@ export const updatePassword = endpoint('updatePassword', {
     'without it anybody could set the password of any number. Such a request is refused with "验证码错误！"; ' +
     'the screen asks for a code first (getPhoneCode).',
   fields: Type.Object({
-    newPassword1: Text(256, NEEDED),
-    newPassword2: Text(256, NEEDED),
-    phone: Text(40, NEEDED),
-    code: Text(TEXT_LIMITS.code, NEEDED),
+    newPassword1: Text(256, { ...NEEDED, description: 'The new password' }),
+    newPassword2: Text(256, { ...NEEDED, description: 'The new password again; it must be the same' }),
+    phone: Text(40, { ...NEEDED, description: "The account's mobile number, to which the code was sent" }),
+    code: Text(TEXT_LIMITS.code, { ...NEEDED, description: 'The verification code sent to the number' }),
   }),
   reply: Plain,
 });
@@ -285,8 +307,8 @@ export const checkPhoneCode = keyless(KEYLESS_PATHS.checkPhoneCode, {
   operationId: 'checkPhoneCode',
   method: 'POST',
   fields: Type.Object({
-    phone: Text(40, NEEDED),
-    code: Text(TEXT_LIMITS.code, NEEDED),
+    phone: Text(40, { ...NEEDED, description: 'The mobile number the code was sent to' }),
+    code: Text(TEXT_LIMITS.code, { ...NEEDED, description: 'The code as the user typed it' }),
   }),
   reply: Plain,
 });
@@ -308,9 +330,9 @@ export const editUserMessageById = endpoint('editUserMessageById', {
   summary: "Changes the signed-in user's nickname, name and gender",
   session: 'user',
   fields: Type.Object({
-    nickname: Text(100),
-    eo_owner_name: Text(100),
-    eo_gender: Text(10),
+    nickname: Text(100, { description: 'The new nickname' }),
+    eo_owner_name: Text(100, { description: 'The new real name' }),
+    eo_gender: Text(10, { description: '先生 or 女士' }),
     id: IdText({ description: 'The signed-in user', ...NEEDED }),
   }),
   reply: Plain,
@@ -326,13 +348,13 @@ export const insertPartyCertificationFg = endpoint('insertPartyCertificationFg',
   session: 'user',
   fields: Type.Object({
     id: IdText({ description: 'The signed-in user', ...NEEDED }),
-    pc_name: Text(100),
-    pc_gender: Text(40),
-    pc_phone: Text(40),
+    pc_name: Text(100, { description: "The applicant's name" }),
+    pc_gender: Text(40, { description: "The applicant's gender" }),
+    pc_phone: Text(40, { description: "The applicant's telephone number" }),
     /** Date of joining, yyyy-mm-dd. */
-    pc_start_time: Text(20),
-    pc_take_part_id: Text(100),
-    pc_address: Text(300),
+    pc_start_time: Text(20, { description: 'The date of joining the party, yyyy-mm-dd' }),
+    pc_take_part_id: Text(100, { description: 'The party membership number (入党编号)' }),
+    pc_address: Text(300, { description: "The applicant's address" }),
   }),
   reply: Plain,
 });

@@ -3,7 +3,7 @@
 // street server's, letter for letter. Values the client sends arrive as form fields (texts).
 
 import type { Static } from 'typebox';
-import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, published, Text, Type } from './contract';
 import { TEXT_LIMITS } from './limits';
 
 const { endpoint } = feature('articles');
@@ -142,22 +142,58 @@ export type InformationDetail = Static<typeof InformationDetailSchema>;
 
 /** Page fields: both absent asks for the unpaged list, empty or 0 for the first page of five. */
 const Paging = {
-  pageNum: Type.Optional(Type.String({ maxLength: 40 })),
-  pageSize: Type.Optional(Type.String({ maxLength: 40 })),
+  pageNum: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      description: 'The page, 1 for the first; absent with pageSize for the unpaged list',
+    }),
+  ),
+  pageSize: Type.Optional(
+    Type.String({ maxLength: 40, description: 'Articles per page; empty or 0 for the default' }),
+  ),
 };
 
 /** Sent besides the paging by some screens: the reader's id, and "news" for the newest only. */
-const Reader = { user_id: Text(20), news: Text(20) };
+const Reader = {
+  user_id: Text(20, { description: "The reader's id, sent by some screens; not read" }),
+  news: Text(20, { description: 'The text "news", sent by some screens; not read' }),
+};
 
 export const noteList2 = endpoint('noteList2', {
   summary: 'Articles of one channel in one community, newest first, by page',
-  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging, ...Reader }),
+  fields: Type.Object({
+    article_type: published(
+      Text(40, {
+        description:
+          'The channel word of the articles, such as 党建动态, 法律讲堂, 邻里议事厅, 大情小事早知道, 办事指南, 风采展示 or 发现; 法律咨询 is listed only by selectArticleLaw',
+      }),
+      { example: '党建动态' },
+    ),
+    e_community_id: Text(20, {
+      description: "The community whose articles are listed; empty for the street's",
+    }),
+    ...Paging,
+    ...Reader,
+  }),
   reply: Envelope({ data: Type.Array(ArticleRecordSchema), IsLastPage: Type.Boolean() }),
 });
 
 export const noteList = endpoint('noteList', {
   summary: "Articles of one channel with each one's author and newest comments; one community or the street",
-  fields: Type.Object({ article_type: Text(40), e_community_id: Text(20), ...Paging, ...Reader }),
+  fields: Type.Object({
+    article_type: published(
+      Text(40, {
+        description:
+          'The channel word of the articles, such as 邻里议事厅 or 发现; 法律咨询 is listed only by selectArticleLaw',
+      }),
+      { example: '发现' },
+    ),
+    e_community_id: Text(20, {
+      description: "The community whose articles are listed; empty for the street's",
+    }),
+    ...Paging,
+    ...Reader,
+  }),
   reply: Envelope({ data: Type.Array(ArticleWithAuthorSchema), IsLastPage: Type.Boolean() }),
 });
 
@@ -167,20 +203,27 @@ export const noteList = endpoint('noteList', {
 export const noteListItem = endpoint('noteListItem', {
   session: 'either',
   summary: 'One article with its comments, like count and whether the viewer liked it',
-  fields: Type.Object({ id: Text(20, NEEDED), userName: Text(100), login_id: Text(20), message: Text(100) }),
+  fields: Type.Object({
+    id: Text(20, { ...NEEDED, description: "The article's id" }),
+    userName: Text(100, { description: "Sent by some screens; not read (the reader is the session's user)" }),
+    login_id: Text(20, { description: "Sent by some screens; not read (the reader is the session's user)" }),
+    message: Text(100, { description: 'Sent by some screens; not read' }),
+  }),
   reply: Envelope({ data: Type.Optional(ArticleDetailSchema) }),
 });
 
 export const articleBy = endpoint('articleBy', {
   summary: 'One item of the home screen 推荐 tab',
-  fields: Type.Object({ id: Text(20, NEEDED) }),
+  fields: Type.Object({ id: Text(20, { ...NEEDED, description: "The 推荐 item's id" }) }),
   reply: Envelope({ data: Type.Optional(InformationDetailSchema) }),
 });
 
 export const NoteListItemReplyList = endpoint('NoteListItemReplyList', {
   session: 'either',
   summary: "An item's comments, newest first",
-  fields: Type.Object({ article_id: Text(20, NEEDED) }),
+  fields: Type.Object({
+    article_id: Text(20, { ...NEEDED, description: 'The article whose comments are listed' }),
+  }),
   reply: Envelope({ data: Type.Array(ReplyListEntrySchema) }),
 });
 
@@ -190,14 +233,14 @@ export const insertNoteListItemReply = endpoint('insertNoteListItemReply', {
   summary: 'Comment on an article, post, question or market item (members of its community)',
   fields: Type.Object({
     /** Trimmed by the client, never empty; at most this many characters (code points), as the phone's box counts them. */
-    ar_content: Text(TEXT_LIMITS.comment, NEEDED),
-    article_id: Text(20, NEEDED),
+    ar_content: Text(TEXT_LIMITS.comment, { ...NEEDED, description: "The comment's text, never empty" }),
+    article_id: Text(20, { ...NEEDED, description: 'The article, post or question commented on' }),
     /** The channel word of the list the item came from; may be "". */
-    ar_type: Text(100),
-    ar_user_id: IdText(NEEDED),
-    ar_user_name: Text(100),
+    ar_type: Text(100, { description: 'The channel word of the list the item came from; may be empty' }),
+    ar_user_id: IdText({ ...NEEDED, description: 'The signed-in user, who comments' }),
+    ar_user_name: Text(100, { description: "The commenter's name as the phone has it; not read" }),
     /** The commenter's registered name (`special`, `appArticle`). */
-    create_by: Text(100),
+    create_by: Text(100, { description: "The commenter's registered name as the phone has it; not read" }),
   }),
   reply: Plain,
 });
@@ -207,19 +250,23 @@ export const insertNoteListItem2IsGood = endpoint('insertNoteListItem2IsGood', {
   session: 'user',
   summary: 'Like an item, once per user',
   fields: Type.Object({
-    article_id: Text(20, NEEDED),
-    user_id: IdText(NEEDED),
+    article_id: Text(20, { ...NEEDED, description: 'The article, post or question liked' }),
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, who likes it' }),
     /** The channel word of the item ("我有话说", "法律咨询"). */
-    aig_type: Text(100),
+    aig_type: Text(100, { description: 'The channel word of the item, such as 我有话说 or 法律咨询' }),
     /** The liker's own community (sent by the residents' posts only). */
-    article_community_type: Text(20),
+    article_community_type: Text(20, {
+      description: "The liker's own community (sent for residents' posts only); not read",
+    }),
   }),
   reply: Envelope({ articleIdCount: Type.Number() }),
 });
 
 export const NoteListItem2IsGoodArticleCount = endpoint('NoteListItem2IsGoodArticleCount', {
   summary: "An item's like count",
-  fields: Type.Object({ article_id: Text(20, NEEDED) }),
+  fields: Type.Object({
+    article_id: Text(20, { ...NEEDED, description: 'The article whose likes are counted' }),
+  }),
   reply: Envelope({ articleIdCount: Type.Number() }),
 });
 
@@ -231,20 +278,33 @@ export const insert = endpoint('insert', {
   session: 'user',
   summary: 'Publish an article from a channel list (by role, in the author’s own community)',
   fields: Type.Object({
-    user_id: IdText(NEEDED),
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, who publishes the article' }),
     /** As typed, not trimmed. */
-    article_title: Text(400),
+    article_title: Text(400, { description: 'The title, as typed' }),
     /** The text as typed followed by one <img src="…"> per article picture. */
-    article_content: Text(60000),
+    article_content: Text(60000, {
+      description:
+        'The body: the text as typed followed by one <img src="…"> per picture; cleaned before it is stored',
+    }),
     /** The title picture's address, "" when none. */
-    article_imgUrl: Text(200),
+    article_imgUrl: Text(200, { description: "The title picture's address, or empty for none" }),
     /** "法律讲堂" (lawyers), "邻里议事厅", "大情小事早知道", "办事指南" (administrators). */
-    article_type: Text(40),
+    article_type: published(
+      Text(40, {
+        description:
+          'The channel: 法律讲堂 (lawyers), or 邻里议事厅, 大情小事早知道 or 办事指南 (administrators)',
+      }),
+      { example: '邻里议事厅' },
+    ),
     /** The author's own community. */
-    article_community_type: Text(20),
-    username: Text(100),
+    article_community_type: Text(20, {
+      description: "The author's own community; not read (the article is filed under it)",
+    }),
+    username: Text(100, { description: "The author's name as the phone has it; not read" }),
     /** The phone's local time; the server dates the article by its own clock. */
-    create_time: Text(40),
+    create_time: Text(40, {
+      description: "The phone's local time; not read (the server dates the article by its own clock)",
+    }),
   }),
   reply: Plain,
 });
@@ -253,6 +313,16 @@ export const insert = endpoint('insert', {
 export const updateUserMassageForIntegral = endpoint('updateUserMassageForIntegral', {
   session: 'user',
   summary: 'Award the points of a stored action ("签到" after publishing, "评论" after a comment)',
-  fields: Type.Object({ id: IdText(NEEDED), eo_integral: Text(20), eoi_type: Text(20, NEEDED) }),
+  fields: Type.Object({
+    id: IdText({ ...NEEDED, description: 'The signed-in user, who earns the points' }),
+    eo_integral: Text(20, {
+      description:
+        'The points the phone would add; not read (the server pays its fixed amount for the action)',
+    }),
+    eoi_type: Text(20, {
+      ...NEEDED,
+      description: 'The kind of action the points are for, one of the words the phone sends for it',
+    }),
+  }),
   reply: Plain,
 });

@@ -49,6 +49,67 @@ export function withoutDefaultedRequired<S extends TSchema>(schema: S): S {
   return (required.length > 0 ? { ...rest, required } : rest) as S;
 }
 
+/** What the published description says of a field beyond what the server validates. */
+interface Published {
+  /** The handler refuses the request without the field (see `refusedWithout`). */
+  required?: boolean;
+  /** The values the handler takes; it refuses others in the endpoint's own refusal. */
+  enum?: readonly string[];
+  /** A value such as callers send. */
+  example?: string;
+}
+
+const PUBLISHED = new WeakMap<object, Published>();
+
+/**
+ * Adds to a field's published description what the handler, not the validation, holds it to, so
+ * that a refusal stays the handler's own (which may name the field for the form to show beside it)
+ * while outside tools learn the rule: the values it takes, a value callers send, or that the
+ * request is refused without it. The server still fills a field it is refused without in as empty.
+ */
+export function published<S extends TSchema>(schema: S, extra: Published): S {
+  PUBLISHED.set(schema, { ...PUBLISHED.get(schema), ...extra });
+  return schema;
+}
+
+/** A field the handler refuses the request without (see `published`). */
+export function refusedWithout<S extends TSchema>(schema: S): S {
+  return published(schema, { required: true });
+}
+
+/**
+ * The fields as the published description gives them: required are those without a default and
+ * those the handler refuses the request without (shown without their default), with what
+ * `published` adds to each.
+ */
+export function describedFields<S extends TSchema>(schema: S): S {
+  const object = schema as S & { properties?: Record<string, { default?: unknown }>; required?: string[] };
+  if (!object.properties) return schema;
+  const extra = (name: string) => PUBLISHED.get(object.properties?.[name] as object);
+  const properties = Object.fromEntries(
+    Object.entries(object.properties).map(([name, field]) => {
+      const added = extra(name);
+      if (added === undefined) return [name, field];
+      const { default: empty, ...rest } = field;
+      return [
+        name,
+        {
+          ...(added.required ? rest : field),
+          ...(added.enum
+            ? { enum: [...added.enum, ...(added.required || empty === undefined ? [] : [empty])] }
+            : {}),
+          ...(added.example === undefined ? {} : { example: added.example }),
+        },
+      ];
+    }),
+  );
+  const required = (object.required ?? []).filter(
+    (name) => object.properties?.[name]?.default === undefined || extra(name)?.required,
+  );
+  const { required: _all, properties: _fields, ...rest } = object;
+  return (required.length > 0 ? { ...rest, properties, required } : { ...rest, properties }) as unknown as S;
+}
+
 /** `status` as the client reads it: 1 and "1" are the same. Our server always sends numbers. */
 export const Status = Type.Unsafe<number | string>({ type: ['number', 'string'] });
 
@@ -109,6 +170,8 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
    * again answers the first reply without writing anything.
    */
   idempotent?: boolean;
+  /** Headers of a successful reply that callers need, by name, with what they carry. */
+  replyHeaders?: Record<string, string>;
 }
 
 interface Description<F extends TObject, R extends TSchema> {
@@ -120,6 +183,7 @@ interface Description<F extends TObject, R extends TSchema> {
   multipart?: boolean;
   file?: string;
   idempotent?: boolean;
+  replyHeaders?: Record<string, string>;
   /** The feature, where it is not the module's. */
   feature?: Feature;
 }

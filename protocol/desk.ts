@@ -3,8 +3,8 @@
 // the session's user and reads that user's role and community from the database on each request,
 // so nothing the page sends can widen what it sees: an order of another community is "not found".
 
-import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
-import { DESK_PATHS, MAX_FINISHED_AT_ONCE } from './deskWords';
+import { Envelope, feature, IdText, Plain, published, refusedWithout, Text, Type } from './contract';
+import { DESK_PATHS, MAX_FINISHED_AT_ONCE, QUEUE_KINDS } from './deskWords';
 
 export * from './deskWords';
 
@@ -76,9 +76,11 @@ const Page = { IsLastPage: Type.Boolean() };
 export const deskSession = keyless(DESK_PATHS.session, {
   summary:
     "The session's user as the desk knows them: refused unless signed in as a community's 物业管理员 or 社区管理员",
+  description:
+    'The desk asks it first, before anybody has signed in: a guest, or a user of another role, is answered with the refusal (status 0) after which the desk shows its sign-in; a signed-in 物业管理员, 社区管理员 or 街道管理员 with their record in data.',
   method: 'GET',
   operationId: 'deskSession',
-  session: 'user',
+  session: 'either',
   fields: Type.Object({}),
   reply: Envelope({ data: Type.Optional(DeskUser) }),
 });
@@ -90,7 +92,7 @@ export const deskQueue = keyless(DESK_PATHS.queue, {
   operationId: 'deskQueue',
   session: 'user',
   fields: Type.Object({
-    kind: Text(10, { description: '预约 or 跑腿' }),
+    kind: published(Text(10, { description: '预约 or 跑腿; empty for 预约' }), { enum: QUEUE_KINDS }),
     state: Text(1, { description: '0 未处理 (the default), 1 已处理' }),
     since: IdText('Booked at or after this moment (ms)'),
     until: IdText('Booked before this moment (ms)'),
@@ -106,8 +108,15 @@ export const deskFinish = keyless(DESK_PATHS.finish, {
   operationId: 'deskFinish',
   session: 'user',
   fields: Type.Object({
-    kind: Text(10, { description: '预约 or 跑腿' }),
-    ids: Text(20 * MAX_FINISHED_AT_ONCE, { description: 'Order ids, separated by commas' }),
+    kind: published(Text(10, { description: '预约 or 跑腿: the kind of every order named' }), {
+      required: true,
+      enum: QUEUE_KINDS,
+    }),
+    ids: refusedWithout(
+      Text(20 * MAX_FINISHED_AT_ONCE, {
+        description: `Order ids, separated by commas; at most ${MAX_FINISHED_AT_ONCE}`,
+      }),
+    ),
   }),
   reply: Envelope({ finished: Type.Number() }),
 });
@@ -131,7 +140,7 @@ export const deskCollect = keyless(DESK_PATHS.collect, {
   method: 'POST',
   operationId: 'deskCollect',
   session: 'user',
-  fields: Type.Object({ order_id: IdText() }),
+  fields: Type.Object({ order_id: refusedWithout(IdText('The points order handed out')) }),
   reply: Plain,
 });
 
@@ -159,7 +168,7 @@ export const deskRestore = keyless(DESK_PATHS.restore, {
   method: 'POST',
   operationId: 'deskRestore',
   session: 'user',
-  fields: Type.Object({ article_id: IdText() }),
+  fields: Type.Object({ article_id: refusedWithout(IdText('The hidden post to show again')) }),
   reply: Plain,
 });
 
@@ -168,6 +177,6 @@ export const deskLift = keyless(DESK_PATHS.lift, {
   method: 'POST',
   operationId: 'deskLift',
   session: 'user',
-  fields: Type.Object({ author_id: IdText('The silenced member') }),
+  fields: Type.Object({ author_id: refusedWithout(IdText('The silenced member')) }),
   reply: Plain,
 });

@@ -4,7 +4,7 @@
 // that user's own community; a row of another community, or of the whole street, is "not found"
 // to every write.
 
-import { Envelope, feature, IdText, NEEDED, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, published, Text, Type } from './contract';
 import { MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from './deskWords';
 import { TEXT_LIMITS } from './limits';
 
@@ -69,7 +69,9 @@ export const deskQuestionTypeAdd = keyless(PATHS.questionTypeAdd, {
   method: 'POST',
   operationId: 'deskQuestionTypeAdd',
   session: 'user',
-  fields: Type.Object({ typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
+  fields: Type.Object({
+    typeName: Text(MAX_CATEGORY_LENGTH * 2, { ...NEEDED, description: "The new category's name" }),
+  }),
   reply: Written,
 });
 
@@ -78,7 +80,10 @@ export const deskQuestionTypeRename = keyless(PATHS.questionTypeRename, {
   method: 'POST',
   operationId: 'deskQuestionTypeRename',
   session: 'user',
-  fields: Type.Object({ id: IdText(NEEDED), typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
+  fields: Type.Object({
+    id: IdText({ ...NEEDED, description: "The category renamed, one of the community's own" }),
+    typeName: Text(MAX_CATEGORY_LENGTH * 2, { ...NEEDED, description: "The category's new name" }),
+  }),
   reply: Written,
 });
 
@@ -88,7 +93,9 @@ export const deskQuestionTypeRetire = keyless(PATHS.questionTypeRetire, {
   method: 'POST',
   operationId: 'deskQuestionTypeRetire',
   session: 'user',
-  fields: Type.Object({ id: IdText(NEEDED) }),
+  fields: Type.Object({
+    id: IdText({ ...NEEDED, description: "The category retired, one of the community's own" }),
+  }),
   reply: Written,
 });
 
@@ -123,7 +130,7 @@ export const deskBannerOrder = keyless(PATHS.bannerOrder, {
   operationId: 'deskBannerOrder',
   session: 'user',
   fields: Type.Object({
-    id: IdText(NEEDED),
+    id: IdText({ ...NEEDED, description: "The banner moved, one of the community's own" }),
     sort_order: IdText({ description: 'Smaller first', ...NEEDED }),
   }),
   reply: Written,
@@ -134,7 +141,9 @@ export const deskBannerWithdraw = keyless(PATHS.bannerWithdraw, {
   method: 'POST',
   operationId: 'deskBannerWithdraw',
   session: 'user',
-  fields: Type.Object({ id: IdText(NEEDED) }),
+  fields: Type.Object({
+    id: IdText({ ...NEEDED, description: "The banner withdrawn, one of the community's own" }),
+  }),
   reply: Written,
 });
 
@@ -155,7 +164,7 @@ export const deskRecommendedAdd = keyless(PATHS.recommendedAdd, {
   operationId: 'deskRecommendedAdd',
   session: 'user',
   fields: Type.Object({
-    information_title: Text(TEXT_LIMITS.articleTitle * 2, NEEDED),
+    information_title: Text(TEXT_LIMITS.articleTitle * 2, { ...NEEDED, description: "The item's title" }),
     information_imgUrl: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
     information_community_type: Text(40, { description: 'The source shown after 来源：' }),
     information_content: Text(TEXT_LIMITS.articleBody * 2, { description: 'Plain text' }),
@@ -168,7 +177,7 @@ export const deskRecommendedWithdraw = keyless(PATHS.recommendedWithdraw, {
   method: 'POST',
   operationId: 'deskRecommendedWithdraw',
   session: 'user',
-  fields: Type.Object({ id: IdText(NEEDED) }),
+  fields: Type.Object({ id: IdText({ ...NEEDED, description: 'The 推荐 item withdrawn' }) }),
   reply: Written,
 });
 
@@ -179,7 +188,12 @@ export const deskArticles = keyless(PATHS.articles, {
   operationId: 'deskArticles',
   session: 'user',
   fields: Type.Object({
-    article_type: Text(40, { description: 'One channel; empty for all of them' }),
+    article_type: published(
+      Text(40, {
+        description: 'One channel of the reply’s channels, such as 邻里议事厅; empty for all of them',
+      }),
+      { example: '邻里议事厅' },
+    ),
     after,
   }),
   reply: Envelope({ data: Type.Array(DeskArticle), channels: Type.Array(Type.String()), ...Page }),
@@ -192,10 +206,16 @@ export const deskArticlePublish = keyless(PATHS.articlePublish, {
   operationId: 'deskArticlePublish',
   session: 'user',
   fields: Type.Object({
-    article_type: Text(40, NEEDED),
-    article_title: Text(TEXT_LIMITS.articleTitle * 4, NEEDED),
+    article_type: published(
+      Text(40, { ...NEEDED, description: 'The channel: 邻里议事厅, 大情小事早知道 or 办事指南' }),
+      { example: '邻里议事厅' },
+    ),
+    article_title: Text(TEXT_LIMITS.articleTitle * 4, { ...NEEDED, description: "The article's title" }),
     /** Plain text; it is stored as the article's body, HTML, with its line breaks kept. */
-    article_content: Text(TEXT_LIMITS.articleBody * 2, NEEDED),
+    article_content: Text(TEXT_LIMITS.articleBody * 2, {
+      ...NEEDED,
+      description: "Plain text, stored as the article's body with its line breaks kept",
+    }),
     article_imgUrl: Text(200, { description: 'The title picture’s address, empty for none' }),
   }),
   reply: Written,

@@ -3,8 +3,8 @@
 // community) are shown to it to read, and a change to one is refused. A picture is uploaded alone,
 // through the same checks and copy as the phone's, before the form that names its address.
 
-import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
-import { CATALOGUE_LIMITS, DESK_PATHS, GOODS_LIMITS } from './deskWords';
+import { Envelope, feature, IdText, Plain, published, refusedWithout, Text, Type } from './contract';
+import { CATALOGUE_KINDS, CATALOGUE_LIMITS, DESK_PATHS, GOODS_LIMITS } from './deskWords';
 
 const { keyless } = feature('desk');
 
@@ -80,10 +80,10 @@ export const deskAddGoods = keyless(DESK_PATHS.addGoods, {
   session: 'user',
   idempotent: true,
   fields: Type.Object({
-    goodsName: Text(GOODS_LIMITS.name),
-    goodsImg: Text(200, { description: 'The address the picture upload answered' }),
-    requestScore: NumberText('Points one item needs'),
-    goodsCount: NumberText('Items offered'),
+    goodsName: refusedWithout(Text(GOODS_LIMITS.name, { description: "The goods item's name" })),
+    goodsImg: refusedWithout(Text(200, { description: 'The address the picture upload answered' })),
+    requestScore: refusedWithout(NumberText(`Points one item needs, 1 to ${GOODS_LIMITS.maxScore}`)),
+    goodsCount: refusedWithout(NumberText(`Items offered, 1 to ${GOODS_LIMITS.maxCount}`)),
   }),
   reply: Envelope({ id: Type.Optional(Type.Number()), ...Field }),
 });
@@ -95,7 +95,7 @@ export const deskChangeGoods = keyless(DESK_PATHS.changeGoods, {
   operationId: 'deskChangeGoods',
   session: 'user',
   fields: Type.Object({
-    goods_id: IdText(),
+    goods_id: refusedWithout(IdText("The goods item changed, one of the community's own")),
     requestScore: NumberText('Points one item needs'),
     goodsCount: NumberText('Items offered in all, reserved ones included'),
   }),
@@ -108,7 +108,9 @@ export const deskWithdrawGoods = keyless(DESK_PATHS.withdrawGoods, {
   method: 'POST',
   operationId: 'deskWithdrawGoods',
   session: 'user',
-  fields: Type.Object({ goods_id: IdText() }),
+  fields: Type.Object({
+    goods_id: refusedWithout(IdText("The goods item withdrawn, one of the community's own")),
+  }),
   reply: Plain,
 });
 
@@ -133,8 +135,17 @@ export const deskCatalogue = keyless(DESK_PATHS.catalogue, {
   reply: Envelope({ data: Type.Array(CatalogueCategory) }),
 });
 
+/** The kind of catalogue entry a write is about. */
+const entryKind = () =>
+  published(Text(4, { description: '分类 (a category), 类型 (a service type) or 项目 (an item)' }), {
+    required: true,
+    enum: CATALOGUE_KINDS,
+  });
+
 const entryFields = {
-  name: Text(CATALOGUE_LIMITS.name, { description: "A category's title, a type's or an item's name" }),
+  name: refusedWithout(
+    Text(CATALOGUE_LIMITS.name, { description: "A category's title, a type's or an item's name" }),
+  ),
   sort: NumberText('The order among its siblings, smaller first; empty keeps it (or 0 for a new entry)'),
   typeImg: Text(200, { description: "A service type's picture address; ignored for the other kinds" }),
   typeDescribe: Text(CATALOGUE_LIMITS.describe, { description: "A service type's description" }),
@@ -147,7 +158,7 @@ export const deskAddEntry = keyless(DESK_PATHS.addEntry, {
   operationId: 'deskAddEntry',
   session: 'user',
   fields: Type.Object({
-    kind: Text(4, { description: '分类, 类型 or 项目' }),
+    kind: entryKind(),
     parent_id: IdText("The type's category, or the item's type; empty for a category"),
     ...entryFields,
   }),
@@ -160,7 +171,11 @@ export const deskChangeEntry = keyless(DESK_PATHS.changeEntry, {
   method: 'POST',
   operationId: 'deskChangeEntry',
   session: 'user',
-  fields: Type.Object({ kind: Text(4, { description: '分类, 类型 or 项目' }), id: IdText(), ...entryFields }),
+  fields: Type.Object({
+    kind: entryKind(),
+    id: refusedWithout(IdText("The entry changed, one of the community's own of the kind given")),
+    ...entryFields,
+  }),
   reply: Envelope(Field),
 });
 
@@ -170,6 +185,9 @@ export const deskRetireEntry = keyless(DESK_PATHS.retireEntry, {
   method: 'POST',
   operationId: 'deskRetireEntry',
   session: 'user',
-  fields: Type.Object({ kind: Text(4, { description: '分类, 类型 or 项目' }), id: IdText() }),
+  fields: Type.Object({
+    kind: entryKind(),
+    id: refusedWithout(IdText("The entry retired, one of the community's own of the kind given")),
+  }),
   reply: Plain,
 });

@@ -4,7 +4,7 @@
 // recorded against the community it acts on.
 
 import { doLogin } from './account';
-import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, NEEDED, Plain, refusedWithout, Text, Type } from './contract';
 import { DESK_PATHS, TREE_NAME_MAX } from './deskWords';
 
 const { keyless } = feature('desk');
@@ -38,6 +38,7 @@ export const deskSignIn = keyless(DESK_PATHS.signIn, {
   description: doLogin.description,
   method: 'POST',
   operationId: 'deskSignIn',
+  replyHeaders: doLogin.replyHeaders,
   fields: doLogin.fields,
   reply: doLogin.reply,
 });
@@ -78,8 +79,11 @@ export const deskStreetRename = keyless(DESK_PATHS.streetRename, {
   operationId: 'deskStreetRename',
   session: 'user',
   fields: Type.Object({
-    id: IdText(),
-    name: Text(TREE_NAME_MAX, NEEDED),
+    id: refusedWithout(IdText('The entry of the tree renamed: a community, building, unit or room')),
+    name: Text(TREE_NAME_MAX, {
+      ...NEEDED,
+      description: "The entry's new name (a building by its number, without 号楼)",
+    }),
   }),
   reply: Plain,
 });
@@ -90,7 +94,9 @@ export const deskStreetRetire = keyless(DESK_PATHS.streetRetire, {
   method: 'POST',
   operationId: 'deskStreetRetire',
   session: 'user',
-  fields: Type.Object({ id: IdText() }),
+  fields: Type.Object({
+    id: refusedWithout(IdText('The entry of the tree retired, with everything below it')),
+  }),
   reply: Plain,
 });
 
@@ -99,7 +105,9 @@ export const deskStreetAdministrators = keyless(DESK_PATHS.streetAdministrators,
   method: 'GET',
   operationId: 'deskStreetAdministrators',
   session: 'user',
-  fields: Type.Object({ community_id: IdText() }),
+  fields: Type.Object({
+    community_id: refusedWithout(IdText('The community whose administrators are listed')),
+  }),
   reply: Envelope({ data: Type.Array(AdministratorRow) }),
 });
 
@@ -110,9 +118,9 @@ export const deskStreetMakeAdministrator = keyless(DESK_PATHS.streetMakeAdminist
   operationId: 'deskStreetMakeAdministrator',
   session: 'user',
   fields: Type.Object({
-    community_id: IdText(),
+    community_id: refusedWithout(IdText('The community the new administrator works for')),
     phone: Text(11, { ...NEEDED, description: 'The mobile number: 11 digits beginning with 1' }),
-    name: Text(40, NEEDED),
+    name: Text(40, { ...NEEDED, description: "The new administrator's name" }),
   }),
   reply: Envelope({ password: Type.Optional(Type.String()) }),
 });
@@ -123,6 +131,6 @@ export const deskStreetResetPassword = keyless(DESK_PATHS.streetResetPassword, {
   method: 'POST',
   operationId: 'deskStreetResetPassword',
   session: 'user',
-  fields: Type.Object({ user_id: IdText('The administrator') }),
+  fields: Type.Object({ user_id: refusedWithout(IdText('The administrator')) }),
   reply: Envelope({ password: Type.Optional(Type.String()) }),
 });

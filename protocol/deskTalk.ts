@@ -3,7 +3,7 @@
 // waiting and hides a post. Each endpoint acts for the session's user within that user's own
 // community, read from the database on every request; an id of another community is "not found".
 
-import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
+import { Envelope, feature, IdText, Plain, refusedWithout, Text, Type } from './contract';
 import { DESK_PATHS } from './deskWords';
 import { TEXT_LIMITS } from './limits';
 
@@ -68,8 +68,8 @@ export const deskTalkAnswer = keyless(DESK_PATHS.talkAnswer, {
   session: 'user',
   idempotent: true,
   fields: Type.Object({
-    article_id: IdText(),
-    ar_content: Text(TEXT_LIMITS.comment, { description: 'The answer' }),
+    article_id: refusedWithout(IdText('The property-talk post answered')),
+    ar_content: refusedWithout(Text(TEXT_LIMITS.comment, { description: 'The answer, never empty' })),
   }),
   reply: Plain,
 });
@@ -92,7 +92,13 @@ export const deskDecide = keyless(DESK_PATHS.decide, {
   method: 'POST',
   operationId: 'deskDecide',
   session: 'user',
-  fields: Type.Object({ id: IdText(), status: Text(2), eo_level: Text(20) }),
+  fields: Type.Object({
+    id: IdText('The waiting registration decided'),
+    status: Text(2, { description: '1 approves the registration, 2 refuses it' }),
+    eo_level: Text(20, {
+      description: 'The role of the approved account: 业主, 社区管理员, 物业管理员 or 律师',
+    }),
+  }),
   reply: Plain,
 });
 
@@ -112,6 +118,6 @@ export const deskHide = keyless(DESK_PATHS.hide, {
   method: 'POST',
   operationId: 'deskHide',
   session: 'user',
-  fields: Type.Object({ article_id: IdText() }),
+  fields: Type.Object({ article_id: refusedWithout(IdText("The residents' post hidden")) }),
   reply: Plain,
 });

@@ -40,7 +40,13 @@ export const selectComm = endpoint('selectComm', {
 
 export const findBannerPicture = endpoint('findBannerPicture', {
   summary: "Banner pictures of a screen (首页 or 发现) for a community; the street's own where it has none",
-  fields: Type.Object({ bannerType: Text(10), communityId: Text(20) }),
+  fields: Type.Object({
+    bannerType: Text(10, { description: 'The screen whose banners are shown: 首页 or 发现' }),
+    communityId: Text(20, {
+      description:
+        "The community browsed, whose own banners replace the street's where it has some; empty for the street's",
+    }),
+  }),
   reply: Envelope({ data: Type.Array(Banner) }),
 });
 
@@ -48,11 +54,20 @@ export const homeTabs = keyless(KEYLESS_PATHS.homeTabs, {
   operationId: 'homeTabs',
   summary: "The home screen's tabs: 推荐 items and the 党建动态, 风采展示 and 办事指南 articles",
   method: 'GET',
-  fields: Type.Object({ information_community_id: IdText(), article_community_type: IdText() }),
+  fields: Type.Object({
+    information_community_id: IdText('The community browsed, whose 推荐 items are listed'),
+    article_community_type: IdText('The community browsed, whose articles the tabs list'),
+  }),
   reply: Envelope({
-    data: Type.Array(Type.Never()),
-    TuiJianList: Type.Array(Information),
-    list: Type.Array(HomeTabArticle),
+    data: Type.Array(HomeTabArticle, {
+      maxItems: 0,
+      description: "Always empty, kept for the street server's envelope: the tabs are TuiJianList and list",
+    }),
+    TuiJianList: Type.Array(Information, { description: 'The 推荐 items, newest first' }),
+    list: Type.Array(HomeTabArticle, {
+      description:
+        'The newest articles of 党建动态, 风采展示 and 办事指南, each tab taking those of its channel',
+    }),
   }),
 });
 
@@ -60,6 +75,6 @@ export const homeTabs = keyless(KEYLESS_PATHS.homeTabs, {
 export const messageSize = endpoint('messageSize', {
   session: 'either',
   summary: "Count of the signed-in user's unread notices; 0 for anybody else",
-  fields: Type.Object({ user_id: IdText() }),
+  fields: Type.Object({ user_id: IdText('The signed-in user, whose unread messages are counted') }),
   reply: Type.Object({ number: Type.Number() }),
 });

@@ -28,9 +28,9 @@ export const selectArticleLaw = endpoint('selectArticleLaw', {
   summary:
     "Legal questions of a community, newest first: the public ones, and the private ones for their asker and the community's lawyers and administrators",
   fields: Type.Object({
-    article_type: Text(20),
+    article_type: Text(20, { description: '法律咨询, the channel of the legal questions' }),
     user_level: Text(20, { description: "Not used: the role is the signed-in user's" }),
-    e_community_id: IdText(),
+    e_community_id: IdText('The community whose questions are listed'),
   }),
   reply: Envelope({ data: Type.Array(LawQuestion) }),
 });
@@ -50,12 +50,14 @@ export const insertNoteListItem = endpoint('insertNoteListItem', {
   summary: "A legal question in the signed-in user's own community, public (1) or private (0)",
   fields: Type.Object({
     user_id: IdText({ description: 'Must be the signed-in user', ...NEEDED }),
-    article_content: Text(MAX_TALK_LENGTH * 2, NEEDED),
+    article_content: Text(MAX_TALK_LENGTH * 2, { ...NEEDED, description: 'The question, as typed' }),
     question_type: Text(40, { description: 'The name of a category' }),
     self_type: Text(4, { description: '"1" public, "0" private' }),
-    article_type: Text(20),
-    article_publish_time: Text(40),
-    loginName: Text(40),
+    article_type: Text(20, { description: '法律咨询' }),
+    article_publish_time: Text(40, {
+      description: "The phone's local time; not read (the server dates the question by its own clock)",
+    }),
+    loginName: Text(40, { description: "The asker's sign-in name as the phone has it; not read" }),
   }),
   reply: Plain,
 });

@@ -45,7 +45,12 @@ export const OfficeOrder = Type.Object({
 export const selectAllJiFenGoods = endpoint('selectAllJiFenGoods', {
   session: 'user',
   summary: "Goods of the points mall with what is left of each, and the signed-in user's points",
-  fields: Type.Object({ user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({
+      ...NEEDED,
+      description: 'The signed-in user, whose points the reply shows beside the goods',
+    }),
+  }),
   reply: Envelope({
     data: Type.Array(Goods),
     user: Type.Optional(Type.Object({ eo_integral: Type.Number() })),
@@ -58,11 +63,16 @@ export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
     "Reserves one item for the signed-in user's points: the points are taken from the ledger and one item " +
     'from the stock, all or nothing. The points the phone sends are not used.',
   fields: Type.Object({
-    user_id: IdText(NEEDED),
-    eo_owner_name: Text(100),
-    goods_id: IdText(NEEDED),
-    eo_integral: Text(20),
-    eo_imgUrl: Text(500),
+    user_id: IdText({
+      ...NEEDED,
+      description: 'The signed-in user, who exchanges points for the goods item',
+    }),
+    eo_owner_name: Text(100, { description: "The user's name as the phone has it; not read" }),
+    goods_id: IdText({ ...NEEDED, description: 'The goods item exchanged for' }),
+    eo_integral: Text(20, {
+      description: 'The points as the phone has them; not read (the server spends its own figures)',
+    }),
+    eo_imgUrl: Text(500, { description: "The user's avatar as the phone has it; not read" }),
   }),
   reply: Plain,
 });
@@ -70,7 +80,9 @@ export const exchangeJiFenGoods = endpoint('exchangeJiFenGoods', {
 export const findJifenOrderByUserId = endpoint('findJifenOrderByUserId', {
   session: 'user',
   summary: "The signed-in user's points orders, newest first, in one reply",
-  fields: Type.Object({ user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, whose points orders are listed' }),
+  }),
   reply: Envelope({ data: Type.Array(PointsOrder), IsLastPage: Type.Boolean() }),
 });
 
@@ -80,7 +92,9 @@ export const findCommunityJifenOrders = keyless(KEYLESS_PATHS.communityPointsOrd
   summary:
     "For the property administrator: the points orders of the community's residents not yet collected, newest first",
   method: 'GET',
-  fields: Type.Object({ user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in property administrator' }),
+  }),
   reply: Envelope({ data: Type.Array(OfficeOrder), IsLastPage: Type.Boolean() }),
 });
 
@@ -89,6 +103,9 @@ export const collectJifenOrder = keyless(KEYLESS_PATHS.collectPointsOrder, {
   session: 'user',
   summary: "For the property administrator: marks a points order of the community's residents collected",
   method: 'POST',
-  fields: Type.Object({ user_id: IdText(NEEDED), order_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in property administrator' }),
+    order_id: IdText({ ...NEEDED, description: 'The points order handed out' }),
+  }),
   reply: Plain,
 });

@@ -35,8 +35,8 @@ export const MarketItem = Type.Object({
 export const findMarketList = endpoint('findMarketList', {
   summary: 'The market items of the street, newest first, by page',
   fields: Type.Object({
-    pageNum: Type.Optional(Type.String({ maxLength: 40 })),
-    pageSize: Type.Optional(Type.String({ maxLength: 40 })),
+    pageNum: Type.Optional(Type.String({ maxLength: 40, description: 'The page, 1 for the first' })),
+    pageSize: Type.Optional(Type.String({ maxLength: 40, description: 'Items per page' })),
   }),
   reply: Envelope({ data: Type.Array(MarketItem), IsLastPage: Type.Boolean() }),
 });
@@ -61,7 +61,7 @@ export const saveMarketMessage = endpoint('saveMarketMessage', {
     originalPrice: Text(TEXT_LIMITS.price, {
       description: 'price paid: a number of at most two decimals, not below 0',
     }),
-    content: Text(MARKET_CONTENT_MAX),
+    content: Text(MARKET_CONTENT_MAX, { description: "The item's description" }),
     username: Text(200, { description: 'ignored: the name comes from the user record' }),
     userImg: Text(500, { description: 'ignored: the avatar comes from the user record' }),
     contentImg: Text(600, {

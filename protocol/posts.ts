@@ -39,10 +39,10 @@ export const PostListEntry = Type.Object({
 export const getIwantSpeakList = endpoint('getIwantSpeakList', {
   summary: "One page of a community's residents' posts, newest first",
   fields: Type.Object({
-    article_community_type: Text(20),
-    user_id: Text(20),
-    pageNum: Text(9),
-    pageSize: Text(9),
+    article_community_type: Text(20, { description: 'The community whose posts are listed' }),
+    user_id: Text(20, { description: "The reader's id, sent by the phone" }),
+    pageNum: Text(9, { description: 'The page, 1 for the first' }),
+    pageSize: Text(9, { description: 'Posts per page' }),
   }),
   reply: Envelope({ data: Type.Array(PostListEntry), IsLastPage: Type.Boolean() }),
 });
@@ -52,13 +52,17 @@ export const addIwantSpeakListItem = endpoint('addIwantSpeakListItem', {
   summary:
     "Publishes a residents' post in the author's own community; the author is the session's user, refused while silenced",
   fields: Type.Object({
-    eo_user_id: IdText(NEEDED),
-    ar_content: Text(4000, NEEDED),
-    ar_imgUrl: Text(1000),
-    ar_type: Text(40),
-    article_community_type: Text(20),
-    username: Text(100),
-    create_time: Text(40),
+    eo_user_id: IdText({ ...NEEDED, description: 'The signed-in user, who publishes the post' }),
+    ar_content: Text(4000, { ...NEEDED, description: "The post's text" }),
+    ar_imgUrl: Text(1000, { description: 'Picture addresses, each followed by ",,,"' }),
+    ar_type: Text(40, { description: "The post's channel word, 我有话说" }),
+    article_community_type: Text(20, {
+      description: "The author's own community; not read (the post is filed under it)",
+    }),
+    username: Text(100, { description: "The author's name as the phone has it; not read" }),
+    create_time: Text(40, {
+      description: "The phone's local time; not read (the server dates the post by its own clock)",
+    }),
   }),
   reply: Plain,
 });
@@ -84,7 +88,10 @@ export const PostDetail = Type.Object({
   ),
 });
 
-const detailFields = Type.Object({ id: IdText(NEEDED), message: Text(40) });
+const detailFields = Type.Object({
+  id: IdText({ ...NEEDED, description: 'The post' }),
+  message: Text(40, { description: 'Sent by some screens; not read' }),
+});
 
 export const getIwantSpeakDetail = endpoint('getIwantSpeakDetail', {
   summary: "One residents' post with its comments",
@@ -102,7 +109,12 @@ export const IWantSpeakdelete = endpoint('IWantSpeakdelete', {
   session: 'user',
   summary:
     "Deletes a residents' post (a community administrator of its community only) and silences its stored author for 48 hours",
-  fields: Type.Object({ id: IdText(NEEDED), user_id: Text(20) }),
+  fields: Type.Object({
+    id: IdText({ ...NEEDED, description: 'The post deleted' }),
+    user_id: Text(20, {
+      description: "The signed-in user, a community administrator of the post's community",
+    }),
+  }),
   reply: Plain,
 });
 
@@ -112,7 +124,9 @@ export const Remark = Type.Object({ create_time: Type.String(), ar_content: Type
 export const findRemarkAndDianZan = endpoint('findRemarkAndDianZan', {
   session: 'user',
   summary: "The signed-in user's comments on property talk, residents' posts and law questions, newest first",
-  fields: Type.Object({ user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, whose comments are listed' }),
+  }),
   reply: Envelope({
     SaySayWuYe: Type.Array(Remark),
     IWantSpeak: Type.Array(Remark),
@@ -129,7 +143,12 @@ export const OwnPost = Type.Object({
 export const findIWangToSpeakAndSaySayWuyeByUserId = endpoint('findIWangToSpeakAndSaySayWuyeByUserId', {
   session: 'user',
   summary: "The signed-in user's own property-talk and residents' posts, newest first",
-  fields: Type.Object({ eo_user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    eo_user_id: IdText({
+      ...NEEDED,
+      description: 'The signed-in user, whose posts and property talk are listed',
+    }),
+  }),
   reply: Envelope({ SaySayWuYe: Type.Array(OwnPost), IWantToSpeak: Type.Array(OwnPost) }),
 });
 
@@ -145,6 +164,8 @@ export const OwnLawQuestion = Type.Object({
 export const findLawListByUserId = endpoint('findLawListByUserId', {
   session: 'user',
   summary: "The signed-in user's own law questions, newest first",
-  fields: Type.Object({ eo_user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    eo_user_id: IdText({ ...NEEDED, description: 'The signed-in user, whose legal questions are listed' }),
+  }),
   reply: Envelope({ data: Type.Array(OwnLawQuestion) }),
 });

@@ -49,7 +49,11 @@ export const selected = endpoint('selected', {
 
 export const fuwuService = endpoint('fuwuService', {
   summary: 'The newest reviews of one service type',
-  fields: Type.Object({ serviceType: Text(SERVICE_LIMITS.typeName) }),
+  fields: Type.Object({
+    serviceType: Text(SERVICE_LIMITS.typeName, {
+      description: "A service type's name (its typeName, not its id); the reply is that type's items",
+    }),
+  }),
   reply: Envelope({ data: Type.Array(ServiceReview) }),
 });
 
@@ -58,20 +62,29 @@ export const yuyueMessage = endpoint('yuyueMessage', {
   summary: "Book a service for the session's user; the order starts unprocessed",
   description: `Books a service for the session's user; the order starts unprocessed. ${ORDER_BOUND}`,
   fields: Type.Object({
-    serviceType: Text(SERVICE_LIMITS.typeName, NEEDED),
-    serviceSelect: Text(SERVICE_LIMITS.typeName),
-    user_id: IdText(NEEDED),
+    serviceType: Text(SERVICE_LIMITS.typeName, {
+      ...NEEDED,
+      description: "The booked service type's name (its typeName, not its id)",
+    }),
+    serviceSelect: Text(SERVICE_LIMITS.typeName, {
+      description: "The chosen item's name (typeName) of that type; empty when the type has none",
+    }),
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, who books' }),
     /** Ignored: the order carries the registered name of the session's user. */
-    username: Text(SERVICE_LIMITS.name),
+    username: Text(SERVICE_LIMITS.name, {
+      description: "The user's name as the phone has it; not read (the order carries the registered name)",
+    }),
   }),
   reply: Plain,
 });
 
 const errandUser = {
-  user_id: IdText(),
+  user_id: IdText('The signed-in user, who orders the errand'),
   /** Ignored: the order carries the registered name of the session's user. */
-  username: Text(SERVICE_LIMITS.name),
-  remark: Text(SERVICE_LIMITS.remark),
+  username: Text(SERVICE_LIMITS.name, {
+    description: "The user's name as the phone has it; not read (the order carries the registered name)",
+  }),
+  remark: Text(SERVICE_LIMITS.remark, { description: 'A note for the errand runner' }),
 };
 
 export const saveSendMessage = endpoint('saveSendMessage', {
@@ -79,14 +92,14 @@ export const saveSendMessage = endpoint('saveSendMessage', {
   summary: 'Order a delivery within the city (同城配送)',
   description: `Orders a delivery within the city (同城配送). ${ORDER_BOUND}`,
   fields: Type.Object({
-    sendName: Text(SERVICE_LIMITS.name),
-    sendPhone: Text(SERVICE_LIMITS.phone),
-    sendAddress: Text(SERVICE_LIMITS.address),
-    acceptName: Text(SERVICE_LIMITS.name),
-    acceptPhone: Text(SERVICE_LIMITS.phone),
-    acceptAddress: Text(SERVICE_LIMITS.address),
-    goodsName: Text(SERVICE_LIMITS.goodsName),
-    goodsWeight: Text(SERVICE_LIMITS.goodsWeight),
+    sendName: Text(SERVICE_LIMITS.name, { description: "The sender's name" }),
+    sendPhone: Text(SERVICE_LIMITS.phone, { description: "The sender's telephone number" }),
+    sendAddress: Text(SERVICE_LIMITS.address, { description: 'Where the errand fetches the parcel' }),
+    acceptName: Text(SERVICE_LIMITS.name, { description: "The receiver's name" }),
+    acceptPhone: Text(SERVICE_LIMITS.phone, { description: "The receiver's telephone number" }),
+    acceptAddress: Text(SERVICE_LIMITS.address, { description: 'Where the parcel is delivered' }),
+    goodsName: Text(SERVICE_LIMITS.goodsName, { description: 'What is sent' }),
+    goodsWeight: Text(SERVICE_LIMITS.goodsWeight, { description: 'How heavy it is' }),
     ...errandUser,
   }),
   reply: Plain,
@@ -97,10 +110,10 @@ export const saveBuyMessage = endpoint('saveBuyMessage', {
   summary: 'Order a purchase within the city (同城代购)',
   description: `Orders a purchase within the city (同城代购). ${ORDER_BOUND}`,
   fields: Type.Object({
-    buyMessage: Text(SERVICE_LIMITS.buyMessage),
-    acceptName: Text(SERVICE_LIMITS.name),
-    acceptPhone: Text(SERVICE_LIMITS.phone),
-    acceptAddress: Text(SERVICE_LIMITS.address),
+    buyMessage: Text(SERVICE_LIMITS.buyMessage, { description: 'What to buy' }),
+    acceptName: Text(SERVICE_LIMITS.name, { description: "The receiver's name" }),
+    acceptPhone: Text(SERVICE_LIMITS.phone, { description: "The receiver's telephone number" }),
+    acceptAddress: Text(SERVICE_LIMITS.address, { description: 'Where the purchase is delivered' }),
     ...errandUser,
   }),
   reply: Plain,
@@ -113,7 +126,9 @@ const nullable = <T extends ReturnType<typeof Type.Object>>(entry: T) =>
 export const findSendAndBuyOrder = endpoint('findSendAndBuyOrder', {
   session: 'user',
   summary: "The session user's appointments, deliveries and purchases, newest first",
-  fields: Type.Object({ user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, whose bookings and errands are listed' }),
+  }),
   reply: Envelope({
     yuyueOrder: nullable(
       Type.Object({
@@ -133,15 +148,19 @@ export const saveRemarkMessage = endpoint('saveRemarkMessage', {
   session: 'user',
   summary: "Review the session user's own booked appointment, once",
   fields: Type.Object({
-    userid: IdText(NEEDED),
-    content: Text(SERVICE_LIMITS.review),
-    remarkImg: Text(SERVICE_LIMITS.remarkImg),
+    userid: IdText({ ...NEEDED, description: 'The signed-in user, who reviews the order' }),
+    content: Text(SERVICE_LIMITS.review, { description: "The review's text" }),
+    remarkImg: Text(SERVICE_LIMITS.remarkImg, {
+      description: 'The review\'s pictures: addresses, each followed by ","; empty for none',
+    }),
     /** Ignored: the review is filed under the service type of the stored order. */
-    serviceType: Text(SERVICE_LIMITS.typeName),
-    orderid: IdText(NEEDED),
+    serviceType: Text(SERVICE_LIMITS.typeName, {
+      description: "The order's service type name; not read (the review is filed under the stored order's)",
+    }),
+    orderid: IdText({ ...NEEDED, description: "The processed booking reviewed, the user's own" }),
     /** Ignored: the review carries the nickname and picture of the session's user. */
-    username: Text(SERVICE_LIMITS.name),
-    userImg: Text(300),
+    username: Text(SERVICE_LIMITS.name, { description: "The reviewer's name as the phone has it; not read" }),
+    userImg: Text(300, { description: "The reviewer's avatar as the phone has it; not read" }),
   }),
   reply: Plain,
 });
@@ -149,7 +168,10 @@ export const saveRemarkMessage = endpoint('saveRemarkMessage', {
 export const findRemarkByUserIdAndOrderId = endpoint('findRemarkByUserIdAndOrderId', {
   session: 'user',
   summary: "The session user's review of one of their orders",
-  fields: Type.Object({ order_id: IdText(NEEDED), user_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    order_id: IdText({ ...NEEDED, description: 'The booking whose review is read' }),
+    user_id: IdText({ ...NEEDED, description: 'The signed-in user, who booked it' }),
+  }),
   reply: Envelope({ data: Type.Array(ServiceReview) }),
 });
 
@@ -162,6 +184,10 @@ export const finishServiceOrder = keyless(KEYLESS_PATHS.finishServiceOrder, {
   summary:
     'The property administrator marks an appointment (预约) or errand (跑腿) of their community as processed',
   method: 'POST',
-  fields: Type.Object({ user_id: IdText(NEEDED), order_type: Text(10, NEEDED), order_id: IdText(NEEDED) }),
+  fields: Type.Object({
+    user_id: IdText({ ...NEEDED, description: 'The signed-in property administrator' }),
+    order_type: Text(10, { ...NEEDED, description: '预约 for an appointment, 跑腿 for an errand' }),
+    order_id: IdText({ ...NEEDED, description: 'The order marked processed' }),
+  }),
   reply: Plain,
 });

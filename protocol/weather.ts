@@ -24,7 +24,7 @@ export const weatherMini = keyless(`/${WEATHER_PATH}`, {
   operationId: 'weatherMini',
   summary: "A district's weather today and the next four days",
   method: 'GET',
-  fields: Type.Object({ city: Text(40) }),
+  fields: Type.Object({ city: Text(40, { description: "The district's name, such as 徐汇区" }) }),
   reply: Type.Object({
     desc: Type.String(),
     status: Type.Number(),

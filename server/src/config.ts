@@ -346,8 +346,6 @@ function smsWebhook(raw: string | undefined): string | undefined {
   return httpAddress('SMS_WEBHOOK_URL', raw, () => 'the value given')?.href;
 }
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 function checkProductionSecrets(config: Config): void {
   const problems: string[] = [];
   if (config.cookieSecret === '' || config.cookieSecret === DEV_COOKIE_SECRET) {
@@ -367,9 +365,12 @@ function checkProductionSecrets(config: Config): void {
   const sms = config.sms.webhookUrl === undefined ? undefined : new URL(config.sms.webhookUrl);
   if (sms === undefined) {
     problems.push('SMS_WEBHOOK_URL is not set; verification codes need an SMS transport.');
-  } else if (sms.protocol !== 'https:' && !LOCAL_HOSTS.has(sms.hostname)) {
-    // Codes must not cross the network in the clear; a relay on this machine may use http.
-    problems.push('SMS_WEBHOOK_URL must use https (plain http only to a relay on this machine).');
+  } else if (sms.protocol !== 'https:' && !isLoopback(sms.hostname)) {
+    // Codes and the transport's credentials must not cross the network in the clear; a relay on
+    // this machine's loopback address may use http. The host is named, never the rest of the value.
+    problems.push(
+      `SMS_WEBHOOK_URL must use https to reach ${sms.hostname}: plain http would send the codes and the transport's credentials in the clear (http only to a relay on this machine's loopback address, such as 127.0.0.1).`,
+    );
   }
   if (problems.length > 0) {
     throw new ConfigError(`Refusing to start in production mode:\n- ${problems.join('\n- ')}`);

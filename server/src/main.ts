@@ -14,6 +14,9 @@ import { checkDataFolder, checkPort, StartupError } from './startup';
 // prepared by a short-lived process of its own, and only the workers load the app.
 const ROLE = 'STREET_ROLE';
 
+/** Log levels at which start and stop are told. */
+const INFO_LEVELS = new Set<Config['logLevel']>(['info', 'debug', 'trace']);
+
 async function prepare(config: Config): Promise<void> {
   const { prepareData } = await import('./prepare');
   await prepareData(config);
@@ -60,11 +63,24 @@ async function primary(config: Config): Promise<void> {
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
-  const stop = () => {
+  // The workers log their own stop; the primary says when it began and that it ended.
+  const tell = (line: string) => {
+    if (INFO_LEVELS.has(config.logLevel)) console.log(line);
+  };
+  const stopped = () => {
+    tell('Street server stopped: every worker has closed the database.');
+    process.exit(process.exitCode ?? 0);
+  };
+  const stop = (signal?: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(process.exitCode ?? 0);
+    if (signal !== undefined) {
+      tell(
+        `Street server stopping on ${signal}: waiting for ${workers.length} worker${workers.length === 1 ? '' : 's'} to finish the requests under way.`,
+      );
+    }
+    if (workers.length === 0) stopped();
     for (const worker of workers) worker?.kill('SIGTERM');
   };
   cluster.on('listening', (worker, address) => {
@@ -76,7 +92,7 @@ async function primary(config: Config): Promise<void> {
   cluster.on('exit', (worker, code) => {
     if (stopping) {
       // The primary ends once its last worker has closed its database.
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) stopped();
       return;
     }
     if (!listening.has(worker.id)) {

@@ -25,12 +25,14 @@ export async function serveStreet(config: Config): Promise<number> {
   const db = openStreetDatabase(config, config.workers);
   const app = await buildApp({ config, db });
   let stopping = false;
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    app.log.info({ signal }, `stopping on ${signal}: finishing the requests under way`);
     await app.close();
     await foldLog(db);
     await db.close();
+    app.log.info({ signal }, 'stopped: requests finished, database closed');
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -252,6 +252,69 @@ describe('the SMS transport', () => {
     );
   });
 
+  const production = (transport: string) => () =>
+    loadConfig({ NODE_ENV: 'production', COOKIE_SECRET: 'x'.repeat(40), SMS_WEBHOOK_URL: transport });
+
+  it.each([
+    [
+      'another host by name',
+      'http://relay-user:relay-secret@sms.example.com/send?token=tok-123',
+      'sms.example.com',
+    ],
+    ['another host by address', 'http://10.0.0.5:8025/sms', '10.0.0.5'],
+  ])('production refuses plain http to %s, saying https and naming only the host', (_case, value, host) => {
+    expect(production(value)).toThrow(
+      `SMS_WEBHOOK_URL must use https to reach ${host}: plain http would send the codes`,
+    );
+    const message = (() => {
+      try {
+        production(value)();
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    for (const secret of ['relay-user', 'relay-secret', 'tok-123']) expect(message).not.toContain(secret);
+  });
+
+  it.each([
+    ['https elsewhere', 'https://sms.example.com/send'],
+    ['http to 127.0.0.1', 'http://127.0.0.1:8025/sms'],
+    ['http to another loopback address', 'http://127.0.0.2:8025/sms'],
+    ['http to the IPv6 loopback', 'http://[::1]:8025/sms'],
+    ['http to localhost', 'http://localhost:8025/sms'],
+  ])('production takes a transport over %s', (_case, value) => {
+    expect(production(value)().sms.webhookUrl).toBe(new URL(value).href);
+  });
+
+  it('a transport that redirects is a failure: the code is not sent on where it points', async () => {
+    const elsewhere: string[] = [];
+    const target = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        elsewhere.push(body);
+        response.writeHead(200).end();
+      });
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    const targetPort = (target.address() as { port: number }).port;
+    const redirecting = http.createServer((_request, response) => {
+      response.writeHead(307, { location: `http://127.0.0.1:${targetPort}/sms` }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    const redirectingPort = (redirecting.address() as { port: number }).port;
+    try {
+      const deliver = deliveryFor(
+        loadConfig({ SMS_WEBHOOK_URL: `http://127.0.0.1:${redirectingPort}/sms`, LOG_LEVEL: 'silent' }),
+      );
+      await expect(deliver('13800000000', '123456')).rejects.toThrow('answered HTTP 307');
+      expect(elsewhere).toEqual([]);
+    } finally {
+      await new Promise((resolve) => redirecting.close(resolve));
+      await new Promise((resolve) => target.close(resolve));
+    }
+  });
+
   it.each([
     ['no address', 'https://relay-user:relay-secret@sms example.com/send?token=tok-123'],
     ['another scheme', 'ftp://relay-user:relay-secret@sms.example.com/send?token=tok-123'],

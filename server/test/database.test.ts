@@ -3,7 +3,8 @@
 // down and up again.
 
 import { Migrator, sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import { prepare } from '../src/db/prepared';
 import { TEST_ENGINE, testDatabase } from './helpers';
@@ -46,6 +47,57 @@ describe('units of work', () => {
     await other;
     await alone;
     expect((await keys.all(db, {})).map((row) => row.key)).toEqual(['c', 'd']);
+    await db.close();
+  });
+
+  it('sends the statements a unit issues together one at a time on its connection', async () => {
+    const db = await emptyStreet();
+    // The driver's connections, watched: how many queries each has been given and not answered yet.
+    const running = new Map<pg.Client, number>();
+    let most = 0;
+    const query = pg.Client.prototype.query;
+    const watch = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+      this: pg.Client,
+      ...args: unknown[]
+    ) {
+      running.set(this, (running.get(this) ?? 0) + 1);
+      most = Math.max(most, running.get(this) ?? 0);
+      const done = () => running.set(this, (running.get(this) ?? 1) - 1);
+      const callback = args.findIndex((arg) => typeof arg === 'function');
+      if (callback >= 0) {
+        const answer = args[callback] as (...result: unknown[]) => void;
+        args[callback] = (...result: unknown[]) => {
+          done();
+          answer(...result);
+        };
+        return (query as (...a: unknown[]) => unknown).apply(this, args);
+      }
+      const result = (query as (...a: unknown[]) => unknown).apply(this, args);
+      if (result instanceof Promise) result.then(done, done);
+      return result;
+    } as never);
+    const add = prepare(db, ['key'], (p) =>
+      db.kysely.insertInto('rate_hits').values({ key: p('key'), window_start: 0, hits: 1 }),
+    );
+    const hits = prepare(db, ['key'], (p) =>
+      db.kysely.selectFrom('rate_hits').select('hits').where('key', '=', p('key')),
+    );
+    const keys = ['a', 'b', 'c', 'd'];
+    try {
+      await db.transaction((tx) => Promise.all(keys.map((key) => add.run(tx, { key }))));
+      const read = await db.read((tx) => Promise.all(keys.map((key) => hits.get(tx, { key }))));
+      expect(read).toEqual(keys.map(() => ({ hits: 1 })));
+      // A unit whose work fails while its statements wait undoes them all.
+      const failing = db.transaction(async (tx) => {
+        const writes = ['e', 'f'].map((key) => add.run(tx, { key }));
+        await Promise.all([...writes, add.run(tx, { key: 'a' })]);
+      });
+      await expect(failing).rejects.toThrow();
+      expect(await hits.get(db, { key: 'e' })).toBeUndefined();
+    } finally {
+      watch.mockRestore();
+    }
+    if (TEST_ENGINE === 'postgres') expect(most).toBe(1);
     await db.close();
   });
 

@@ -373,6 +373,50 @@ describe('a running server', () => {
   }, 60000);
 });
 
+describe('a clean stop', () => {
+  it.each([
+    [1, 'SIGINT' as const],
+    [2, 'SIGTERM' as const],
+  ])(
+    'is logged at info, with %i worker(s), on %s',
+    async (workers, signal) => {
+      const system = await startSystem({ workers, fromSource: true });
+      const ended = new Promise<void>((resolve) => {
+        const wait = () => {
+          try {
+            process.kill(system.pid as number, 0);
+            setTimeout(wait, 100);
+          } catch {
+            resolve();
+          }
+        };
+        wait();
+      });
+      process.kill(system.pid as number, signal);
+      await ended;
+      const logged = (message: string) =>
+        system
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as { level: number; msg: string })
+          .filter((line) => line.level === 30 && line.msg.startsWith(message)).length;
+      // Each serving process says that it stops and that it has stopped, naming the signal it got.
+      const told = workers === 1 ? signal : 'SIGTERM';
+      await expect.poll(() => logged(`stopping on ${told}`)).toBe(workers);
+      await expect.poll(() => logged('stopped: requests finished, database closed')).toBe(workers);
+      if (workers > 1) {
+        expect(system.output()).toContain(
+          `Street server stopping on ${signal}: waiting for ${workers} workers to finish the requests under way.`,
+        );
+        expect(system.output()).toContain('Street server stopped: every worker has closed the database.');
+      }
+      await system.stop();
+    },
+    60000,
+  );
+});
+
 /** The Dockerfile's instructions of its last stage (the image that runs), continuation lines joined. */
 function runningImage(): { env: Record<string, string>; healthCheck: string } {
   const lines = fs
@@ -388,6 +432,116 @@ function runningImage(): { env: Record<string, string>; healthCheck: string } {
   const check = stage.find((line) => line.startsWith('HEALTHCHECK ')) ?? '';
   return { env, healthCheck: check.slice(check.indexOf(' CMD ') + 5).trim() };
 }
+
+/**
+ * Whether the image's .dockerignore leaves a path (relative to the checkout) out of the build's
+ * context, by Docker's rules: a pattern matches from the top, `*` and `?` within one name, `**`
+ * across folders, a match of a folder leaves out what is in it, and a later `!` takes a path back.
+ */
+function dockerIgnores(): (file: string) => boolean {
+  const rules = fs
+    .readFileSync(path.join(root, '.dockerignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const keep = line.startsWith('!');
+      const pattern = path.posix.normalize(line.slice(keep ? 1 : 0)).replace(/^\/+|\/+$/g, '');
+      let source = '';
+      for (let at = 0; at < pattern.length; at++) {
+        const char = pattern[at] as string;
+        if (pattern.startsWith('**/', at)) {
+          source += '(?:.*/)?';
+          at += 2;
+        } else if (pattern.startsWith('**', at)) {
+          source += '.*';
+          at += 1;
+        } else if (char === '*') source += '[^/]*';
+        else if (char === '?') source += '[^/]';
+        else source += char.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+      }
+      return { keep, match: new RegExp(`^${source}(?:/.*)?$`) };
+    });
+  return (file) => {
+    let ignored = false;
+    for (const rule of rules) if (rule.match.test(file)) ignored = !rule.keep;
+    return ignored;
+  };
+}
+
+describe('the image’s build context', () => {
+  const ignored = dockerIgnores();
+  const tracked = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean);
+
+  it.each([
+    ['the installed packages', 'node_modules/fastify/package.json'],
+    ['the data folder', 'data/street.db'],
+    ['the client’s build', 'dist/index.html'],
+    ['the server’s build', 'build/server/main.mjs'],
+    ['the history', '.git/HEAD'],
+    ['the CI script', '.ci/run'],
+    ['the server tests', 'server/test/helpers.ts'],
+    ['the screen tests’ harness', 'client/test/harness.tsx'],
+    ['a screen test beside its screen', 'client/src/screens/points/shop.test.tsx'],
+    ['a unit test of the protocol', 'protocol/html.cases.ts'],
+    ['the journeys', 'e2e/system.ts'],
+    ['a failed journey’s screenshot', 'e2e/artifacts/home.png'],
+    ['a type-check’s record in a subfolder', 'client/tsconfig.tsbuildinfo'],
+    ['a log in a subfolder', 'server/npm-debug.log'],
+    ['the benchmarks', 'scripts/bench.ts'],
+  ])('leaves out %s', (_case, file) => {
+    expect(ignored(file)).toBe(true);
+  });
+
+  it('leaves out every test file of the checkout', () => {
+    const tests = tracked.filter((file) => /\.test\.tsx?$|^e2e\/|\/test\//.test(file));
+    expect(tests.length).toBeGreaterThan(100);
+    expect(tests.filter((file) => !ignored(file))).toEqual([]);
+  });
+
+  it('keeps every file that the image’s build and its street command read', async () => {
+    const { build } = await import('esbuild');
+    // The build's and the command's sources, as the bundler follows their imports.
+    const { metafile } = await build({
+      absWorkingDir: root,
+      entryPoints: [
+        'server/src/main.ts',
+        'server/src/admin/cli.ts',
+        'client/src/main.tsx',
+        'client/src/desk/main.tsx',
+        'client/src/shell/serviceWorker.ts',
+        'vite.config.ts',
+      ],
+      bundle: true,
+      write: false,
+      metafile: true,
+      packages: 'external',
+      platform: 'node',
+      format: 'esm',
+      outdir: temp('street-context-'),
+      jsx: 'automatic',
+      jsxImportSource: 'preact',
+      loader: { '.svg': 'file', '.png': 'file', '.jpg': 'file', '.webp': 'file', '.woff2': 'file' },
+      logLevel: 'silent',
+    });
+    const read = [
+      ...Object.keys(metafile.inputs),
+      // What the Dockerfile, npm and Vite read besides the imports.
+      'package.json',
+      'package-lock.json',
+      'client/index.html',
+      'client/desk/index.html',
+      'scripts/precompress.mjs',
+      ...tracked.filter(
+        (file) => /(^|\/)tsconfig(\.[a-z]+)?\.json$/.test(file) && file !== 'tsconfig.test.json',
+      ),
+    ];
+    expect(read.length).toBeGreaterThan(200);
+    expect(read.filter((file) => ignored(file))).toEqual([]);
+  });
+});
 
 describe('a server started on a new data folder', () => {
   // A folder the server makes itself, as systemd's StateDirectory or a fresh install leaves it to.
@@ -537,6 +691,20 @@ describe('refusals at start', () => {
     );
   });
 
+  it('refuses, in production, an SMS transport over plain http to another host, saying so', () => {
+    const folder = path.join(temp('street-sms-'), 'data');
+    const result = start({
+      NODE_ENV: 'production',
+      COOKIE_SECRET: 'x'.repeat(40),
+      SMS_WEBHOOK_URL: 'http://sms.example/send',
+      DATA_DIR: folder,
+      PORT: '0',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('SMS_WEBHOOK_URL must use https to reach sms.example');
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
   it('refuses a database it cannot read, in one line', () => {
     const folder = temp('street-corrupt-');
     fs.writeFileSync(path.join(folder, 'street.db'), 'this is no database at all, only text '.repeat(40));
@@ -560,6 +728,83 @@ describe('refusals at start', () => {
     );
     expect(fs.existsSync(path.join(folder, 'street.db'))).toBe(false);
   });
+});
+
+describe('a data folder the street command was run in as root', () => {
+  // Root may open anything, so the server is run as another user here (nobody, as a service user
+  // would be), which only root can do; run by another user the test makes the file's mode deny it.
+  const asRoot = process.getuid?.() === 0;
+  const NOBODY = 65534;
+  const exampleFile = path.join(root, 'docs', 'street.example.json');
+  const run = (args: string[], env: Record<string, string>, as?: number) =>
+    spawnSync(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'development', WORKERS: '1', PORT: '0', HOME: os.tmpdir(), ...env },
+      encoding: 'utf8',
+      timeout: 30000,
+      ...(as === undefined ? {} : { uid: as, gid: as }),
+    });
+  /** A data folder of the service user (nobody), as systemd's StateDirectory makes it. */
+  const serviceFolder = () => {
+    const folder = path.join(temp('street-owned-'), 'data');
+    fs.mkdirSync(folder, { mode: 0o700 });
+    fs.chownSync(folder, NOBODY, NOBODY);
+    fs.chmodSync(path.dirname(folder), 0o755);
+    return folder;
+  };
+
+  it.skipIf(!asRoot)(
+    'the command warns, as root in the service user’s folder, that the server will not open its files',
+    () => {
+      const folder = serviceFolder();
+      const load = run(['server/src/admin/cli.ts', 'load', exampleFile], { DATA_DIR: folder });
+      expect(load.status).toBe(0);
+      expect(load.stderr.trim()).toBe(
+        `street: running as root in DATA_DIR ${folder}, which belongs to nobody: the files this command ` +
+          "creates there are root's, and the server running as nobody cannot open them. Run it as nobody " +
+          `(sudo -u nobody npm run street -- …), or afterwards \`chown -R nobody ${folder}\`.`,
+      );
+    },
+    60000,
+  );
+
+  it.skipIf(!asRoot)(
+    'the server, as the service user, names root as the owner and the fix instead of a restore',
+    () => {
+      const folder = serviceFolder();
+      expect(run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }).status).toBe(0);
+      const file = path.join(folder, 'street.db');
+      expect(fs.statSync(file).uid).toBe(0);
+      const result = run(['server/src/main.ts'], { DATA_DIR: folder }, NOBODY);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(
+        `The database file ${file} is owned by root (mode 0600), and the server runs as nobody, who may not ` +
+          `open it for writing; run \`chown -R nobody ${folder}\`, or run the street command as nobody ` +
+          '(sudo -u nobody npm run street -- …).',
+      );
+      // What the message says to do lets the service user open the database.
+      spawnSync('chown', ['-R', 'nobody', folder]);
+      const opened = run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }, NOBODY);
+      expect([opened.status, opened.stderr]).toEqual([0, '']);
+    },
+    60000,
+  );
+
+  it.skipIf(asRoot)(
+    'a database file whose mode denies writing names the mode and the fix instead of a restore',
+    () => {
+      const folder = path.join(temp('street-mode-'), 'data');
+      expect(run(['server/src/admin/cli.ts', 'list'], { DATA_DIR: folder }).status).toBe(0);
+      const file = path.join(folder, 'street.db');
+      fs.chmodSync(file, 0o400);
+      const result = run(['server/src/main.ts'], { DATA_DIR: folder });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toMatch(
+        /^The database file .*street\.db is .*'s own, but its mode 0400 keeps the server from opening it for writing; run `chmod -R u\+rwX .*`\.$/,
+      );
+    },
+    60000,
+  );
 });
 
 describe('sessions at scale', () => {

@@ -9,6 +9,7 @@ import { validate } from '@readme/openapi-parser';
 import { BaseResolver, createConfig, lintFromString } from '@redocly/openapi-core';
 import OpenAPIBackend, { type Operation } from 'openapi-backend';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DESK_PATHS } from '../../protocol/deskWords';
 import { ENDPOINTS, KEYLESS_CALLS, KEYLESS_PATHS, WEATHER_PATH } from '../../protocol/endpoints';
 import { street } from './helpers';
 
@@ -118,12 +119,125 @@ describe('the OpenAPI description, as outside tools read it', async () => {
     expect(Object.keys(responses['200']?.content ?? {})).toEqual(['application/vnd.android.package-archive']);
   });
 
+  it('describes every parameter and every body field, for outside clients', () => {
+    const undescribed: string[] = [];
+    for (const { operation } of operations(description)) {
+      const id = operation.operationId as string;
+      for (const parameter of (operation.parameters ?? []) as {
+        name: string;
+        in: string;
+        description?: string;
+      }[]) {
+        if (!parameter.description) undescribed.push(`${id} ${parameter.in} ${parameter.name}`);
+      }
+      const body = (
+        operation.requestBody as
+          | {
+              content?: Record<string, { schema: { properties?: Record<string, { description?: string }> } }>;
+            }
+          | undefined
+      )?.content;
+      for (const [type, { schema }] of Object.entries(body ?? {})) {
+        for (const [name, field] of Object.entries(schema.properties ?? {})) {
+          if (!field.description) undescribed.push(`${id} ${type} ${name}`);
+        }
+      }
+    }
+    expect(undescribed).toEqual([]);
+  });
+
+  type BodySchema = {
+    required?: string[];
+    properties: Record<string, { enum?: string[]; example?: string; default?: unknown }>;
+  };
+  const bodyOf = (operationId: string): BodySchema => {
+    const body = op(operationId).requestBody as { content: Record<string, { schema: BodySchema }> };
+    return body.content['application/json']?.schema ?? { properties: {} };
+  };
+
+  it.each([
+    ['deskFinish', ['kind', 'ids']],
+    ['deskCollect', ['order_id']],
+    ['deskAddGoods', ['goodsName', 'goodsImg', 'requestScore', 'goodsCount']],
+    ['deskChangeGoods', ['goods_id']],
+    ['deskWithdrawGoods', ['goods_id']],
+    ['deskAddEntry', ['kind', 'name']],
+    ['deskChangeEntry', ['kind', 'id', 'name']],
+    ['deskRetireEntry', ['kind', 'id']],
+    ['deskTalkAnswer', ['article_id', 'ar_content']],
+    ['deskRestore', ['article_id']],
+    ['deskLift', ['author_id']],
+    ['deskHide', ['article_id']],
+    ['deskStreetRename', ['id', 'name']],
+    ['deskStreetRetire', ['id']],
+    ['deskStreetMakeAdministrator', ['community_id', 'phone', 'name']],
+    ['deskStreetResetPassword', ['user_id']],
+  ])('declares required the fields %s is refused without, with no default', (operationId, fields) => {
+    const body = bodyOf(operationId);
+    expect([...(body.required ?? [])].sort()).toEqual([...fields].sort());
+    for (const name of fields) expect(body.properties[name]?.default, name).toBeUndefined();
+  });
+
+  it.each([
+    ['deskFinish', 'kind', ['预约', '跑腿']],
+    ['deskAddEntry', 'kind', ['分类', '类型', '项目']],
+    ['deskQueue', 'kind', ['预约', '跑腿', '']],
+  ])('gives %s.%s the values it takes', (operationId, name, values) => {
+    const field =
+      operationId === 'deskQueue'
+        ? ((op(operationId).parameters as { name: string; schema: { enum?: string[] } }[]).find(
+            (parameter) => parameter.name === name,
+          )?.schema ?? {})
+        : bodyOf(operationId).properties[name];
+    expect(field?.enum).toEqual(values);
+  });
+
+  it.each([
+    ['noteList2', 'article_type', '党建动态'],
+    ['noteList', 'article_type', '发现'],
+  ])('gives %s.%s a channel word as its example', (operationId, name, example) => {
+    const parameter = (
+      op(operationId).parameters as { name: string; schema: { example?: string }; description?: string }[]
+    ).find((entry) => entry.name === name);
+    expect(parameter?.schema.example).toBe(example);
+    expect(parameter?.description).toContain(example);
+  });
+
+  it('says that fuwuService and yuyueMessage take a service type by its name', () => {
+    const query = op('fuwuService').parameters as { name: string; description?: string }[];
+    expect(query.find((entry) => entry.name === 'serviceType')?.description).toMatch(/name.*not its id/);
+    expect(bodyOf('yuyueMessage').properties.serviceType).toMatchObject({
+      description: expect.stringMatching(/name.*not its id/),
+    });
+  });
+
+  it.each(['doLogin', 'deskSignIn'])('describes the session cookie that %s sets', (operationId) => {
+    const ok = (
+      op(operationId).responses as Record<string, { headers?: Record<string, { description?: string }> }>
+    )['200'];
+    expect(ok?.headers?.['Set-Cookie']?.description).toMatch(/sid=.*HttpOnly/);
+  });
+
+  it('types the always empty data of homeTabs with the tab article', () => {
+    const ok = (op('homeTabs').responses as Record<string, { content: Record<string, { schema: unknown }> }>)[
+      '200'
+    ];
+    const schema = (ok?.content['application/json']?.schema ?? { properties: {} }) as {
+      properties: Record<string, { items: { type?: string; properties?: object } }>;
+    };
+    const data = schema.properties.data;
+    expect(data?.items.type).toBe('object');
+    expect(Object.keys(data?.items.properties ?? {})).toContain('article_title');
+  });
+
   it.each([
     ['personerCenter', [{ session: [] }]],
     ['insertNoteListItemReply', [{ session: [] }]],
     ['findCommunityJifenOrders', [{ session: [] }]],
     ['noteListItem', [{ session: [] }, {}]],
     ['selectComm', []],
+    // The desk asks it as a guest first, to learn that it must show its sign-in.
+    ['deskSession', [{ session: [] }, {}]],
     ['doLogin', []],
     ['updatePassword', []],
   ])('applies the session to %s as it needs it', (operationId, security) => {
@@ -350,6 +464,28 @@ describe('validation failures', async () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject(expected);
   });
+
+  it.each([
+    [
+      'deskAddGoods without its name, naming the field for the form',
+      DESK_PATHS.addGoods,
+      {},
+      { status: 0, message: '请输入商品名称', field: 'goodsName' },
+    ],
+    [
+      'deskFinish without its kind',
+      DESK_PATHS.finish,
+      { ids: '1' },
+      { status: 0, message: '订单类型有误', finished: 0 },
+    ],
+  ])(
+    'answer %s in the handler’s own refusal, though the description requires the field',
+    async (_case, path, fields, expected) => {
+      const office = await s.user((u) => u.eo_level === '物业管理员');
+      const reply = await s.post(path, fields, await s.signIn(office.id));
+      expect(reply.json()).toEqual(expected);
+    },
+  );
 
   it('sends only the fields the reply names: no column of the user record leaks into a list', async () => {
     const reply = await s.get(ENDPOINTS.noteList, { article_type: '邻里议事厅' });

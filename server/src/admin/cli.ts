@@ -19,6 +19,7 @@ import { openStreetDatabase } from '../db/open';
 import { openPostgres } from '../db/postgres';
 import { databaseFile, openDatabase } from '../db/sqlite';
 import { uploadsDir } from '../pictures/storage';
+import { userName } from '../startup';
 import { BackupRefused, backupStreet } from './backup';
 import { CopyRefused, copyStreet } from './copyTo';
 import {
@@ -32,6 +33,27 @@ import {
 
 const USAGE = `usage: npm run street -- load <file.json> | admin <phone> --community <name> --name <name> | street-admin <phone> --name <name> | list | backup <folder> | copy-to <postgres-url>`;
 
+/**
+ * Run as root in a data folder of another user (the server's), the command leaves the files it
+ * makes there (a new database, its log) root's, which the server then cannot open: say so first.
+ */
+function warnOfRoot(dataDir: string): void {
+  if (process.getuid?.() !== 0) return;
+  let owner: number;
+  try {
+    owner = fs.statSync(dataDir).uid;
+  } catch {
+    return;
+  }
+  if (owner === 0) return;
+  const user = userName(owner);
+  console.warn(
+    `street: running as root in DATA_DIR ${dataDir}, which belongs to ${user}: the files this command ` +
+      `creates there are root's, and the server running as ${user} cannot open them. Run it as ${user} ` +
+      `(sudo -u ${user} npm run street -- …), or afterwards \`chown -R ${user} ${dataDir}\`.`,
+  );
+}
+
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(`--${name}`);
   return at === -1 ? undefined : args[at + 1];
@@ -42,6 +64,7 @@ async function main(args: string[]): Promise<void> {
   process.umask(0o077);
   const config = loadDataSettings();
   const [command, first] = args;
+  if (config.database.url === undefined) warnOfRoot(config.dataDir);
   if (command === 'backup') {
     if (!first) throw new StreetFileError(USAGE);
     if (config.database.url !== undefined) {

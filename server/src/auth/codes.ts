@@ -43,6 +43,9 @@ export function deliveryFor(config: Config): Delivery {
             ...(authorization ? { authorization } : {}),
           },
           body: JSON.stringify({ phone, code, text: codeText(code) }),
+          // A redirect is not followed: it could send the code on to another host, or over plain
+          // http, where the address was checked to be neither. It answers as a failure.
+          redirect: 'manual',
           signal: AbortSignal.timeout(10_000),
         });
       } catch (error) {

@@ -83,10 +83,23 @@ function translated(error: unknown): unknown {
     : error;
 }
 
+/**
+ * One unit's connection. A connection runs one query at a time: statements that the unit's work
+ * issues together (a `Promise.all` over `tx`) are queued here and sent one after the other, and so
+ * are BEGIN, COMMIT and ROLLBACK, so that a commit never overtakes a statement still running.
+ */
 class PostgresTx implements Tx {
   readonly unit = true as const;
   ended = false;
+  private last: Promise<unknown> = Promise.resolve();
   constructor(readonly client: pg.PoolClient) {}
+
+  query(config: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    const send = () => this.client.query(config);
+    const next = this.last.then(send, send);
+    this.last = next.catch(() => {});
+    return next;
+  }
 }
 
 export function openPostgres(settings: PostgresSettings): AppDatabase {
@@ -128,15 +141,15 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
       client.on('error', onError);
       const tx = new PostgresTx(client);
       try {
-        await client.query(begin);
+        await tx.query(begin);
         const result = await work(tx);
         tx.ended = true;
-        await client.query('commit');
+        await tx.query('commit');
         return result;
       } catch (error) {
         tx.ended = true;
         if (broken === undefined && !unavailable(error)) {
-          await client.query('rollback').catch((rollbackError: unknown) => {
+          await tx.query('rollback').catch((rollbackError: unknown) => {
             broken = rollbackError;
           });
         }
@@ -179,7 +192,7 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
           if (runner === db) return await pool.query(config);
           const tx = runner as PostgresTx;
           if (tx.ended) throw new Error('A statement was given a unit of work that has ended');
-          return await tx.client.query(config);
+          return await tx.query(config);
         } catch (error) {
           throw translated(error);
         }

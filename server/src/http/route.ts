@@ -8,7 +8,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
-import { type Contract, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
+import { type Contract, describedFields, Plain, withoutDefaultedRequired } from '../../../protocol/contract';
 import {
   boundRefusal,
   countPublished,
@@ -211,7 +211,7 @@ export function contractOf(route: { config?: unknown }): Contract | undefined {
  * the phone sends them, or JSON), the multipart parts of an upload, who may call, and the replies.
  */
 export function describedSchema(contract: Contract): FastifySchema {
-  const fields = withoutDefaultedRequired(contract.fields);
+  const fields = describedFields(contract.fields);
   const input = contract.multipart
     ? { body: { content: { 'multipart/form-data': { schema: multipartParts(contract) } } } }
     : contract.method === 'GET'
@@ -229,9 +229,16 @@ export function describedSchema(contract: Contract): FastifySchema {
         description: 'The file',
         content: { [contract.file]: { schema: { type: 'string', format: 'binary' } as TSchema } },
       }
-    : { description: 'The reply; a refusal carries status 0 and its message', ...contract.reply };
+    : {
+        description: 'The reply; a refusal carries status 0 and its message',
+        ...contract.reply,
+      };
   // An endpoint that looks at the session says so when the request's session is gone.
-  const told = contract.session !== undefined && !contract.file ? { headers: SESSION_HEADER_DESCRIBED } : {};
+  const headers = {
+    ...(contract.replyHeaders ? replyHeaders(contract.replyHeaders) : {}),
+    ...(contract.session !== undefined && !contract.file ? SESSION_HEADER_DESCRIBED : {}),
+  };
+  const told = Object.keys(headers).length > 0 ? { headers } : {};
   return {
     operationId: contract.operationId,
     tags: [contract.feature],
@@ -281,14 +288,22 @@ function operationDescription(contract: Contract): string {
   return [contract.description ?? `${contract.summary}.`, who, how].filter(Boolean).join(' ');
 }
 
+/** Headers of the reply, as @fastify/swagger publishes them: a text schema with its description. */
+function replyHeaders(headers: Record<string, string>) {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, description]) => [name, { type: 'string', description }]),
+  );
+}
+
 /** The parts of an upload: the picture as a file, every other field as a text part. */
 function multipartParts(contract: Contract) {
+  const described = describedFields(contract.fields);
   const properties: Record<string, unknown> = {};
-  for (const [name, schema] of Object.entries(contract.fields.properties ?? {})) {
+  for (const [name, schema] of Object.entries(described.properties ?? {})) {
     properties[name] =
       name === 'image' ? { type: 'string', format: 'binary', description: 'The picture file' } : schema;
   }
-  const required = ['image', ...(withoutDefaultedRequired(contract.fields).required ?? [])];
+  const required = ['image', ...(described.required ?? [])];
   return { type: 'object', required: [...new Set(required)], properties };
 }
 
@@ -297,6 +312,11 @@ function pathParameters(path: string) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 200 }])),
+    properties: Object.fromEntries(
+      names.map((name) => [
+        name,
+        { type: 'string', maxLength: 200, description: `The ${name} named by the path` },
+      ]),
+    ),
   };
 }

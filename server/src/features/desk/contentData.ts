@@ -422,12 +422,15 @@ export function deskContentData(db: AppDatabase, kit: DeskKit) {
     /** One page of the community's articles of the channels, newest first: merged by id. */
     async articles(community: number, channels: string[], after: number | undefined, limit: number) {
       const before = after ?? NO_ID_BOUND;
-      const lists = await db.read((tx) =>
-        Promise.all(
-          channels.map((type) => articlesOf.all(tx, { community, type, before, limit: limit + 1 })),
-        ),
-      );
-      const merged = lists.flat().sort((a, b) => b.id - a.id);
+      // One snapshot, one connection: the channels are read one after the other on it.
+      const merged = await db.read(async (tx) => {
+        const rows = [];
+        for (const type of channels) {
+          rows.push(...(await articlesOf.all(tx, { community, type, before, limit: limit + 1 })));
+        }
+        return rows;
+      });
+      merged.sort((a, b) => b.id - a.id);
       const page = paged(merged, limit);
       return {
         data: page.rows.map(({ hidden_at, ...row }) => ({ ...row, hidden: hidden_at !== null })),
