@@ -25,6 +25,7 @@ import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { type BenchTools, cityFigures } from './benchCity';
+import { compressionFigures } from './benchCompression';
 import { homePaint } from './benchPaint';
 import { processTree, residentMb, uploadMemory } from './benchUploads';
 
@@ -48,7 +49,7 @@ const THIS = process.env.BENCH_THIS;
 const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 9);
 const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
 const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
-/** BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts). */
+/** BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts); =compression: only scripts/benchCompression.ts. */
 const ONLY = process.env.BENCH_ONLY;
 const DEEP_PAGE = 10_000;
 /** Cold loads of the home screen whose paints are measured (the median is printed). */
@@ -824,6 +825,13 @@ try {
   }
   let system = await startPinned(dataDir);
   const seeded = readStreet(file);
+  // BENCH_ONLY=compression measures compression and revalidation alone.
+  if (ONLY === 'compression') {
+    await system.stop();
+    await compressionFigures(tools, file);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
 
   // The first load of the home screen, as served: JS and CSS bytes on the wire, and layout shift.
   {
@@ -880,6 +888,9 @@ try {
   }
 
   await system.stop();
+
+  // What compression costs beside the plain replies, and what revalidation gains.
+  await compressionFigures(tools, file);
 
   // The writes first, on copies of the seeded street as it was served.
   await measureWrites(file);

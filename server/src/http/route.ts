@@ -15,6 +15,7 @@ import {
   publishingReached,
 } from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
+import { answerFromKept } from './compression';
 import { MESSAGES, refused } from './replies';
 
 export interface RouteDefinition<C extends Contract> {
@@ -34,6 +35,13 @@ export interface RouteDefinition<C extends Contract> {
    * unit of work that stores the item.
    */
   publishing?: boolean;
+  /**
+   * For a public list (compression.ts): the version of everything the reply shows, read before
+   * any of the list's queries, which changes whenever the reply to the same request would change;
+   * undefined when there is none to read. While it stays, the reply kept for it is served as it
+   * is, or 304 to a phone that holds it, without running the handler.
+   */
+  version?: (fields: Static<C['fields']>) => Promise<string | undefined>;
 }
 
 /**
@@ -66,6 +74,10 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
+      if (definition.version) {
+        const version = await definition.version(fields);
+        if (version !== undefined && answerFromKept(request, reply, version)) return reply;
+      }
       if (!definition.publishing) return definition.handler(fields, request, reply, undefined);
       const user = await sessionUser(request);
       if (user === undefined) return definition.handler(fields, request, reply, undefined);
