@@ -10,7 +10,7 @@
 // back. One item is one write.
 
 import type { FastifyInstance } from 'fastify';
-import type { Tx } from '../db/database';
+import { READ_COMMITTED, type Tx } from '../db/database';
 
 export const PUBLISH_REFUSAL = { status: 0, message: '发布太频繁，请稍后再试' } as const;
 
@@ -59,5 +59,5 @@ export async function countPublished(app: FastifyInstance, user: number): Promis
   await app.db.transaction(async (tx) => {
     await app.limits.takeIn(tx, [{ key: day, max: Number.MAX_SAFE_INTEGER }], now, DAY_MS);
     await app.limits.takeIn(tx, [{ key: minute, max: Number.MAX_SAFE_INTEGER }], now, MINUTE_MS);
-  });
+  }, READ_COMMITTED);
 }

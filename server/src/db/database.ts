@@ -32,6 +32,9 @@ export interface UnitOptions {
   isolation?: 'serializable' | 'read committed';
 }
 
+/** For a unit whose correctness rests on unique keys, conditional updates and row locks alone. */
+export const READ_COMMITTED: UnitOptions = { isolation: 'read committed' };
+
 export interface Tx {
   readonly unit: true;
 }
