@@ -19,6 +19,7 @@ import { communityCataloguesMigration } from './migrations/0015_community_catalo
 import { communityContentMigration } from './migrations/0017_community_content';
 import { streetAdministrationMigration } from './migrations/0018_street_administration';
 import { listChangesMigration } from './migrations/0020_list_changes';
+import { deferredCountsMigration } from './migrations/0021_deferred_counts';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -188,6 +189,7 @@ export const migrations: Record<string, Migration> = {
   '0017_community_content': communityContentMigration,
   '0018_street_administration': streetAdministrationMigration,
   '0020_list_changes': listChangesMigration,
+  '0021_deferred_counts': deferredCountsMigration,
 };
 
 const provider: MigrationProvider = {
