@@ -17,12 +17,8 @@ export const ORDER_LIST_SIZE = 200;
 export type ExchangeOutcome = 'reserved' | 'unknownGoods' | 'soldOut' | 'tooFewPoints';
 export type CollectOutcome = 'collected' | 'unknownOrder' | 'alreadyCollected';
 
-/** Thrown inside the exchange to roll back what it took so far, with the answer. */
-class Refused extends Error {
-  constructor(readonly outcome: 'soldOut' | 'tooFewPoints') {
-    super(outcome);
-  }
-}
+/** Thrown inside the exchange to roll back what it took so far. */
+class TooFewPoints extends Error {}
 
 export function mallData(db: AppDatabase) {
   const { kysely } = db;
@@ -59,14 +55,6 @@ export function mallData(db: AppDatabase) {
       .where('id', '=', p('id'))
       .where('withdrawn_at', 'is', null)
       .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))])),
-  );
-  const inStock = prepare(db, ['id'], (p) =>
-    kysely
-      .selectFrom('points_goods')
-      .select('id')
-      .where('id', '=', p('id'))
-      .where('goods_left', '>', 0)
-      .where('withdrawn_at', 'is', null),
   );
   const takeOne = prepare(db, ['id'], (p) =>
     kysely
@@ -145,6 +133,7 @@ export function mallData(db: AppDatabase) {
           if (buyer === undefined) return 'unknownGoods';
           const item = await goodsById.get(tx, { id: goodsId, community: buyer.e_community_id });
           if (item === undefined) return 'unknownGoods';
+          if (!once(await takeOne.run(tx, { id: goodsId }))) return 'soldOut';
           const order = await insertOrder.get(tx, {
             user,
             community: buyer.e_community_id,
@@ -165,16 +154,12 @@ export function mallData(db: AppDatabase) {
             order.id,
             now,
           );
-          // Thrown, not answered: the order stored and the points taken are rolled back with it. An
-          // item with none left is sold out, whatever the buyer's points.
-          if (!paid) throw new Refused((await inStock.get(tx, { id: goodsId })) ? 'tooFewPoints' : 'soldOut');
-          // The item's row, which every exchange of the item writes, is taken last: its lock is
-          // held only until the commit, not while the rest of the exchange is written.
-          if (!once(await takeOne.run(tx, { id: goodsId }))) throw new Refused('soldOut');
+          // Thrown, not answered: the item taken and the order stored are rolled back with it.
+          if (!paid) throw new TooFewPoints();
           return 'reserved';
         }, READ_COMMITTED);
       } catch (error) {
-        if (error instanceof Refused) return error.outcome;
+        if (error instanceof TooFewPoints) return 'tooFewPoints';
         throw error;
       }
     },
