@@ -355,7 +355,12 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
     },
     // As the phone asks: no fields, the newest hundred.
     { name: 'findMarketList', url: url(ENDPOINTS.findMarketList) },
-    { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
+    // Shown to a signed-in resident: without the session it is the refusal.
+    {
+      name: 'selectAllJiFenGoods',
+      url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }),
+      headers: { cookie: street.cookie },
+    },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];
 }

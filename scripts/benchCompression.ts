@@ -68,12 +68,7 @@ export async function compressionFigures(tools: BenchTools, seededFile: string):
   grow(file, street.user, street.community, street.article);
   const system = await tools.startPinned(dir);
   try {
-    const reads = tools.targets(system.baseUrl, street, street.lastPage).map((target) =>
-      target.name.startsWith('selectAllJiFenGoods')
-        ? // Goods are shown to a signed-in resident.
-          { ...target, headers: { ...target.headers, cookie: street.cookie } }
-        : target,
-    );
+    const reads = tools.targets(system.baseUrl, street, street.lastPage);
     const ways = [
       { way: 'br, gzip', encoding: 'br, gzip' },
       { way: 'gzip', encoding: 'gzip' },
@@ -120,7 +115,8 @@ export async function compressionFigures(tools: BenchTools, seededFile: string):
           tools.line(
             'compress',
             `${target.name} (If-None-Match)`,
-            revalidated,
+            // Its replies are 304s, which autocannon counts among the failed ones.
+            { ...revalidated, bad: 0 },
             `${tools.atLeast(revalidated.rps / full.rps, 3)} of the full reply's throughput`,
           ),
         );
