@@ -25,7 +25,9 @@ import SQLite from 'better-sqlite3';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { type BenchTools, cityFigures } from './benchCity';
+import { compressionFigures } from './benchCompression';
 import { homePaint } from './benchPaint';
+import { RESIDENT_CLEARS, type Residents, sqliteResidents } from './benchResidents';
 import { processTree, residentMb, uploadMemory } from './benchUploads';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
@@ -48,7 +50,10 @@ const THIS = process.env.BENCH_THIS;
 const COMPARE_ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 9);
 const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
 const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
-/** BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts). */
+/**
+ * BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts); =compression: only
+ * scripts/benchCompression.ts; =writes: only the writes at 1, 2 and 4 workers.
+ */
 const ONLY = process.env.BENCH_ONLY;
 const DEEP_PAGE = 10_000;
 /** Cold loads of the home screen whose paints are measured (the median is printed). */
@@ -85,6 +90,13 @@ export interface Target {
    * (a refusal is a read, far cheaper than a write, and would count as a reply all the same).
    */
   during?: () => void;
+  /**
+   * The n-th request's body and session: each request from the next of many residents (see
+   * scripts/benchResidents.ts), instead of `body` and the cookie of `headers` every time.
+   */
+  vary?: (n: number) => { body: string; cookie: string };
+  /** Statements (of either engine) run with the counters' emptying: what the residents did once, undone. */
+  clears?: readonly string[];
 }
 
 const DURING_MS = 200;
@@ -99,12 +111,33 @@ async function keeping<T>(target: Target, run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Empties the rate limits' counters, so that the publishing bounds never refuse a measured write. */
-function clearBounds(file: string): void {
+/**
+ * Empties the rate limits' counters, so that the publishing bounds never refuse a measured write,
+ * and runs the target's `clears`.
+ */
+function clearBounds(file: string, clears: readonly string[] = []): void {
   const db = new SQLite(file);
   db.pragma('busy_timeout = 5000');
   db.exec('delete from rate_hits');
+  for (const statement of clears) db.exec(statement);
   db.close();
+}
+
+/** autocannon's requests for a target whose requests vary: the next resident's body and session each. */
+function varied(target: Target) {
+  const { vary } = target;
+  if (!vary) return {};
+  let n = 0;
+  return {
+    requests: [
+      {
+        setupRequest: (request: autocannon.Request) => {
+          const { body, cookie } = vary(n++);
+          return { ...request, body, headers: { ...request.headers, cookie } };
+        },
+      },
+    ],
+  };
 }
 
 async function measure(target: Target, seconds = SECONDS, connections = CONNECTIONS): Promise<Figure> {
@@ -119,6 +152,7 @@ async function measure(target: Target, seconds = SECONDS, connections = CONNECTI
       ...target.headers,
     },
     connections,
+    ...varied(target),
   };
   await keeping(target, () => autocannon({ ...options, duration: 1 }));
   const result = await keeping(target, () => autocannon({ ...options, duration: seconds }));
@@ -163,6 +197,7 @@ function once(target: Target, seconds: number) {
       },
       connections: CONNECTIONS,
       duration: seconds,
+      ...varied(target),
     }),
   );
 }
@@ -226,6 +261,8 @@ export interface Street {
    */
   writerCookie: string;
   writer: number;
+  /** Many residents of the community to write as (scripts/benchResidents.ts), once added. */
+  residents?: Residents;
 }
 
 function session(db: SQLite.Database, user: number): string {
@@ -318,63 +355,116 @@ function targets(base: string, street: Street, deepPage: number): Target[] {
     },
     // As the phone asks: no fields, the newest hundred.
     { name: 'findMarketList', url: url(ENDPOINTS.findMarketList) },
-    { name: 'selectAllJiFenGoods', url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }) },
+    // Shown to a signed-in resident: without the session it is the refusal.
+    {
+      name: 'selectAllJiFenGoods',
+      url: url(ENDPOINTS.selectAllJiFenGoods, { user_id: street.user }),
+      headers: { cookie: street.cookie },
+    },
     { name: 'fuwuService', url: url(ENDPOINTS.fuwuService, { serviceType: street.serviceType }) },
   ];
 }
 
-/** The writes: each stores something, or (a like or a check-in once done) is refused by its key. */
+/**
+ * The writes. With the street's residents added (scripts/benchResidents.ts), each request comes
+ * from the next resident (a like from the next resident and article), and what a resident does
+ * once is undone while it is measured: every measured request is a resident's real write. Without
+ * them (an earlier build compared), the writer writes the comments and posts and the bench user
+ * the rest, whose repeats are refused by their keys.
+ */
 function writeTargets(base: string, street: Street): Target[] {
+  const { residents } = street;
+  const form = (fields: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
+  type Who = { id: number; article: number };
   const post = (
     name: string,
     path: string,
-    form: Record<string, string | number>,
-    cookie = street.cookie,
+    fields: (who: Who) => Record<string, string | number>,
+    alone: { id: number; cookie: string },
+    clears: readonly string[] = [],
   ): Target => ({
     name,
     url: `${base}${path.replace(/^\//, '')}`,
     method: 'POST',
-    body: new URLSearchParams(Object.entries(form).map(([key, value]) => [key, String(value)])).toString(),
-    headers: { cookie },
-    before: () => clearBounds(street.file),
-    during: () => clearBounds(street.file),
+    body: form(fields({ id: alone.id, article: street.ownArticle })),
+    headers: { cookie: alone.cookie },
+    before: () => clearBounds(street.file, residents ? clears : []),
+    during: () => clearBounds(street.file, residents ? clears : []),
+    ...(residents ? { clears } : {}),
+    ...(residents && residents.people.length > 0
+      ? {
+          vary: (n: number) => {
+            const { people, articles } = residents;
+            const who = people[n % people.length] as Residents['people'][number];
+            const article = articles[Math.floor(n / people.length) % Math.max(1, articles.length)];
+            return {
+              body: form(fields({ id: who.id, article: article ?? street.ownArticle })),
+              cookie: who.cookie,
+            };
+          },
+        }
+      : {}),
   });
+  const writer = { id: street.writer, cookie: street.writerCookie };
+  const user = { id: street.user, cookie: street.cookie };
   return [
     post(
       'insertNoteListItemReply (a comment)',
       ENDPOINTS.insertNoteListItemReply,
-      {
+      (who) => ({
         ar_content: '同意，支持！',
         article_id: street.ownArticle,
         ar_type: CHANNEL,
-        ar_user_id: street.writer,
-      },
-      street.writerCookie,
+        ar_user_id: who.id,
+      }),
+      writer,
     ),
     post(
       'addIwantSpeakListItem (a post)',
       ENDPOINTS.addIwantSpeakListItem,
-      {
-        eo_user_id: street.writer,
+      (who) => ({
+        eo_user_id: who.id,
         ar_content: '楼下的路灯坏了，请物业看一看。',
         ar_imgUrl: '',
         ar_type: '我有话说',
         article_community_type: street.community,
         username: '',
         create_time: '',
-      },
-      street.writerCookie,
+      }),
+      writer,
     ),
-    post('updateUserMassageForIntegral (award)', ENDPOINTS.updateUserMassageForIntegral, {
-      id: street.user,
-      eoi_type: '评论',
-    }),
-    post('insertNoteListItem2IsGood (a like)', ENDPOINTS.insertNoteListItem2IsGood, {
-      article_id: street.ownArticle,
-      user_id: street.user,
-      aig_type: CHANNEL,
-    }),
-    post('saveUserSignMessage (check-in)', ENDPOINTS.saveUserSignMessage, { userId: street.user }),
+    post(
+      'updateUserMassageForIntegral (award)',
+      ENDPOINTS.updateUserMassageForIntegral,
+      (who) => ({ id: who.id, eoi_type: '评论' }),
+      user,
+      RESIDENT_CLEARS.award,
+    ),
+    post(
+      'insertNoteListItem2IsGood (a like)',
+      ENDPOINTS.insertNoteListItem2IsGood,
+      (who) => ({ article_id: who.article, user_id: who.id, aig_type: CHANNEL }),
+      user,
+      RESIDENT_CLEARS.like,
+    ),
+    post(
+      'saveUserSignMessage (check-in)',
+      ENDPOINTS.saveUserSignMessage,
+      (who) => ({ userId: who.id }),
+      user,
+      RESIDENT_CLEARS.checkIn,
+    ),
+    ...(residents
+      ? [
+          post(
+            'exchangeJiFenGoods (an exchange)',
+            ENDPOINTS.exchangeJiFenGoods,
+            (who) => ({ user_id: who.id, goods_id: residents.goods }),
+            user,
+          ),
+        ]
+      : []),
     {
       name: 'findRemarkAndDianZan (reads notices)',
       url: `${base}${ENDPOINTS.findRemarkAndDianZan.replace(/^\//, '')}?user_id=${street.user}`,
@@ -491,10 +581,12 @@ function grow(file: string, street: Street): void {
       );
       articles.push({ id: Number(lastInsertRowid), author, title });
     }
-    // The newest article of the channel, the bench user's, takes the long thread.
-    let hotIndex = articles.length - 1;
-    while (hotIndex > 0 && !(hotIndex % 3 === 0 && kinds[hotIndex % kinds.length] === CHANNEL)) hotIndex--;
-    const hot = articles[hotIndex];
+    // The seeded street's busiest thread takes the long one, so that the grown detail is the same
+    // thread as the seeded one, grown.
+    const busiest = db
+      .prepare('select id, author_id as author, article_title as title from articles where id = ?')
+      .get(street.article) as { id: number; author: number | null; title: string } | undefined;
+    const hot = busiest && { id: busiest.id, author: busiest.author ?? 0, title: busiest.title };
     for (let i = 0; i < GROWN.comments; i++) {
       const target =
         i < GROWN.hot && hot ? hot : (articles[i % articles.length] as (typeof articles)[number]);
@@ -678,7 +770,9 @@ async function measureWrites(seededFile: string): Promise<void> {
       const dir = mkdtempSync(join(tmpdir(), 'street-bench-'));
       copyFileSync(seededFile, join(dir, 'street.db'));
       const system = await startPinned(dir, workers);
-      servers.push({ workers, system, street: readStreet(join(dir, 'street.db')), dir });
+      const street = readStreet(join(dir, 'street.db'));
+      street.residents = await sqliteResidents(street.file, street, CHANNEL);
+      servers.push({ workers, system, street, dir });
     }
     const lists = servers.map((server) => writeTargets(server.system.baseUrl, server.street));
     const writes = (lists[0] as Target[]).filter((target) => target.method === 'POST');
@@ -824,6 +918,14 @@ try {
   }
   let system = await startPinned(dataDir);
   const seeded = readStreet(file);
+  // BENCH_ONLY=compression measures compression and revalidation alone; =writes the writes alone.
+  if (ONLY === 'compression' || ONLY === 'writes') {
+    await system.stop();
+    if (ONLY === 'compression') await compressionFigures(tools, file);
+    else await measureWrites(file);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
 
   // The first load of the home screen, as served: JS and CSS bytes on the wire, and layout shift.
   {
@@ -880,6 +982,9 @@ try {
   }
 
   await system.stop();
+
+  // What compression costs beside the plain replies, and what revalidation gains.
+  await compressionFigures(tools, file);
 
   // The writes first, on copies of the seeded street as it was served.
   await measureWrites(file);

@@ -19,6 +19,7 @@ import pg from 'pg';
 import { type System, startSystem } from '../e2e/system';
 import type { Figure, Street, Target } from './bench';
 import { buildCity } from './benchCityBuild';
+import { postgresQuery, residentsOf, sqliteResidents } from './benchResidents';
 import { processTree, residentMb } from './benchUploads';
 
 /** What the bench lends this part: its measuring, its targets and its references. */
@@ -371,28 +372,41 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
         `the user's channel list ${cityStreet.lastPage} pages of 5 (read at page ${Math.min(cityStreet.lastPage, tools.deepPage)})`,
     );
 
-    // The publishing bounds are measured elsewhere: their counters emptied before each write run.
-    const clearing = (database: string) => () => {
-      cluster.psql(database, 'delete from rate_hits');
-    };
+    // The publishing bounds are measured elsewhere: their counters emptied before each write run,
+    // with what the residents did once (the target's clears).
+    const clearing =
+      (database: string, clears: readonly string[] = []) =>
+      () => {
+        cluster.psql(database, ['delete from rate_hits', ...clears].join('; '));
+      };
     // While a write is measured, its counters are emptied as the SQLite street's are: on a
     // connection of its own, one delete at a time, without holding the load generator.
     bounds = new pg.Client({ connectionString: cluster.url('writes') });
     await bounds.connect();
     const boundsClient = bounds;
     let emptying = false;
-    const emptyBounds = () => {
-      if (emptying) return;
-      emptying = true;
-      // A delete that meets a write's rows in a deadlock is given up; the next one empties them.
-      boundsClient
-        .query('delete from rate_hits')
-        .catch(() => {})
-        .finally(() => {
-          emptying = false;
-        });
-    };
+    const emptyBounds =
+      (clears: readonly string[] = []) =>
+      () => {
+        if (emptying) return;
+        emptying = true;
+        // A delete that meets a write's rows in a deadlock is given up; the next one empties them.
+        (async () => {
+          for (const statement of ['delete from rate_hits', ...clears]) await boundsClient.query(statement);
+        })()
+          .catch(() => {})
+          .finally(() => {
+            emptying = false;
+          });
+      };
+    // The writes come from many residents of the community on both engines.
     const sqliteWriteStreet = tools.readStreet(join(sqliteWritesDir, 'street.db'));
+    sqliteWriteStreet.residents = await sqliteResidents(
+      sqliteWriteStreet.file,
+      sqliteWriteStreet,
+      tools.channel,
+    );
+    writesStreet.residents = await residentsOf(postgresQuery(boundsClient), writesStreet, tools.channel);
     const reads = {
       sqlite: tools.targets(sqlite.baseUrl, sqliteStreet, sqliteStreet.lastPage),
       seeded: tools.targets(pgSeeded.baseUrl, seededStreet, seededStreet.lastPage),
@@ -400,13 +414,15 @@ export async function cityFigures(tools: BenchTools): Promise<void> {
     };
     const writes = {
       sqlite: tools.writeTargets(sqliteWrites.baseUrl, sqliteWriteStreet),
-      postgres: tools
-        .writeTargets(pgWrites.baseUrl, writesStreet)
-        .map((target) =>
-          target.before
-            ? { ...target, before: clearing('writes'), during: target.during && emptyBounds }
-            : target,
-        ),
+      postgres: tools.writeTargets(pgWrites.baseUrl, writesStreet).map((target) =>
+        target.before
+          ? {
+              ...target,
+              before: clearing('writes', target.clears),
+              during: target.during && emptyBounds(target.clears),
+            }
+          : target,
+      ),
     };
     const all: Target[] = [{ name: 'H', url: `http://127.0.0.1:${hPort}/` }];
     for (const [n] of reads.sqlite.entries()) {

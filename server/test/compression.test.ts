@@ -1,5 +1,5 @@
-// Large replies of the API travel gzipped only where the phone's Accept-Encoding lets gzip
-// through, and every such reply says that its form depends on that header, so that a cache
+// Large replies of the API travel compressed only where the phone's Accept-Encoding lets brotli or
+// gzip through, and every such reply says that its form depends on that header, so that a cache
 // between the phone and the server never hands a compressed copy to a phone that cannot read it.
 
 import zlib from 'node:zlib';
@@ -15,23 +15,31 @@ describe('compressed replies', async () => {
     });
 
   it.each([
-    ['gzip', true],
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, gzip;q=0.8', true],
-    ['*', true],
-    ['GZIP', true],
-    ['gzip;q=0, identity', false],
-    ['gzip; q=0.000', false],
-    ['*;q=0', false],
-    ['gzip;q=0, *', false],
-    ['identity', false],
-    ['deflate, br', false],
-    ['', false],
-    [undefined, false],
-  ])('Accept-Encoding %j gets gzip: %s', async (acceptEncoding, gzipped) => {
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br', 'br'],
+    ['*', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    ['gzip; q=0.000', undefined],
+    ['*;q=0', undefined],
+    ['gzip;q=0, *', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gets %s', async (acceptEncoding, encoding) => {
     const reply = await large(acceptEncoding);
-    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
-    const body = gzipped ? zlib.gunzipSync(reply.rawPayload).toString() : reply.body;
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const body =
+      encoding === 'gzip'
+        ? zlib.gunzipSync(reply.rawPayload).toString()
+        : encoding === 'br'
+          ? zlib.brotliDecompressSync(reply.rawPayload).toString()
+          : reply.body;
     expect(JSON.parse(body).openapi).toMatch(/^3\./);
   });
 

@@ -146,6 +146,7 @@ describe('exchangeJiFenGoods', () => {
     ['one point too few', 119, 5, '您的积分不足，无法兑换'],
     ['nothing left', 500, 0, '该奖品已经换光了'],
     ['the last item but too few points, which keeps the item', 50, 1, '您的积分不足，无法兑换'],
+    ['nothing left and too few points, which says sold out', 50, 0, '该奖品已经换光了'],
   ])('refuses with %s and changes nothing', async (_case, points, left, message) => {
     const user = await of('业主', elsewhere);
     await setPoints(user, points);

@@ -1,9 +1,10 @@
 // Counters for rate limits (sign-in attempts, code requests, uploads), kept in the database so that
-// every worker process of the server counts against the same limit. Each count is one transaction
-// that takes the write lock before the counter is read, so that workers queue instead of failing on
-// the lock upgrade, and two of them never both take the last allowed hit.
+// every worker process of the server counts against the same limit. Each hit is one conditional
+// statement (an insert or an update while below the bound), so that two units at once never both
+// take the last allowed hit, whatever their isolation; a unit that counts takes the write lock
+// first, so that workers queue instead of failing on the lock upgrade.
 
-import type { AppDatabase, Tx } from '../db/database';
+import { type AppDatabase, READ_COMMITTED, type Tx } from '../db/database';
 import { prepare } from '../db/prepared';
 import type { Clock } from './sessions';
 
@@ -31,6 +32,9 @@ export interface Reached {
 }
 
 const SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** An attempt refused by one of its counters: its unit is rolled back, whatever it counted. */
+class Refused extends Error {}
 /** Above every character that a key can hold, so that [prefix, prefix + END) holds every key with the prefix. */
 const END = '\u{10FFFF}';
 
@@ -62,18 +66,6 @@ export class Limits {
     const find = prepare(db, ['key'], (p) =>
       kysely.selectFrom('rate_hits').select(['window_start', 'hits']).where('key', '=', p('key')),
     );
-    const start = prepare(db, ['key', 'now'], (p) =>
-      kysely
-        .insertInto('rate_hits')
-        .values({ key: p('key'), window_start: p('now'), hits: 1 })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ window_start: p('now'), hits: 1 })),
-    );
-    const count = prepare(db, ['key'], (p) =>
-      kysely
-        .updateTable('rate_hits')
-        .set((eb) => ({ hits: eb('hits', '+', 1) }))
-        .where('key', '=', p('key')),
-    );
     const uncount = prepare(db, ['key'], (p) =>
       kysely
         .updateTable('rate_hits')
@@ -89,8 +81,42 @@ export class Limits {
       kysely.deleteFrom('rate_hits').where('key', '>=', p('from')).where('key', '<', p('to')),
     );
 
-    // All bounds or none: an attempt refused by one counter is counted by none of them. Answers
-    // the keys counted, or undefined when refused.
+    // One hit on the key, in one statement whatever else runs beside it: a counter whose window
+    // has passed starts again at one, a live one gains a hit only while below `max`. No row back:
+    // refused, nothing written.
+    const take = prepare(db, ['key', 'now', 'since', 'max'], (p) =>
+      kysely
+        .insertInto('rate_hits')
+        .values({ key: p('key'), window_start: p('now'), hits: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet((eb) => ({
+              hits: eb
+                .case()
+                .when('rate_hits.window_start', '<=', p('since'))
+                .then(1)
+                .else(eb('rate_hits.hits', '+', 1))
+                .end(),
+              window_start: eb
+                .case()
+                .when('rate_hits.window_start', '<=', p('since'))
+                .then(p('now'))
+                .else(eb.ref('rate_hits.window_start'))
+                .end(),
+            }))
+            .where((eb) =>
+              eb.or([eb('rate_hits.window_start', '<=', p('since')), eb('rate_hits.hits', '<', p('max'))]),
+            ),
+        )
+        .returning('hits'),
+    );
+
+    // All bounds or none: an attempt refused by one counter is counted by none of them. Each
+    // counter is taken by one conditional statement, so that two units at once never both take
+    // the last hit, at any isolation; a refusal after an earlier counter of the same attempt was
+    // taken answers undefined, and the unit is rolled back (takeAll does so itself, a caller of
+    // takeIn by throwing). Answers the keys counted, or undefined when refused.
     this.takeWithin = async (tx, bounds, now, windowMs) => {
       if (Math.random() < 0.01) await sweep.run(tx, { before: now - SWEEP_AGE_MS });
       const live = async (key: string) => {
@@ -103,17 +129,27 @@ export class Limits {
           counted.push(bound);
         }
       }
-      const rows: ({ window_start: number; hits: number } | undefined)[] = [];
-      for (const { key } of counted) rows.push(await live(key));
-      if (counted.some((bound, i) => bound.max < 1 || (rows[i]?.hits ?? 0) >= bound.max)) return undefined;
-      for (const [i, { key }] of counted.entries()) {
-        if (rows[i] !== undefined) await count.run(tx, { key });
-        else await start.run(tx, { key, now });
+      if (counted.some((bound) => bound.max < 1)) return undefined;
+      for (const { key, max } of counted) {
+        if (!(await take.get(tx, { key, now, since: now - windowMs, max }))) return undefined;
       }
       return counted.map(({ key }) => key);
     };
-    this.takeAll = (bounds, now, windowMs) =>
-      db.transaction((tx) => this.takeWithin(tx, bounds, now, windowMs));
+    // Read committed: each counter is taken by its conditional statement. Two attempts at once
+    // that both find an `unlessSeen` key without a hit both count their bound: one too many,
+    // never one too few.
+    this.takeAll = async (bounds, now, windowMs) => {
+      try {
+        return await db.transaction(async (tx) => {
+          const keys = await this.takeWithin(tx, bounds, now, windowMs);
+          if (keys === undefined) throw new Refused();
+          return keys;
+        }, READ_COMMITTED);
+      } catch (error) {
+        if (error instanceof Refused) return undefined;
+        throw error;
+      }
+    };
     this.firstReached = (bounds, now) =>
       db.read(async (tx) => {
         for (const { key, max, windowMs } of bounds) {
@@ -128,7 +164,7 @@ export class Limits {
     this.giveBackAll = (keys) =>
       db.transaction(async (tx) => {
         for (const key of keys) await uncount.run(tx, { key });
-      });
+      }, READ_COMMITTED);
     this.clearKey = async (key) => {
       await remove.run(db, { key });
     };

@@ -17,7 +17,7 @@
 // day's window is the 24 hours from the first item counted in it, told in the street's time zone).
 
 import type { FastifyInstance } from 'fastify';
-import type { Tx } from '../db/database';
+import { READ_COMMITTED, type Tx } from '../db/database';
 
 /** What a bound counts: published items, or orders (bookings and errands). */
 export type UserBoundKind = 'publish' | 'order';
@@ -162,5 +162,5 @@ export async function countPublished(
   await app.db.transaction(async (tx) => {
     await app.limits.takeIn(tx, [{ key: day, max: Number.MAX_SAFE_INTEGER }], now, DAY_MS);
     await app.limits.takeIn(tx, [{ key: minute, max: Number.MAX_SAFE_INTEGER }], now, MINUTE_MS);
-  });
+  }, READ_COMMITTED);
 }

@@ -16,6 +16,25 @@ export interface Template<Name extends string> {
   bind(values: Record<Name, unknown>): unknown[];
 }
 
+/**
+ * How a unit that writes is isolated where units run side by side (PostgreSQL; SQLite has one
+ * writer at a time, which is serializable whatever is asked).
+ * - 'serializable' (the default): whatever the unit read and then wrote is as if no other unit
+ *   had run beside it; a unit that cannot be ordered so is run again from the start.
+ * - 'read committed': each statement sees what was committed before it began, and waits for the
+ *   rows another unit is changing. For a unit whose correctness rests wholly on unique keys, on
+ *   conditional updates checked by their row counts, and on the row locks its writes take (a unit
+ *   that must decide from what it reads locks the row first, for example with an update of it):
+ *   it is never run again for a conflict, and rows many units write (a counter, a list's version)
+ *   are taken in turn instead of failing all but one.
+ */
+export interface UnitOptions {
+  isolation?: 'serializable' | 'read committed';
+}
+
+/** For a unit whose correctness rests on unique keys, conditional updates and row locks alone. */
+export const READ_COMMITTED: UnitOptions = { isolation: 'read committed' };
+
 export interface Tx {
   readonly unit: true;
 }
@@ -39,7 +58,7 @@ export interface AppDatabase {
   /** Builds the queries, typed by the schema; a query executed with it runs as a unit of its own. */
   readonly kysely: Kysely<Schema>;
   /** One unit that reads and writes: all of it or nothing, the write lock taken first. */
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Tx) => Promise<T>, options?: UnitOptions): Promise<T>;
   /** One unit that only reads: everything it reads is of the same moment. */
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** The engine's statement for a compiled query; use `prepare()`. */

@@ -106,6 +106,22 @@ function remember(list: Marks, key: PageKey, rows: number): void {
   list.marks.splice(at + 1, 0, { key, rows });
 }
 
+/**
+ * A list's version as it is now (0 for a list nothing has entered yet): read on its own, before a
+ * reply's queries, it tells whether a reply made for that version is still the list's.
+ */
+export function listVersion(db: AppDatabase) {
+  const version = prepare(db, ['community', 'type'], (p) =>
+    db.kysely
+      .selectFrom('list_versions')
+      .select('version')
+      .where('community_id', '=', p('community'))
+      .where('article_type', '=', p('type')),
+  );
+  return async (community: number, type: string): Promise<number> =>
+    ((await version.get(db, { community, type })) as { version: number } | undefined)?.version ?? 0;
+}
+
 export function keysetPages(db: AppDatabase) {
   const { kysely } = db;
   const version = prepare(db, ['community', 'type'], (p) =>

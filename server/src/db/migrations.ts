@@ -20,6 +20,7 @@ import { communityContentMigration } from './migrations/0017_community_content';
 import { streetAdministrationMigration } from './migrations/0018_street_administration';
 import { listChangesMigration } from './migrations/0020_list_changes';
 import { submissionKeysMigration } from './migrations/0021_submission_keys';
+import { deferredCountsMigration } from './migrations/0022_deferred_counts';
 import { identity, moment } from './migrations/portable';
 
 // Migrations run against any earlier shape of the database, so they are typed loosely.
@@ -190,6 +191,7 @@ export const migrations: Record<string, Migration> = {
   '0018_street_administration': streetAdministrationMigration,
   '0020_list_changes': listChangesMigration,
   '0021_submission_keys': submissionKeysMigration,
+  '0022_deferred_counts': deferredCountsMigration,
 };
 
 const provider: MigrationProvider = {

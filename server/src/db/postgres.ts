@@ -2,10 +2,11 @@
 // one database. Everything else in the server reaches it through database.ts.
 //
 // A unit of work is a transaction on one connection of the pool, held from BEGIN to COMMIT. Units
-// that write run SERIALIZABLE: whatever a unit read and then wrote is as if no other unit had run
-// beside it, on this host or another one, which is what SQLite's one writer at a time gives. When
-// PostgreSQL cannot order two units so (a serialization failure or a deadlock) the losing unit is
-// rolled back and run again from the start, so a unit's work must not act outside the database.
+// that write run SERIALIZABLE unless they ask for READ COMMITTED (see `UnitOptions`): whatever a
+// serializable unit read and then wrote is as if no other unit had run beside it, on this host or
+// another one, which is what SQLite's one writer at a time gives. When PostgreSQL cannot order two
+// units so (a serialization failure or a deadlock) the losing unit is rolled back and run again
+// from the start, so a unit's work must not act outside the database.
 // Units that only read run REPEATABLE READ READ ONLY: one snapshot, never a retry.
 //
 // Each statement is prepared once per connection (pg names it and prepares it on first use there).
@@ -180,7 +181,8 @@ export function openPostgres(settings: PostgresSettings): AppDatabase {
 
   const db: AppDatabase = {
     kysely,
-    transaction: (work) => unit('begin isolation level serializable', true, work),
+    transaction: (work, options) =>
+      unit(`begin isolation level ${options?.isolation ?? 'serializable'}`, true, work),
     read: (work) => unit('begin isolation level repeatable read read only', false, work),
     statement<Row, Name extends string>(template: Template<Name>): Statement<Row, Name> {
       const name = `street_${++statements}`;

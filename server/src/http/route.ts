@@ -19,6 +19,7 @@ import {
   type UserBoundKind,
 } from '../auth/publishing';
 import { sessionUser } from '../auth/sessions';
+import { answerFromKept } from './compression';
 import {
   IDEMPOTENCY_DESCRIPTION,
   IDEMPOTENCY_HEADER,
@@ -50,6 +51,13 @@ export interface RouteDefinition<C extends Contract> {
    * by figures of its own ("下单太频繁，请稍后再试", or when the day's figure lets the next one in).
    */
   ordering?: boolean;
+  /**
+   * For a public list (compression.ts): the version of everything the reply shows, read before
+   * any of the list's queries, which changes whenever the reply to the same request would change;
+   * undefined when there is none to read. While it stays, the reply kept for it is served as it
+   * is, or 304 to a phone that holds it, without running the handler.
+   */
+  version?: (fields: Static<C['fields']>) => Promise<string | undefined>;
 }
 
 /**
@@ -100,6 +108,10 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']
       >;
+      if (definition.version) {
+        const version = await definition.version(fields);
+        if (version !== undefined && answerFromKept(request, reply, version)) return reply;
+      }
       if (!definition.publishing && !definition.ordering && !contract.idempotent) {
         return definition.handler(fields, request, reply, undefined);
       }

@@ -14,7 +14,7 @@ import type {
 import type { Actor } from '../../auth/acting';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
-import type { AppDatabase, Runner, Tx } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED, type Runner, type Tx } from '../../db/database';
 import { keysetPages, type PageKey, withoutKey } from '../../db/keyset';
 import { once, prepare } from '../../db/prepared';
 import type { Page } from '../../http/parse';
@@ -332,23 +332,28 @@ export function articleWrites(db: AppDatabase) {
       now: number,
       { bound, alongside }: PublishExtras = {},
     ): Promise<number> {
-      return db.transaction(async (tx) => {
-        await bound?.(tx);
-        const id = await rows.insert(tx, {
-          community: author.e_community_id,
-          author: author.id,
-          type,
-          title: article.title,
-          content: article.content,
-          picture: article.picture,
-          // The server's clock, not the phone's: lists are ordered and dated by it.
-          time: serverTime(now),
-          now,
-        });
-        await earning.record(tx, author.id, '签到', 'article', id, now);
-        await alongside?.(tx, id);
-        return id;
-      });
+      // Inserts and the publishing bound's conditional count; a caller's own work beside them
+      // may read to decide, and runs serializable.
+      return db.transaction(
+        async (tx) => {
+          await bound?.(tx);
+          const id = await rows.insert(tx, {
+            community: author.e_community_id,
+            author: author.id,
+            type,
+            title: article.title,
+            content: article.content,
+            picture: article.picture,
+            // The server's clock, not the phone's: lists are ordered and dated by it.
+            time: serverTime(now),
+            now,
+          });
+          await earning.record(tx, author.id, '签到', 'article', id, now);
+          await alongside?.(tx, id);
+          return id;
+        },
+        alongside ? undefined : READ_COMMITTED,
+      );
     },
   };
 }
@@ -403,30 +408,36 @@ export function commentData(db: AppDatabase) {
       now: number,
       { bound, also }: { bound?: PublishingBound; also?: (tx: Tx) => Promise<unknown> } = {},
     ): Promise<void> {
-      await db.transaction(async (tx) => {
-        await bound?.(tx);
-        const stored = await insert.get(tx, {
-          article: target.id,
-          user: user.id,
-          type,
-          content,
-          time: serverTime(now),
-          now,
-        });
-        if (!stored) throw new Error('The comment was not stored');
-        if (!UNPAID_COMMENTS.includes(target.article_type)) {
-          await earning.record(tx, user.id, '评论', 'comment', stored.id, now);
-        }
-        await notice.tell(
-          tx,
-          target,
-          user.id,
-          '评论',
-          `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
-          now,
-        );
-        if (also) await also(tx);
-      });
+      // Inserts (the comment, its action, its notice and the notice count's upsert) and the
+      // publishing bound's conditional count: nothing read decides. A caller's `also` may read to
+      // decide (the desk's record says whether the post had been answered), and runs serializable.
+      await db.transaction(
+        async (tx) => {
+          await bound?.(tx);
+          const stored = await insert.get(tx, {
+            article: target.id,
+            user: user.id,
+            type,
+            content,
+            time: serverTime(now),
+            now,
+          });
+          if (!stored) throw new Error('The comment was not stored');
+          if (!UNPAID_COMMENTS.includes(target.article_type)) {
+            await earning.record(tx, user.id, '评论', 'comment', stored.id, now);
+          }
+          await notice.tell(
+            tx,
+            target,
+            user.id,
+            '评论',
+            `${user.eo_owner_name}评论了您的文章《${target.article_title}》`,
+            now,
+          );
+          if (also) await also(tx);
+        },
+        also ? undefined : READ_COMMITTED,
+      );
     },
   };
 }
@@ -468,7 +479,7 @@ export function likeWrites(db: AppDatabase) {
           now,
         );
         return true;
-      });
+      }, READ_COMMITTED);
     },
   };
 }
@@ -493,17 +504,26 @@ export function pointAwards(db: AppDatabase, perDay: number) {
       .orderBy('pa.id')
       .limit(1),
   );
+  // Changes nothing: it takes the row's lock, held until the unit ends.
+  const lockUser = prepare(db, ['user'], (p) =>
+    kysely
+      .updateTable('users')
+      .set((eb) => ({ eo_integral: eb.ref('eo_integral') }))
+      .where('id', '=', p('user')),
+  );
   const ledger = pointsLedger(db);
   return {
     /** The amount paid (0 beyond the day's cap), or undefined when no unpaid action of the kind is left. */
     async award(user: number, type: EarningKind, now: number): Promise<number | undefined> {
-      // The write lock is taken before the read, and the ledger's unique key settles an action
-      // once, whatever the engine and however many workers.
+      // The user's row is locked before anything is read (the write lock on SQLite), so that the
+      // user's awards are settled one after another: each finds the actions the one before
+      // settled, and the day's total with them. The ledger's unique key settles an action once.
       return db.transaction(async (tx) => {
+        await lockUser.run(tx, { user });
         const action = await unpaid.get(tx, { user, type });
         if (!action) return undefined;
         return ledger.settle(tx, user, action.id, action.amount, type, now, perDay);
-      });
+      }, READ_COMMITTED);
     },
   };
 }

@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { noteList, noteList2 } from '../../../../protocol/articles';
+import { listVersion } from '../../db/keyset';
 import { type Page, toId, toPage } from '../../http/parse';
 import { ok } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
@@ -31,9 +32,18 @@ function channel(type: string): string | undefined {
 
 export const articles: FastifyPluginAsync = async (app) => {
   const data = listData(app.db);
+  const versionOf = listVersion(app.db);
 
   route(app, noteList2, {
     invalid: unreadable({ data: [], IsLastPage: true }),
+    // The page shows only the articles' own columns, none of which changes in place: what changes
+    // it is an article entering, leaving or moving within the list, each a new version.
+    version: async (fields) => {
+      const type = channel(fields.article_type);
+      const community = toId(fields.e_community_id);
+      if (type === undefined || community === undefined) return undefined;
+      return String(await versionOf(community, type));
+    },
     handler: async (fields) => {
       const type = channel(fields.article_type);
       const community = toId(fields.e_community_id);

@@ -3,7 +3,7 @@
 // transaction that stores it.
 
 import type { CheckInSettings } from '../../config';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { LEDGER_KINDS, pointsLedger } from '../ledger';
 import { calendarDay, dayBefore, monthRange, signDateText } from './calendar';
@@ -52,6 +52,8 @@ export function checkInData(db: AppDatabase, settings: CheckInSettings) {
     async checkIn(user: number, now: number): Promise<boolean> {
       const today = calendarDay(now, settings.timeZone);
       const yesterday = dayBefore(today);
+      // The unique key decides; the points are an atomic increment. Yesterday's run is the
+      // user's own, which no other unit writes.
       return db.transaction(async (tx) => {
         const serial = ((await serialOn.get(tx, { user, day: yesterday }))?.serial ?? 0) + 1;
         // The unique key admits one check-in per day: a second one stores nothing and returns no row.
@@ -59,7 +61,7 @@ export function checkInData(db: AppDatabase, settings: CheckInSettings) {
         if (!stored) return false;
         await ledger.pay(tx, user, settings.points, LEDGER_KINDS.checkIn, 'check_in', stored.id, now);
         return true;
-      });
+      }, READ_COMMITTED);
     },
     /** This month's check-ins (as the calendar reads them), the run of days still going, the points. */
     async summary(user: number, now: number) {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import type { LawQuestion, QuestionType } from '../../../../protocol/law';
 import type { PublishingBound } from '../../auth/publishing';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
 import { LAW_QUESTION } from '../common/channels';
@@ -123,7 +123,7 @@ export function lawData(db: AppDatabase) {
         });
         await insertQuestion.run(tx, { article, selfType: question.selfType, typeId: question.typeId });
         return article;
-      });
+      }, READ_COMMITTED);
     },
   };
 }

@@ -5,7 +5,7 @@
 // and any number of workers: when either fails, nothing of the exchange is kept.
 
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import type { DeskActor } from '../common/deskActions';
 import { orderFinishing } from '../common/orders';
@@ -127,6 +127,7 @@ export function mallData(db: AppDatabase) {
     },
     async exchange(user: number, goodsId: number, now: number): Promise<ExchangeOutcome> {
       try {
+        // The stock and the points are taken by conditional updates, checked by their counts.
         return await db.transaction(async (tx): Promise<ExchangeOutcome> => {
           const buyer = await points.get(tx, { user });
           if (buyer === undefined) return 'unknownGoods';
@@ -156,7 +157,7 @@ export function mallData(db: AppDatabase) {
           // Thrown, not answered: the item taken and the order stored are rolled back with it.
           if (!paid) throw new TooFewPoints();
           return 'reserved';
-        });
+        }, READ_COMMITTED);
       } catch (error) {
         if (error instanceof TooFewPoints) return 'tooFewPoints';
         throw error;
@@ -178,13 +179,14 @@ export function mallData(db: AppDatabase) {
       now: number,
       actor?: DeskActor,
     ): Promise<CollectOutcome> {
+      // Collected by a conditional update, checked by its count.
       return db.transaction(async (tx) => {
         const found = await orderById.get(tx, { id: order });
         if (found === undefined || found.community_id !== community) return 'unknownOrder';
         return (await orders.collect(tx, { id: order, community, by, now }, actor))
           ? 'collected'
           : 'alreadyCollected';
-      });
+      }, READ_COMMITTED);
     },
   };
 }

@@ -6,7 +6,7 @@ import type { Static } from 'typebox';
 import type { MarketItem } from '../../../../protocol/market';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { keysetPages, type PageKey } from '../../db/keyset';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
@@ -186,7 +186,7 @@ export function marketData(db: AppDatabase) {
           pictures: item.pictures.map((address) => `${address},,,`).join(''),
         });
         return article;
-      });
+      }, READ_COMMITTED);
     },
   };
 }

@@ -6,7 +6,7 @@
 import { COMMUNITY_ADMINISTRATOR } from '../../../../protocol/accountWords';
 import type { PublishingBound } from '../../auth/publishing';
 import { serverTime } from '../../clock';
-import type { AppDatabase, Tx } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED, type Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
 import { channelList } from '../common/channelList';
@@ -166,6 +166,8 @@ export function postsData(db: AppDatabase) {
       now: number,
       bound?: PublishingBound,
     ): Promise<PublishOutcome> {
+      // The author's row is read as committed now (a silencing that commits beside the post is
+      // as if it came just after); the rest is inserts and the bound's conditional count.
       return db.transaction(async (tx) => {
         const user = (await writer.get(tx, { id: author })) as Writer | undefined;
         if (!user) return 'noUser';
@@ -186,7 +188,7 @@ export function postsData(db: AppDatabase) {
         });
         await earning.record(tx, author, '签到', 'post', id, now);
         return 'stored';
-      });
+      }, READ_COMMITTED);
     },
 
     /**
@@ -240,7 +242,7 @@ export function postsData(db: AppDatabase) {
 
     /** My messages was opened: every notice of the user is read, and the badge of 我的 clears. */
     async readNotices(user: number, now: number): Promise<number> {
-      return db.transaction((tx) => notice.readAll(tx, user, now));
+      return db.transaction((tx) => notice.readAll(tx, user, now), READ_COMMITTED);
     },
 
     async remarks(user: number, type: string) {

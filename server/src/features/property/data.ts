@@ -2,7 +2,7 @@
 // authors and their comment and like counts, and a new post (a row of articles, type 说说物业).
 
 import type { PublishingBound } from '../../auth/publishing';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import { articleRows } from '../common/articles';
 import { channelList } from '../common/channelList';
@@ -49,7 +49,7 @@ export function propertyData(db: AppDatabase) {
           time: post.time,
           now: post.now,
         });
-      });
+      }, READ_COMMITTED);
     },
   };
 }

@@ -2,7 +2,7 @@
 // processing mark. Every function answers a promise, whatever the engine underneath.
 
 import type { PublishingBound } from '../../auth/publishing';
-import type { AppDatabase } from '../../db/database';
+import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import type { DeskActor } from '../common/deskActions';
 import { orderFinishing } from '../common/orders';
@@ -327,6 +327,7 @@ export function servicesData(db: AppDatabase) {
       time: string,
       now: number,
     ): Promise<ReviewOutcome> {
+      // Marked reviewed by a conditional update, the review's unique key behind it.
       return db.transaction(async (tx): Promise<ReviewOutcome> => {
         const stored = await ownAppointment.get(tx, { order, user: reviewer.user });
         if (stored === undefined) return 'notYours';
@@ -346,7 +347,7 @@ export function servicesData(db: AppDatabase) {
         });
         // An older review of the order (stored before its mark) keeps the order reviewed, once.
         return once(inserted) ? 'stored' : 'reviewed';
-      });
+      }, READ_COMMITTED);
     },
     async reviewsOfType(type: string) {
       return reviewsOfType.all(db, { type, limit: REVIEWS_PER_TYPE });
@@ -364,10 +365,11 @@ export function servicesData(db: AppDatabase) {
       actor?: DeskActor,
     ): Promise<FinishOutcome> {
       const lookup = kind === 'appointment' ? appointmentIn : errandIn;
+      // Processed by a conditional update, checked by its count.
       return db.transaction(async (tx) => {
         if (await orders.finish(tx, kind, { id, community, by, now }, actor)) return 'done';
         return (await lookup.get(tx, { id, community })) === undefined ? 'missing' : 'already';
-      });
+      }, READ_COMMITTED);
     },
   };
 }
