@@ -822,7 +822,7 @@ async function firstLoadFigures(browser: Browser, system: System, label = ''): P
   );
   console.log(
     `paint   ${label}first launch (the guide), same conditions, median of ${paint.firstLoads} of ${PAINT_LOADS}: ` +
-      `LCP ${atMost(Math.round(paint.first.lcp), 1500, ' ms')} (${paint.first.element || 'no largest paint'}), FCP ${Math.round(paint.first.fcp)} ms; ` +
+      `LCP ${paint.firstLoads ? atMost(Math.round(paint.first.lcp), 1500, ' ms') : 'none (budget ≤ 1500 ms: not met)'} (${paint.first.element || 'no largest paint'}), FCP ${Math.round(paint.first.fcp)} ms; ` +
       `reference: the static page's LCP ${Math.round(paint.reference.lcp)} ms`,
   );
   const deskShift = await deskLayoutShift(browser, system);
