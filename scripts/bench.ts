@@ -7,7 +7,9 @@
 // - the writes at 1, 2 and 4 workers, each on its own copy of the seeded street, interleaved; the
 //   comment at 200 connections too; and a list page read alone and while ten connections write;
 // - what the first load of the home screen sends on the wire, its largest contentful paint on a
-//   slowed phone (scripts/benchPaint.ts) beside a static page of the same size, the resident memory of each process
+//   slowed phone (scripts/benchPaint.ts) beside a static page of the same size, the guide's on a
+//   first launch, the desk's layout shift as its orders arrive (BENCH_ONLY=paint: these alone;
+//   BENCH_PAINT_PREVIOUS: another build's beside them), the resident memory of each process
 //   after load, and the memory of a server of four workers under waves of picture uploads
 //   (scripts/benchUploads.ts). Run with `npm run bench`.
 // With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with

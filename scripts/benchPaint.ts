@@ -133,7 +133,9 @@ export async function homePaint(
     const list = all.filter((paint) => paint.lcp > 0);
     const lcp = median(list.map((paint) => paint.lcp));
     const element = list.find((paint) => paint.lcp === lcp)?.element ?? '';
-    return { lcp, fcp: median(list.map((paint) => paint.fcp)), element };
+    // The first paint is told even of loads that had no largest one.
+    const painted = all.filter((paint) => paint.fcp > 0);
+    return { lcp, fcp: median(painted.map((paint) => paint.fcp)), element };
   };
   return {
     home: pick(homes),
