@@ -38,7 +38,16 @@ export default defineConfig(({ mode }) => ({
       }
     : {
         plugins: [preact(), appShell()],
-        build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+        build: {
+          outDir: '../dist',
+          emptyOutDir: true,
+          target: 'es2020',
+          // The page names no module to preload; the preloads of a lazily loaded screen's files are
+          // added as it opens, and a browser without module preloading (Safari before 17) simply
+          // fetches them as the screen imports them, and its worker then keeps them. Fetching them
+          // ahead for such a browser is not worth its bytes in every phone's first load.
+          modulePreload: { polyfill: false },
+        },
       }),
   // The dev server serves the client's sources and hands every other path to a running street
   // server (npm start), so that the client talks to it as to its own origin.

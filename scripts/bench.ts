@@ -7,7 +7,9 @@
 // - the writes at 1, 2 and 4 workers, each on its own copy of the seeded street, interleaved; the
 //   comment at 200 connections too; and a list page read alone and while ten connections write;
 // - what the first load of the home screen sends on the wire, its largest contentful paint on a
-//   slowed phone (scripts/benchPaint.ts) beside a static page of the same size, the resident memory of each process
+//   slowed phone (scripts/benchPaint.ts) beside a static page of the same size, the guide's on a
+//   first launch, the desk's layout shift as its orders arrive (BENCH_ONLY=paint: these alone;
+//   BENCH_PAINT_PREVIOUS: another build's beside them), the resident memory of each process
 //   after load, and the memory of a server of four workers under waves of picture uploads
 //   (scripts/benchUploads.ts). Run with `npm run bench`.
 // With BENCH_PREVIOUS naming another installation (a checkout of an earlier commit, built, with
@@ -22,11 +24,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
 import { type BenchTools, cityFigures } from './benchCity';
 import { compressionFigures } from './benchCompression';
-import { homePaint } from './benchPaint';
+import { deskLayoutShift, homePaint } from './benchPaint';
 import { RESIDENT_CLEARS, type Residents, sqliteResidents } from './benchResidents';
 import { processTree, residentMb, uploadMemory } from './benchUploads';
 
@@ -52,9 +55,12 @@ const COMPARE_SECONDS = Number(process.env.BENCH_COMPARE_SECONDS ?? 2);
 const COMPARE_ONLY = process.env.BENCH_COMPARE_ONLY === '1';
 /**
  * BENCH_ONLY=city: only the PostgreSQL figures (scripts/benchCity.ts); =compression: only
- * scripts/benchCompression.ts; =writes: only the writes at 1, 2 and 4 workers.
+ * scripts/benchCompression.ts; =writes: only the writes at 1, 2 and 4 workers; =paint: only the
+ * first load's.
  */
 const ONLY = process.env.BENCH_ONLY;
+/** Another installation (built, node_modules linked) whose first-load and paint figures are printed beside. */
+const PAINT_PREVIOUS = process.env.BENCH_PAINT_PREVIOUS;
 const DEEP_PAGE = 10_000;
 /** Cold loads of the home screen whose paints are measured (the median is printed). */
 const PAINT_LOADS = Number(process.env.BENCH_PAINT_LOADS ?? 7);
@@ -871,6 +877,58 @@ function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
   });
 }
 
+/**
+ * The first load of the home screen as served (JS and CSS bytes on the wire, and layout shift), its
+ * paints and the guide's on the slowed phone, and the desk's layout shift; each line begins with
+ * `label`.
+ */
+async function firstLoadFigures(browser: Browser, system: System, label = ''): Promise<void> {
+  const { context, page } = await openPhone(browser, system, { launched: true });
+  const urls: string[] = [];
+  page.on('response', (response) => {
+    if (/\.(js|css)(\?|$)/.test(response.url())) urls.push(response.url());
+  });
+  await page.reload();
+  await page.locator('.foot').waitFor();
+  await page.waitForLoadState('networkidle');
+  const shift = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+            total += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(total), 500);
+      }),
+  );
+  // Each file again as a phone asks for it, compression offered: the bytes of its body on the wire.
+  const served = await Promise.all(urls.map((url) => wireBytes(url)));
+  const sizes = served.map((file) => file.bytes);
+  const encodings = [...new Set(served.map((file) => file.encoding))].join(', ');
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  console.log(
+    `wire    ${label}home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files, encoding ${encodings} (budget ≤ 30 KB: ${total <= 30 * 1024 ? 'met' : 'not met'}); CLS ${shift.toFixed(3)} (budget < 0.01: ${shift < 0.01 ? 'met' : 'not met'})`,
+  );
+  await context.close();
+  const paint = await homePaint(browser, system, PAINT_LOADS);
+  console.log(
+    `paint   ${label}home screen, cold loads on a slowed phone (150 ms RTT, 1.6 Mbit/s, CPU ×4), median of ${paint.loads}: ` +
+      `LCP ${atMost(Math.round(paint.home.lcp), 1500, ' ms')} (${paint.home.element}), FCP ${Math.round(paint.home.fcp)} ms; ` +
+      `a static page of the same ${paint.pageBytes} bytes: LCP ${Math.round(paint.reference.lcp)} ms`,
+  );
+  console.log(
+    `paint   ${label}first launch (the guide), same conditions, median of ${paint.firstLoads} of ${PAINT_LOADS}: ` +
+      `LCP ${paint.firstLoads ? atMost(Math.round(paint.first.lcp), 1500, ' ms') : 'none (budget ≤ 1500 ms: not met)'} (${paint.first.element || 'no largest paint'}), FCP ${Math.round(paint.first.fcp)} ms; ` +
+      `reference: the static page's LCP ${Math.round(paint.reference.lcp)} ms`,
+  );
+  const deskShift = await deskLayoutShift(browser, system);
+  console.log(
+    `paint   ${label}the desk signed in, cold loads at 1280×800 on the slowed network and processor: CLS ${deskShift.toFixed(3)} ` +
+      `(budget < 0.01: ${deskShift < 0.01 ? 'met' : 'not met'})`,
+  );
+}
+
 /** What the PostgreSQL part (scripts/benchCity.ts) measures with. */
 const tools: BenchTools = {
   root,
@@ -931,40 +989,16 @@ try {
   {
     const browser = await launchBrowser();
     try {
-      const { context, page } = await openPhone(browser, system, { launched: true });
-      const urls: string[] = [];
-      page.on('response', (response) => {
-        if (/\.(js|css)(\?|$)/.test(response.url())) urls.push(response.url());
-      });
-      await page.reload();
-      await page.locator('.foot').waitFor();
-      await page.waitForLoadState('networkidle');
-      const shift = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            let total = 0;
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-                total += entry.value;
-            }).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => resolve(total), 500);
-          }),
-      );
-      // Each file again as a phone asks for it, compression offered: the bytes of its body on the wire.
-      const served = await Promise.all(urls.map((url) => wireBytes(url)));
-      const sizes = served.map((file) => file.bytes);
-      const encodings = [...new Set(served.map((file) => file.encoding))].join(', ');
-      const total = sizes.reduce((sum, size) => sum + size, 0);
-      console.log(
-        `wire    home screen first load: ${(total / 1024).toFixed(1)} KB of JS+CSS as served in ${sizes.length} files, encoding ${encodings} (budget 30 KB); CLS ${shift.toFixed(3)} (budget 0.01)`,
-      );
-      await context.close();
-      const paint = await homePaint(browser, system, PAINT_LOADS);
-      console.log(
-        `paint   home screen, cold loads on a slowed phone (150 ms RTT, 1.6 Mbit/s, CPU ×4), median of ${paint.loads}: ` +
-          `LCP ${atMost(Math.round(paint.home.lcp), 1500, ' ms')} (${paint.home.element}), FCP ${Math.round(paint.home.fcp)} ms; ` +
-          `a static page of the same ${paint.pageBytes} bytes: LCP ${Math.round(paint.reference.lcp)} ms`,
-      );
+      await firstLoadFigures(browser, system);
+      // The same figures of another build, served and measured in the same run.
+      if (PAINT_PREVIOUS) {
+        const previous = await startSystem({ installDir: PAINT_PREVIOUS, env: BOUNDS });
+        try {
+          await firstLoadFigures(browser, previous, `${PAINT_PREVIOUS}: `);
+        } finally {
+          await previous.stop();
+        }
+      }
     } finally {
       await browser.close();
     }
@@ -979,6 +1013,11 @@ try {
     console.log(
       `wire    a 20-item list reply: ${(list.bytes / 1024).toFixed(1)} KB on the wire (${list.encoding})`,
     );
+  }
+  if (ONLY === 'paint') {
+    await system.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
   }
 
   await system.stop();

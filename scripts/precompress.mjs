@@ -1,6 +1,6 @@
 // After the client's build: a brotli and a gzip copy beside each text file of dist/, so that the
 // server sends the smallest one the phone accepts without compressing on every request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -25,3 +25,17 @@ function visit(folder) {
 }
 
 visit(dist);
+
+// What the home screen's first load sends of scripts and styles, as a phone that takes brotli gets
+// them (the file itself where it has no compressed copy), beside its budget.
+const BUDGET = 30 * 1024;
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const first = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+const sent = first.reduce((sum, file) => {
+  const path = join(dist, file);
+  return sum + (existsSync(`${path}.br`) ? statSync(`${path}.br`) : statSync(path)).size;
+}, 0);
+console.log(
+  `home screen's first load: ${(sent / 1024).toFixed(2)} KB of scripts and styles brotli in ${first.length} files ` +
+    `(budget ${BUDGET / 1024} KB: ${sent <= BUDGET ? 'met' : 'not met'})`,
+);

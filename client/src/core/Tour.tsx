@@ -1,13 +1,24 @@
 import { useRef, useState } from 'preact/hooks';
-import tours03 from '../assets/tours_03.svg';
-import tours05 from '../assets/tours_05.svg';
-import tours07 from '../assets/tours_07.svg';
-import tours09 from '../assets/tours_09.svg';
+// The pictures are files of their own, never written into the first bundle: only a first launch
+// shows them, and every later one would download them again inside the script.
+import tours03 from '../assets/tours_03.svg?no-inline';
+import tours05 from '../assets/tours_05.svg?no-inline';
+import tours07 from '../assets/tours_07.svg?no-inline';
+import tours09 from '../assets/tours_09.svg?no-inline';
 import { openHome } from './deepLinks';
 import { useBackKey } from './nav';
 import { platform } from './runtime';
 
-const PICTURES = [tours09, tours03, tours07, tours05];
+/**
+ * The four pages: a picture each, and its words as text over it, which the phone draws with the
+ * first frame of the guide (and reads out) without waiting for the picture.
+ */
+const PAGES = [
+  { picture: tours09, title: '邻里之间', line: '社区资讯 一手掌握' },
+  { picture: tours03, title: '红色联盟', line: '党建动态 时时更新' },
+  { picture: tours07, title: '贴心服务', line: '预约跑腿 一键直达' },
+  { picture: tours05, title: '积分好礼', line: '签到兑换 乐享生活' },
+];
 
 /** The first-run guide: four pictures to swipe; "进入" on the last one leads home for good. */
 export function Tour() {
@@ -33,10 +44,22 @@ export function Tour() {
   return (
     <div class="tour">
       <div class="tour-slider" ref={slider} onScroll={scrolled}>
-        {PICTURES.map((picture, index) => (
+        {PAGES.map(({ picture, title, line }, index) => (
           <div class="tour-page" key={picture}>
-            <img src={picture} alt="" width={width} height={height} draggable={false} />
-            {index === PICTURES.length - 1 && (
+            <img
+              src={picture}
+              alt=""
+              width={width}
+              height={height}
+              // The first page's picture is fetched ahead of the others.
+              fetchpriority={index ? 'low' : 'high'}
+              draggable={false}
+            />
+            <div class="tour-words">
+              <h2>{title}</h2>
+              <p>{line}</p>
+            </div>
+            {index === PAGES.length - 1 && (
               <button type="button" class="tour-enter" onClick={enter}>
                 进入
               </button>
@@ -45,7 +68,7 @@ export function Tour() {
         ))}
       </div>
       <div class="dots tour-dots" aria-hidden="true">
-        {PICTURES.map((picture, index) => (
+        {PAGES.map(({ picture }, index) => (
           <span key={picture} class={index === current ? 'dot active' : 'dot'} />
         ))}
       </div>

@@ -131,10 +131,14 @@ export function WindowHost({ load }: { load: ScreenLoader }) {
     <>
       {list.map((window, index) => {
         const top = index === list.length - 1;
+        // A window slides in over the one that opened it; the one the start-up opens over the
+        // empty entry screen (the guide, or the home screen) is simply there, drawn where it
+        // stays from its first frame.
+        const slides = index > 1 || (index === 1 && list[0]?.id !== 'entry');
         return (
           <section
             key={window.key}
-            class={`window${index > 0 ? ' slide-in' : ''}`}
+            class={`window${slides ? ' slide-in' : ''}`}
             data-window={window.id}
             // The top window is the page's main content; those below are hidden from everyone.
             role={top ? 'main' : undefined}

@@ -1,12 +1,7 @@
-import type { DownloadedFile, DownloadResult, Files } from '../types';
+import type { DownloadedFile, DownloadResult, UploadTask } from '../types';
 
-// The browser's files: a hidden file field for the picture chooser, fetch for downloads, Cache
-// Storage and the storage estimate for the cache, and the version name fixed at build time.
-
-const env = import.meta.env ?? {};
-
-/** The installed client's version name, set at build time (VITE_APP_VERSION). */
-export const VERSION_NAME: string = env.VITE_APP_VERSION || '1.0.0';
+// The browser's files past the chooser: fetch with a multipart body for uploads, fetch for downloads, the hand-over of a package, Cache
+// Storage and the storage estimate for the cache. Loaded on first use (./chooser.ts).
 
 const hex = (bytes: ArrayBuffer) =>
   Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -38,28 +33,8 @@ export async function downloadFile(url: string): Promise<DownloadResult> {
   }
 }
 
-function choosePicture(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (file: File | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(file?.type.startsWith('image/') ? file : null);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.append(input);
-    input.click();
-  });
-}
-
 /** The browser takes a package as a file to save; a phone's browser then offers to install it. */
-async function install(download: DownloadedFile): Promise<void> {
+export async function install(download: DownloadedFile): Promise<void> {
   const address = URL.createObjectURL(download.file);
   const link = document.createElement('a');
   link.href = address;
@@ -72,7 +47,7 @@ async function install(download: DownloadedFile): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
 
-async function cacheSize(): Promise<number> {
+export async function cacheSize(): Promise<number> {
   try {
     const estimate = await navigator.storage?.estimate?.();
     return estimate?.usage ?? 0;
@@ -81,19 +56,22 @@ async function cacheSize(): Promise<number> {
   }
 }
 
-async function clearCache(): Promise<void> {
+export async function clearCache(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
   await Promise.all(names.map((name) => caches.delete(name)));
 }
 
-export function createWebFiles(): Files {
-  return {
-    choosePicture,
-    download: downloadFile,
-    install,
-    cacheSize,
-    clearCache,
-    versionName: () => VERSION_NAME,
-  };
+/** One picture as a multipart POST; status 0 when no answer came. */
+export async function upload(task: UploadTask): Promise<{ status: number; text: string }> {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(task.fields)) body.append(name, value);
+  const name = task.file.address.split('/').at(-1)?.split('?')[0] || 'picture';
+  body.append(task.fileKey, task.file.file, name);
+  try {
+    const response = await fetch(task.url, { method: 'POST', body, credentials: 'same-origin' });
+    return { status: response.status, text: await response.text() };
+  } catch {
+    return { status: 0, text: '' };
+  }
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../types';
+import { createWebFiles } from './chooser';
 import { webDevice, webTimers } from './device';
 import { createWebDialogs } from './dialogs';
-import { createWebFiles } from './files';
 import { createFetchHttp } from './http';
 import { createWebMedia, createWebShare, createWebUploader } from './media';
 import { createWebStore } from './stores';

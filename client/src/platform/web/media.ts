@@ -89,21 +89,9 @@ export function createWebMedia(layers?: Layers): Media {
   };
 }
 
+/** The uploader, loaded with the downloads (./files.ts) when first used. */
 export function createWebUploader(): Uploader {
-  return {
-    async upload(task) {
-      const body = new FormData();
-      for (const [name, value] of Object.entries(task.fields)) body.append(name, value);
-      const name = task.file.address.split('/').at(-1)?.split('?')[0] || 'picture';
-      body.append(task.fileKey, task.file.file, name);
-      try {
-        const response = await fetch(task.url, { method: 'POST', body, credentials: 'same-origin' });
-        return { status: response.status, text: await response.text() };
-      } catch {
-        return { status: 0, text: '' };
-      }
-    },
-  };
+  return { upload: async (task) => (await import('./files')).upload(task) };
 }
 
 export function createWebShare(dialogs: Dialogs): Share {
