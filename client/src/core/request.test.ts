@@ -101,6 +101,35 @@ describe('requests on the wire', () => {
     expectTypeOf(call<'findBannerPicture'>).toBeCallableWith('findBannerPicture', { bannerTyp: '首页' });
   });
 
+  it('types the desk’s calls by their contracts too, a file only to an upload', () => {
+    expectTypeOf<CallReply<'deskCollect'>>()
+      .toHaveProperty('code')
+      .toEqualTypeOf<'signedOut' | 'role' | 'collected' | undefined>();
+    expectTypeOf(call<'uploadPicAndZip'>).toBeCallableWith('uploadPicAndZip', { image: new Blob() });
+    // @ts-expect-error a file to an endpoint that takes none (never sent: only compiled)
+    expectTypeOf(call<'deskAddGoods'>).toBeCallableWith('deskAddGoods', { goodsImg: new Blob() });
+    // @ts-expect-error a field the desk's contract does not name
+    expectTypeOf(call<'deskCollect'>).toBeCallableWith('deskCollect', { orderId: 3 });
+  });
+
+  it('sends a file as a multipart body with the key of its submission', async () => {
+    const seen: { image: string; key: string | null }[] = [];
+    server.use(
+      http.post(url('/bg/desk/pictures/upload.do'), async ({ request }) => {
+        const image = (await request.formData()).get('image');
+        seen.push({
+          image: image instanceof File ? image.name : '',
+          key: request.headers.get('idempotency-key'),
+        });
+        return Response.json({ status: 1, message: 'uploads/pictures/a.jpg' });
+      }),
+    );
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    const outcome = await call('deskPicture', { image: file }, { idempotencyKey: 'k1' });
+    expect(outcome).toEqual({ ok: true, reply: { status: 1, message: 'uploads/pictures/a.jpg' } });
+    expect(seen).toEqual([{ image: 'a.png', key: 'k1' }]);
+  });
+
   it.each([
     ['an HTTP error status', () => new HttpResponse('oops', { status: 502 }), { kind: 'http', status: 502 }],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), { kind: 'json' }],
