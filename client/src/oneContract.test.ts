@@ -57,7 +57,10 @@ describe('what the client acts on', () => {
   });
 
   it.each([
-    ['a check of the type', "typeof reply.message === 'string'".replace(/typeof\s+(?:[^;]*?\.)?message\b/, 'TYPEOF')],
+    [
+      'a check of the type',
+      "typeof reply.message === 'string'".replace(/typeof\s+(?:[^;]*?\.)?message\b/, 'TYPEOF'),
+    ],
     ['a check of emptiness', "message !== ''"],
     ["a window's extras", 'extras.message === FROM_PROPERTY_TALK ? a : b'],
     ['a code', "if (reply.code === 'gone') drop(row);"],
