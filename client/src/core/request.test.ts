@@ -1,9 +1,10 @@
 import { delay, HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { DESK_CALLS } from '../../../protocol/deskWords';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
-import { type CallFields, type CallReply, call } from './request';
+import { addCalls, type CallFields, type CallReply, call } from './request';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -124,6 +125,8 @@ describe('requests on the wire', () => {
         return Response.json({ status: 1, message: 'uploads/pictures/a.jpg' });
       }),
     );
+    // The desk's page adds its calls; the phone's load carries none of them.
+    addCalls(DESK_CALLS);
     const file = new File(['x'], 'a.png', { type: 'image/png' });
     const outcome = await call('deskPicture', { image: file }, { idempotencyKey: 'k1' });
     expect(outcome).toEqual({ ok: true, reply: { status: 1, message: 'uploads/pictures/a.jpg' } });

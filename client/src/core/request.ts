@@ -1,6 +1,6 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
 import type { ReplyOf, SentFields } from '../../../protocol/contract';
-import { DESK_CALLS, type DeskCallKey } from '../../../protocol/deskWords';
+import type { DeskCallKey } from '../../../protocol/deskWords';
 import { type CalledKey, KEYLESS_CALLS, METHODS, WEATHER_PATH } from '../../../protocol/endpoints';
 import { WEATHER_URL } from '../config';
 import type { HttpFailure, HttpMethod } from '../platform/types';
@@ -129,16 +129,25 @@ interface Address {
   ownServer: boolean;
 }
 
+/**
+ * The calls a page adds to the catalogue's, by key: the desk its own (DESK_CALLS), which so stay
+ * out of the phone app's load.
+ */
+const added = new Map<string, { path: string; method: HttpMethod }>();
+
+export function addCalls(table: Record<string, { path: string; method: HttpMethod }>): void {
+  for (const [key, call] of Object.entries(table)) added.set(key, call);
+}
+
 function address(key: CallKey): Address {
   if (key === WEATHER) return { method: 'GET', url: joinUrl(WEATHER_URL, WEATHER_PATH), ownServer: false };
-  if (key in DESK_CALLS) {
-    const { method, path } = DESK_CALLS[key as DeskCallKey];
-    return { method, url: serverUrl(path), ownServer: true };
-  }
+  const more = added.get(key);
+  if (more) return { method: more.method, url: serverUrl(more.path), ownServer: true };
   if (key in KEYLESS_CALLS) {
     const { method, path } = KEYLESS_CALLS[key as keyof typeof KEYLESS_CALLS];
     return { method, url: serverUrl(path), ownServer: true };
   }
+  if (!(key in METHODS)) throw new Error(`No address for ${key}: its page has not added its calls`);
   return { method: METHODS[key as CalledKey], url: endpoint[key as CalledKey], ownServer: true };
 }
 

@@ -3,7 +3,11 @@
 // failed transfer or an answer that is not the envelope becomes a refusal with a message, so that
 // every screen has one way to show what went wrong.
 
-import { type CallFields, type CallKey, type CallReply, call, parseReply } from '../core/request';
+import { DESK_CALLS } from '../../../protocol/deskWords';
+import { addCalls, type CallFields, type CallKey, type CallReply, call, parseReply } from '../core/request';
+
+// The desk's endpoints join the calls this page makes.
+addCalls(DESK_CALLS);
 
 export const UNREACHABLE = '网络不可用，请稍后再试';
 
