@@ -150,3 +150,33 @@ it('sends the same key again after a lost answer, and a new one after the stored
   await settle();
   expect(keys[2]).not.toBe(keys[0]);
 });
+
+it('empties the typed fields after a stored submission but keeps the choice made', async () => {
+  const sent: Record<string, string>[] = [];
+  server.use(
+    http.post(url(DESK_PATHS.articlePublish), async ({ request }) => {
+      sent.push(Object.fromEntries(new URLSearchParams(await request.text())));
+      return HttpResponse.json({ status: 1, message: '发布成功', id: 8 });
+    }),
+  );
+  render(
+    <DeskForm
+      id="article"
+      sends="deskArticlePublish"
+      fields={[
+        { name: 'article_type', label: '栏目', kind: 'select', options: ['邻里议事厅', '办事指南'] },
+        { name: 'article_title', label: '标题' },
+      ]}
+      initial={{ article_type: '', article_title: '' }}
+      submitLabel="发布"
+      onDone={() => {}}
+    />,
+  );
+  fireEvent.change(screen.getByLabelText('栏目'), { target: { value: '办事指南' } });
+  type('标题', '停车位分配');
+  fireEvent.click(screen.getByRole('button', { name: '发布' }));
+  await settle();
+  expect(sent).toEqual([{ article_type: '办事指南', article_title: '停车位分配' }]);
+  expect((screen.getByLabelText('栏目') as HTMLSelectElement).value).toBe('办事指南');
+  expect((screen.getByLabelText('标题') as HTMLInputElement).value).toBe('');
+});

@@ -164,7 +164,9 @@ export function DeskForm<K extends DeskCallKey>({
       keys.stored();
       setErrors({});
       setMessage('');
-      if (!keep) setValues(initial as Record<string, string>);
+      // Emptied for the next one, but for the choices made (the channel), which stay as chosen.
+      const chosen = fields.filter((field) => field.kind === 'select').map((f) => [f.name, typed[f.name]]);
+      if (!keep) setValues({ ...(initial as Record<string, string>), ...Object.fromEntries(chosen) });
       onDone(reply as CallReply<K>, typed);
       return;
     }
