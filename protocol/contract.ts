@@ -9,6 +9,7 @@
 // a number or as its digits.
 
 import { type Static, type TObject, type TProperties, type TSchema, Type } from 'typebox';
+import { ADMISSION_CODES, DESK_CALLS, type DeskCallKey, type DeskEntryRole } from './deskWords';
 import { ENDPOINTS, type EndpointKey, METHODS } from './endpoints';
 
 export { Type };
@@ -121,6 +122,35 @@ export function Envelope<P extends TProperties>(properties: P) {
 /** A reply of no fields beyond the envelope: a confirmation or a refusal. */
 export const Plain = Envelope({});
 
+/**
+ * The codes of the refusals a screen acts on, beside the words it shows: a small set per
+ * endpoint, so that a changed message never changes what a page does. Absent on success and on
+ * refusals the page only shows.
+ */
+export function Codes<C extends string>(...codes: C[]) {
+  return Type.Optional(
+    codes.length === 1 ? Type.Literal(codes[0] as C) : Type.Union(codes.map((code) => Type.Literal(code))),
+  );
+}
+
+/** A desk reply's codes: the admission's (signed out, a role not admitted) and the endpoint's own. */
+export function DeskCodes<C extends string = never>(...codes: C[]) {
+  return Codes<C | (typeof ADMISSION_CODES)[number]>(...ADMISSION_CODES, ...codes);
+}
+
+/** A desk reply of no fields beyond the envelope and its admission's codes. */
+export const DeskPlain = Envelope({ code: DeskCodes() });
+
+/**
+ * The field of a form's request that a refusal is about, for the page to show it beside that
+ * field: one of the fields' names, listed in the published description.
+ */
+export function FieldOf<F extends TObject>(fields: F) {
+  return Type.Optional(
+    Type.String({ description: `The field refused: one of ${Object.keys(fields.properties).join(', ')}` }),
+  );
+}
+
 export type Method = 'GET' | 'POST';
 
 /**
@@ -156,6 +186,12 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
   /** What a caller needs to know beyond the summary; the published description adds the rest. */
   description?: string;
   session?: Session;
+  /**
+   * The roles admitted: a signed-in user of another role is refused before the handler runs. The
+   * desk's menu shows a section to the roles its contract admits. Absent: any user (or none, as
+   * `session` says).
+   */
+  roles?: readonly DeskEntryRole[];
   fields: F;
   reply: R;
   /**
@@ -174,10 +210,11 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
   replyHeaders?: Record<string, string>;
 }
 
-interface Description<F extends TObject, R extends TSchema> {
+export interface Description<F extends TObject, R extends TSchema> {
   summary: string;
   description?: string;
   session?: Session;
+  roles?: readonly DeskEntryRole[];
   fields: F;
   reply: R;
   multipart?: boolean;
@@ -192,27 +229,55 @@ interface Description<F extends TObject, R extends TSchema> {
 export function feature(name: Feature) {
   return {
     /** An endpoint of the catalogue, with its path and method taken from there. */
-    endpoint<K extends EndpointKey, F extends TObject, R extends TSchema>(
+    endpoint<K extends EndpointKey, F extends TObject, R extends TSchema, M extends boolean = false>(
       key: K,
-      description: Description<F, R>,
-    ): Contract<F, R> & { key: K } {
+      description: Description<F, R> & { multipart?: M },
+    ): Contract<F, R> & { key: K; multipart?: M } {
       const method = METHODS[key as keyof typeof METHODS] as Method | undefined;
       if (method === undefined) throw new Error(`No method in the catalogue for ${key}`);
       return { key, operationId: key, path: ENDPOINTS[key], method, feature: name, ...description };
     },
     /** An endpoint that has no key of its own in the catalogue. */
-    keyless<O extends string, F extends TObject, R extends TSchema>(
+    keyless<O extends string, F extends TObject, R extends TSchema, M extends boolean = false>(
       path: string,
-      description: Description<F, R> & { method: Method; operationId: O },
-    ): Contract<F, R> & { operationId: O } {
+      description: Description<F, R> & { method: Method; operationId: O; multipart?: M },
+    ): Contract<F, R> & { operationId: O; multipart?: M } {
       return { path, feature: name, ...description };
     },
   };
 }
 
+/**
+ * A desk endpoint, with its path, method and admitted roles from the desk's table (deskWords.ts).
+ */
+export function deskEndpoint<
+  O extends DeskCallKey,
+  F extends TObject,
+  R extends TSchema,
+  M extends boolean = false,
+>(
+  operationId: O,
+  description: Omit<Description<F, R>, 'roles' | 'feature'> & { multipart?: M },
+): Contract<F, R> & { operationId: O; multipart?: M } {
+  const { path, method, ...admits } = DESK_CALLS[operationId] as {
+    path: string;
+    method: Method;
+    roles?: readonly DeskEntryRole[];
+  };
+  return { operationId, path, method, feature: 'desk', ...admits, ...description };
+}
+
 export type ReplyOf<C extends Contract> = Static<C['reply']>;
 
-/** What the client may send: every field optional, absent ones go out as the empty text. */
+/**
+ * What the client may send: every field optional, absent ones go out as the empty text; a file
+ * (a Blob) to an upload, whose contract says multipart.
+ */
 export type SentFields<C extends Contract> = {
-  [N in keyof Static<C['fields']>]?: string | number | null | undefined;
+  [N in keyof Static<C['fields']>]?:
+    | string
+    | number
+    | null
+    | undefined
+    | (C extends { multipart?: true } ? Blob : never);
 };

@@ -67,12 +67,12 @@ describe('who enters the desk', () => {
   });
 
   it.each([
-    ['nobody', undefined, '您还没有登录，请登录！'],
-    ['业主', cookies.resident, DESK_MESSAGES.notDesk],
-    ['律师', cookies.lawyer, DESK_MESSAGES.notDesk],
-  ])('%s is refused', async (_who, cookie, message) => {
+    ['nobody', undefined, '您还没有登录，请登录！', 'signedOut'],
+    ['业主', cookies.resident, DESK_MESSAGES.notDesk, 'role'],
+    ['律师', cookies.lawyer, DESK_MESSAGES.notDesk, 'role'],
+  ])('%s is refused, with the code the page acts on', async (_who, cookie, message, code) => {
     const reply = (await s.get(DESK_PATHS.session, {}, cookie)).json();
-    expect(reply).toEqual({ status: 0, message });
+    expect(reply).toEqual({ status: 0, message, code });
   });
 });
 

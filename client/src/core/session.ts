@@ -16,8 +16,8 @@ let forgotten: string | undefined;
  * however many answers said so.
  */
 export function sessionEnded(sentFor: string | undefined): boolean {
-  const { store } = platform();
   if (sentFor === undefined) return false;
+  const { store } = platform();
   const current = store.get('USER_ID');
   // Sent for the user whom an earlier answer made the phone forget: that answer spoke for it.
   if (current === undefined) return forgotten === sentFor;

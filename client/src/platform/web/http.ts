@@ -22,6 +22,7 @@ export function createFetchHttp(timers: Timers): Http {
         if (typeof request.body === 'string') {
           headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }
+        if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
         const response = await fetch(request.url, {
           method: request.method,
           body: request.body,
@@ -30,7 +31,7 @@ export function createFetchHttp(timers: Timers): Http {
           signal: abort.signal,
         });
         const text = await response.text();
-        if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
+        if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status, text } };
         // A kept copy says nothing of the session now: only the server's own answer does.
         if (response.headers.has(COPY_HEADER)) return { ok: true, status: response.status, text, copy: true };
         return response.headers.get(SESSION_ENDED_HEADER) === SESSION_ENDED

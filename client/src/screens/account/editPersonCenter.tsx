@@ -3,7 +3,7 @@ import type { ProfileForm } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
 import { ACCOUNT_TEXT_LIMITS } from '../../../../protocol/limits';
 import { GLOBAL } from '../../core/global';
-import { postMultipart } from '../../core/multipart';
+
 import { openWindow, WAITING_TITLE } from '../../core/nav';
 import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
@@ -48,7 +48,7 @@ export default function EditPersonCenter() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart('updateEOwnerImgById', {
+    const outcome = await call('updateEOwnerImgById', {
       image: picture,
       id: GLOBAL.get('USER_ID') ?? '',
     });

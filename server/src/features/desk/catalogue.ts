@@ -8,7 +8,7 @@ import {
   deskCatalogue,
   deskChangeEntry,
   deskRetireEntry,
-} from '../../../../protocol/deskGoods';
+} from '../../../../protocol/deskCatalogue';
 import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../../protocol/deskWords';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';

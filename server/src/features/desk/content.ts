@@ -26,6 +26,7 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { BAD_PICTURE, LONG_BODY, LONG_TITLE, NO_CONTENT, NO_TITLE } from '../articles/publishing';
 import { isKeptPicture, isPictureAddress } from '../uploads';
 import { channelsOf, deskContentData, isBannerScreen, type Outcome, plainBody } from './contentData';
 import type { DeskKit } from './kit';
@@ -58,6 +59,14 @@ export const CONTENT_MESSAGES = {
 } as const;
 
 const ADMINISTRATOR: readonly DeskRole[] = ['社区管理员'];
+/** The field of the form each refusal of the publishing rule is about, for the page to show it there. */
+const PUBLISH_FIELDS: Record<string, 'article_title' | 'article_content' | 'article_imgUrl'> = {
+  [NO_TITLE]: 'article_title',
+  [LONG_TITLE]: 'article_title',
+  [NO_CONTENT]: 'article_content',
+  [LONG_BODY]: 'article_content',
+  [BAD_PICTURE]: 'article_imgUrl',
+};
 const empty = { data: [], IsLastPage: true };
 const noId = { id: 0 };
 const chars = (text: string) => Array.from(text).length;
@@ -286,7 +295,7 @@ export function deskContent(app: FastifyInstance, kit: DeskKit): void {
         bound,
       );
       return 'refusal' in published
-        ? refused(published.refusal, noId)
+        ? refused(published.refusal, { ...noId, field: PUBLISH_FIELDS[published.refusal] })
         : done(CONTENT_MESSAGES.published, { id: published.id });
     },
   });

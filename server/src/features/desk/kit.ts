@@ -18,7 +18,8 @@ export const NO_ID_BOUND = 2_147_483_647;
 
 export const NOT_DESK = '只有物业管理员、社区管理员和街道管理员可以使用工作台';
 
-export type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };
+export type Admitted =
+  { actor: DeskActor } | { refusal: { status: number; message: string; code: 'signedOut' | 'role' } };
 
 /** A page of `limit` rows and whether it is the last: one row more is read to know. */
 export const paged = <Row>(rows: Row[], limit: number) => ({
@@ -39,10 +40,11 @@ export function deskAdmission(kit: DeskKit) {
   ): Promise<Admitted> {
     const id = await sessionUser(request);
     const actor = id === undefined ? undefined : await kit.actor(id);
-    if (actor === undefined) return { refusal: refused(ACTING_REFUSALS.signIn) };
+    if (actor === undefined)
+      return { refusal: refused(ACTING_REFUSALS.signIn, { code: 'signedOut' as const }) };
     if (!roles.includes(actor.eo_level)) {
       const desk = (DESK_ENTRY_ROLES as readonly string[]).includes(actor.eo_level);
-      return { refusal: refused(desk ? refusal : NOT_DESK) };
+      return { refusal: refused(desk ? refusal : NOT_DESK, { code: 'role' as const }) };
     }
     return { actor };
   };
