@@ -3,7 +3,7 @@
 // database itself and rolls back with its credit, so the user's points grow by the action once.
 
 import { describe, expect, it } from 'vitest';
-import { pointsLedger } from '../src/features/ledger';
+import { pointsLedger } from '../src/features/common/ledger';
 import { street } from './helpers';
 
 const s = await street();

@@ -6,7 +6,7 @@
 
 import { serverTime } from '../clock';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
-import { LEDGER_KINDS } from '../features/ledger';
+import { LEDGER_KINDS } from '../features/common/ledger';
 import type { PictureSpec } from '../pictures/artwork';
 import type { SeedStep } from './step';
 

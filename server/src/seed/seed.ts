@@ -7,9 +7,9 @@ import type { AppDatabase } from '../db/database';
 import { runOnce } from '../db/prepared';
 import type { BannerType } from '../db/schema';
 import { articleRows, type NewArticleRow } from '../features/common/articles';
+import { pointsLedger } from '../features/common/ledger';
 import { notices } from '../features/common/notices';
 import { type NewAccount, accounts as userAccounts } from '../features/common/users';
-import { pointsLedger } from '../features/ledger';
 import type { DemoAccount, SeedContext, SeedResult, SeedStep, SeedUnit } from './step';
 
 export type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';

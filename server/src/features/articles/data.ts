@@ -21,10 +21,10 @@ import type { Page } from '../../http/parse';
 import { articleRows } from '../common/articles';
 import { UNPAID_COMMENTS } from '../common/channels';
 import { type EarningKind, earningActions } from '../common/earning';
+import { pointsLedger } from '../common/ledger';
 import { notices } from '../common/notices';
 import { LIST_THREAD_SIZE, threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
-import { pointsLedger } from '../ledger';
 
 /** The publisher of an article whose author's account is gone. */
 export const NO_PUBLISHER = '社区居委会';

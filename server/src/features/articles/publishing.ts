@@ -6,7 +6,7 @@ import { TEXT_LIMITS } from '../../../../protocol/limits';
 import type { Actor } from '../../auth/acting';
 import type { AppDatabase } from '../../db/database';
 import { publishRefusal } from '../common/channels';
-import { isPictureAddress } from '../uploads';
+import { isPictureAddress } from '../common/pictures';
 import { articleWrites, type PublishExtras } from './data';
 
 export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;

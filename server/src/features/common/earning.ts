@@ -2,7 +2,7 @@
 // amounts. An action is recorded in the transaction that stores it, and paid later by the award.
 
 import type { AppDatabase, Tx } from '../../db/database';
-import { pointsLedger } from '../ledger';
+import { pointsLedger } from './ledger';
 
 /** The kinds of the award and their fixed amounts: publishing an article or a post, a comment. */
 export const EARNINGS = { 签到: 5, 评论: 1 } as const;

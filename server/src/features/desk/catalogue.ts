@@ -13,10 +13,10 @@ import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isKeptPicture, isPictureAddress } from '../uploads';
+import { type DeskKit, deskAdmission, invalidField } from '../common/desk';
+import { isKeptPicture, isPictureAddress } from '../common/pictures';
 import { catalogueData, type EntryFields } from './catalogueData';
 import { OFFICE_WORK } from './goods';
-import { type DeskKit, deskAdmission, invalidField } from './kit';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,

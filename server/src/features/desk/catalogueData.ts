@@ -8,7 +8,7 @@
 import type { CatalogueKind } from '../../../../protocol/deskWords';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import type { DeskActor, DeskKit } from './kit';
+import type { DeskActor, DeskKit } from '../common/desk';
 
 export interface EntryFields {
   name: string;

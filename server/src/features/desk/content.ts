@@ -26,10 +26,10 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isKeptPicture, isPictureAddress } from '../uploads';
+import type { DeskKit } from '../common/desk';
+import { deskAdmission, invalidField } from '../common/desk';
+import { isKeptPicture, isPictureAddress } from '../common/pictures';
 import { channelsOf, deskContentData, isBannerScreen, type Outcome, plainBody } from './contentData';
-import type { DeskKit } from './kit';
-import { deskAdmission, invalidField } from './kit';
 
 export const CONTENT_MESSAGES = {
   notAdministrator: '只有社区管理员可以管理社区内容',

@@ -14,7 +14,7 @@ import type { BannerType } from '../../db/schema';
 import { escapeText } from '../../http/cleanHtml';
 import { type ArticleDraft, articlePublishing, type Published } from '../articles/publishing';
 import { PUBLISH_RIGHTS } from '../common/channels';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
 
 export type Outcome = { id: number } | { refusal: 'unknown' | 'taken' };
 

@@ -8,8 +8,8 @@ import { BUILDING_WORD } from '../../../../protocol/deskWords';
 import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
+import { type DeskActor, type DeskKit, NO_BOUND, NO_ID_BOUND, paged } from '../common/desk';
 import { orderFinishing } from '../common/orders';
-import { type DeskActor, type DeskKit, NO_BOUND, NO_ID_BOUND, paged } from './kit';
 
 export interface QueueQuery {
   community: number;

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import type { AppDatabase, Tx } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
 
 export interface NewGoods {
   name: string;

@@ -23,11 +23,11 @@ import {
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskAdmission, deskKit, NOT_DESK } from '../common/desk';
 import { deskCatalogueRoutes } from './catalogue';
 import { deskContent } from './content';
 import { deskData } from './data';
 import { deskGoodsRoutes } from './goods';
-import { deskAdmission, deskKit, NOT_DESK } from './kit';
 import { deskStreet } from './street';
 import { deskTalk } from './talk';
 

@@ -16,7 +16,7 @@ import { STREET_DESK_ROLE, TREE_PAGE_SIZE } from '../../../../protocol/deskWords
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission } from './kit';
+import { type DeskKit, deskAdmission } from '../common/desk';
 import { STREET_MESSAGES, streetData } from './streetData';
 
 export const STREET_DESK_MESSAGES = {

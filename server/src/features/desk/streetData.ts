@@ -9,7 +9,7 @@ import { BUILDING_WORD, TREE_LEVELS } from '../../../../protocol/deskWords';
 import { ADMIN_ROLE, StreetFileError, setAdministrator } from '../../admin/street';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare, runOnce } from '../../db/prepared';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
 
 export interface TreeEntry {
   id: number;

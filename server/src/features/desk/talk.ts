@@ -17,8 +17,8 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { commentText } from '../articles/comments';
+import { type DeskKit, deskAdmission } from '../common/desk';
 import { POST_MESSAGES } from '../posts';
-import { type DeskKit, deskAdmission } from './kit';
 import { deskTalkData } from './talkData';
 
 export const DESK_TALK_MESSAGES = {

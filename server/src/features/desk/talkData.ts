@@ -14,9 +14,9 @@ import { type DecisionFields, decideRegistration } from '../account/approval';
 import { registrationData } from '../account/registrationData';
 import { commentData } from '../articles/data';
 import { PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
 import { postsData } from '../posts/data';
 import { addressOf, excerptOf, houseOf } from './data';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
 
 /** The office's role word: an answer is the office's when written by a user of that role. */
 const OFFICE_ROLE = '物业管理员';

@@ -8,8 +8,8 @@ import { serverTime } from '../../clock';
 import type { AppDatabase } from '../../db/database';
 import { once, prepare } from '../../db/prepared';
 import type { DeskActor } from '../common/deskActions';
+import { LEDGER_KINDS, pointsLedger } from '../common/ledger';
 import { orderFinishing } from '../common/orders';
-import { LEDGER_KINDS, pointsLedger } from '../ledger';
 
 /** Orders sent in one reply; the list has no further pages. */
 export const ORDER_LIST_SIZE = 200;

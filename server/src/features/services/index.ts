@@ -28,8 +28,8 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { deskKit } from '../common/deskActions';
+import { isPictureAddress } from '../common/pictures';
 import { type UserWithAvailable, userRecords } from '../common/users';
-import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
 
 export const SERVICE_MESSAGES = {

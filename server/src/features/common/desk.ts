@@ -6,9 +6,9 @@ import { DESK_ENTRY_ROLES } from '../../../../protocol/deskWords';
 import { ACTING_REFUSALS } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { refused } from '../../http/replies';
-import type { DeskActor, DeskKit } from '../common/deskActions';
+import type { DeskActor, DeskKit } from './deskActions';
 
-export { type ActionEntry, type DeskActor, type DeskKit, deskKit } from '../common/deskActions';
+export { type ActionEntry, type DeskActor, type DeskKit, deskKit } from './deskActions';
 
 /** Keyset bounds that let every row through when a filter is left out: a moment, and an id. */
 export const NO_BOUND = Number.MAX_SAFE_INTEGER;

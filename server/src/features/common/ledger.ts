@@ -5,8 +5,8 @@
 // the mall and the check-in settle theirs at once. Every function is given the transaction of what
 // it belongs to (a route's, the seed's, the street command's), and writes nothing of its own.
 
-import type { AppDatabase, Tx } from '../db/database';
-import { once, prepare } from '../db/prepared';
+import type { AppDatabase, Tx } from '../../db/database';
+import { once, prepare } from '../../db/prepared';
 
 /** The actions whose points are earned by publishing and commenting, which a day's cap bounds. */
 const PUBLISHING_SOURCES = ['article', 'post', 'comment'];
