@@ -4,11 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Compilable } from 'kysely';
 import { COMMUNITY_ADMINISTRATOR, STREET_ADMINISTRATOR } from '../../../protocol/accountWords';
-import { BUILDING_WORD } from '../../../protocol/deskWords';
+import { BUILDING_WORD, GOODS_LIMITS } from '../../../protocol/deskWords';
 import { hashPassword } from '../auth/passwords';
 import type { AppDatabase, Runner, Tx } from '../db/database';
 import { runOnce } from '../db/prepared';
 import { accounts } from '../features/common/users';
+import { goodsProblem, streetGoods } from '../features/mall/goods';
 
 async function first<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row | undefined> {
   return (await runOnce(db, on, query))[0];
@@ -73,9 +74,9 @@ const object = (value: unknown, where: string, keys: readonly string[]): Record<
   return value as Record<string, unknown>;
 };
 
-const whole = (value: unknown, where: string, least: number): number => {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least || value > 1_000_000) {
-    throw new StreetFileError(`${where}: a whole number from ${least} to 1000000 is needed`);
+const whole = (value: unknown, where: string, least: number, most: number): number => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < least || value > most) {
+    throw new StreetFileError(`${where}: a whole number from ${least} to ${most} is needed`);
   }
   return value;
 };
@@ -152,11 +153,16 @@ export function parseStreetFile(json: string): StreetFile {
     pointsGoods: optionalList(root.pointsGoods, 'pointsGoods').map((g, i) => {
       const goods = object(g, `pointsGoods[${i}]`, ['name', 'points', 'stock']);
       const name = text(goods.name, `pointsGoods[${i}].name`, 40);
-      return {
+      const item = {
         name,
-        points: whole(goods.points, `pointsGoods ${name}.points`, 1),
-        stock: whole(goods.stock, `pointsGoods ${name}.stock`, 0),
+        points: whole(goods.points, `pointsGoods ${name}.points`, 1, GOODS_LIMITS.maxScore),
+        stock: whole(goods.stock, `pointsGoods ${name}.stock`, 0, GOODS_LIMITS.maxCount),
       };
+      // The bounds of the mall's own writer, so that the file is refused before anything loads.
+      if (goodsProblem({ name, score: item.points, count: item.stock }) !== undefined) {
+        throw new StreetFileError(`pointsGoods[${i}]: the goods item cannot be kept`);
+      }
+      return item;
     }),
   };
 }
@@ -317,26 +323,11 @@ export async function loadStreet(db: AppDatabase, street: StreetFile, now = Date
         }
       }
     }
-    for (const [order, goods] of street.pointsGoods.entries()) {
-      const found = await first(
-        db,
-        tx,
-        trx.selectFrom('points_goods').select('id').where('goods_name', '=', goods.name),
-      );
-      if (found) continue;
+    const goods = streetGoods(db);
+    for (const [order, item] of street.pointsGoods.entries()) {
+      if ((await goods.named(tx, item.name)) !== undefined) continue;
       added.pointsGoods++;
-      await runOnce(
-        db,
-        tx,
-        trx.insertInto('points_goods').values({
-          goods_name: goods.name,
-          request_score: goods.points,
-          goods_count: goods.stock,
-          goods_left: goods.stock,
-          sort_order: order,
-          created_at: now,
-        }),
-      );
+      await goods.add(tx, [{ name: item.name, score: item.points, count: item.stock, sort: order }], now);
     }
   });
   return added;

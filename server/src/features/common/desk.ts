@@ -16,6 +16,9 @@ export const NO_BOUND = Number.MAX_SAFE_INTEGER;
 // comparison.
 export const NO_ID_BOUND = 2_147_483_647;
 
+/** The office's refusal of the goods and the catalogue to anyone else of the desk. */
+export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
+
 export const NOT_DESK = '只有物业管理员、社区管理员和街道管理员可以使用工作台';
 
 export type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };

@@ -13,10 +13,9 @@ import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission, invalidField } from '../common/desk';
+import { type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
 import { isKeptPicture, isPictureAddress } from '../common/pictures';
 import { catalogueData, type EntryFields } from './catalogueData';
-import { OFFICE_WORK } from './goods';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,

@@ -24,10 +24,10 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { deskAdmission, deskKit, NOT_DESK } from '../common/desk';
+import { deskGoodsRoutes } from '../mall/desk';
 import { deskCatalogueRoutes } from './catalogue';
 import { deskContent } from './content';
 import { deskData } from './data';
-import { deskGoodsRoutes } from './goods';
 import { deskStreet } from './street';
 import { deskTalk } from './talk';
 

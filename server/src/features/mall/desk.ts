@@ -16,11 +16,9 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission, invalidField } from '../common/desk';
+import { type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
 import { isKeptPicture, isPictureAddress, receivePicture } from '../common/pictures';
-import { goodsData } from './goodsData';
-
-export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
+import { goodsData } from './goods';
 
 export const GOODS_MESSAGES = {
   notOffice: OFFICE_WORK,
