@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DESK_PATHS, DESK_PATHS as PATHS } from '../../protocol/deskContent';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { CONTENT_MESSAGES } from '../src/features/common/deskContent';
 import { DESK_MESSAGES } from '../src/features/desk';
-import { CONTENT_MESSAGES } from '../src/features/desk/content';
 import { NO_CATEGORY } from '../src/features/law';
 import { street } from './helpers';
 

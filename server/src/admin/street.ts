@@ -9,7 +9,9 @@ import { hashPassword } from '../auth/passwords';
 import type { AppDatabase, Runner, Tx } from '../db/database';
 import { runOnce } from '../db/prepared';
 import { accounts } from '../features/common/users';
+import { streetQuestionCategories } from '../features/law/categories';
 import { goodsProblem, streetGoods } from '../features/mall/goods';
+import { streetCatalogue } from '../features/services/catalogue';
 
 async function first<Row>(db: AppDatabase, on: Runner, query: Compilable<Row>): Promise<Row | undefined> {
   return (await runOnce(db, on, query))[0];
@@ -255,72 +257,15 @@ export async function loadStreet(db: AppDatabase, street: StreetFile, now = Date
     }
     // The catalogues are the street's: the same for every community. What exists is kept as it is
     // (its order, its stock), so that loading the file again changes nothing the desk changed since.
-    for (const [order, typeName] of street.questionCategories.entries()) {
-      const found = await first(
-        db,
-        tx,
-        trx.selectFrom('question_types').select('id').where('typeName', '=', typeName),
-      );
-      if (found) continue;
-      added.questionCategories++;
-      await runOnce(db, tx, trx.insertInto('question_types').values({ typeName, sort_order: order }));
-    }
+    added.questionCategories += await streetQuestionCategories(db).add(tx, street.questionCategories);
+    const catalogue = streetCatalogue(db);
     for (const [c, category] of street.services.entries()) {
-      let row = await first(
-        db,
-        tx,
-        trx.selectFrom('service_categories').select('id').where('title', '=', category.name),
-      );
-      if (!row) {
-        added.serviceCategories++;
-        row = await firstOrThrow(
-          db,
-          tx,
-          trx
-            .insertInto('service_categories')
-            .values({ title: category.name, sort_order: c })
-            .returning('id'),
-        );
-      }
+      const row = await catalogue.category(tx, category.name, c);
+      if (row.added) added.serviceCategories++;
       for (const [t, type] of category.types.entries()) {
-        let typeRow = await first(
-          db,
-          tx,
-          trx
-            .selectFrom('service_types')
-            .select('id')
-            .where('category_id', '=', row.id)
-            .where('typeName', '=', type.name),
-        );
-        if (!typeRow) {
-          added.serviceTypes++;
-          typeRow = await firstOrThrow(
-            db,
-            tx,
-            trx
-              .insertInto('service_types')
-              .values({ category_id: row.id, typeName: type.name, sort_order: t })
-              .returning('id'),
-          );
-        }
-        for (const [i, item] of type.items.entries()) {
-          const found = await first(
-            db,
-            tx,
-            trx
-              .selectFrom('service_types')
-              .select('id')
-              .where('parent_id', '=', typeRow.id)
-              .where('typeName', '=', item),
-          );
-          if (found) continue;
-          added.serviceItems++;
-          await runOnce(
-            db,
-            tx,
-            trx.insertInto('service_types').values({ parent_id: typeRow.id, typeName: item, sort_order: i }),
-          );
-        }
+        const typeRow = await catalogue.type(tx, row.id, type.name, t);
+        if (typeRow.added) added.serviceTypes++;
+        added.serviceItems += await catalogue.items(tx, typeRow.id, type.items);
       }
     }
     const goods = streetGoods(db);

@@ -10,6 +10,7 @@ import { articleRows, type NewArticleRow } from '../features/common/articles';
 import { pointsLedger } from '../features/common/ledger';
 import { notices } from '../features/common/notices';
 import { type NewAccount, accounts as userAccounts } from '../features/common/users';
+import { seedHomeContent } from '../features/home/content';
 import type { DemoAccount, SeedContext, SeedResult, SeedStep, SeedUnit } from './step';
 
 export type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
@@ -215,7 +216,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
         });
       }
     }
-    await unit.all(trx.insertInto('banners').values(banners));
+    await seedHomeContent(db).banners(tx, banners);
 
     const users: (NewAccount & { points: number })[] = [];
     if (options.demoPasswordHash !== undefined) {
@@ -331,7 +332,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
         };
       }),
     );
-    await unit.all(trx.insertInto('information').values(information));
+    await seedHomeContent(db).recommended(tx, information);
 
     const context: SeedContext = {
       now,

@@ -23,10 +23,12 @@ import {
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskArticleRoutes } from '../articles/desk';
 import { deskAdmission, deskKit, NOT_DESK } from '../common/desk';
+import { deskHomeRoutes } from '../home/desk';
+import { deskLawRoutes } from '../law/desk';
 import { deskGoodsRoutes } from '../mall/desk';
-import { deskCatalogueRoutes } from './catalogue';
-import { deskContent } from './content';
+import { deskCatalogueRoutes } from '../services/desk';
 import { deskData } from './data';
 import { deskStreet } from './street';
 import { deskTalk } from './talk';
@@ -192,7 +194,15 @@ export const desk: FastifyPluginAsync = async (app) => {
   });
 
   // The rest of the desk's work, by area: each admits its own roles.
-  for (const routes of [deskTalk, deskGoodsRoutes, deskCatalogueRoutes, deskContent, deskStreet]) {
+  for (const routes of [
+    deskTalk,
+    deskGoodsRoutes,
+    deskCatalogueRoutes,
+    deskLawRoutes,
+    deskHomeRoutes,
+    deskArticleRoutes,
+    deskStreet,
+  ]) {
     routes(app, kit);
   }
 };

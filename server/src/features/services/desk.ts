@@ -15,7 +15,7 @@ import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
 import { isKeptPicture, isPictureAddress } from '../common/pictures';
-import { catalogueData, type EntryFields } from './catalogueData';
+import { catalogueData, type EntryFields } from './catalogue';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,
