@@ -5,8 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Clock, systemClock } from '../clock';
 import type { SessionSettings } from '../config';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
+import type { AppDatabase, Runner } from '../db/database';
+import { prepare, runOnce } from '../db/prepared';
 
 export { type Clock, systemClock };
 
@@ -165,6 +165,14 @@ export class SessionStore {
   remember(request: FastifyRequest, owner: SessionOwner | undefined): void {
     this.seen.set(request, Promise.resolve(owner));
   }
+}
+
+/**
+ * Ends every session of the user in the caller's unit of work: the account was reset (a new
+ * password, another role) by the street's administration, which runs without a session store.
+ */
+export async function endSessionsOf(db: AppDatabase, on: Runner, userId: number): Promise<void> {
+  await runOnce(db, on, db.kysely.deleteFrom('sessions').where('user_id', '=', userId));
 }
 
 /**

@@ -6,6 +6,7 @@ import { serverTime } from '../clock';
 import type { AppDatabase } from '../db/database';
 import { runOnce } from '../db/prepared';
 import type { BannerType } from '../db/schema';
+import { streetTree } from '../features/account/street';
 import { articleRows, type NewArticleRow } from '../features/common/articles';
 import { pointsLedger } from '../features/common/ledger';
 import { notices } from '../features/common/notices';
@@ -178,14 +179,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
       },
       maybe: async (query) => (await all(query))[0],
     };
-    const trx = db.kysely;
-    const communityIds: number[] = [];
-    for (const name of COMMUNITIES) {
-      const row = await unit.first(
-        trx.insertInto('communities').values({ community_name: name }).returning('id'),
-      );
-      communityIds.push(row.id);
-    }
+    const communityIds = await streetTree(db).addCommunities(tx, COMMUNITIES);
 
     const banners: {
       community_id: number | null;

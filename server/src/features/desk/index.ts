@@ -23,6 +23,7 @@ import {
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskStreet } from '../account/desk';
 import { deskArticleRoutes } from '../articles/desk';
 import { deskAdmission, deskKit, NOT_DESK } from '../common/desk';
 import { deskHomeRoutes } from '../home/desk';
@@ -30,7 +31,6 @@ import { deskLawRoutes } from '../law/desk';
 import { deskGoodsRoutes } from '../mall/desk';
 import { deskCatalogueRoutes } from '../services/desk';
 import { deskData } from './data';
-import { deskStreet } from './street';
 import { deskTalk } from './talk';
 
 export const DESK_MESSAGES = {

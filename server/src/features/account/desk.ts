@@ -17,7 +17,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { type DeskKit, deskAdmission } from '../common/desk';
-import { STREET_MESSAGES, streetData } from './streetData';
+import { STREET_MESSAGES, streetData } from './street';
 
 export const STREET_DESK_MESSAGES = {
   ...STREET_MESSAGES,

@@ -1,15 +1,17 @@
-// What the street administrator's desk reads and writes: the street's tree (communities, buildings,
+// Every write of the street's tree (communities, and community_tree: buildings, units and rooms):
+// the street administrator's desk, the street file and the sample street. What the desk reads and
+// writes: the street's tree (communities, buildings,
 // units and rooms) and each community's administrators. Residents and registrations name their
 // house by the tree's texts (building, unit, room), so a rename carries them along, and an entry is
 // retired only while nothing names it. The tree's writes are rare and vary by level: they are
 // written as they run (runOnce) instead of kept as statements; the lists are prepared.
 
 import { type Compilable, sql } from 'kysely';
-import { BUILDING_WORD, TREE_LEVELS } from '../../../../protocol/deskWords';
-import { ADMIN_ROLE, StreetFileError, setAdministrator } from '../../admin/street';
+import { BUILDING_WORD, TREE_LEVELS, TREE_NAME_MAX } from '../../../../protocol/deskWords';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare, runOnce } from '../../db/prepared';
 import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
+import { ADMIN_ROLE, StreetRefusal, setAdministrator } from './administrators';
 
 export interface TreeEntry {
   id: number;
@@ -18,6 +20,130 @@ export interface TreeEntry {
   community_name: string;
   community_retain: number;
   retired_at: number | null;
+}
+
+/** An entry of the tree as the street file and the sample street add it. */
+export interface NewTreeEntry {
+  community_id: number;
+  father_id: number | null;
+  community_name: string;
+  community_retain: number;
+}
+
+/**
+ * What is wrong with an entry's name, whoever writes it: 1 to 60 characters, and a building named
+ * by its number alone (the app writes 号楼 after it itself).
+ */
+export function treeNameProblem(name: string, level: number): 'name' | 'building' | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '' || trimmed.length > TREE_NAME_MAX) return 'name';
+  if (level === 1 && trimmed.endsWith(BUILDING_WORD)) return 'building';
+  return undefined;
+}
+
+const kept = <E extends { community_name: string; community_retain: number }>(entry: E): E => {
+  const problem = treeNameProblem(entry.community_name, entry.community_retain);
+  if (problem !== undefined) throw new Error(`A tree entry of a wrong ${problem}: ${entry.community_name}`);
+  return entry;
+};
+
+/**
+ * The tree as the street file and the sample street add to it: a community (its row and its
+ * entry, level 0) and the entries below found by name under their father, else added in the
+ * caller's unit; or whole levels at once (the sample street's).
+ */
+export function streetTree(db: AppDatabase) {
+  const { kysely } = db;
+  const entry = async (
+    tx: Tx,
+    communityId: number,
+    father: number | null,
+    name: string,
+    level: number,
+  ): Promise<{ id: number; added: boolean }> => {
+    const [found] = await runOnce(
+      db,
+      tx,
+      kysely
+        .selectFrom('community_tree')
+        .select('id')
+        .where('community_id', '=', communityId)
+        .where('community_retain', '=', level)
+        .where('community_name', '=', name)
+        .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father))),
+    );
+    if (found) return { id: found.id, added: false };
+    const [row] = await runOnce(
+      db,
+      tx,
+      kysely
+        .insertInto('community_tree')
+        .values(
+          kept({
+            community_id: communityId,
+            father_id: father,
+            community_name: name,
+            community_retain: level,
+          }),
+        )
+        .returning('id'),
+    );
+    if (row === undefined) throw new Error('The tree entry was not stored');
+    return { id: row.id, added: true };
+  };
+  return {
+    entry,
+    /** The community of that name, made with its entry when the street lacks it. */
+    async community(tx: Tx, name: string): Promise<{ id: number; top: number; added: boolean }> {
+      let [row] = await runOnce(
+        db,
+        tx,
+        kysely.selectFrom('communities').select('id').where('community_name', '=', name),
+      );
+      const added = row === undefined;
+      if (row === undefined) {
+        [row] = await runOnce(
+          db,
+          tx,
+          kysely.insertInto('communities').values({ community_name: name }).returning('id'),
+        );
+        if (row === undefined) throw new Error('The community was not stored');
+      }
+      const top = await entry(tx, row.id, null, name, 0);
+      return { id: row.id, top: top.id, added };
+    },
+    /** A new street's communities, their rows alone: their entries come with the first level. */
+    async addCommunities(tx: Tx, names: readonly string[]): Promise<number[]> {
+      const ids: number[] = [];
+      for (const name of names) {
+        const [row] = await runOnce(
+          db,
+          tx,
+          kysely.insertInto('communities').values({ community_name: name }).returning('id'),
+        );
+        if (row === undefined) throw new Error('The community was not stored');
+        ids.push(row.id);
+      }
+      return ids;
+    },
+    /** Adds the entries as they are (a new street's whole level), 200 to a statement. */
+    async addLevel(tx: Tx, rows: readonly NewTreeEntry[]) {
+      const out: { id: number; community_id: number; community_name: string }[] = [];
+      for (let start = 0; start < rows.length; start += 200) {
+        out.push(
+          ...(await runOnce(
+            db,
+            tx,
+            kysely
+              .insertInto('community_tree')
+              .values(rows.slice(start, start + 200).map(kept))
+              .returning(['id', 'community_id', 'community_name']),
+          )),
+        );
+      }
+      return out;
+    },
+  };
 }
 
 export type TreeOutcome = { ok: true; id: number } | { ok: false; reason: string };
@@ -479,7 +605,7 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
         });
         return { ok: true, password: result.generatedPassword as string };
       } catch (error) {
-        if (error instanceof StreetFileError) return { ok: false, reason: error.message };
+        if (error instanceof StreetRefusal) return { ok: false, reason: error.message };
         throw error;
       }
     },
