@@ -12,11 +12,13 @@ import {
   deskStreetRetire,
   deskStreetTree,
 } from '../../../../protocol/deskStreet';
-import { STREET_DESK_ROLE, TREE_PAGE_SIZE } from '../../../../protocol/deskWords';
+import { deskDecide, deskRegistrations } from '../../../../protocol/deskTalk';
+import { DESK_PAGE_SIZE, STREET_DESK_ROLE, TREE_PAGE_SIZE } from '../../../../protocol/deskWords';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission } from '../common/desk';
+import { DESK_TALK_MESSAGES, type DeskKit, deskAdmission } from '../common/desk';
+import { deskRegistrationData } from './deskRegistrations';
 import { STREET_MESSAGES, streetData } from './street';
 
 export const STREET_DESK_MESSAGES = {
@@ -142,6 +144,37 @@ export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
       return outcome.ok
         ? done(STREET_DESK_MESSAGES.reset, { password: outcome.password })
         : refused(outcome.reason);
+    },
+  });
+}
+
+/** The community administrator's registrations: the waiting ones, and the decision on one. */
+export function deskRegistrationRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
+  const registrations = deskRegistrationData(app.db, kit);
+  const ADMINISTRATOR = ['社区管理员'] as const;
+  const empty = { data: [], IsLastPage: true };
+
+  route(app, deskRegistrations, {
+    invalid: unreadable(empty),
+    handler: async ({ after }, request) => {
+      const entry = await admitted(request, ADMINISTRATOR, DESK_TALK_MESSAGES.notAdministrator);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const page = await registrations.waitingRegistrations(
+        entry.actor.e_community_id,
+        toId(after),
+        DESK_PAGE_SIZE,
+      );
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskDecide, {
+    invalid: refused(MESSAGES.badRequest),
+    handler: async (fields, request) => {
+      const entry = await admitted(request, ADMINISTRATOR, DESK_TALK_MESSAGES.notAdministrator);
+      if ('refusal' in entry) return entry.refusal;
+      return registrations.decide(fields, entry.actor, app.clock.now());
     },
   });
 }

@@ -4,12 +4,17 @@
 
 import type { FastifyInstance } from 'fastify';
 import { DESK_PAGE_SIZE, deskArticlePublish, deskArticles } from '../../../../protocol/deskContent';
+import { deskTalkAnswer, deskTalkWaiting } from '../../../../protocol/deskTalk';
+import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import type { DeskKit } from '../common/desk';
+import { DESK_TALK_MESSAGES, deskAdmission } from '../common/desk';
 import { CONTENT_MESSAGES, contentAdmission, empty, noId, plainBody } from '../common/deskContent';
+import { commentText } from './comments';
 import { channelsOf, deskArticleData } from './deskData';
+import { deskTalkData } from './deskTalk';
 
 export function deskArticleRoutes(app: FastifyInstance, kit: DeskKit): void {
   const data = deskArticleData(app.db, kit);
@@ -57,6 +62,42 @@ export function deskArticleRoutes(app: FastifyInstance, kit: DeskKit): void {
       return 'refusal' in published
         ? refused(published.refusal, noId)
         : done(CONTENT_MESSAGES.published, { id: published.id });
+    },
+  });
+}
+
+/** The office's answers to property talk: the posts waiting, and an answer to one. */
+export function deskTalkRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
+  const talk = deskTalkData(app.db, kit);
+  const OFFICE = ['物业管理员'] as const;
+
+  route(app, deskTalkWaiting, {
+    invalid: unreadable(empty),
+    handler: async ({ after }, request) => {
+      const entry = await admitted(request, OFFICE, DESK_TALK_MESSAGES.notOffice);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const page = await talk.waitingTalk(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskTalkAnswer, {
+    // An answer is a comment: it is bounded per minute and per day as the phone's are.
+    publishing: true,
+    invalid: refused(MESSAGES.badRequest),
+    handler: async ({ article_id, ar_content }, request, _reply, bound) => {
+      const entry = await admitted(request, OFFICE, DESK_TALK_MESSAGES.notOffice);
+      if ('refusal' in entry) return entry.refusal;
+      const article = toId(article_id);
+      if (article === undefined) return refused(DESK_TALK_MESSAGES.noTalk);
+      const text = commentText(ar_content);
+      if ('refusal' in text) return refused(text.refusal);
+      const submission = submissionOf(request);
+      const outcome = await talk.answer(article, text.content, entry.actor, app.clock.now(), bound, (tx) =>
+        submission ? submission.keep(tx, done(DESK_TALK_MESSAGES.answered)) : Promise.resolve(),
+      );
+      return outcome === 'answered' ? done(DESK_TALK_MESSAGES.answered) : refused(DESK_TALK_MESSAGES.noTalk);
     },
   });
 }

@@ -2,7 +2,7 @@
 // record of their actions (features/common/deskActions.ts), and the keyset paging of the desk's lists.
 
 import type { FastifyRequest } from 'fastify';
-import { DESK_ENTRY_ROLES } from '../../../../protocol/deskWords';
+import { DESK_ENTRY_ROLES, MAX_FINISHED_AT_ONCE } from '../../../../protocol/deskWords';
 import { ACTING_REFUSALS } from '../../auth/acting';
 import { sessionUser } from '../../auth/sessions';
 import { refused } from '../../http/replies';
@@ -20,6 +20,36 @@ export const NO_ID_BOUND = 2_147_483_647;
 export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
 
 export const NOT_DESK = '只有物业管理员、社区管理员和街道管理员可以使用工作台';
+
+/** The desk's refusals and answers that more than one area gives. */
+export const DESK_MESSAGES = {
+  notDesk: NOT_DESK,
+  notOffice: '只有物业管理员可以处理订单',
+  badKind: '订单类型有误',
+  noOrders: '请选择要处理的订单',
+  tooMany: `一次最多处理${MAX_FINISHED_AT_ONCE}个订单`,
+  finished: '处理成功！',
+  noneFinished: '所选订单已处理或不存在',
+  noOrder: '订单不存在',
+  collected: '已领取',
+  alreadyCollected: '该订单已领取',
+  notAdministrator: '只有社区管理员可以处理帖子和禁言',
+  noPost: '帖子不存在或未被隐藏',
+  restored: '帖子已恢复',
+  noMember: '该用户不存在',
+  notSilenced: '该用户未被禁言',
+  lifted: '已解除禁言',
+  notCommunityRecord: '操作记录由各社区的物业管理员和社区管理员查看',
+} as const;
+
+/** The refusals of the desk's talk: the office's answers, registrations and moderation. */
+export const DESK_TALK_MESSAGES = {
+  notOffice: '只有物业管理员可以答复说说物业',
+  noTalk: '该帖子不存在或已被删除',
+  answered: '已答复',
+  notAdministrator: '只有社区管理员可以审核注册和隐藏帖子',
+  hidden: '帖子已隐藏，作者已被禁言48小时',
+} as const;
 
 export type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };
 

@@ -13,8 +13,10 @@ import { toId, tooLong } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { LAW_QUESTION } from '../common/channels';
+import { deskKit } from '../common/deskActions';
 import { PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from '../common/visibility';
 import { lawData } from './data';
+import { deskLawRoutes } from './desk';
 
 export const QUESTION_STORED = '发布成功！';
 export const EMPTY_QUESTION = '请填写完整！';
@@ -87,4 +89,8 @@ export const law: FastifyPluginAsync = async (app) => {
       return done(QUESTION_STORED);
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskLawRoutes(app, desk);
 };

@@ -4,6 +4,7 @@
 // recorded with the value before and after.
 
 import type { FastifyInstance } from 'fastify';
+import { deskCollect, deskPointsOrders } from '../../../../protocol/desk';
 import {
   deskAddGoods,
   deskChangeGoods,
@@ -16,8 +17,9 @@ import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
+import { DESK_MESSAGES, type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
 import { isKeptPicture, isPictureAddress, receivePicture } from '../common/pictures';
+import { deskPointsOrderData } from './deskOrders';
 import { goodsData } from './goods';
 
 export const GOODS_MESSAGES = {
@@ -139,6 +141,43 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       const outcome = await data.withdraw(id, entry.actor, app.clock.now());
       if (outcome === 'withdrawn') return done(GOODS_MESSAGES.withdrawDone);
       return refused(outcome === 'already' ? GOODS_MESSAGES.withdrawn : GOODS_MESSAGES[outcome]);
+    },
+  });
+}
+
+/** The office's points orders: the community's waiting ones found, and one marked collected. */
+export function deskPointsOrderRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
+  const data = deskPointsOrderData(app.db);
+  const OFFICE = ['物业管理员'] as const;
+  const empty = { data: [], IsLastPage: true };
+
+  route(app, deskPointsOrders, {
+    invalid: unreadable(empty),
+    handler: async ({ search, after }, request) => {
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const page = await data.waitingPointsOrders(
+        entry.actor.e_community_id,
+        search.trim(),
+        toId(after),
+        DESK_PAGE_SIZE,
+      );
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskCollect, {
+    invalid: refused(DESK_MESSAGES.noOrder),
+    handler: async ({ order_id }, request) => {
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
+      if ('refusal' in entry) return entry.refusal;
+      const order = toId(order_id);
+      if (order === undefined) return refused(DESK_MESSAGES.noOrder);
+      const outcome = await data.collect(order, entry.actor, app.clock.now());
+      if (outcome === 'unknown') return refused(DESK_MESSAGES.noOrder);
+      if (outcome === 'already') return refused(DESK_MESSAGES.alreadyCollected);
+      return done(DESK_MESSAGES.collected);
     },
   });
 }

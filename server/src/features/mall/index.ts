@@ -17,6 +17,7 @@ import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { deskKit } from '../common/deskActions';
 import { type ExchangeOutcome, mallData } from './data';
+import { deskGoodsRoutes, deskPointsOrderRoutes } from './desk';
 
 export const MALL_MESSAGES = {
   reserved: '预定成功',
@@ -109,4 +110,9 @@ export const mall: FastifyPluginAsync = async (app) => {
       return outcome === 'collected' ? done(MALL_MESSAGES.collected) : refused(MALL_MESSAGES[outcome]);
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskGoodsRoutes(app, desk);
+  deskPointsOrderRoutes(app, desk);
 };

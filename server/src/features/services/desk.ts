@@ -4,6 +4,13 @@
 
 import type { FastifyInstance } from 'fastify';
 import {
+  DESK_PAGE_SIZE,
+  deskFinish,
+  deskQueue,
+  MAX_FINISHED_AT_ONCE,
+  QUEUE_KINDS,
+} from '../../../../protocol/desk';
+import {
   deskAddEntry,
   deskCatalogue,
   deskChangeEntry,
@@ -11,11 +18,12 @@ import {
 } from '../../../../protocol/deskGoods';
 import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../../protocol/deskWords';
 import { toId } from '../../http/parse';
-import { done, ok, refused } from '../../http/replies';
+import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
+import { DESK_MESSAGES, type DeskKit, deskAdmission, invalidField, OFFICE_WORK } from '../common/desk';
 import { isKeptPicture, isPictureAddress } from '../common/pictures';
 import { catalogueData, type EntryFields } from './catalogue';
+import { deskQueueData } from './deskData';
 
 export const CATALOGUE_MESSAGES = {
   notOffice: OFFICE_WORK,
@@ -137,6 +145,59 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
       const outcome = await data.retire(kind, id, entry.actor, app.clock.now());
       if (outcome === 'retired') return done(CATALOGUE_MESSAGES.retired);
       return refused(outcome === 'already' ? CATALOGUE_MESSAGES.retiredEntry : CATALOGUE_MESSAGES[outcome]);
+    },
+  });
+}
+
+/** The office's queue: the community's appointments and errands, and marking them processed. */
+export function deskQueueRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const admitted = deskAdmission(kit);
+  const data = deskQueueData(app.db);
+  const OFFICE = ['物业管理员'] as const;
+  const empty = { data: [], IsLastPage: true };
+  const kindOf = (text: string) =>
+    text === QUEUE_KINDS[0] ? 'appointment' : text === QUEUE_KINDS[1] ? 'errand' : undefined;
+  /** A moment bound written as digits (0 allowed), else undefined. */
+  const momentOf = (text: string) => (/^\s*\d{1,15}\s*$/.test(text) ? Number(text) : undefined);
+
+  route(app, deskQueue, {
+    invalid: unreadable(empty),
+    handler: async ({ kind, state, since, until, after }, request) => {
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
+      if ('refusal' in entry) return { ...entry.refusal, ...empty };
+      const queueKind = kindOf(kind.trim() || QUEUE_KINDS[0]);
+      if (queueKind === undefined) return refused(DESK_MESSAGES.badKind, empty);
+      const page = await data.queue({
+        community: entry.actor.e_community_id,
+        kind: queueKind,
+        state: state.trim() === '1' ? 1 : 0,
+        since: momentOf(since),
+        until: momentOf(until),
+        after: toId(after),
+        limit: DESK_PAGE_SIZE,
+      });
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskFinish, {
+    invalid: refused(MESSAGES.badRequest, { finished: 0 }),
+    handler: async ({ kind, ids }, request) => {
+      const entry = await admitted(request, OFFICE, DESK_MESSAGES.notOffice);
+      if ('refusal' in entry) return { ...entry.refusal, finished: 0 };
+      const queueKind = kindOf(kind.trim());
+      if (queueKind === undefined) return refused(DESK_MESSAGES.badKind, { finished: 0 });
+      const texts = ids.split(',').filter((text) => text.trim() !== '');
+      const parsed = texts.map(toId);
+      if (parsed.length === 0 || parsed.some((id) => id === undefined)) {
+        return refused(DESK_MESSAGES.noOrders, { finished: 0 });
+      }
+      const unique = [...new Set(parsed as number[])];
+      if (unique.length > MAX_FINISHED_AT_ONCE) return refused(DESK_MESSAGES.tooMany, { finished: 0 });
+      const finished = await data.finish(queueKind, unique, entry.actor, app.clock.now());
+      return finished === 0
+        ? refused(DESK_MESSAGES.noneFinished, { finished })
+        : done(DESK_MESSAGES.finished, { finished });
     },
   });
 }
