@@ -1,11 +1,17 @@
-// Every endpoint contract by its key (a keyless one by its operationId), as a type: the client
-// takes fields and replies from here without loading a single schema. A module of contracts joins
-// by adding one line below.
+// Every endpoint contract by its key (a keyless one by its operationId), the phone's and the desk's,
+// as a type: both apps take fields and replies from here without loading a single schema. A module
+// of contracts joins by adding one line below.
 
 import type * as account from './account';
 import type * as articles from './articles';
 import type * as checkin from './checkin';
 import type { Contract } from './contract';
+import type * as desk from './desk';
+import type * as deskCatalogue from './deskCatalogue';
+import type * as deskContent from './deskContent';
+import type * as deskGoods from './deskGoods';
+import type * as deskStreet from './deskStreet';
+import type * as deskTalk from './deskTalk';
 import type * as home from './home';
 import type * as law from './law';
 import type * as mall from './mall';
@@ -38,6 +44,12 @@ export type Contracts = ByKey<typeof home> &
   ByKey<typeof uploads> &
   ByKey<typeof posts> &
   ByKey<typeof services> &
-  ByKey<typeof weather>;
+  ByKey<typeof weather> &
+  ByKey<typeof desk> &
+  ByKey<typeof deskTalk> &
+  ByKey<typeof deskGoods> &
+  ByKey<typeof deskCatalogue> &
+  ByKey<typeof deskContent> &
+  ByKey<typeof deskStreet>;
 
 export type ContractKey = keyof Contracts;

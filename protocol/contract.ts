@@ -9,6 +9,7 @@
 // a number or as its digits.
 
 import { type Static, type TObject, type TProperties, type TSchema, Type } from 'typebox';
+import { ADMISSION_CODES, DESK_CALLS, type DeskCallKey, type DeskEntryRole } from './deskWords';
 import { ENDPOINTS, type EndpointKey, METHODS } from './endpoints';
 
 export { Type };
@@ -60,6 +61,35 @@ export function Envelope<P extends TProperties>(properties: P) {
 /** A reply of no fields beyond the envelope: a confirmation or a refusal. */
 export const Plain = Envelope({});
 
+/**
+ * The codes of the refusals a screen acts on, beside the words it shows: a small set per
+ * endpoint, so that a changed message never changes what a page does. Absent on success and on
+ * refusals the page only shows.
+ */
+export function Codes<C extends string>(...codes: C[]) {
+  return Type.Optional(
+    codes.length === 1 ? Type.Literal(codes[0] as C) : Type.Union(codes.map((code) => Type.Literal(code))),
+  );
+}
+
+/** A desk reply's codes: the admission's (signed out, a role not admitted) and the endpoint's own. */
+export function DeskCodes<C extends string = never>(...codes: C[]) {
+  return Codes<C | (typeof ADMISSION_CODES)[number]>(...ADMISSION_CODES, ...codes);
+}
+
+/** A desk reply of no fields beyond the envelope and its admission's codes. */
+export const DeskPlain = Envelope({ code: DeskCodes() });
+
+/**
+ * The field of a form's request that a refusal is about, for the page to show it beside that
+ * field: one of the fields' names, listed in the published description.
+ */
+export function FieldOf<F extends TObject>(fields: F) {
+  return Type.Optional(
+    Type.String({ description: `The field refused: one of ${Object.keys(fields.properties).join(', ')}` }),
+  );
+}
+
 export type Method = 'GET' | 'POST';
 
 /**
@@ -95,6 +125,12 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
   /** What a caller needs to know beyond the summary; the published description adds the rest. */
   description?: string;
   session?: Session;
+  /**
+   * The roles admitted: a signed-in user of another role is refused before the handler runs. The
+   * desk's menu shows a section to the roles its contract admits. Absent: any user (or none, as
+   * `session` says).
+   */
+  roles?: readonly DeskEntryRole[];
   fields: F;
   reply: R;
   /**
@@ -111,10 +147,11 @@ export interface Contract<F extends TObject = TObject, R extends TSchema = TSche
   idempotent?: boolean;
 }
 
-interface Description<F extends TObject, R extends TSchema> {
+export interface Description<F extends TObject, R extends TSchema> {
   summary: string;
   description?: string;
   session?: Session;
+  roles?: readonly DeskEntryRole[];
   fields: F;
   reply: R;
   multipart?: boolean;
@@ -144,6 +181,21 @@ export function feature(name: Feature) {
       return { path, feature: name, ...description };
     },
   };
+}
+
+/**
+ * A desk endpoint, with its path, method and admitted roles from the desk's table (deskWords.ts).
+ */
+export function deskEndpoint<O extends DeskCallKey, F extends TObject, R extends TSchema>(
+  operationId: O,
+  description: Omit<Description<F, R>, 'roles' | 'feature'>,
+): Contract<F, R> & { operationId: O } {
+  const { path, method, ...admits } = DESK_CALLS[operationId] as {
+    path: string;
+    method: Method;
+    roles?: readonly DeskEntryRole[];
+  };
+  return { operationId, path, method, feature: 'desk', ...admits, ...description };
 }
 
 export type ReplyOf<C extends Contract> = Static<C['reply']>;

@@ -3,12 +3,10 @@
 // the session's user and reads that user's role and community from the database on each request,
 // so nothing the page sends can widen what it sees: an order of another community is "not found".
 
-import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
-import { DESK_PATHS, MAX_FINISHED_AT_ONCE } from './deskWords';
+import { DeskCodes, DeskPlain, deskEndpoint, Envelope, IdText, Text, Type } from './contract';
+import { MAX_FINISHED_AT_ONCE } from './deskWords';
 
 export * from './deskWords';
-
-const { keyless } = feature('desk');
 
 export const DeskUser = Type.Object({
   id: Type.Number(),
@@ -73,21 +71,17 @@ export const HiddenPost = Type.Object({
 
 const Page = { IsLastPage: Type.Boolean() };
 
-export const deskSession = keyless(DESK_PATHS.session, {
+export const deskSession = deskEndpoint('deskSession', {
   summary:
     "The session's user as the desk knows them: refused unless signed in as a community's 物业管理员 or 社区管理员",
-  method: 'GET',
-  operationId: 'deskSession',
   session: 'user',
   fields: Type.Object({}),
-  reply: Envelope({ data: Type.Optional(DeskUser) }),
+  reply: Envelope({ data: Type.Optional(DeskUser), code: DeskCodes() }),
 });
 
-export const deskQueue = keyless(DESK_PATHS.queue, {
+export const deskQueue = deskEndpoint('deskQueue', {
   summary:
     "For the property administrator: one page of the community's appointments (预约) or errands (跑腿) in one state, newest first, optionally within a span of booking moments",
-  method: 'GET',
-  operationId: 'deskQueue',
   session: 'user',
   fields: Type.Object({
     kind: Text(10, { description: '预约 or 跑腿' }),
@@ -96,78 +90,64 @@ export const deskQueue = keyless(DESK_PATHS.queue, {
     until: IdText('Booked before this moment (ms)'),
     after: IdText('The last id of the page before; empty for the first page'),
   }),
-  reply: Envelope({ data: Type.Array(QueueOrder), ...Page }),
+  reply: Envelope({ data: Type.Array(QueueOrder), ...Page, code: DeskCodes() }),
 });
 
-export const deskFinish = keyless(DESK_PATHS.finish, {
+export const deskFinish = deskEndpoint('deskFinish', {
   summary:
     "For the property administrator: marks orders of one kind of the community processed (the resident's 我的订单 shows 已处理); answers how many were marked",
-  method: 'POST',
-  operationId: 'deskFinish',
   session: 'user',
   fields: Type.Object({
     kind: Text(10, { description: '预约 or 跑腿' }),
     ids: Text(20 * MAX_FINISHED_AT_ONCE, { description: 'Order ids, separated by commas' }),
   }),
-  reply: Envelope({ finished: Type.Number() }),
+  reply: Envelope({ finished: Type.Number(), code: DeskCodes('gone') }),
 });
 
-export const deskPointsOrders = keyless(DESK_PATHS.pointsOrders, {
+export const deskPointsOrders = deskEndpoint('deskPointsOrders', {
   summary:
     "For the property administrator: one page of the community's points orders waiting to be collected, newest first, found by the resident's number or name, or the order's number",
-  method: 'GET',
-  operationId: 'deskPointsOrders',
   session: 'user',
   fields: Type.Object({
     search: Text(40, { description: 'Part of a mobile number or a name, or an order number' }),
     after: IdText('The last id of the page before; empty for the first page'),
   }),
-  reply: Envelope({ data: Type.Array(WaitingPointsOrder), ...Page }),
+  reply: Envelope({ data: Type.Array(WaitingPointsOrder), ...Page, code: DeskCodes() }),
 });
 
-export const deskCollect = keyless(DESK_PATHS.collect, {
+export const deskCollect = deskEndpoint('deskCollect', {
   summary:
     'For the property administrator: marks a points order of the community collected when it is handed out',
-  method: 'POST',
-  operationId: 'deskCollect',
   session: 'user',
   fields: Type.Object({ order_id: IdText() }),
-  reply: Plain,
+  reply: Envelope({ code: DeskCodes('collected') }),
 });
 
-export const deskRecord = keyless(DESK_PATHS.record, {
+export const deskRecord = deskEndpoint('deskRecord', {
   summary: "For the community's administrators: one page of the desk's record of the community, newest first",
-  method: 'GET',
-  operationId: 'deskRecord',
   session: 'user',
   fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
-  reply: Envelope({ data: Type.Array(DeskAction), ...Page }),
+  reply: Envelope({ data: Type.Array(DeskAction), ...Page, code: DeskCodes() }),
 });
 
-export const deskHiddenPosts = keyless(DESK_PATHS.hiddenPosts, {
+export const deskHiddenPosts = deskEndpoint('deskHiddenPosts', {
   summary:
     "For the community administrator: one page of the community's posts hidden by moderation, newest first, with who hid them and their author's silencing",
-  method: 'GET',
-  operationId: 'deskHiddenPosts',
   session: 'user',
   fields: Type.Object({ after: IdText('The last id of the page before; empty for the first page') }),
-  reply: Envelope({ data: Type.Array(HiddenPost), ...Page }),
+  reply: Envelope({ data: Type.Array(HiddenPost), ...Page, code: DeskCodes() }),
 });
 
-export const deskRestore = keyless(DESK_PATHS.restore, {
+export const deskRestore = deskEndpoint('deskRestore', {
   summary: 'For the community administrator: shows a hidden post of the community again in its lists',
-  method: 'POST',
-  operationId: 'deskRestore',
   session: 'user',
   fields: Type.Object({ article_id: IdText() }),
-  reply: Plain,
+  reply: DeskPlain,
 });
 
-export const deskLift = keyless(DESK_PATHS.lift, {
+export const deskLift = deskEndpoint('deskLift', {
   summary: "For the community administrator: ends a member's running silencing early, so that they may post",
-  method: 'POST',
-  operationId: 'deskLift',
   session: 'user',
   fields: Type.Object({ author_id: IdText('The silenced member') }),
-  reply: Plain,
+  reply: DeskPlain,
 });

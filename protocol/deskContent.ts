@@ -4,13 +4,12 @@
 // that user's own community; a row of another community, or of the whole street, is "not found"
 // to every write.
 
-import { Envelope, feature, IdText, NEEDED, Text, Type } from './contract';
-import { MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from './deskWords';
+import type { TObject } from 'typebox';
+import { DeskCodes, deskEndpoint, Envelope, FieldOf, IdText, NEEDED, Text, Type } from './contract';
+import { MAX_CATEGORY_LENGTH } from './deskWords';
 import { TEXT_LIMITS } from './limits';
 
 export * from './deskWords';
-
-const { keyless } = feature('desk');
 
 const Page = { IsLastPage: Type.Boolean() };
 const after = IdText('The last id of the page before; empty for the first page');
@@ -51,152 +50,150 @@ export const DeskArticle = Type.Object({
   hidden: Type.Boolean(),
 });
 
-const Written = Envelope({ id: Type.Number() });
+/** A write's answer: the id of what it changed (0 when refused). */
+const Written = Envelope({ id: Type.Number(), code: DeskCodes() });
+/** A form's answer: a refusal names the field it is about. */
+const written = <F extends TObject>(fields: F) =>
+  Envelope({ id: Type.Number(), code: DeskCodes(), field: FieldOf(fields) });
 
-export const deskQuestionTypes = keyless(PATHS.questionTypes, {
+export const deskQuestionTypes = deskEndpoint('deskQuestionTypes', {
   summary:
     "For the community administrator: one page of the question categories offered in the community (the street's and its own), in id order",
-  method: 'GET',
-  operationId: 'deskQuestionTypes',
   session: 'user',
   fields: Type.Object({ after }),
-  reply: Envelope({ data: Type.Array(DeskQuestionType), ...Page }),
+  reply: Envelope({ data: Type.Array(DeskQuestionType), ...Page, code: DeskCodes() }),
 });
 
-export const deskQuestionTypeAdd = keyless(PATHS.questionTypeAdd, {
+const questionTypeAddFields = Type.Object({ typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) });
+
+export const deskQuestionTypeAdd = deskEndpoint('deskQuestionTypeAdd', {
   summary:
     "For the community administrator: a question category of the community's own, offered to its residents after the others",
-  method: 'POST',
-  operationId: 'deskQuestionTypeAdd',
   session: 'user',
-  fields: Type.Object({ typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
-  reply: Written,
+  fields: questionTypeAddFields,
+  reply: written(questionTypeAddFields),
 });
 
-export const deskQuestionTypeRename = keyless(PATHS.questionTypeRename, {
+const questionTypeRenameFields = Type.Object({
+  id: IdText(NEEDED),
+  typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED),
+});
+
+export const deskQuestionTypeRename = deskEndpoint('deskQuestionTypeRename', {
   summary: "For the community administrator: renames a category of the community's own",
-  method: 'POST',
-  operationId: 'deskQuestionTypeRename',
   session: 'user',
-  fields: Type.Object({ id: IdText(NEEDED), typeName: Text(MAX_CATEGORY_LENGTH * 2, NEEDED) }),
-  reply: Written,
+  fields: questionTypeRenameFields,
+  reply: written(questionTypeRenameFields),
 });
 
-export const deskQuestionTypeRetire = keyless(PATHS.questionTypeRetire, {
+export const deskQuestionTypeRetire = deskEndpoint('deskQuestionTypeRetire', {
   summary:
     "For the community administrator: offers a category of the community's own no more; its questions keep its name",
-  method: 'POST',
-  operationId: 'deskQuestionTypeRetire',
   session: 'user',
   fields: Type.Object({ id: IdText(NEEDED) }),
   reply: Written,
 });
 
-export const deskBanners = keyless(PATHS.banners, {
+export const deskBanners = deskEndpoint('deskBanners', {
   summary:
     "For the community administrator: one page of the community's own banners of a screen (首页 or 发现), in id order",
-  method: 'GET',
-  operationId: 'deskBanners',
   session: 'user',
   fields: Type.Object({ bannerType: Text(10, { description: '首页 (the default) or 发现' }), after }),
-  reply: Envelope({ data: Type.Array(DeskBanner), ...Page }),
+  reply: Envelope({ data: Type.Array(DeskBanner), ...Page, code: DeskCodes() }),
 });
 
-export const deskBannerAdd = keyless(PATHS.bannerAdd, {
+const bannerAddFields = Type.Object({
+  bannerType: Text(10, { description: '首页 or 发现', ...NEEDED }),
+  bannerImg: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
+  sort_order: IdText('Its place, smaller first; empty for after the others'),
+});
+
+export const deskBannerAdd = deskEndpoint('deskBannerAdd', {
   summary:
     "For the community administrator: a banner of the community on a screen, with a picture uploaded before (uploadPicAndZip); once it has one, the community's own banners replace the street's there",
-  method: 'POST',
-  operationId: 'deskBannerAdd',
   session: 'user',
   idempotent: true,
-  fields: Type.Object({
-    bannerType: Text(10, { description: '首页 or 发现', ...NEEDED }),
-    bannerImg: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
-    sort_order: IdText('Its place, smaller first; empty for after the others'),
-  }),
-  reply: Written,
+  fields: bannerAddFields,
+  reply: written(bannerAddFields),
 });
 
-export const deskBannerOrder = keyless(PATHS.bannerOrder, {
+const bannerOrderFields = Type.Object({
+  id: IdText(NEEDED),
+  sort_order: IdText({ description: 'Smaller first', ...NEEDED }),
+});
+
+export const deskBannerOrder = deskEndpoint('deskBannerOrder', {
   summary: "For the community administrator: moves a banner of the community's own to another place",
-  method: 'POST',
-  operationId: 'deskBannerOrder',
   session: 'user',
-  fields: Type.Object({
-    id: IdText(NEEDED),
-    sort_order: IdText({ description: 'Smaller first', ...NEEDED }),
-  }),
-  reply: Written,
+  fields: bannerOrderFields,
+  reply: written(bannerOrderFields),
 });
 
-export const deskBannerWithdraw = keyless(PATHS.bannerWithdraw, {
+export const deskBannerWithdraw = deskEndpoint('deskBannerWithdraw', {
   summary: "For the community administrator: withdraws a banner of the community's own",
-  method: 'POST',
-  operationId: 'deskBannerWithdraw',
   session: 'user',
   fields: Type.Object({ id: IdText(NEEDED) }),
   reply: Written,
 });
 
-export const deskRecommended = keyless(PATHS.recommended, {
+export const deskRecommended = deskEndpoint('deskRecommended', {
   summary:
     "For the community administrator: one page of the home screen's 推荐 items of the community, newest first",
-  method: 'GET',
-  operationId: 'deskRecommended',
   session: 'user',
   fields: Type.Object({ after }),
-  reply: Envelope({ data: Type.Array(DeskRecommended), ...Page }),
+  reply: Envelope({ data: Type.Array(DeskRecommended), ...Page, code: DeskCodes() }),
 });
 
-export const deskRecommendedAdd = keyless(PATHS.recommendedAdd, {
+const recommendedAddFields = Type.Object({
+  information_title: Text(TEXT_LIMITS.articleTitle * 2, NEEDED),
+  information_imgUrl: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
+  information_community_type: Text(40, { description: 'The source shown after 来源：' }),
+  information_content: Text(TEXT_LIMITS.articleBody * 2, { description: 'Plain text' }),
+});
+
+export const deskRecommendedAdd = deskEndpoint('deskRecommendedAdd', {
   summary:
     'For the community administrator: a 推荐 item of the home screen of the community, with a picture uploaded before and its text',
-  method: 'POST',
-  operationId: 'deskRecommendedAdd',
   session: 'user',
-  fields: Type.Object({
-    information_title: Text(TEXT_LIMITS.articleTitle * 2, NEEDED),
-    information_imgUrl: Text(200, { description: 'The stored picture’s address', ...NEEDED }),
-    information_community_type: Text(40, { description: 'The source shown after 来源：' }),
-    information_content: Text(TEXT_LIMITS.articleBody * 2, { description: 'Plain text' }),
-  }),
-  reply: Written,
+  fields: recommendedAddFields,
+  reply: written(recommendedAddFields),
 });
 
-export const deskRecommendedWithdraw = keyless(PATHS.recommendedWithdraw, {
+export const deskRecommendedWithdraw = deskEndpoint('deskRecommendedWithdraw', {
   summary: 'For the community administrator: withdraws a 推荐 item of the community',
-  method: 'POST',
-  operationId: 'deskRecommendedWithdraw',
   session: 'user',
   fields: Type.Object({ id: IdText(NEEDED) }),
   reply: Written,
 });
 
-export const deskArticles = keyless(PATHS.articles, {
+export const deskArticles = deskEndpoint('deskArticles', {
   summary:
     "For the community administrator: one page of the community's articles of the channels the role publishes in, newest first",
-  method: 'GET',
-  operationId: 'deskArticles',
   session: 'user',
   fields: Type.Object({
     article_type: Text(40, { description: 'One channel; empty for all of them' }),
     after,
   }),
-  reply: Envelope({ data: Type.Array(DeskArticle), channels: Type.Array(Type.String()), ...Page }),
+  reply: Envelope({
+    data: Type.Array(DeskArticle),
+    channels: Type.Array(Type.String()),
+    ...Page,
+    code: DeskCodes(),
+  }),
 });
 
-export const deskArticlePublish = keyless(PATHS.articlePublish, {
+const articlePublishFields = Type.Object({
+  article_type: Text(40, NEEDED),
+  article_title: Text(TEXT_LIMITS.articleTitle * 4, NEEDED),
+  /** Plain text; it is stored as the article's body, HTML, with its line breaks kept. */
+  article_content: Text(TEXT_LIMITS.articleBody * 2, NEEDED),
+  article_imgUrl: Text(200, { description: 'The title picture’s address, empty for none' }),
+});
+
+export const deskArticlePublish = deskEndpoint('deskArticlePublish', {
   summary:
     "For the community administrator: publishes an article in a channel of the community, by the phone's publishing rule and write",
-  method: 'POST',
-  operationId: 'deskArticlePublish',
   session: 'user',
-  fields: Type.Object({
-    article_type: Text(40, NEEDED),
-    article_title: Text(TEXT_LIMITS.articleTitle * 4, NEEDED),
-    /** Plain text; it is stored as the article's body, HTML, with its line breaks kept. */
-    article_content: Text(TEXT_LIMITS.articleBody * 2, NEEDED),
-    article_imgUrl: Text(200, { description: 'The title picture’s address, empty for none' }),
-  }),
-  reply: Written,
+  fields: articlePublishFields,
+  reply: written(articlePublishFields),
 });

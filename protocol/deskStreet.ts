@@ -4,10 +4,8 @@
 // recorded against the community it acts on.
 
 import { doLogin } from './account';
-import { Envelope, feature, IdText, NEEDED, Plain, Text, Type } from './contract';
-import { DESK_PATHS, TREE_NAME_MAX } from './deskWords';
-
-const { keyless } = feature('desk');
+import { DeskCodes, DeskPlain, deskEndpoint, Envelope, IdText, NEEDED, Text, Type } from './contract';
+import { TREE_NAME_MAX } from './deskWords';
 
 /** An entry of the street's tree as the desk lists it. */
 export const TreeRow = Type.Object({
@@ -32,34 +30,28 @@ export const AdministratorRow = Type.Object({
 
 const Page = { IsLastPage: Type.Boolean() };
 
-export const deskSignIn = keyless(DESK_PATHS.signIn, {
+export const deskSignIn = deskEndpoint('deskSignIn', {
   summary:
     "The desk's sign-in: the phone's sign-in (same accounts, limits and session), which also admits the street administrator",
   description: doLogin.description,
-  method: 'POST',
-  operationId: 'deskSignIn',
   fields: doLogin.fields,
   reply: doLogin.reply,
 });
 
-export const deskStreetTree = keyless(DESK_PATHS.streetTree, {
+export const deskStreetTree = deskEndpoint('deskStreetTree', {
   summary:
     "For the street administrator: one page of the street's tree: the communities (no father), newest first, or the entries one level below an entry in the order they were added (as registration offers them)",
-  method: 'GET',
-  operationId: 'deskStreetTree',
   session: 'user',
   fields: Type.Object({
     father: IdText('The entry whose children are listed; empty for the communities'),
     after: IdText('The last id of the page before; empty for the first page'),
   }),
-  reply: Envelope({ data: Type.Array(TreeRow), ...Page }),
+  reply: Envelope({ data: Type.Array(TreeRow), ...Page, code: DeskCodes() }),
 });
 
-export const deskStreetAdd = keyless(DESK_PATHS.streetAdd, {
+export const deskStreetAdd = deskEndpoint('deskStreetAdd', {
   summary:
     'For the street administrator: adds a community (no father), or a building, unit or room below an entry; answers its id',
-  method: 'POST',
-  operationId: 'deskStreetAdd',
   session: 'user',
   fields: Type.Object({
     father: IdText('The entry one level up; empty for a new community'),
@@ -68,61 +60,51 @@ export const deskStreetAdd = keyless(DESK_PATHS.streetAdd, {
       description: 'Its name; a building by its number ("3", shown as 3号楼)',
     }),
   }),
-  reply: Envelope({ id: Type.Optional(Type.Number()) }),
+  reply: Envelope({ id: Type.Optional(Type.Number()), code: DeskCodes() }),
 });
 
-export const deskStreetRename = keyless(DESK_PATHS.streetRename, {
+export const deskStreetRename = deskEndpoint('deskStreetRename', {
   summary:
     'For the street administrator: renames an entry of the tree; the addresses of its residents and registrations follow',
-  method: 'POST',
-  operationId: 'deskStreetRename',
   session: 'user',
   fields: Type.Object({
     id: IdText(),
     name: Text(TREE_NAME_MAX, NEEDED),
   }),
-  reply: Plain,
+  reply: DeskPlain,
 });
 
-export const deskStreetRetire = keyless(DESK_PATHS.streetRetire, {
+export const deskStreetRetire = deskEndpoint('deskStreetRetire', {
   summary:
     'For the street administrator: retires an entry with everything below it, so that registration no longer offers it; refused with the reason while anything refers to it',
-  method: 'POST',
-  operationId: 'deskStreetRetire',
   session: 'user',
   fields: Type.Object({ id: IdText() }),
-  reply: Plain,
+  reply: DeskPlain,
 });
 
-export const deskStreetAdministrators = keyless(DESK_PATHS.streetAdministrators, {
+export const deskStreetAdministrators = deskEndpoint('deskStreetAdministrators', {
   summary: "For the street administrator: a community's administrators (社区管理员)",
-  method: 'GET',
-  operationId: 'deskStreetAdministrators',
   session: 'user',
   fields: Type.Object({ community_id: IdText() }),
-  reply: Envelope({ data: Type.Array(AdministratorRow) }),
+  reply: Envelope({ data: Type.Array(AdministratorRow), code: DeskCodes() }),
 });
 
-export const deskStreetMakeAdministrator = keyless(DESK_PATHS.streetMakeAdministrator, {
+export const deskStreetMakeAdministrator = deskEndpoint('deskStreetMakeAdministrator', {
   summary:
     "For the street administrator: makes a community's administrator (社区管理员) with a new number; the password, made up here, is in the reply alone",
-  method: 'POST',
-  operationId: 'deskStreetMakeAdministrator',
   session: 'user',
   fields: Type.Object({
     community_id: IdText(),
     phone: Text(11, { ...NEEDED, description: 'The mobile number: 11 digits beginning with 1' }),
     name: Text(40, NEEDED),
   }),
-  reply: Envelope({ password: Type.Optional(Type.String()) }),
+  reply: Envelope({ password: Type.Optional(Type.String()), code: DeskCodes() }),
 });
 
-export const deskStreetResetPassword = keyless(DESK_PATHS.streetResetPassword, {
+export const deskStreetResetPassword = deskEndpoint('deskStreetResetPassword', {
   summary:
     "For the street administrator: gives a community's administrator a new password (in the reply alone) and ends every session of theirs",
-  method: 'POST',
-  operationId: 'deskStreetResetPassword',
   session: 'user',
   fields: Type.Object({ user_id: IdText('The administrator') }),
-  reply: Envelope({ password: Type.Optional(Type.String()) }),
+  reply: Envelope({ password: Type.Optional(Type.String()), code: DeskCodes() }),
 });

@@ -3,11 +3,8 @@
 // waiting and hides a post. Each endpoint acts for the session's user within that user's own
 // community, read from the database on every request; an id of another community is "not found".
 
-import { Envelope, feature, IdText, Plain, Text, Type } from './contract';
-import { DESK_PATHS } from './deskWords';
+import { DeskCodes, DeskPlain, deskEndpoint, Envelope, IdText, Text, Type } from './contract';
 import { TEXT_LIMITS } from './limits';
-
-const { keyless } = feature('desk');
 
 const Page = { IsLastPage: Type.Boolean() };
 const After = IdText('The last id of the page before; empty for the first page');
@@ -50,68 +47,56 @@ export const ShownPost = Type.Object({
   excerpt: Type.String(),
 });
 
-export const deskTalkWaiting = keyless(DESK_PATHS.talkWaiting, {
+export const deskTalkWaiting = deskEndpoint('deskTalkWaiting', {
   summary:
     "For the property administrator: one page of the community's property-talk posts that no property administrator has answered yet, the longest waiting first",
-  method: 'GET',
-  operationId: 'deskTalkWaiting',
   session: 'user',
   fields: Type.Object({ after: After }),
-  reply: Envelope({ data: Type.Array(WaitingTalk), ...Page }),
+  reply: Envelope({ data: Type.Array(WaitingTalk), ...Page, code: DeskCodes() }),
 });
 
-export const deskTalkAnswer = keyless(DESK_PATHS.talkAnswer, {
+export const deskTalkAnswer = deskEndpoint('deskTalkAnswer', {
   summary:
     "For the property administrator: answers a property-talk post of the community as the office, stored as the phone's comment of the administrator's account",
-  method: 'POST',
-  operationId: 'deskTalkAnswer',
   session: 'user',
   idempotent: true,
   fields: Type.Object({
     article_id: IdText(),
     ar_content: Text(TEXT_LIMITS.comment, { description: 'The answer' }),
   }),
-  reply: Plain,
+  reply: DeskPlain,
 });
 
-export const deskRegistrations = keyless(DESK_PATHS.registrations, {
+export const deskRegistrations = deskEndpoint('deskRegistrations', {
   summary:
     "For the community administrator: one page of the community's registrations waiting for a decision, the longest waiting first",
-  method: 'GET',
-  operationId: 'deskRegistrations',
   session: 'user',
   fields: Type.Object({ after: After }),
-  reply: Envelope({ data: Type.Array(WaitingRegistration), ...Page }),
+  reply: Envelope({ data: Type.Array(WaitingRegistration), ...Page, code: DeskCodes() }),
 });
 
-export const deskDecide = keyless(DESK_PATHS.decide, {
+export const deskDecide = deskEndpoint('deskDecide', {
   summary:
     "For the community administrator: approves a waiting registration of the community with a role (opening the account) or refuses it, by the rules of the phone's 用户审核",
   description:
     'Status "1" approves with the role in eo_level (业主, 社区管理员, 物业管理员 or 律师), "2" refuses.',
-  method: 'POST',
-  operationId: 'deskDecide',
   session: 'user',
   fields: Type.Object({ id: IdText(), status: Text(2), eo_level: Text(20) }),
-  reply: Plain,
+  reply: DeskPlain,
 });
 
-export const deskShownPosts = keyless(DESK_PATHS.shownPosts, {
+export const deskShownPosts = deskEndpoint('deskShownPosts', {
   summary:
     "For the community administrator: one page of the community's residents' posts now shown, newest first",
-  method: 'GET',
-  operationId: 'deskShownPosts',
   session: 'user',
   fields: Type.Object({ after: After }),
-  reply: Envelope({ data: Type.Array(ShownPost), ...Page }),
+  reply: Envelope({ data: Type.Array(ShownPost), ...Page, code: DeskCodes() }),
 });
 
-export const deskHide = keyless(DESK_PATHS.hide, {
+export const deskHide = deskEndpoint('deskHide', {
   summary:
     "For the community administrator: hides a residents' post of the community and silences its author for 48 hours, as the phone's delete does",
-  method: 'POST',
-  operationId: 'deskHide',
   session: 'user',
   fields: Type.Object({ article_id: IdText() }),
-  reply: Plain,
+  reply: Envelope({ code: DeskCodes('gone') }),
 });

@@ -11,9 +11,6 @@ export type DeskRole = (typeof DESK_ROLES)[number];
 export const QUEUE_KINDS = ['预约', '跑腿'] as const;
 export type QueueKind = (typeof QUEUE_KINDS)[number];
 
-/** The queue's two states: 0 未处理 (waiting), 1 已处理 (processed). */
-export const QUEUE_STATES = { waiting: 0, processed: 1 } as const;
-
 /** Rows of one page of a desk list; the next page starts after the last row's `id`. */
 export const DESK_PAGE_SIZE = 20;
 /** The most orders marked processed in one request. */
@@ -115,3 +112,83 @@ export const BUILDING_WORD = '号楼';
 export const TREE_NAME_MAX = 60;
 /** Rows of one page of the street's tree: a unit may hold a few hundred rooms. */
 export const TREE_PAGE_SIZE = 50;
+
+/** Who may call each desk endpoint: the roles its contract admits, named once for both sides. */
+export const DESK_ADMITS = {
+  /** The property office's work. */
+  office: ['物业管理员'],
+  /** The community administrator's work. */
+  administrator: ['社区管理员'],
+  /** Both roles of a community. */
+  community: DESK_ROLES,
+  /** The street administrator's work. */
+  street: [STREET_DESK_ROLE],
+  /** Everyone who enters the desk. */
+  entry: DESK_ENTRY_ROLES,
+} as const satisfies Record<string, readonly DeskEntryRole[]>;
+
+export type DeskEntryRole = (typeof DESK_ENTRY_ROLES)[number];
+
+const { office, administrator, community, street, entry } = DESK_ADMITS;
+
+/**
+ * Every desk endpoint by its operationId: its path, its method and the roles it admits. The
+ * contracts take these from here, the page's `call` its address and its menu the roles, so that
+ * what the page offers a role is what the server admits it to.
+ */
+export const DESK_CALLS = {
+  deskSession: { path: DESK_PATHS.session, method: 'GET', roles: entry },
+  deskQueue: { path: DESK_PATHS.queue, method: 'GET', roles: office },
+  deskFinish: { path: DESK_PATHS.finish, method: 'POST', roles: office },
+  deskPointsOrders: { path: DESK_PATHS.pointsOrders, method: 'GET', roles: office },
+  deskCollect: { path: DESK_PATHS.collect, method: 'POST', roles: office },
+  deskRecord: { path: DESK_PATHS.record, method: 'GET', roles: community },
+  deskHiddenPosts: { path: DESK_PATHS.hiddenPosts, method: 'GET', roles: administrator },
+  deskRestore: { path: DESK_PATHS.restore, method: 'POST', roles: administrator },
+  deskLift: { path: DESK_PATHS.lift, method: 'POST', roles: administrator },
+  deskTalkWaiting: { path: DESK_PATHS.talkWaiting, method: 'GET', roles: office },
+  deskTalkAnswer: { path: DESK_PATHS.talkAnswer, method: 'POST', roles: office },
+  deskRegistrations: { path: DESK_PATHS.registrations, method: 'GET', roles: administrator },
+  deskDecide: { path: DESK_PATHS.decide, method: 'POST', roles: administrator },
+  deskShownPosts: { path: DESK_PATHS.shownPosts, method: 'GET', roles: administrator },
+  deskHide: { path: DESK_PATHS.hide, method: 'POST', roles: administrator },
+  deskGoods: { path: DESK_PATHS.goods, method: 'GET', roles: office },
+  deskAddGoods: { path: DESK_PATHS.addGoods, method: 'POST', roles: office },
+  deskChangeGoods: { path: DESK_PATHS.changeGoods, method: 'POST', roles: office },
+  deskWithdrawGoods: { path: DESK_PATHS.withdrawGoods, method: 'POST', roles: office },
+  deskPicture: { path: DESK_PATHS.picture, method: 'POST', roles: office },
+  deskCatalogue: { path: DESK_PATHS.catalogue, method: 'GET', roles: office },
+  deskAddEntry: { path: DESK_PATHS.addEntry, method: 'POST', roles: office },
+  deskChangeEntry: { path: DESK_PATHS.changeEntry, method: 'POST', roles: office },
+  deskRetireEntry: { path: DESK_PATHS.retireEntry, method: 'POST', roles: office },
+  deskQuestionTypes: { path: DESK_PATHS.questionTypes, method: 'GET', roles: administrator },
+  deskQuestionTypeAdd: { path: DESK_PATHS.questionTypeAdd, method: 'POST', roles: administrator },
+  deskQuestionTypeRename: { path: DESK_PATHS.questionTypeRename, method: 'POST', roles: administrator },
+  deskQuestionTypeRetire: { path: DESK_PATHS.questionTypeRetire, method: 'POST', roles: administrator },
+  deskBanners: { path: DESK_PATHS.banners, method: 'GET', roles: administrator },
+  deskBannerAdd: { path: DESK_PATHS.bannerAdd, method: 'POST', roles: administrator },
+  deskBannerOrder: { path: DESK_PATHS.bannerOrder, method: 'POST', roles: administrator },
+  deskBannerWithdraw: { path: DESK_PATHS.bannerWithdraw, method: 'POST', roles: administrator },
+  deskRecommended: { path: DESK_PATHS.recommended, method: 'GET', roles: administrator },
+  deskRecommendedAdd: { path: DESK_PATHS.recommendedAdd, method: 'POST', roles: administrator },
+  deskRecommendedWithdraw: { path: DESK_PATHS.recommendedWithdraw, method: 'POST', roles: administrator },
+  deskArticles: { path: DESK_PATHS.articles, method: 'GET', roles: administrator },
+  deskArticlePublish: { path: DESK_PATHS.articlePublish, method: 'POST', roles: administrator },
+  // The sign-in admits anybody with an account; the server refuses the roles that do not work here.
+  deskSignIn: { path: DESK_PATHS.signIn, method: 'POST' },
+  deskStreetTree: { path: DESK_PATHS.streetTree, method: 'GET', roles: street },
+  deskStreetAdd: { path: DESK_PATHS.streetAdd, method: 'POST', roles: street },
+  deskStreetRename: { path: DESK_PATHS.streetRename, method: 'POST', roles: street },
+  deskStreetRetire: { path: DESK_PATHS.streetRetire, method: 'POST', roles: street },
+  deskStreetAdministrators: { path: DESK_PATHS.streetAdministrators, method: 'GET', roles: street },
+  deskStreetMakeAdministrator: { path: DESK_PATHS.streetMakeAdministrator, method: 'POST', roles: street },
+  deskStreetResetPassword: { path: DESK_PATHS.streetResetPassword, method: 'POST', roles: street },
+} as const satisfies Record<
+  string,
+  { path: string; method: 'GET' | 'POST'; roles?: readonly DeskEntryRole[] }
+>;
+
+export type DeskCallKey = keyof typeof DESK_CALLS;
+
+/** The refusals of every desk endpoint that the page acts on: signed out, and a role not admitted. */
+export const ADMISSION_CODES = ['signedOut', 'role'] as const;

@@ -4,6 +4,7 @@
 
 import { useRef, useState } from 'preact/hooks';
 import type { ReplyOf } from '../../../protocol/contract';
+import type * as catalogue from '../../../protocol/deskCatalogue';
 import type * as goods from '../../../protocol/deskGoods';
 import { DESK_PATHS } from '../../../protocol/deskWords';
 import { UNREACHABLE } from './api';
@@ -12,7 +13,7 @@ export type FormReply = { status: number | string; message: string; field?: stri
 export type GoodsRow = ReplyOf<typeof goods.deskGoods>['data'][number];
 export type GoodsPage = ReplyOf<typeof goods.deskGoods>;
 export type ChangeGoodsReply = ReplyOf<typeof goods.deskChangeGoods>;
-export type CatalogueReply = ReplyOf<typeof goods.deskCatalogue>;
+export type CatalogueReply = ReplyOf<typeof catalogue.deskCatalogue>;
 export type CategoryRow = CatalogueReply['data'][number];
 export type TypeRow = CategoryRow['types'][number];
 

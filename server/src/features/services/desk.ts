@@ -15,7 +15,7 @@ import {
   deskCatalogue,
   deskChangeEntry,
   deskRetireEntry,
-} from '../../../../protocol/deskGoods';
+} from '../../../../protocol/deskCatalogue';
 import { CATALOGUE_KINDS, CATALOGUE_LIMITS, type CatalogueKind } from '../../../../protocol/deskWords';
 import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
