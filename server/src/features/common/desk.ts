@@ -1,12 +1,11 @@
-// What every part of the desk shares: the admission of a request by role, the acting user and the
-// record of their actions (features/common/deskActions.ts), and the keyset paging of the desk's lists.
+// What every part of the desk shares: its refusals, the acting user and the record of their actions
+// (features/common/deskActions.ts; the admission by role is route()'s, auth/roles.ts), and the keyset
+// paging of the desk's lists.
 
 import type { FastifyRequest } from 'fastify';
-import { DESK_ENTRY_ROLES, MAX_FINISHED_AT_ONCE } from '../../../../protocol/deskWords';
-import { ACTING_REFUSALS } from '../../auth/acting';
-import { sessionUser } from '../../auth/sessions';
+import { MAX_FINISHED_AT_ONCE } from '../../../../protocol/deskWords';
+import { NOT_DESK } from '../../auth/roles';
 import { refused } from '../../http/replies';
-import type { DeskActor, DeskKit } from './deskActions';
 
 export { type ActionEntry, type DeskActor, type DeskKit, deskKit } from './deskActions';
 
@@ -19,7 +18,16 @@ export const NO_ID_BOUND = 2_147_483_647;
 /** The office's refusal of the goods and the catalogue to anyone else of the desk. */
 export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
 
-export const NOT_DESK = '只有物业管理员、社区管理员和街道管理员可以使用工作台';
+export { NOT_DESK };
+
+/** A refusal that names the field of the form it is about, so that the page shows it beside that field. */
+export function refusedField<E extends Record<string, unknown> = Record<never, never>>(
+  message: string,
+  field: string,
+  extra?: E,
+): { status: number; message: string; field: string } & E {
+  return { ...refused(message, extra), field };
+}
 
 /** The desk's refusals and answers that more than one area gives. */
 export const DESK_MESSAGES = {
@@ -51,35 +59,11 @@ export const DESK_TALK_MESSAGES = {
   hidden: '帖子已隐藏，作者已被禁言48小时',
 } as const;
 
-export type Admitted = { actor: DeskActor } | { refusal: { status: number; message: string } };
-
 /** A page of `limit` rows and whether it is the last: one row more is read to know. */
 export const paged = <Row>(rows: Row[], limit: number) => ({
   rows: rows.slice(0, limit),
   IsLastPage: rows.length <= limit,
 });
-
-/**
- * The admission of desk requests: `admitted(request, roles, refusal)` is the session's user if their
- * role is among `roles`; else the refusal to answer (sign in; not a desk role; or `refusal`, the
- * words for a desk role this work is not for).
- */
-export function deskAdmission(kit: DeskKit) {
-  return async function admitted(
-    request: FastifyRequest,
-    roles: readonly string[],
-    refusal: string,
-  ): Promise<Admitted> {
-    const id = await sessionUser(request);
-    const actor = id === undefined ? undefined : await kit.actor(id);
-    if (actor === undefined) return { refusal: refused(ACTING_REFUSALS.signIn) };
-    if (!roles.includes(actor.eo_level)) {
-      const desk = (DESK_ENTRY_ROLES as readonly string[]).includes(actor.eo_level);
-      return { refusal: refused(desk ? refusal : NOT_DESK) };
-    }
-    return { actor };
-  };
-}
 
 /**
  * The answer to fields that fail their description: the refusal of the field named by the first

@@ -2,12 +2,10 @@
 // law, banners and 推荐 items with home, articles with articles): its refusals, the one role they
 // admit, and how a typed body is stored.
 
-import type { FastifyRequest } from 'fastify';
 import { type DeskRole, MAX_CATEGORY_LENGTH } from '../../../../protocol/deskContent';
 import { isPlainBody } from '../../../../protocol/html';
 import { escapeText } from '../../http/cleanHtml';
 import { done, refused } from '../../http/replies';
-import { type DeskKit, deskAdmission } from './desk';
 
 export const CONTENT_MESSAGES = {
   notAdministrator: '只有社区管理员可以管理社区内容',
@@ -37,16 +35,10 @@ export const CONTENT_MESSAGES = {
 
 export type Outcome = { id: number } | { refusal: 'unknown' | 'taken' };
 
-const ADMINISTRATOR: readonly DeskRole[] = ['社区管理员'];
+const _ADMINISTRATOR: readonly DeskRole[] = ['社区管理员'];
 export const empty = { data: [], IsLastPage: true };
 export const noId = { id: 0 };
 export const chars = (text: string) => Array.from(text).length;
-
-/** The admission of the community administrator alone, for their content. */
-export function contentAdmission(kit: DeskKit) {
-  const admitted = deskAdmission(kit);
-  return (request: FastifyRequest) => admitted(request, ADMINISTRATOR, CONTENT_MESSAGES.notAdministrator);
-}
 
 /** The reply to an outcome: done with its id, or the refusal of an unknown or a taken entry. */
 export const answer = (outcome: Outcome, success: string, unknown: string, taken = unknown) =>

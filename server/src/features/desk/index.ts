@@ -3,17 +3,12 @@
 // registered by it; what they share (admission, the record, paging) is features/common/desk*.ts.
 
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  DESK_ENTRY_ROLES,
-  DESK_PAGE_SIZE,
-  DESK_ROLES,
-  deskRecord,
-  deskSession,
-} from '../../../../protocol/desk';
+import { DESK_PAGE_SIZE, deskRecord, deskSession } from '../../../../protocol/desk';
+import { admittedActor } from '../../auth/roles';
 import { toId } from '../../http/parse';
 import { MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { DESK_MESSAGES, deskAdmission, deskKit, NOT_DESK } from '../common/desk';
+import { DESK_MESSAGES, deskKit, NOT_DESK } from '../common/desk';
 import { deskRecordData } from './record';
 
 export { DESK_MESSAGES };
@@ -21,25 +16,24 @@ export { DESK_MESSAGES };
 const empty = { data: [], IsLastPage: true };
 
 export const desk: FastifyPluginAsync = async (app) => {
-  const kit = deskKit(app.db);
+  const _kit = deskKit(app.db);
   const data = deskRecordData(app.db);
-  const admitted = deskAdmission(kit);
 
   route(app, deskSession, {
+    refusedRole: NOT_DESK,
     invalid: refused(MESSAGES.badRequest),
     handler: async (_fields, request) => {
-      const entry = await admitted(request, DESK_ENTRY_ROLES, NOT_DESK);
-      if ('refusal' in entry) return entry.refusal;
-      return ok(entry.actor);
+      const actor = admittedActor(request);
+      return ok(actor);
     },
   });
 
   route(app, deskRecord, {
+    refusedRole: DESK_MESSAGES.notCommunityRecord,
     invalid: unreadable(empty),
     handler: async ({ after }, request) => {
-      const entry = await admitted(request, DESK_ROLES, DESK_MESSAGES.notCommunityRecord);
-      if ('refusal' in entry) return { ...entry.refusal, ...empty };
-      const page = await data.record(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
+      const actor = admittedActor(request);
+      const page = await data.record(actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
     },
   });
