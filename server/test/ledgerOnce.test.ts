@@ -25,7 +25,7 @@ let next = 0;
 async function unpaidAction() {
   const user = (residents[next++] as { id: number }).id;
   const action = await db.transaction((tx) =>
-    ledger.record(tx, user, '发表帖子', AMOUNT, 'post', 900_000 + next, NOW),
+    ledger.record(tx, user, AMOUNT, '发表帖子', 'post', 900_000 + next, NOW),
   );
   const { eo_integral: before } = await kysely
     .selectFrom('users')

@@ -64,6 +64,9 @@ export function actors(db: AppDatabase) {
     const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const actor = await find.get(db, { id: acting.user });
-    return actor ? { actor } : { refusal: ACTING_REFUSALS.signIn };
+    // Past actingUser the account is a community's: the street administrator was refused there.
+    return actor && actor.e_community_id !== null
+      ? { actor: { ...actor, e_community_id: actor.e_community_id } }
+      : { refusal: ACTING_REFUSALS.signIn };
   };
 }

@@ -3,6 +3,7 @@
 // booked and not yet reviewed, reviewed), reviews with and without pictures, and errands of both
 // kinds, processed and not.
 
+import type { NotNull } from 'kysely';
 import { serverTime } from '../clock';
 import { streetCatalogue } from '../features/services/catalogue';
 import { reviewerName } from '../features/services/data';
@@ -78,6 +79,8 @@ export const seedServices: SeedStep = async (unit, context) => {
       .selectFrom('users')
       .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_gender', 'eo_imgUrl', 'eo_level'])
       .where('eo_level', 'in', ['业主', '律师'])
+      // Residents and lawyers are of a community; only the street administrator is of none.
+      .$narrowType<{ e_community_id: NotNull }>()
       .orderBy('id'),
   );
   let n = 0;

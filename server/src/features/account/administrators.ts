@@ -162,8 +162,6 @@ export async function setStreetAdministrator(
       tx,
       trx.selectFrom('users').select('id').where('eo_owner_phone', '=', options.phone),
     );
-    // The account belongs to no community: typed as always set, null is written on purpose here.
-    const noCommunity = null as unknown as number;
     if (existing) {
       await runOnce(
         db,
@@ -171,7 +169,7 @@ export async function setStreetAdministrator(
         trx
           .updateTable('users')
           .set({
-            e_community_id: noCommunity,
+            e_community_id: null,
             eo_owner_name: name,
             eo_level: STREET_ADMINISTRATOR,
             password_hash: passwordHash,
@@ -190,7 +188,7 @@ export async function setStreetAdministrator(
       trx
         .insertInto('users')
         .values({
-          e_community_id: noCommunity,
+          e_community_id: null,
           eo_owner_name: name,
           eo_owner_phone: options.phone,
           eo_level: STREET_ADMINISTRATOR,

@@ -617,7 +617,7 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
       now: number,
     ): Promise<{ ok: true; password: string } | { ok: false; reason: string }> {
       const found = await administrator.get(db, { id: userId, role: ADMIN_ROLE });
-      if (found === undefined) return { ok: false, reason: STREET_MESSAGES.notAdministrator };
+      if (found?.e_community_id == null) return { ok: false, reason: STREET_MESSAGES.notAdministrator };
       const result = await setAdministrator(db, {
         phone: found.eo_owner_phone,
         community: found.e_community_id,

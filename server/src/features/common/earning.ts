@@ -16,7 +16,7 @@ export function earningActions(db: AppDatabase) {
   return {
     /** `source` names the table of the stored action ("article", "comment", "post", …). */
     async record(tx: Tx, user: number, kind: EarningKind, source: string, sourceId: number, now: number) {
-      await ledger.record(tx, user, kind, EARNINGS[kind], source, sourceId, now);
+      await ledger.record(tx, user, EARNINGS[kind], kind, source, sourceId, now);
     },
   };
 }

@@ -48,7 +48,9 @@ export const mall: FastifyPluginAsync = async (app) => {
     const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const user = await data.user(acting.user);
-    if (user?.eo_level !== PROPERTY_ADMINISTRATOR) return { refusal: MALL_MESSAGES.notOffice };
+    if (user?.eo_level !== PROPERTY_ADMINISTRATOR || user.e_community_id === null) {
+      return { refusal: MALL_MESSAGES.notOffice };
+    }
     return { user: acting.user, community: user.e_community_id };
   };
 
