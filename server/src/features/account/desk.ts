@@ -19,6 +19,7 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { DESK_TALK_MESSAGES, type DeskKit } from '../common/desk';
+import { deskAdministratorData } from './deskAdministrators';
 import { deskRegistrationData } from './deskRegistrations';
 import { STREET_MESSAGES, streetData } from './street';
 
@@ -40,6 +41,7 @@ const empty = { data: [], IsLastPage: true };
 
 export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
   const data = streetData(app.db, kit);
+  const admins = deskAdministratorData(app.db, kit);
   /** An optional id: empty is "none", anything else must be an id. */
   const optionalId = (text: string): number | undefined | false =>
     text.trim() === '' ? undefined : (toId(text) ?? false);
@@ -102,10 +104,10 @@ export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
     invalid: unreadable({ data: [] }),
     handler: async ({ community_id }, _request) => {
       const id = toId(community_id);
-      if (id === undefined || (await data.community(id)) === undefined) {
+      if (id === undefined || (await admins.community(id)) === undefined) {
         return refused(STREET_MESSAGES.noCommunity, { data: [] });
       }
-      return ok(await data.administrators(id));
+      return ok(await admins.administrators(id));
     },
   });
 
@@ -115,14 +117,14 @@ export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
     handler: async ({ community_id, phone, name }, request) => {
       const actor = admittedActor(request);
       const id = toId(community_id);
-      const found = id === undefined ? undefined : await data.community(id);
+      const found = id === undefined ? undefined : await admins.community(id);
       if (found === undefined || id === undefined) return refused(STREET_MESSAGES.noCommunity);
       if (found.retired_at !== null) return refused(STREET_MESSAGES.retired);
       // Checked here in the desk's words; the shared write checks them again in the command's.
       if (!/^1\d{10}$/.test(phone.trim())) return refused(STREET_DESK_MESSAGES.badPhone);
       const named = name.trim();
       if (named === '' || named.length > 40) return refused(STREET_DESK_MESSAGES.badName);
-      const outcome = await data.makeAdministrator(id, phone.trim(), named, actor, app.clock.now());
+      const outcome = await admins.makeAdministrator(id, phone.trim(), named, actor, app.clock.now());
       return outcome.ok
         ? done(STREET_DESK_MESSAGES.made, { password: outcome.password })
         : refused(outcome.reason);
@@ -136,7 +138,7 @@ export function deskStreet(app: FastifyInstance, kit: DeskKit): void {
       const actor = admittedActor(request);
       const id = toId(user_id);
       if (id === undefined) return refused(STREET_MESSAGES.notAdministrator);
-      const outcome = await data.resetPassword(id, actor, app.clock.now());
+      const outcome = await admins.resetPassword(id, actor, app.clock.now());
       return outcome.ok
         ? done(STREET_DESK_MESSAGES.reset, { password: outcome.password })
         : refused(outcome.reason);

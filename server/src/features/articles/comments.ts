@@ -14,7 +14,7 @@ import { failedField, route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET } from '../common/channels';
 import { threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
-import { commentData } from './data';
+import { commentData } from './writes';
 
 export const MAX_COMMENT_LENGTH = TEXT_LIMITS.comment;
 

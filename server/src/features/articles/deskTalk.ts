@@ -10,7 +10,7 @@ import type { Schema } from '../../db/schema';
 import { PROPERTY_TALK } from '../common/channels';
 import { type DeskActor, type DeskKit, paged } from '../common/desk';
 import { addressOf } from '../common/deskRows';
-import { commentData } from './data';
+import { commentData } from './writes';
 
 /** The office's role word: an answer is the office's when written by a user of that role. */
 const OFFICE_ROLE = '物业管理员';
