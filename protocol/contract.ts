@@ -165,19 +165,19 @@ export interface Description<F extends TObject, R extends TSchema> {
 export function feature(name: Feature) {
   return {
     /** An endpoint of the catalogue, with its path and method taken from there. */
-    endpoint<K extends EndpointKey, F extends TObject, R extends TSchema>(
+    endpoint<K extends EndpointKey, F extends TObject, R extends TSchema, M extends boolean = false>(
       key: K,
-      description: Description<F, R>,
-    ): Contract<F, R> & { key: K } {
+      description: Description<F, R> & { multipart?: M },
+    ): Contract<F, R> & { key: K; multipart?: M } {
       const method = METHODS[key as keyof typeof METHODS] as Method | undefined;
       if (method === undefined) throw new Error(`No method in the catalogue for ${key}`);
       return { key, operationId: key, path: ENDPOINTS[key], method, feature: name, ...description };
     },
     /** An endpoint that has no key of its own in the catalogue. */
-    keyless<O extends string, F extends TObject, R extends TSchema>(
+    keyless<O extends string, F extends TObject, R extends TSchema, M extends boolean = false>(
       path: string,
-      description: Description<F, R> & { method: Method; operationId: O },
-    ): Contract<F, R> & { operationId: O } {
+      description: Description<F, R> & { method: Method; operationId: O; multipart?: M },
+    ): Contract<F, R> & { operationId: O; multipart?: M } {
       return { path, feature: name, ...description };
     },
   };
@@ -186,10 +186,15 @@ export function feature(name: Feature) {
 /**
  * A desk endpoint, with its path, method and admitted roles from the desk's table (deskWords.ts).
  */
-export function deskEndpoint<O extends DeskCallKey, F extends TObject, R extends TSchema>(
+export function deskEndpoint<
+  O extends DeskCallKey,
+  F extends TObject,
+  R extends TSchema,
+  M extends boolean = false,
+>(
   operationId: O,
-  description: Omit<Description<F, R>, 'roles' | 'feature'>,
-): Contract<F, R> & { operationId: O } {
+  description: Omit<Description<F, R>, 'roles' | 'feature'> & { multipart?: M },
+): Contract<F, R> & { operationId: O; multipart?: M } {
   const { path, method, ...admits } = DESK_CALLS[operationId] as {
     path: string;
     method: Method;
@@ -200,7 +205,15 @@ export function deskEndpoint<O extends DeskCallKey, F extends TObject, R extends
 
 export type ReplyOf<C extends Contract> = Static<C['reply']>;
 
-/** What the client may send: every field optional, absent ones go out as the empty text. */
+/**
+ * What the client may send: every field optional, absent ones go out as the empty text; a file
+ * (a Blob) to an upload, whose contract says multipart.
+ */
 export type SentFields<C extends Contract> = {
-  [N in keyof Static<C['fields']>]?: string | number | null | undefined;
+  [N in keyof Static<C['fields']>]?:
+    | string
+    | number
+    | null
+    | undefined
+    | (C extends { multipart?: true } ? Blob : never);
 };

@@ -71,7 +71,7 @@ describe('who enters the desk', () => {
     ['nobody', undefined, '您还没有登录，请登录！', 'signedOut'],
     ['业主', cookies.resident, DESK_MESSAGES.notDesk, 'role'],
     ['律师', cookies.lawyer, DESK_MESSAGES.notDesk, 'role'],
-  ])('%s is refused', async (_who, cookie, message, code) => {
+  ])('%s is refused, with the code the page acts on', async (_who, cookie, message, code) => {
     const reply = (await s.get(DESK_PATHS.session, {}, cookie)).json();
     expect(reply).toEqual({ status: 0, message, code });
   });

@@ -398,13 +398,13 @@ describe('推荐 items and articles', () => {
   });
 
   it.each([
-    ['法律讲堂', '标题', '内容', '只有律师才能发表文章！'],
-    ['党建动态', '标题', '内容', '资讯类型异常'],
-    ['办事指南', ' ', '内容', '请输入标题'],
-    ['办事指南', '标题', ' ', '请输入内容'],
+    ['法律讲堂', '标题', '内容', '只有律师才能发表文章！', {}],
+    ['党建动态', '标题', '内容', '资讯类型异常', {}],
+    ['办事指南', ' ', '内容', '请输入标题', { field: 'article_title' }],
+    ['办事指南', '标题', ' ', '请输入内容', { field: 'article_content' }],
   ])(
-    'an article in %s titled %j with %j is refused as the phone refuses it',
-    async (type, title, content, message) => {
+    'an article in %s titled %j with %j is refused as the phone refuses it, beside its field',
+    async (type, title, content, message, field) => {
       const before = await record();
       expect(
         await post(PATHS.articlePublish, {
@@ -412,7 +412,7 @@ describe('推荐 items and articles', () => {
           article_title: title,
           article_content: content,
         }),
-      ).toEqual({ status: 0, message, id: 0 });
+      ).toEqual({ status: 0, message, id: 0, ...field });
       expect(await record()).toEqual(before);
     },
   );

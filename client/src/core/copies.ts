@@ -1,5 +1,5 @@
 import type { AppWindow } from '../platform/types';
-import { platform } from './runtime';
+import { platformIfAny } from './runtime';
 
 // Which open pages show a kept copy instead of the server's current answer, so that each can say
 // so. A page shows a copy while one of its reads was last answered from the copy; a later answer
@@ -13,7 +13,7 @@ const listeners = new Set<() => void>();
 
 /** The page on top, which the request now starting belongs to (screens ask when they open). */
 export function pageOnTop(): string | undefined {
-  const top = platform().windows.top();
+  const top = platformIfAny()?.windows.top();
   return top && pageOf(top);
 }
 

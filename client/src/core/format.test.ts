@@ -16,7 +16,7 @@ import {
 } from './format';
 import { readQueryParam } from './query';
 import { isStatus } from './request';
-import { joinUrl } from './urls';
+import { joinUrl, pictureUrl } from './urls';
 
 describe('dates in local time', () => {
   it.each([
@@ -150,6 +150,17 @@ describe('the joining rule', () => {
     ['http://h/', 'html/images/manImage.jpg', 'http://h/html/images/manImage.jpg'],
     ['http://h:8080/', '', 'http://h:8080/'],
   ])('%s + %s', (base, path, expected) => expect(joinUrl(base, path)).toBe(expected));
+});
+
+describe('a stored picture as both apps show it', () => {
+  it.each([
+    [
+      'a path without a leading slash (the desk once joined it to the page’s folder)',
+      'uploads/pictures/a.jpg',
+    ],
+    ['a path with one', '/uploads/pictures/a.jpg'],
+    ['a path written with backslashes', 'uploads\\pictures\\a.jpg'],
+  ])('%s', (_case, stored) => expect(pictureUrl(stored)).toBe('http://street.test/uploads/pictures/a.jpg'));
 });
 
 describe('loose status', () => {

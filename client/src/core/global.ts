@@ -7,7 +7,7 @@ import { serverUrl } from './urls';
 
 /**
  * The app-wide table: the base URL, the address of a keyless path, and the shared operations.
- * Endpoints are named by their keys only: `call('key', …)`, `postMultipart('key', …)`.
+ * Endpoints are named by their keys only: `call('key', …)` (uploads too).
  */
 export const GLOBAL = {
   baseUrl: BASE_URL,

@@ -1,9 +1,10 @@
 import { delay, HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { DESK_CALLS } from '../../../protocol/deskWords';
 import { installTestPlatform, replyWith, scriptedServer, settle, url } from '../../test/harness';
 import type { TestPlatform } from '../platform/testing';
 import { dataModel2, dataModel3, dataModel4, dataModel22, dataModel23 } from './lists';
-import { type CallFields, type CallReply, call } from './request';
+import { addCalls, type CallFields, type CallReply, call } from './request';
 
 const server = scriptedServer();
 let platform: TestPlatform;
@@ -99,6 +100,37 @@ describe('requests on the wire', () => {
     expectTypeOf<CallReply<'noteList2'>>().toHaveProperty('IsLastPage').toEqualTypeOf<boolean>();
     // @ts-expect-error a field that the contract does not name (never sent: only compiled)
     expectTypeOf(call<'findBannerPicture'>).toBeCallableWith('findBannerPicture', { bannerTyp: '首页' });
+  });
+
+  it('types the desk’s calls by their contracts too, a file only to an upload', () => {
+    expectTypeOf<CallReply<'deskCollect'>>()
+      .toHaveProperty('code')
+      .toEqualTypeOf<'signedOut' | 'role' | 'collected' | undefined>();
+    expectTypeOf(call<'uploadPicAndZip'>).toBeCallableWith('uploadPicAndZip', { image: new Blob() });
+    // @ts-expect-error a file to an endpoint that takes none (never sent: only compiled)
+    expectTypeOf(call<'deskAddGoods'>).toBeCallableWith('deskAddGoods', { goodsImg: new Blob() });
+    // @ts-expect-error a field the desk's contract does not name
+    expectTypeOf(call<'deskCollect'>).toBeCallableWith('deskCollect', { orderId: 3 });
+  });
+
+  it('sends a file as a multipart body with the key of its submission', async () => {
+    const seen: { image: string; key: string | null }[] = [];
+    server.use(
+      http.post(url('/bg/desk/pictures/upload.do'), async ({ request }) => {
+        const image = (await request.formData()).get('image');
+        seen.push({
+          image: image instanceof File ? image.name : '',
+          key: request.headers.get('idempotency-key'),
+        });
+        return Response.json({ status: 1, message: 'uploads/pictures/a.jpg' });
+      }),
+    );
+    // The desk's page adds its calls; the phone's load carries none of them.
+    addCalls(DESK_CALLS);
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    const outcome = await call('deskPicture', { image: file }, { idempotencyKey: 'k1' });
+    expect(outcome).toEqual({ ok: true, reply: { status: 1, message: 'uploads/pictures/a.jpg' } });
+    expect(seen).toEqual([{ image: 'a.png', key: 'k1' }]);
   });
 
   it.each([

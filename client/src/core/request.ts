@@ -1,14 +1,17 @@
 import type { ContractKey, Contracts } from '../../../protocol/catalogue';
 import type { ReplyOf, SentFields } from '../../../protocol/contract';
+import type { DeskCallKey } from '../../../protocol/deskWords';
 import { type CalledKey, KEYLESS_CALLS, METHODS, WEATHER_PATH } from '../../../protocol/endpoints';
 import { WEATHER_URL } from '../config';
 import type { HttpFailure, HttpMethod } from '../platform/types';
 import { noteAnswer, pageOnTop } from './copies';
-import { platform } from './runtime';
+import { http, platformIfAny } from './runtime';
 import { endpoint, joinUrl, serverUrl } from './urls';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
+/** A field of an upload: a text, or a file sent under its own name. */
+export type Part = ParamValue | Blob;
 
 /**
  * A reply read loosely: the envelope's fields, each of which may be missing, beside any fields of
@@ -26,6 +29,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Holds the screen under the waiting layer, with this title, until the reply. */
   blocking?: string;
+  /** The key of a write stored once per submission (its Idempotency-Key). */
+  idempotencyKey?: string;
 }
 
 /** The time limit of the shared list and points requests. */
@@ -50,21 +55,34 @@ export function encodeParams(params: Params): string {
     .join('&');
 }
 
+/** The body of a POST: form-encoded, or multipart when a field is a file. */
+function bodyOf(fields: Record<string, Part>): string | FormData {
+  const values = Object.values(fields);
+  if (!values.some((value) => value instanceof Blob)) return encodeParams(fields as Params);
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value instanceof Blob) form.append(name, value, value instanceof File ? value.name : 'blob');
+    else form.append(name, value == null ? '' : String(value));
+  }
+  return form;
+}
+
 async function send<R>(
   { method, url, ownServer }: Address,
-  params: Params = {},
+  fields: Record<string, Part> = {},
   options: RequestOptions = {},
 ): Promise<Outcome<R>> {
-  const { http, dialogs } = platform();
-  const encoded = encodeParams(params);
-  const hide = options.blocking === undefined ? undefined : dialogs.waiting(options.blocking);
+  const encoded = method === 'GET' ? encodeParams(fields as Params) : '';
+  const hide =
+    options.blocking === undefined ? undefined : platformIfAny()?.dialogs.waiting(options.blocking);
   const address = method === 'GET' && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url;
   const page = pageOnTop();
+  const { timeoutMs, idempotencyKey } = options;
   try {
-    const result = await http.send(
+    const result = await http().send(
       method === 'GET'
-        ? { method, url: address, timeoutMs: options.timeoutMs, ownServer }
-        : { method, url, body: encoded, timeoutMs: options.timeoutMs, ownServer },
+        ? { method, url: address, timeoutMs, ownServer }
+        : { method, url, body: bodyOf(fields), timeoutMs, ownServer, idempotencyKey },
     );
     if (!result.ok) return { ok: false, failure: result.failure };
     noteAnswer(page, address, result.copy === true);
@@ -89,10 +107,16 @@ export function parseReply<R>(text: string): Outcome<R> {
 /** The weather service's contract name: the one endpoint on another server. */
 const WEATHER = 'weatherMini';
 
-/** What the client calls: the catalogue's called keys, the keyless endpoints it uses, the weather. */
-export type CallKey = ContractKey & (CalledKey | keyof typeof KEYLESS_CALLS | typeof WEATHER);
+/**
+ * What the client calls: the catalogue's called keys, the keyless endpoints it uses, the weather,
+ * and the desk's endpoints.
+ */
+export type CallKey = ContractKey & (CalledKey | keyof typeof KEYLESS_CALLS | typeof WEATHER | DeskCallKey);
 
-/** The fields a key takes, from its contract; every one may be left out (it goes as ''). */
+/**
+ * The fields a key takes, from its contract; every one may be left out (it goes as ''). A file
+ * makes the request multipart, for the uploads.
+ */
 export type CallFields<K extends CallKey> = SentFields<Contracts[K]>;
 
 /** The reply a key gives, from its contract. */
@@ -105,12 +129,25 @@ interface Address {
   ownServer: boolean;
 }
 
+/**
+ * The calls a page adds to the catalogue's, by key: the desk its own (DESK_CALLS), which so stay
+ * out of the phone app's load.
+ */
+const added = new Map<string, { path: string; method: HttpMethod }>();
+
+export function addCalls(table: Record<string, { path: string; method: HttpMethod }>): void {
+  for (const [key, call] of Object.entries(table)) added.set(key, call);
+}
+
 function address(key: CallKey): Address {
   if (key === WEATHER) return { method: 'GET', url: joinUrl(WEATHER_URL, WEATHER_PATH), ownServer: false };
+  const more = added.get(key);
+  if (more) return { method: more.method, url: serverUrl(more.path), ownServer: true };
   if (key in KEYLESS_CALLS) {
     const { method, path } = KEYLESS_CALLS[key as keyof typeof KEYLESS_CALLS];
     return { method, url: serverUrl(path), ownServer: true };
   }
+  if (!(key in METHODS)) throw new Error(`No address for ${key}: its page has not added its calls`);
   return { method: METHODS[key as CalledKey], url: endpoint[key as CalledKey], ownServer: true };
 }
 
@@ -123,5 +160,5 @@ export function call<K extends CallKey>(
   fields: CallFields<K> = {} as CallFields<K>,
   options?: RequestOptions,
 ): Promise<Outcome<CallReply<K>>> {
-  return send<CallReply<K>>(address(key), fields as Params, options);
+  return send<CallReply<K>>(address(key), fields as Record<string, Part>, options);
 }

@@ -1,79 +1,35 @@
 // The banners of the home screen and Discover: the community's own, with their picture and order,
 // and withdrawn. A refusal is shown beside its field, and what was typed stays.
 
-import { useCallback, useRef, useState } from 'preact/hooks';
-import type { Contract, ReplyOf } from '../../../protocol/contract';
-import type * as content from '../../../protocol/deskContent';
-import { BANNER_SCREENS, DESK_PATHS as PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
-import { Field, pictureUrl, stored, useRefusals, type Written } from './ContentForm';
+import { useCallback, useState } from 'preact/hooks';
+import { BANNER_SCREENS } from '../../../protocol/deskWords';
+import { pictureUrl } from '../core/urls';
+import { ask, isDone, type RowOf } from './api';
+import { DeskForm } from './DeskForm';
 import { PageFooter } from './PageFooter';
-import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
-type Row<C extends Contract> = ReplyOf<C>['data'][number];
-type BannerRow = Row<typeof content.deskBanners>;
+type BannerRow = RowOf<'deskBanners'>;
 
 export function Banners() {
   const [screen, setScreen] = useState<string>(BANNER_SCREENS[0]);
-  const [file, setFile] = useState<File | undefined>();
-  const [order, setOrder] = useState('');
   const [orders, setOrders] = useState<Record<number, string>>({});
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const refusals = useRefusals();
-  const read = useCallback(
-    (after: string) => get<ReplyOf<typeof content.deskBanners>>(PATHS.banners, { bannerType: screen, after }),
-    [screen],
-  );
+  const read = useCallback((after: string) => ask('deskBanners', { bannerType: screen, after }), [screen]);
   const { rows, setRows, last, loading, message, more, reload } = usePages<BannerRow>(read, screen);
 
-  // Set at once, before the page shows the button disabled: a second press sends nothing.
-  const pending = useRef(false);
-  const keys = useRef(submissionKeys()).current;
-  // The picture of the file chosen, once stored: the same submission sent again sends the same address.
-  const upload = useRef<{ file: File; address: string } | undefined>(undefined);
-
-  const add = async (event: Event) => {
-    event.preventDefault();
-    if (pending.current) return;
-    const form = event.currentTarget as HTMLFormElement;
-    pending.current = true;
-    setBusy(true);
-    refusals.clear();
-    const address =
-      file !== undefined && upload.current?.file === file
-        ? upload.current.address
-        : await stored(file, refusals);
-    if (address === undefined) {
-      pending.current = false;
-      return setBusy(false);
-    }
-    if (file !== undefined) upload.current = { file, address };
-    const fields = { bannerType: screen, bannerImg: address, sort_order: order.trim() };
-    const reply = await post<Written>(PATHS.bannerAdd, fields, { key: keys.keyFor(fields) });
-    pending.current = false;
-    setBusy(false);
-    if (!isDone(reply)) return refusals.show(reply.message);
-    keys.stored();
-    upload.current = undefined;
-    setNotice(reply.message);
-    setFile(undefined);
-    setOrder('');
-    form.reset();
-    void reload();
-  };
   const move = async (row: BannerRow) => {
     const place = (orders[row.id] ?? String(row.sort_order)).trim();
     setBusy(true);
-    const reply = await post<Written>(PATHS.bannerOrder, { id: String(row.id), sort_order: place });
+    const reply = await ask('deskBannerOrder', { id: row.id, sort_order: place });
     setBusy(false);
     setNotice(reply.message);
     if (isDone(reply)) setRows(rows.map((r) => (r.id === row.id ? { ...r, sort_order: Number(place) } : r)));
   };
   const withdraw = async (row: BannerRow) => {
     setBusy(true);
-    const reply = await post<Written>(PATHS.bannerWithdraw, { id: String(row.id) });
+    const reply = await ask('deskBannerWithdraw', { id: row.id });
     setBusy(false);
     setNotice(reply.message);
     if (isDone(reply)) setRows(rows.filter((r) => r.id !== row.id));
@@ -97,35 +53,23 @@ export function Banners() {
           </select>
         </label>
       </div>
-      <form class="desk-form" onSubmit={add}>
-        <Field id="banner-picture" label="横幅图片" error={refusals.of('picture')}>
-          {(props) => (
-            <input
-              {...props}
-              type="file"
-              accept="image/*"
-              onChange={(e) => setFile(e.currentTarget.files?.[0])}
-            />
-          )}
-        </Field>
-        <Field id="banner-order" label="顺序（可不填）" error={refusals.of('order')}>
-          {(props) => (
-            <input
-              {...props}
-              inputMode="numeric"
-              value={order}
-              maxLength={6}
-              onInput={(e) => setOrder(e.currentTarget.value)}
-            />
-          )}
-        </Field>
-        <button type="submit" disabled={busy}>
-          {busy ? '正在上传…' : `添加到${screen}`}
-        </button>
-        <p class="desk-message" role="status">
-          {refusals.of('form')}
-        </p>
-      </form>
+      <DeskForm
+        id="banner"
+        sends="deskBannerAdd"
+        once
+        uploadTo="uploadPicAndZip"
+        extra={{ bannerType: screen }}
+        fields={[
+          { name: 'bannerImg', id: 'picture', label: '横幅图片', kind: 'picture', needed: '请先选择图片' },
+          { name: 'sort_order', id: 'order', label: '顺序（可不填）', kind: 'number', max: 6 },
+        ]}
+        initial={{ bannerImg: '', sort_order: '' }}
+        submitLabel={`添加到${screen}`}
+        onDone={(reply) => {
+          setNotice(reply.message);
+          void reload();
+        }}
+      />
       <p class="desk-message" role="status">
         {message || notice}
       </p>

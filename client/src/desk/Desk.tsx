@@ -1,12 +1,11 @@
 // The desk page: the sign-in, the refusal for roles that do not work here, and each desk role's
 // sections. The session is the phone's (the same cookie); what a role may see is decided by the
-// server on every request, and the page only leaves out the sections the server would refuse.
+// server on every request, and the menu shows a role the sections whose contracts admit it.
 
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { DESK_PATHS, DESK_ROLES, STREET_DESK_ROLE } from '../../../protocol/deskWords';
-import { ENDPOINTS } from '../../../protocol/endpoints';
-import { type DeskUser, get, type SessionReply, succeeded } from './api';
+import { DESK_CALLS, type DeskCallKey } from '../../../protocol/deskWords';
+import { ask, type DeskUser, succeeded } from './api';
 import { later } from './later';
 import { Moderation } from './Moderation';
 import { PointsOrders } from './PointsOrders';
@@ -20,46 +19,59 @@ import { TalkRegistrations } from './TalkRegistrations';
 /** One of the administrator's content views, all in one chunk. */
 const content = (name: keyof typeof import('./ContentViews')) =>
   later(async () => (await import('./ContentViews'))[name]);
+/** One of the street administrator's views, in a chunk of their own. */
+const street = (name: keyof typeof import('./Street')) => later(async () => (await import('./Street'))[name]);
 
-/** The desk's sections in the order of its menu, each with the roles it is shown to. */
-const SECTIONS: { id: string; title: string; roles: readonly string[]; view: FunctionComponent }[] = [
-  { id: 'queue', title: '预约与跑腿', roles: ['物业管理员'], view: Queue },
-  { id: 'points', title: '积分订单', roles: ['物业管理员'], view: PointsOrders },
-  { id: 'moderation', title: '被隐藏的帖子', roles: ['社区管理员'], view: Moderation },
-  { id: 'talk', title: '说说物业', roles: ['物业管理员'], view: TalkAnswers },
-  { id: 'registrations', title: '用户审核', roles: ['社区管理员'], view: TalkRegistrations },
-  { id: 'posts', title: '社区帖子', roles: ['社区管理员'], view: TalkPosts },
+interface Section {
+  /** The section's id: the name of its file. */
+  id: string;
+  title: string;
+  /** The endpoint the section opens with: the section is shown to the roles its contract admits. */
+  opens: DeskCallKey;
+  view: FunctionComponent;
+}
+
+/** The desk's sections in the order of its menu. */
+const SECTIONS: Section[] = [
+  { id: 'Queue', title: '预约与跑腿', opens: 'deskQueue', view: Queue },
+  { id: 'PointsOrders', title: '积分订单', opens: 'deskPointsOrders', view: PointsOrders },
+  { id: 'Moderation', title: '被隐藏的帖子', opens: 'deskHiddenPosts', view: Moderation },
+  { id: 'TalkAnswers', title: '说说物业', opens: 'deskTalkWaiting', view: TalkAnswers },
+  { id: 'TalkRegistrations', title: '用户审核', opens: 'deskRegistrations', view: TalkRegistrations },
+  { id: 'TalkPosts', title: '社区帖子', opens: 'deskShownPosts', view: TalkPosts },
   {
-    id: 'goods',
+    id: 'Goods',
     title: '积分商品',
-    roles: ['物业管理员'],
+    opens: 'deskGoods',
     view: later(async () => (await import('./Goods')).Goods),
   },
   {
-    id: 'catalogue',
+    id: 'ServiceCatalogue',
     title: '服务目录',
-    roles: ['物业管理员'],
-    view: later(async () => (await import('./GoodsCatalogue')).GoodsCatalogue),
+    opens: 'deskCatalogue',
+    view: later(async () => (await import('./ServiceCatalogue')).ServiceCatalogue),
   },
-  { id: 'categories', title: '问题分类', roles: ['社区管理员'], view: content('QuestionTypes') },
-  { id: 'banners', title: '横幅', roles: ['社区管理员'], view: content('Banners') },
-  { id: 'recommended', title: '首页推荐', roles: ['社区管理员'], view: content('Recommended') },
-  { id: 'articles', title: '文章', roles: ['社区管理员'], view: content('Articles') },
-  { id: 'record', title: '操作记录', roles: DESK_ROLES, view: Record },
-  // The street administrator's.
+  { id: 'QuestionTypes', title: '问题分类', opens: 'deskQuestionTypes', view: content('QuestionTypes') },
+  { id: 'Banners', title: '横幅', opens: 'deskBanners', view: content('Banners') },
+  { id: 'Recommended', title: '首页推荐', opens: 'deskRecommended', view: content('Recommended') },
+  { id: 'Articles', title: '文章', opens: 'deskArticles', view: content('Articles') },
+  { id: 'Record', title: '操作记录', opens: 'deskRecord', view: Record },
+  { id: 'StreetTree', title: '街道与小区', opens: 'deskStreetTree', view: street('StreetTree') },
   {
-    id: 'street',
-    title: '街道与小区',
-    roles: [STREET_DESK_ROLE],
-    view: later(() => import('./Street').then((m) => m.StreetTree)),
-  },
-  {
-    id: 'streetAdministrators',
+    id: 'StreetAdministrators',
     title: '社区管理员',
-    roles: [STREET_DESK_ROLE],
-    view: later(() => import('./Street').then((m) => m.StreetAdministrators)),
+    opens: 'deskStreetAdministrators',
+    view: street('StreetAdministrators'),
   },
 ];
+
+/** The sections a role is admitted to, by the roles of the contracts they open with. */
+export function sectionsOf(role: string): Section[] {
+  return SECTIONS.filter((section) => {
+    const admits = DESK_CALLS[section.opens];
+    return !('roles' in admits) || (admits.roles as readonly string[]).includes(role);
+  });
+}
 
 type State =
   | { kind: 'loading' }
@@ -69,15 +81,15 @@ type State =
 
 export function Desk() {
   const [state, setState] = useState<State>({ kind: 'loading' });
-  const [section, setSection] = useState('queue');
+  const [section, setSection] = useState('');
 
   const load = async () => {
-    const reply = await get<SessionReply>(DESK_PATHS.session);
+    const reply = await ask('deskSession');
     if (succeeded(reply) && reply.data) {
       const user = reply.data;
       setState({ kind: 'in', user });
-      setSection(SECTIONS.find((s) => s.roles.includes(user.eo_level))?.id ?? 'record');
-    } else if (reply.message === '您还没有登录，请登录！') setState({ kind: 'signIn' });
+      setSection(sectionsOf(user.eo_level)[0]?.id ?? '');
+    } else if (reply.code === 'signedOut') setState({ kind: 'signIn' });
     else setState({ kind: 'refused', message: reply.message });
   };
   useEffect(() => {
@@ -86,7 +98,7 @@ export function Desk() {
 
   const signOut = async () => {
     // The sign-out is a GET, as the phone sends it.
-    await get(ENDPOINTS.doLogout);
+    await ask('doLogout');
     setState({ kind: 'signIn' });
   };
 
@@ -113,7 +125,7 @@ export function Desk() {
   }
 
   const { user } = state;
-  const mine = SECTIONS.filter((s) => s.roles.includes(user.eo_level));
+  const mine = sectionsOf(user.eo_level);
   const View = mine.find((s) => s.id === section)?.view;
   return (
     <div class="desk">

@@ -2,29 +2,23 @@
 // street's), a new item with its picture, the points and stock of its own items, and withdrawal.
 // The street's items are shown to read only.
 
-import { useCallback, useRef, useState } from 'preact/hooks';
-import { DESK_PATHS, GOODS_LIMITS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
-import {
-  type ChangeGoodsReply,
-  type FieldSpec,
-  type FormReply,
-  GoodsForm,
-  type GoodsPage,
-  type GoodsRow,
-  pictureUrl,
-} from './GoodsForm';
+import { useCallback, useState } from 'preact/hooks';
+import { GOODS_LIMITS } from '../../../protocol/deskWords';
+import { pictureUrl } from '../core/urls';
+import { ask, isDone, type RowOf } from './api';
+import { DeskForm, type FieldName, type FieldSpec } from './DeskForm';
 import { PageFooter } from './PageFooter';
-import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
-const NEW_FIELDS: FieldSpec[] = [
+type GoodsRow = RowOf<'deskGoods'>;
+
+const NEW_FIELDS: FieldSpec<FieldName<'deskAddGoods'>>[] = [
   { name: 'goodsName', label: '商品名称', max: GOODS_LIMITS.name },
   { name: 'goodsImg', label: '商品图片', kind: 'picture' },
   { name: 'requestScore', label: '兑换积分', kind: 'number', max: 7 },
   { name: 'goodsCount', label: '库存', kind: 'number', max: 6 },
 ];
-const CHANGE_FIELDS: FieldSpec[] = [
+const CHANGE_FIELDS: FieldSpec<FieldName<'deskChangeGoods'>>[] = [
   { name: 'requestScore', label: '兑换积分', kind: 'number', max: 7 },
   { name: 'goodsCount', label: '库存（含已兑换）', kind: 'number', max: 6 },
 ];
@@ -33,15 +27,14 @@ export function Goods() {
   const [notice, setNotice] = useState('');
   const [editing, setEditing] = useState<number | undefined>();
   const [round, setRound] = useState(0);
-  const keys = useRef(submissionKeys()).current;
-  const read = useCallback((after: string) => get<GoodsPage>(DESK_PATHS.goods, { after }), []);
+  const read = useCallback((after: string) => ask('deskGoods', { after }), []);
   const { rows, setRows, last, loading, message, more } = usePages<GoodsRow>(read, String(round));
 
   const replace = (row: GoodsRow) => setRows(rows.map((r) => (r.id === row.id ? row : r)));
 
   const withdraw = async (row: GoodsRow) => {
     if (!confirm(`下架“${row.goodsName}”后住户将不能再兑换，已兑换的订单仍可领取。确定下架吗？`)) return;
-    const reply = await post<FormReply>(DESK_PATHS.withdrawGoods, { goods_id: String(row.id) });
+    const reply = await ask('deskWithdrawGoods', { goods_id: row.id });
     if (isDone(reply)) replace({ ...row, withdrawn: true });
     setNotice(isDone(reply) ? `“${row.goodsName}”已下架` : reply.message);
   };
@@ -52,15 +45,15 @@ export function Goods() {
       <p class="goods-note">
         本小区的商品可以修改积分、库存或下架；标为“街道统一”的商品由街道提供，在此只能查看。
       </p>
-      <GoodsForm
+      <DeskForm
         id="goods-new"
         title="上架新商品"
+        sends="deskAddGoods"
+        once
         fields={NEW_FIELDS}
         initial={{ goodsName: '', goodsImg: '', requestScore: '', goodsCount: '' }}
         submitLabel="上架"
-        submit={(values) => post<FormReply>(DESK_PATHS.addGoods, values, { key: keys.keyFor(values) })}
         onDone={(_reply, values) => {
-          keys.stored();
           setNotice(`“${values.goodsName?.trim()}”已上架`);
           setRound(round + 1);
         }}
@@ -95,20 +88,17 @@ export function Goods() {
               <td>{row.goodsName}</td>
               {editing === row.id ? (
                 <td colSpan={4}>
-                  <GoodsForm
+                  <DeskForm
                     id={`goods-change-${row.id}`}
+                    sends="deskChangeGoods"
+                    extra={{ goods_id: row.id }}
                     fields={CHANGE_FIELDS}
                     initial={{ requestScore: String(row.requestScore), goodsCount: String(row.goodsCount) }}
                     submitLabel="保存"
                     keep
-                    submit={async (values) => {
-                      const reply = await post<ChangeGoodsReply>(DESK_PATHS.changeGoods, {
-                        goods_id: String(row.id),
-                        ...values,
-                      });
-                      // Saved or refused for the stock, the item as it stands now.
+                    // Saved or refused for the stock, the item as it stands now.
+                    onReply={(reply) => {
                       if ('data' in reply && reply.data) replace(reply.data);
-                      return reply;
                     }}
                     onDone={() => {
                       setEditing(undefined);

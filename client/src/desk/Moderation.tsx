@@ -2,32 +2,33 @@
 // and when; restored with one action, and the author's silencing lifted early.
 
 import { useCallback, useState } from 'preact/hooks';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { get, type HiddenReply, type HiddenRow, isDone, post } from './api';
+import { ask, isDone, type RowOf } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
+
+type HiddenRow = RowOf<'deskHiddenPosts'>;
 
 export function Moderation() {
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
   const [now] = useState(() => Date.now());
-  const read = useCallback((after: string) => get<HiddenReply>(DESK_PATHS.hiddenPosts, { after }), []);
+  const read = useCallback((after: string) => ask('deskHiddenPosts', { after }), []);
   const { rows, setRows, last, loading, message, more } = usePages<HiddenRow>(read, 'hidden');
 
-  const act = async (path: string, fields: Record<string, string>, after: (done: boolean) => void) => {
+  const act = async (sent: ReturnType<typeof ask>, after: (done: boolean) => void) => {
     setBusy(true);
-    const reply = await post<{ status: number | string; message: string }>(path, fields);
+    const reply = await sent;
     setBusy(false);
     setNotice(reply.message);
     after(isDone(reply));
   };
   const restore = (row: HiddenRow) =>
-    act(DESK_PATHS.restore, { article_id: String(row.id) }, (done) => {
+    act(ask('deskRestore', { article_id: row.id }), (done) => {
       if (done) setRows(rows.filter((r) => r.id !== row.id));
     });
   const lift = (row: HiddenRow) =>
-    act(DESK_PATHS.lift, { author_id: String(row.author_id) }, (done) => {
+    act(ask('deskLift', { author_id: row.author_id }), (done) => {
       if (done) setRows(rows.map((r) => (r.author_id === row.author_id ? { ...r, silenced_until: 0 } : r)));
     });
 

@@ -2,10 +2,11 @@
 // order's number) and marked collected as the item is handed out.
 
 import { useCallback, useState } from 'preact/hooks';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { type CollectReply, get, isDone, type PointsReply, type PointsRow, post } from './api';
+import { ask, isDone, type RowOf } from './api';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
+
+type PointsRow = RowOf<'deskPointsOrders'>;
 
 export function PointsOrders() {
   const [typed, setTyped] = useState('');
@@ -13,17 +14,14 @@ export function PointsOrders() {
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const read = useCallback(
-    (after: string) => get<PointsReply>(DESK_PATHS.pointsOrders, { search, after }),
-    [search],
-  );
+  const read = useCallback((after: string) => ask('deskPointsOrders', { search, after }), [search]);
   const { rows, setRows, last, loading, message, more } = usePages<PointsRow>(read, search);
 
   const handOut = async (row: PointsRow) => {
     setBusy(true);
-    const reply = await post<CollectReply>(DESK_PATHS.collect, { order_id: String(row.id) });
+    const reply = await ask('deskCollect', { order_id: row.id });
     setBusy(false);
-    if (isDone(reply) || reply.message === '该订单已领取') {
+    if (isDone(reply) || reply.code === 'collected') {
       setRows(rows.filter((r) => r.id !== row.id));
     }
     setNotice(isDone(reply) ? `${row.name}的“${row.goodsName}”已领取` : reply.message);

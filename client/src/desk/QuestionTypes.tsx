@@ -2,47 +2,27 @@
 // the street's shown to read only. A refusal is shown beside its field, and what was typed stays.
 
 import { useCallback, useState } from 'preact/hooks';
-import type { Contract, ReplyOf } from '../../../protocol/contract';
-import type * as content from '../../../protocol/deskContent';
-import { MAX_CATEGORY_LENGTH, DESK_PATHS as PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
-import { Field, useRefusals, type Written } from './ContentForm';
+import { MAX_CATEGORY_LENGTH } from '../../../protocol/deskWords';
+import { ask, isDone, type RowOf } from './api';
+import { DeskForm } from './DeskForm';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
-type Row<C extends Contract> = ReplyOf<C>['data'][number];
-type CategoryRow = Row<typeof content.deskQuestionTypes>;
+type CategoryRow = RowOf<'deskQuestionTypes'>;
 
 export function QuestionTypes() {
-  const [name, setName] = useState('');
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<{ id: number; name: string; error: string } | undefined>();
-  const refusals = useRefusals();
-  const read = useCallback(
-    (after: string) => get<ReplyOf<typeof content.deskQuestionTypes>>(PATHS.questionTypes, { after }),
-    [],
+  const read = useCallback((after: string) => ask('deskQuestionTypes', { after }), []);
+  const { rows, setRows, last, loading, message, more, reload } = usePages<CategoryRow>(
+    read,
+    'QuestionTypes',
   );
-  const { rows, setRows, last, loading, message, more, reload } = usePages<CategoryRow>(read, 'categories');
-
-  const add = async (event: Event) => {
-    event.preventDefault();
-    setBusy(true);
-    refusals.clear();
-    const reply = await post<Written>(PATHS.questionTypeAdd, { typeName: name });
-    setBusy(false);
-    if (!isDone(reply)) return refusals.show(reply.message, 'name');
-    setNotice(`“${name.trim()}”已添加`);
-    setName('');
-    void reload();
-  };
   const rename = async () => {
     if (!editing) return;
     setBusy(true);
-    const reply = await post<Written>(PATHS.questionTypeRename, {
-      id: String(editing.id),
-      typeName: editing.name,
-    });
+    const reply = await ask('deskQuestionTypeRename', { id: editing.id, typeName: editing.name });
     setBusy(false);
     if (!isDone(reply)) return setEditing({ ...editing, error: reply.message });
     setRows(rows.map((row) => (row.id === editing.id ? { ...row, typeName: editing.name.trim() } : row)));
@@ -51,7 +31,7 @@ export function QuestionTypes() {
   };
   const retire = async (row: CategoryRow) => {
     setBusy(true);
-    const reply = await post<Written>(PATHS.questionTypeRetire, { id: String(row.id) });
+    const reply = await ask('deskQuestionTypeRetire', { id: row.id });
     setBusy(false);
     setNotice(isDone(reply) ? `“${row.typeName}”已停用` : reply.message);
     if (isDone(reply)) setRows(rows.filter((r) => r.id !== row.id));
@@ -63,24 +43,17 @@ export function QuestionTypes() {
       <p class="desk-hint">
         律师说法的提问表单提供全街道的分类和本社区的分类；停用后已有的问题保留分类名称。
       </p>
-      <form class="desk-form" onSubmit={add}>
-        <Field id="category-name" label="新分类名称" error={refusals.of('name')}>
-          {(props) => (
-            <input
-              {...props}
-              value={name}
-              maxLength={MAX_CATEGORY_LENGTH * 2}
-              onInput={(e) => setName(e.currentTarget.value)}
-            />
-          )}
-        </Field>
-        <button type="submit" disabled={busy}>
-          添加分类
-        </button>
-        <p class="desk-message" role="status">
-          {refusals.of('form')}
-        </p>
-      </form>
+      <DeskForm
+        id="category"
+        sends="deskQuestionTypeAdd"
+        fields={[{ name: 'typeName', id: 'name', label: '新分类名称', max: MAX_CATEGORY_LENGTH * 2 }]}
+        initial={{ typeName: '' }}
+        submitLabel="添加分类"
+        onDone={(_reply, values) => {
+          setNotice(`“${values.typeName?.trim()}”已添加`);
+          void reload();
+        }}
+      />
       <p class="desk-message" role="status">
         {message || notice}
       </p>
@@ -99,16 +72,22 @@ export function QuestionTypes() {
               <td>{row.id}</td>
               <td>
                 {editing?.id === row.id ? (
-                  <Field id={`rename-${row.id}`} label={`“${row.typeName}”的新名称`} error={editing.error}>
-                    {(props) => (
-                      <input
-                        {...props}
-                        value={editing.name}
-                        maxLength={MAX_CATEGORY_LENGTH * 2}
-                        onInput={(e) => setEditing({ ...editing, name: e.currentTarget.value })}
-                      />
+                  <div class="desk-field">
+                    <label for={`rename-${row.id}`}>{`“${row.typeName}”的新名称`}</label>
+                    <input
+                      id={`rename-${row.id}`}
+                      value={editing.name}
+                      maxLength={MAX_CATEGORY_LENGTH * 2}
+                      aria-invalid={editing.error ? 'true' : undefined}
+                      aria-describedby={editing.error ? `rename-${row.id}-error` : undefined}
+                      onInput={(e) => setEditing({ ...editing, name: e.currentTarget.value })}
+                    />
+                    {editing.error && (
+                      <span id={`rename-${row.id}-error`} class="desk-message">
+                        {editing.error}
+                      </span>
                     )}
-                  </Field>
+                  </div>
                 ) : (
                   row.typeName
                 )}

@@ -2,8 +2,8 @@
 // first; one or several marked processed at once, which the resident's 我的订单 then shows.
 
 import { useCallback, useState } from 'preact/hooks';
-import { DESK_PATHS, QUEUE_KINDS } from '../../../protocol/deskWords';
-import { type FinishReply, get, post, type QueueReply, type QueueRow, succeeded } from './api';
+import { QUEUE_KINDS } from '../../../protocol/deskWords';
+import { ask, type RowOf, succeeded } from './api';
 import { daySpan, moment } from './format';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
@@ -17,10 +17,13 @@ export function Queue() {
   const [busy, setBusy] = useState(false);
 
   const read = useCallback(
-    (after: string) => get<QueueReply>(DESK_PATHS.queue, { kind, state, after, ...(daySpan(day) ?? {}) }),
+    (after: string) => ask('deskQueue', { kind, state, after, ...(daySpan(day) ?? {}) }),
     [kind, state, day],
   );
-  const { rows, setRows, last, loading, message, more } = usePages<QueueRow>(read, `${kind}|${state}|${day}`);
+  const { rows, setRows, last, loading, message, more } = usePages<RowOf<'deskQueue'>>(
+    read,
+    `${kind}|${state}|${day}`,
+  );
 
   const toggle = (id: number) => {
     const next = new Set(chosen);
@@ -33,10 +36,10 @@ export function Queue() {
 
   const finish = async (ids: number[]) => {
     setBusy(true);
-    const reply = await post<FinishReply>(DESK_PATHS.finish, { kind, ids: ids.join(',') });
+    const reply = await ask('deskFinish', { kind, ids: ids.join(',') });
     setBusy(false);
     setNotice(succeeded(reply) ? `已处理 ${reply.finished} 个订单` : reply.message);
-    if (succeeded(reply) || reply.message === '所选订单已处理或不存在') {
+    if (succeeded(reply) || reply.code === 'gone') {
       // The marked ones leave the waiting list; an order marked by a colleague meanwhile too.
       setRows(rows.filter((row) => !ids.includes(row.id)));
       setChosen(new Set());

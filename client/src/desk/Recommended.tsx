@@ -2,60 +2,26 @@
 // refusal is shown beside its field, and what was typed stays.
 
 import { useCallback, useState } from 'preact/hooks';
-import type { Contract, ReplyOf } from '../../../protocol/contract';
-import type * as content from '../../../protocol/deskContent';
-import { DESK_PATHS as PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
-import { Field, pictureUrl, stored, useRefusals, type Written } from './ContentForm';
+import { pictureUrl } from '../core/urls';
+import { ask, isDone, type RowOf } from './api';
+import { DeskForm } from './DeskForm';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
-type Row<C extends Contract> = ReplyOf<C>['data'][number];
-type RecommendedRow = Row<typeof content.deskRecommended>;
+type RecommendedRow = RowOf<'deskRecommended'>;
 
 export function Recommended() {
-  const [title, setTitle] = useState('');
-  const [source, setSource] = useState('');
-  const [body, setBody] = useState('');
-  const [file, setFile] = useState<File | undefined>();
   const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const refusals = useRefusals();
-  const read = useCallback(
-    (after: string) => get<ReplyOf<typeof content.deskRecommended>>(PATHS.recommended, { after }),
-    [],
-  );
+  const read = useCallback((after: string) => ask('deskRecommended', { after }), []);
   const { rows, setRows, last, loading, message, more, reload } = usePages<RecommendedRow>(
     read,
-    'recommended',
+    'Recommended',
   );
 
-  const add = async (event: Event) => {
-    event.preventDefault();
-    const form = event.currentTarget as HTMLFormElement;
-    setBusy(true);
-    refusals.clear();
-    const address = await stored(file, refusals);
-    if (address === undefined) return setBusy(false);
-    const reply = await post<Written>(PATHS.recommendedAdd, {
-      information_title: title,
-      information_imgUrl: address,
-      information_community_type: source,
-      information_content: body,
-    });
-    setBusy(false);
-    if (!isDone(reply)) return refusals.show(reply.message);
-    setNotice(reply.message);
-    setTitle('');
-    setSource('');
-    setBody('');
-    setFile(undefined);
-    form.reset();
-    void reload();
-  };
   const withdraw = async (row: RecommendedRow) => {
     setBusy(true);
-    const reply = await post<Written>(PATHS.recommendedWithdraw, { id: String(row.id) });
+    const reply = await ask('deskRecommendedWithdraw', { id: row.id });
     setBusy(false);
     setNotice(reply.message);
     if (isDone(reply)) setRows(rows.filter((r) => r.id !== row.id));
@@ -67,49 +33,40 @@ export function Recommended() {
       <p class="desk-hint">
         手机首页“推荐”页签显示本社区最新的推荐；要文、风采、指南三个页签显示对应栏目的文章。
       </p>
-      <form class="desk-form desk-form-wide" onSubmit={add}>
-        <Field id="recommended-title-field" label="标题" error={refusals.of('title')}>
-          {(props) => (
-            <input
-              {...props}
-              value={title}
-              maxLength={200}
-              onInput={(e) => setTitle(e.currentTarget.value)}
-            />
-          )}
-        </Field>
-        <Field id="recommended-source" label="来源（默认为本社区名称）" error={refusals.of('source')}>
-          {(props) => (
-            <input
-              {...props}
-              value={source}
-              maxLength={40}
-              onInput={(e) => setSource(e.currentTarget.value)}
-            />
-          )}
-        </Field>
-        <Field id="recommended-body" label="正文" error={refusals.of('content')}>
-          {(props) => (
-            <textarea {...props} rows={5} value={body} onInput={(e) => setBody(e.currentTarget.value)} />
-          )}
-        </Field>
-        <Field id="recommended-picture" label="图片" error={refusals.of('picture')}>
-          {(props) => (
-            <input
-              {...props}
-              type="file"
-              accept="image/*"
-              onChange={(e) => setFile(e.currentTarget.files?.[0])}
-            />
-          )}
-        </Field>
-        <button type="submit" disabled={busy}>
-          {busy ? '正在发布…' : '添加推荐'}
-        </button>
-        <p class="desk-message" role="status">
-          {refusals.of('form')}
-        </p>
-      </form>
+      <DeskForm
+        id="recommended"
+        sends="deskRecommendedAdd"
+        uploadTo="uploadPicAndZip"
+        wide
+        fields={[
+          { name: 'information_title', id: 'title-field', label: '标题', max: 200 },
+          {
+            name: 'information_community_type',
+            id: 'source',
+            label: '来源（默认为本社区名称）',
+            max: 40,
+          },
+          { name: 'information_content', id: 'body', label: '正文', kind: 'textarea', rows: 5 },
+          {
+            name: 'information_imgUrl',
+            id: 'picture',
+            label: '图片',
+            kind: 'picture',
+            needed: '请先选择图片',
+          },
+        ]}
+        initial={{
+          information_title: '',
+          information_community_type: '',
+          information_content: '',
+          information_imgUrl: '',
+        }}
+        submitLabel="添加推荐"
+        onDone={(reply) => {
+          setNotice(reply.message);
+          void reload();
+        }}
+      />
       <p class="desk-message" role="status">
         {message || notice}
       </p>

@@ -2,15 +2,14 @@
 // and after.
 
 import { useCallback } from 'preact/hooks';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { type ActionRow, get, type RecordReply } from './api';
+import { ask, type RowOf } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
 export function Record() {
-  const read = useCallback((after: string) => get<RecordReply>(DESK_PATHS.record, { after }), []);
-  const { rows, last, loading, message, more } = usePages<ActionRow>(read, 'record');
+  const read = useCallback((after: string) => ask('deskRecord', { after }), []);
+  const { rows, last, loading, message, more } = usePages<RowOf<'deskRecord'>>(read, 'record');
   return (
     <section aria-labelledby="record-title">
       <h2 id="record-title">操作记录</h2>

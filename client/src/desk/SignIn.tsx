@@ -3,8 +3,7 @@
 // What was typed stays in the form when the server refuses; its message is shown beside the fields.
 
 import { useState } from 'preact/hooks';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { isDone, post } from './api';
+import { ask, isDone } from './api';
 
 export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
   const [username, setUsername] = useState('');
@@ -19,7 +18,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
       return;
     }
     setBusy(true);
-    const reply = await post<{ status: number | string; message: string }>(DESK_PATHS.signIn, {
+    const reply = await ask('deskSignIn', {
       username: username.trim(),
       password,
     });

@@ -3,17 +3,11 @@
 // up by the server is shown here once and nowhere else; what was typed stays when it is refused.
 
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import type { ReplyOf } from '../../../protocol/contract';
-import type * as street from '../../../protocol/deskStreet';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { get, post, succeeded } from './api';
+import { ask, type RowOf, succeeded } from './api';
 import { usePages } from './usePages';
 
-type AdministratorsReply = ReplyOf<typeof street.deskStreetAdministrators>;
-type AdministratorRow = AdministratorsReply['data'][number];
-type PasswordReply = ReplyOf<typeof street.deskStreetMakeAdministrator>;
-type TreeReply = ReplyOf<typeof street.deskStreetTree>;
-type TreeRow = TreeReply['data'][number];
+type AdministratorRow = RowOf<'deskStreetAdministrators'>;
+type TreeRow = RowOf<'deskStreetTree'>;
 
 /** The password shown once, with whose it is. */
 function Shown({ shown }: { shown: { who: string; password: string } | null }) {
@@ -38,7 +32,7 @@ export function Administrators({ community }: { community: { community_id: numbe
 
   const load = useCallback(async () => {
     setLoading(true);
-    const reply = await get<AdministratorsReply>(DESK_PATHS.streetAdministrators, { community_id: id });
+    const reply = await ask('deskStreetAdministrators', { community_id: id });
     setLoading(false);
     if (succeeded(reply)) {
       setRows(reply.data);
@@ -57,7 +51,7 @@ export function Administrators({ community }: { community: { community_id: numbe
       return;
     }
     setBusy(true);
-    const reply = await post<PasswordReply>(DESK_PATHS.streetMakeAdministrator, {
+    const reply = await ask('deskStreetMakeAdministrator', {
       community_id: id,
       phone: phone.trim(),
       name: name.trim(),
@@ -74,7 +68,7 @@ export function Administrators({ community }: { community: { community_id: numbe
 
   const reset = async (row: AdministratorRow) => {
     setBusy(true);
-    const reply = await post<PasswordReply>(DESK_PATHS.streetResetPassword, { user_id: String(row.id) });
+    const reply = await ask('deskStreetResetPassword', { user_id: row.id });
     setBusy(false);
     if (succeeded(reply) && reply.password) {
       setShown({ who: `${row.name}（${row.phone}）`, password: reply.password });
@@ -162,7 +156,7 @@ export function Administrators({ community }: { community: { community_id: numbe
 
 /** The section: a community picked from the street's, and its administrators. */
 export function StreetAdministrators() {
-  const read = useCallback((after: string) => get<TreeReply>(DESK_PATHS.streetTree, { after }), []);
+  const read = useCallback((after: string) => ask('deskStreetTree', { after }), []);
   const { rows, last, loading, message, more } = usePages<TreeRow>(read, 'communities');
   const [chosen, setChosen] = useState('');
   const communities = rows.filter((row) => row.retired_at === 0);

@@ -4,18 +4,13 @@
 // What was typed stays when the server refuses, with the message beside the field.
 
 import { useCallback, useState } from 'preact/hooks';
-import type { ReplyOf } from '../../../protocol/contract';
-import type * as street from '../../../protocol/deskStreet';
-import { BUILDING_WORD, DESK_PATHS, TREE_LEVELS, TREE_NAME_MAX } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
+import { BUILDING_WORD, TREE_LEVELS, TREE_NAME_MAX } from '../../../protocol/deskWords';
+import { ask, isDone, type RowOf } from './api';
 import { PageFooter } from './PageFooter';
 import { Administrators } from './StreetAdministrators';
 import { usePages } from './usePages';
 
-type TreeReply = ReplyOf<typeof street.deskStreetTree>;
-type TreeRow = TreeReply['data'][number];
-type AddReply = ReplyOf<typeof street.deskStreetAdd>;
-type Plain = { status: number | string; message: string };
+type TreeRow = RowOf<'deskStreetTree'>;
 
 /** How an entry is shown: a building by its number with 号楼 after it. */
 export const shownName = (row: { name: string; level: number }) =>
@@ -35,7 +30,7 @@ function AddForm({ level, father, onAdded }: { level: number; father: string; on
       return;
     }
     setBusy(true);
-    const reply = await post<AddReply>(DESK_PATHS.streetAdd, { father, name: name.trim() });
+    const reply = await ask('deskStreetAdd', { father, name: name.trim() });
     setBusy(false);
     if (isDone(reply)) {
       setName('');
@@ -88,7 +83,7 @@ function EntryRow({
   const rename = async (event: Event) => {
     event.preventDefault();
     setBusy(true);
-    const reply = await post<Plain>(DESK_PATHS.streetRename, { id: String(row.id), name: name.trim() });
+    const reply = await ask('deskStreetRename', { id: row.id, name: name.trim() });
     setBusy(false);
     if (isDone(reply)) {
       setEditing(false);
@@ -98,7 +93,7 @@ function EntryRow({
   };
   const retire = async () => {
     setBusy(true);
-    const reply = await post<Plain>(DESK_PATHS.streetRetire, { id: String(row.id) });
+    const reply = await ask('deskStreetRetire', { id: row.id });
     setBusy(false);
     if (isDone(reply)) onChanged({ ...row, retired_at: Date.now(), children: 0 }, `“${shown}”已停用`);
     else setMessage(reply.message);
@@ -201,10 +196,7 @@ export function StreetTree() {
   const at = path.at(-1);
   const father = at === undefined ? '' : String(at.id);
   const level = at === undefined ? 0 : at.level + 1;
-  const read = useCallback(
-    (after: string) => get<TreeReply>(DESK_PATHS.streetTree, { father, after }),
-    [father],
-  );
+  const read = useCallback((after: string) => ask('deskStreetTree', { father, after }), [father]);
   const { rows, setRows, last, loading, message, more, reload } = usePages<TreeRow>(read, father);
   const what = TREE_LEVELS[level] ?? '';
   const go = (next: TreeRow[]) => {

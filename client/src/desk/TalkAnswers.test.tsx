@@ -1,15 +1,20 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../../protocol/deskWords';
-import { scriptedServer, settle } from '../../test/harness';
+import { scriptedServer, settle, url } from '../../test/harness';
+import { installTransport } from '../core/runtime';
+import { webTimers } from '../platform/web/device';
+import { createFetchHttp } from '../platform/web/http';
 import { TalkAnswers } from './TalkAnswers';
 
 const server = scriptedServer();
+// The desk's page: the phone's requests, and none of its windows.
+beforeEach(() => installTransport(createFetchHttp(webTimers)));
 afterEach(cleanup);
 
-/** The desk asks its own origin. */
-const here = (path: string) => new URL(path, location.origin).href;
+/** The desk asks the street's server, as the phone does. */
+const here = url;
 
 const POST = {
   id: 41,

@@ -3,22 +3,15 @@
 // An answer the server refuses stays in its box with the reason beside it.
 
 import { useCallback, useRef, useState } from 'preact/hooks';
-import type { ReplyOf } from '../../../protocol/contract';
-import type { deskTalkAnswer, deskTalkWaiting } from '../../../protocol/deskTalk';
-import { DESK_PATHS } from '../../../protocol/deskWords';
 import { TEXT_LIMITS } from '../../../protocol/limits';
-import { get, isDone, post } from './api';
+import { pictureUrl } from '../core/urls';
+import { ask, isDone, type RowOf } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
 import { submissionKeys } from './submission';
 import { usePages } from './usePages';
 
-type WaitingReply = ReplyOf<typeof deskTalkWaiting>;
-type WaitingRow = WaitingReply['data'][number];
-type AnswerReply = ReplyOf<typeof deskTalkAnswer>;
-
-/** A stored picture's address on this server. */
-const pictureOf = (address: string) => new URL(address, `${location.origin}/`).href;
+type WaitingRow = RowOf<'deskTalkWaiting'>;
 
 function Answer({ row, onAnswered }: { row: WaitingRow; onAnswered: (row: WaitingRow) => void }) {
   const [text, setText] = useState('');
@@ -39,7 +32,7 @@ function Answer({ row, onAnswered }: { row: WaitingRow; onAnswered: (row: Waitin
     pending.current = true;
     setBusy(true);
     const fields = { article_id: String(row.id), ar_content: text };
-    const reply = await post<AnswerReply>(DESK_PATHS.talkAnswer, fields, { key: keys.keyFor(fields) });
+    const reply = await ask('deskTalkAnswer', fields, { key: keys.keyFor(fields) });
     pending.current = false;
     setBusy(false);
     if (isDone(reply)) {
@@ -72,8 +65,8 @@ function Answer({ row, onAnswered }: { row: WaitingRow; onAnswered: (row: Waitin
 
 export function TalkAnswers() {
   const [notice, setNotice] = useState('');
-  const read = useCallback((after: string) => get<WaitingReply>(DESK_PATHS.talkWaiting, { after }), []);
-  const { rows, setRows, last, loading, message, more } = usePages<WaitingRow>(read, 'talk');
+  const read = useCallback((after: string) => ask('deskTalkWaiting', { after }), []);
+  const { rows, setRows, last, loading, message, more } = usePages<WaitingRow>(read, 'TalkAnswers');
 
   const answered = (row: WaitingRow) => {
     setRows(rows.filter((r) => r.id !== row.id));
@@ -101,9 +94,9 @@ export function TalkAnswers() {
               {row.pictures.length > 0 && (
                 <div class="desk-talk-pictures">
                   {row.pictures.map((address, i) => (
-                    <a key={address} href={pictureOf(address)} target="_blank" rel="noreferrer">
+                    <a key={address} href={pictureUrl(address)} target="_blank" rel="noreferrer">
                       <img
-                        src={pictureOf(address)}
+                        src={pictureUrl(address)}
                         alt={`图片${i + 1}`}
                         width={72}
                         height={72}

@@ -3,33 +3,27 @@
 // once more, since it silences; a hidden post is then among the hidden posts, to be restored there.
 
 import { useCallback, useState } from 'preact/hooks';
-import type { ReplyOf } from '../../../protocol/contract';
-import type { deskHide, deskShownPosts } from '../../../protocol/deskTalk';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
+import { ask, isDone, type RowOf } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
-type ShownReply = ReplyOf<typeof deskShownPosts>;
-type ShownRow = ShownReply['data'][number];
-type HideReply = ReplyOf<typeof deskHide>;
+type ShownRow = RowOf<'deskShownPosts'>;
 
 export function TalkPosts() {
   const [notice, setNotice] = useState('');
   const [asking, setAsking] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const read = useCallback((after: string) => get<ShownReply>(DESK_PATHS.shownPosts, { after }), []);
-  const { rows, setRows, last, loading, message, more } = usePages<ShownRow>(read, 'shown');
+  const read = useCallback((after: string) => ask('deskShownPosts', { after }), []);
+  const { rows, setRows, last, loading, message, more } = usePages<ShownRow>(read, 'TalkPosts');
 
   const hide = async (row: ShownRow) => {
     setBusy(true);
-    const reply = await post<HideReply>(DESK_PATHS.hide, { article_id: String(row.id) });
+    const reply = await ask('deskHide', { article_id: row.id });
     setBusy(false);
     setAsking(undefined);
     setNotice(reply.message);
-    if (isDone(reply) || reply.message === '该帖子不存在或已被删除')
-      setRows(rows.filter((r) => r.id !== row.id));
+    if (isDone(reply) || reply.code === 'gone') setRows(rows.filter((r) => r.id !== row.id));
   };
 
   return (

@@ -4,17 +4,12 @@
 
 import { useCallback, useState } from 'preact/hooks';
 import { ROLES } from '../../../protocol/accountWords';
-import type { ReplyOf } from '../../../protocol/contract';
-import type { deskDecide, deskRegistrations } from '../../../protocol/deskTalk';
-import { DESK_PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post } from './api';
+import { ask, isDone, type RowOf } from './api';
 import { moment } from './format';
 import { PageFooter } from './PageFooter';
 import { usePages } from './usePages';
 
-type RegistrationsReply = ReplyOf<typeof deskRegistrations>;
-type RegistrationRow = RegistrationsReply['data'][number];
-type DecideReply = ReplyOf<typeof deskDecide>;
+type RegistrationRow = RowOf<'deskRegistrations'>;
 
 function Decision({
   row,
@@ -30,8 +25,8 @@ function Decision({
 
   const decide = async (status: '1' | '2') => {
     setBusy(true);
-    const reply = await post<DecideReply>(DESK_PATHS.decide, {
-      id: String(row.id),
+    const reply = await ask('deskDecide', {
+      id: row.id,
       status,
       eo_level: status === '1' ? role : '',
     });
@@ -76,11 +71,11 @@ function Decision({
 
 export function TalkRegistrations() {
   const [notice, setNotice] = useState('');
-  const read = useCallback(
-    (after: string) => get<RegistrationsReply>(DESK_PATHS.registrations, { after }),
-    [],
+  const read = useCallback((after: string) => ask('deskRegistrations', { after }), []);
+  const { rows, setRows, last, loading, message, more } = usePages<RegistrationRow>(
+    read,
+    'TalkRegistrations',
   );
-  const { rows, setRows, last, loading, message, more } = usePages<RegistrationRow>(read, 'registrations');
 
   const decided = (row: RegistrationRow, text: string) => {
     setRows(rows.filter((r) => r.id !== row.id));

@@ -16,10 +16,15 @@ export interface HttpRequest {
    * such a request); the outside weather service gets no such mark, which would cost a preflight.
    */
   ownServer?: boolean;
+  /** The key of a write stored once per submission, sent as its Idempotency-Key header. */
+  idempotencyKey?: string;
 }
 
 export type HttpFailure =
-  { kind: 'transport'; detail: string } | { kind: 'timeout' } | { kind: 'http'; status: number };
+  | { kind: 'transport'; detail: string }
+  | { kind: 'timeout' }
+  /** `text`: the answer's body, which may still be the server's envelope with its words. */
+  | { kind: 'http'; status: number; text?: string };
 
 export type HttpResult =
   /** `copy`: the app's service worker answered from its last copy (offline, or the network too slow). */

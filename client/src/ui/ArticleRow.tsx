@@ -1,7 +1,7 @@
 import type { Badge } from '../core/format';
 import { isNotFindIMg } from '../core/format';
 import type { ArticleRecord } from '../core/lists';
-import { serverUrl } from '../core/urls';
+import { pictureUrl } from '../core/urls';
 import { BadgeMark } from './BadgeMark';
 import './ArticleRow.css';
 
@@ -15,7 +15,7 @@ export function listThumbnail(item: Pick<ArticleRecord, 'article_imgUrl' | 'arti
     const pieces = path.split(',,,');
     path = pieces.length > 1 ? (pieces[pieces.length - 2] ?? '') : path;
   }
-  return serverUrl(isNotFindIMg(path.split(',')[0]));
+  return pictureUrl(isNotFindIMg(path.split(',')[0]));
 }
 
 /** One article of a channel list: picture at the left, title with its badge, a summary, the time. */

@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { BODY_TAGS, bodyLink, bodyPicture, DROPPED_WITH_CONTENT } from '../../../protocol/html';
 import { BASE_URL } from '../config';
 import { platform } from '../core/runtime';
-import { serverUrl } from '../core/urls';
+import { pictureUrl } from '../core/urls';
 import './HtmlBody.css';
 
 // Bodies come from the server as HTML written by residents and administrators: they are cleaned
@@ -25,7 +25,7 @@ const ALLOWED = BODY_TAGS;
 /** The address a picture may load from, or undefined when it is not a picture the server stored. */
 export function pictureAddress(src: string): string | undefined {
   const stored = bodyPicture(src, BASE_URL);
-  return stored === undefined ? undefined : serverUrl(stored);
+  return stored === undefined ? undefined : pictureUrl(stored);
 }
 
 /** The address a link keeps (http(s) or relative, blanks dropped), or undefined when it is dropped. */

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import type { Static } from 'typebox';
 import type { MarketItem as MarketItemSchema } from '../../../protocol/market';
-import { hasHeadImage } from '../core/format';
-import { serverUrl } from '../core/urls';
+import { pictureUrl } from '../core/urls';
+import { avatarOrDefault } from './posts';
 import './MarketItem.css';
 
 export type MarketItemRecord = Static<typeof MarketItemSchema>;
@@ -19,7 +19,7 @@ export function marketPictures(contentImg: string | null | undefined): string[] 
 
 /** The seller's avatar: the stored path joined to the base URL, the default face when there is none. */
 export function sellerAvatar(userImg: string | null | undefined): string {
-  return serverUrl(hasHeadImage(userImg, undefined));
+  return avatarOrDefault(userImg);
 }
 
 /**
@@ -60,10 +60,10 @@ export function MarketItemView({
         <li key={`${index}:${path}`}>
           {onOpen ? (
             <button type="button" class="market-picture" aria-label="查看物品" onClick={onOpen}>
-              <img src={serverUrl(path)} alt="" loading="lazy" />
+              <img src={pictureUrl(path)} alt="" loading="lazy" />
             </button>
           ) : (
-            <img class="market-picture" src={serverUrl(path)} alt="" loading="lazy" />
+            <img class="market-picture" src={pictureUrl(path)} alt="" loading="lazy" />
           )}
         </li>
       ))}

@@ -1,11 +1,11 @@
-import { serverUrl } from '../core/urls';
+import { pictureUrl } from '../core/urls';
 
 /** The pictures of a picture list ("a,,,b,,,") as full addresses; empty pieces are skipped. */
 export function pictureAddresses(list: string | null | undefined): string[] {
   return (list ?? '')
     .split(',,,')
     .filter((piece) => piece !== '')
-    .map(serverUrl);
+    .map(pictureUrl);
 }
 
 /** A list entry's text: whole when shorter than `max` characters, else its first `max` and "...". */
@@ -25,5 +25,5 @@ export const DEFAULT_AVATAR = 'html/images/defaultHeadImage.png';
 
 /** A relative avatar address as a full one, or the default face when there is none. */
 export function avatarOrDefault(path: string | null | undefined): string {
-  return serverUrl(path ? path : DEFAULT_AVATAR);
+  return pictureUrl(path ? path : DEFAULT_AVATAR);
 }

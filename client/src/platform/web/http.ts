@@ -21,6 +21,7 @@ export function createFetchHttp(timers: Timers): Http {
         if (typeof request.body === 'string') {
           headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }
+        if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
         const response = await fetch(request.url, {
           method: request.method,
           body: request.body,
@@ -29,7 +30,7 @@ export function createFetchHttp(timers: Timers): Http {
           signal: abort.signal,
         });
         const text = await response.text();
-        if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status } };
+        if (!response.ok) return { ok: false, failure: { kind: 'http', status: response.status, text } };
         return response.headers.has(COPY_HEADER)
           ? { ok: true, status: response.status, text, copy: true }
           : { ok: true, status: response.status, text };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ProfileForm } from '../../../../protocol/account';
 import { GENDERS } from '../../../../protocol/accountWords';
 import { GLOBAL } from '../../core/global';
-import { postMultipart } from '../../core/multipart';
+
 import { openWindow, WAITING_TITLE } from '../../core/nav';
 import { call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
@@ -47,7 +47,7 @@ export default function EditPersonCenter() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart('updateEOwnerImgById', {
+    const outcome = await call('updateEOwnerImgById', {
       image: picture,
       id: GLOBAL.get('USER_ID') ?? '',
     });

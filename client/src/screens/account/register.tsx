@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { RegistrationForm } from '../../../../protocol/account';
-import { postMultipart } from '../../core/multipart';
+
 import { openWindow, WAITING_TITLE } from '../../core/nav';
 import { call, isOk, isStatus } from '../../core/request';
 import { platform } from '../../core/runtime';
@@ -86,7 +86,7 @@ export default function Register() {
   const chooseAvatar = async () => {
     const picture = await files.choosePicture();
     if (!picture) return;
-    const outcome = await postMultipart('uploadPicture', { image: picture });
+    const outcome = await call('uploadPicture', { image: picture });
     if (!outcome.ok) return void dialogs.alert('头像修改失败');
     if (!isStatus(outcome.reply.status, 2) || typeof outcome.reply.message !== 'string') {
       return void dialogs.alert('头像上传失败');

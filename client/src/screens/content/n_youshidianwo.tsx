@@ -9,7 +9,7 @@ import type { ArticleRecord } from '../../core/lists';
 import { openWindow } from '../../core/nav';
 import { call, isOk, SHARED_TIMEOUT_MS } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { serverUrl } from '../../core/urls';
+import { pictureUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { ADMINISTRATORS, communityOf, openPostingForm } from '../../ui/publishRights';
@@ -23,7 +23,7 @@ const PICTURES = [picture1, picture2, picture3];
 const CHANNELS = ['大情小事早知道', '办事指南'] as const;
 const LIST_FAILED = '数据加载异常!';
 
-const pictureOf = (path: string | undefined) => (path ? serverUrl(path) : placeholder);
+const pictureOf = (path: string | undefined) => (path ? pictureUrl(path) : placeholder);
 
 function fetcher(channel: string, sid: string | undefined): PageFetcher<ArticleRecord> {
   return (pageNum, onReply) =>

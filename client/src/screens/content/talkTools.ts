@@ -1,13 +1,12 @@
-import { hasHeadImage } from '../../core/format';
 import { askLogin, openWindow } from '../../core/nav';
 import { platform } from '../../core/runtime';
 import { get } from '../../core/store';
-import { serverUrl } from '../../core/urls';
 import type { Extras, ScreenName } from '../../platform/types';
+import { avatarOrDefault } from '../../ui/posts';
 import { NOT_OWN_COMMUNITY } from '../../ui/publishRights';
 
 /** The author's picture as a full address, or the default avatar when the author has none. */
-export const avatarOf = (path: string | undefined) => serverUrl(hasHeadImage(path, ''));
+export const avatarOf = (path: string | undefined) => avatarOrDefault(path);
 
 /**
  * The add control of property talk and of the legal questions: the login prompt when `signedIn`

@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../core/Icon';
 import { openWindow, useBackKey } from '../../core/nav';
 import { type CallReply, call, isOk } from '../../core/request';
 import { platform } from '../../core/runtime';
-import { serverUrl } from '../../core/urls';
+import { pictureUrl, serverUrl } from '../../core/urls';
 import { Carousel } from '../../ui/Carousel';
 import { Header } from '../../ui/Header';
 import { SwipeTabs } from '../../ui/SwipeTabs';
@@ -30,9 +30,6 @@ const CHANNELS: readonly { label: string; screen: ScreenName; icon: IconName }[]
 ];
 
 const ARTICLE_TABS = ['党建动态', '风采展示', '办事指南'] as const;
-
-/** A picture path as the server writes it, sometimes with "\" separators, as a full address. */
-const picture = (path: string | undefined) => serverUrl((path ?? '').replace(/\\/g, '/'));
 
 interface Row {
   id: number | string;
@@ -82,7 +79,7 @@ function RowList({ rows, onRetry }: { rows: Row[] | 'failed' | undefined; onRetr
 function toRows(reply: TabsReply): Row[][] {
   const recommended = (reply.TuiJianList ?? []).map((item) => ({
     id: item.id,
-    picture: picture(item.information_imgUrl),
+    picture: pictureUrl(item.information_imgUrl ?? ''),
     title: item.information_title ?? '',
     date: formatDateTime(item.create_time),
     source: item.information_community_type ?? '',
@@ -93,7 +90,7 @@ function toRows(reply: TabsReply): Row[][] {
       .filter((article) => article.article_type === type)
       .map((article) => ({
         id: article.id,
-        picture: picture(article.article_imgUrl),
+        picture: pictureUrl(article.article_imgUrl ?? ''),
         title: cut(article.article_title, 15),
         date: formatDateTime(article.create_time),
         source: article.article_type ?? '',

@@ -16,6 +16,16 @@ import { CONTENT_MESSAGES, empty, noId, plainBody } from '../common/deskContent'
 import { commentText } from './comments';
 import { channelsOf, deskArticleData } from './deskData';
 import { deskTalkData } from './deskTalk';
+import { BAD_PICTURE, LONG_BODY, LONG_TITLE, NO_CONTENT, NO_TITLE } from './publishing';
+
+/** The field of the form each refusal of the publishing rule is about, for the page to show it there. */
+const PUBLISH_FIELDS: Record<string, 'article_title' | 'article_content' | 'article_imgUrl'> = {
+  [NO_TITLE]: 'article_title',
+  [LONG_TITLE]: 'article_title',
+  [NO_CONTENT]: 'article_content',
+  [LONG_BODY]: 'article_content',
+  [BAD_PICTURE]: 'article_imgUrl',
+};
 
 export function deskArticleRoutes(app: FastifyInstance, kit: DeskKit): void {
   const data = deskArticleData(app.db, kit);
@@ -60,7 +70,7 @@ export function deskArticleRoutes(app: FastifyInstance, kit: DeskKit): void {
         bound,
       );
       return 'refusal' in published
-        ? refused(published.refusal, noId)
+        ? refused(published.refusal, { ...noId, field: PUBLISH_FIELDS[published.refusal] })
         : done(CONTENT_MESSAGES.published, { id: published.id });
     },
   });

@@ -3,26 +3,24 @@
 // A type of the community's own may go into the street's category; items only into its own types.
 
 import { useEffect, useState } from 'preact/hooks';
-import { CATALOGUE_LIMITS, type CatalogueKind, DESK_PATHS } from '../../../protocol/deskWords';
-import { get, isDone, post, succeeded } from './api';
-import {
-  type CatalogueReply,
-  type CategoryRow,
-  type FieldSpec,
-  type FormReply,
-  GoodsForm,
-  pictureUrl,
-  type TypeRow,
-} from './GoodsForm';
+import { CATALOGUE_LIMITS, type CatalogueKind } from '../../../protocol/deskWords';
+import { pictureUrl } from '../core/urls';
+import { ask, isDone, type RowOf, succeeded } from './api';
+import { DeskForm, type FieldSpec } from './DeskForm';
+
+type CategoryRow = RowOf<'deskCatalogue'>;
+type TypeRow = CategoryRow['types'][number];
+/** The fields an entry's form types, the same to add and to change. */
+type EntryField = 'name' | 'sort' | 'typeImg' | 'typeDescribe';
 
 const NOTE =
   '住户在“服务 · 预约”中看到下列目录。标为“街道统一”的分类和服务类型由街道提供，在此只能查看；' +
   '可以在其中添加本小区的服务类型。停用的条目住户看不到，已有的预约保留原名称。' +
   '服务类型的图片和描述保存在工作台，手机上的服务页面不显示它们。';
 
-const NAME: FieldSpec = { name: 'name', label: '名称', max: CATALOGUE_LIMITS.name };
-const SORT: FieldSpec = { name: 'sort', label: '排序（小的在前）', kind: 'number', max: 4 };
-const TYPE_FIELDS: FieldSpec[] = [
+const NAME: FieldSpec<EntryField> = { name: 'name', label: '名称', max: CATALOGUE_LIMITS.name };
+const SORT: FieldSpec<EntryField> = { name: 'sort', label: '排序（小的在前）', kind: 'number', max: 4 };
+const TYPE_FIELDS: FieldSpec<EntryField>[] = [
   NAME,
   SORT,
   { name: 'typeImg', label: '图片', kind: 'picture' },
@@ -40,14 +38,14 @@ function Flags({ own, retired }: { own: boolean; retired: boolean }) {
   );
 }
 
-export function GoodsCatalogue() {
+export function ServiceCatalogue() {
   const [tree, setTree] = useState<CategoryRow[] | undefined>();
   const [message, setMessage] = useState('');
   const [notice, setNotice] = useState('');
   const [editing, setEditing] = useState<Editing>();
 
   const load = async () => {
-    const reply = await get<CatalogueReply>(DESK_PATHS.catalogue);
+    const reply = await ask('deskCatalogue');
     if (succeeded(reply)) {
       setTree(reply.data);
       setMessage('');
@@ -77,15 +75,10 @@ export function GoodsCatalogue() {
 
   const retire = async (kind: CatalogueKind, id: number, name: string) => {
     if (!confirm(`停用“${name}”后住户将看不到它，已有的预约保留原名称。确定停用吗？`)) return;
-    const reply = await post<FormReply>(DESK_PATHS.retireEntry, { kind, id: String(id) });
+    const reply = await ask('deskRetireEntry', { kind, id });
     if (isDone(reply)) done(`“${name}”已停用`);
     else setNotice(reply.message);
   };
-
-  const add = (kind: CatalogueKind, parent: number | '', values: Record<string, string>) =>
-    post<FormReply>(DESK_PATHS.addEntry, { kind, parent_id: String(parent), ...values });
-  const change = (kind: CatalogueKind, id: number, values: Record<string, string>) =>
-    post<FormReply>(DESK_PATHS.changeEntry, { kind, id: String(id), ...values });
 
   const actions = (kind: CatalogueKind, id: number, name: string, own: boolean, retired: boolean) =>
     own &&
@@ -113,7 +106,7 @@ export function GoodsCatalogue() {
   const typeView = (category: CategoryRow, type: TypeRow) => (
     <li key={type.id} class="goods-type">
       {is('类型', type.id) ? (
-        <GoodsForm
+        <DeskForm
           id={`type-${type.id}`}
           title={`修改服务类型“${type.typeName}”`}
           fields={TYPE_FIELDS}
@@ -125,7 +118,8 @@ export function GoodsCatalogue() {
           }}
           keep
           submitLabel="保存"
-          submit={(values) => change('类型', type.id, values)}
+          sends="deskChangeEntry"
+          extra={{ kind: '类型', id: type.id }}
           onDone={() => done(`服务类型“${type.typeName}”已保存`)}
           onCancel={() => setEditing(undefined)}
         />
@@ -143,13 +137,14 @@ export function GoodsCatalogue() {
         {type.items.map((item) => (
           <li key={item.id}>
             {is('项目', item.id) ? (
-              <GoodsForm
+              <DeskForm
                 id={`item-${item.id}`}
                 fields={[NAME, SORT]}
                 initial={{ name: item.typeName, sort: String(item.sort) }}
                 keep
                 submitLabel="保存"
-                submit={(values) => change('项目', item.id, values)}
+                sends="deskChangeEntry"
+                extra={{ kind: '项目', id: item.id }}
                 onDone={() => done(`服务项目“${item.typeName}”已保存`)}
                 onCancel={() => setEditing(undefined)}
               />
@@ -168,13 +163,14 @@ export function GoodsCatalogue() {
         !type.retired &&
         !category.retired &&
         (is('new', type.id, '项目') ? (
-          <GoodsForm
+          <DeskForm
             id={`item-new-${type.id}`}
             title={`为“${type.typeName}”添加服务项目`}
             fields={[NAME, SORT]}
             initial={{ name: '', sort: '' }}
             submitLabel="添加"
-            submit={(values) => add('项目', type.id, values)}
+            sends="deskAddEntry"
+            extra={{ kind: '项目', parent_id: type.id }}
             onDone={(_r, values) => done(`服务项目“${values.name?.trim()}”已添加`)}
             onCancel={() => setEditing(undefined)}
           />
@@ -194,13 +190,14 @@ export function GoodsCatalogue() {
     <section aria-labelledby="catalogue-title">
       <h2 id="catalogue-title">服务目录</h2>
       <p class="goods-note">{NOTE}</p>
-      <GoodsForm
+      <DeskForm
         id="category-new"
         title="添加服务分类"
         fields={[NAME, SORT]}
         initial={{ name: '', sort: '' }}
         submitLabel="添加"
-        submit={(values) => add('分类', '', values)}
+        sends="deskAddEntry"
+        extra={{ kind: '分类', parent_id: '' }}
         onDone={(_r, values) => done(`服务分类“${values.name?.trim()}”已添加`)}
       />
       <p class="desk-message" role="status">
@@ -211,14 +208,15 @@ export function GoodsCatalogue() {
       {tree?.map((category) => (
         <article key={category.id} class="goods-category" aria-labelledby={`category-${category.id}-title`}>
           {is('分类', category.id) ? (
-            <GoodsForm
+            <DeskForm
               id={`category-${category.id}`}
               title={`修改服务分类“${category.title}”`}
               fields={[NAME, SORT]}
               initial={{ name: category.title, sort: String(category.sort) }}
               keep
               submitLabel="保存"
-              submit={(values) => change('分类', category.id, values)}
+              sends="deskChangeEntry"
+              extra={{ kind: '分类', id: category.id }}
               onDone={() => done(`服务分类“${category.title}”已保存`)}
               onCancel={() => setEditing(undefined)}
             />
@@ -237,13 +235,14 @@ export function GoodsCatalogue() {
           </ul>
           {!category.retired &&
             (is('new', category.id, '类型') ? (
-              <GoodsForm
+              <DeskForm
                 id={`type-new-${category.id}`}
                 title={`在“${category.title}”中添加服务类型`}
                 fields={TYPE_FIELDS}
                 initial={{ name: '', sort: '', typeImg: '', typeDescribe: '' }}
                 submitLabel="添加"
-                submit={(values) => add('类型', category.id, values)}
+                sends="deskAddEntry"
+                extra={{ kind: '类型', parent_id: category.id }}
                 onDone={(_r, values) => done(`服务类型“${values.name?.trim()}”已添加`)}
                 onCancel={() => setEditing(undefined)}
               />
