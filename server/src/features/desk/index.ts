@@ -8,7 +8,7 @@ import { admittedActor } from '../../auth/roles';
 import { toId } from '../../http/parse';
 import { MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { DESK_MESSAGES, deskKit, NOT_DESK } from '../common/desk';
+import { DESK_MESSAGES, NOT_DESK } from '../common/desk';
 import { deskRecordData } from './record';
 
 export { DESK_MESSAGES };
@@ -16,7 +16,6 @@ export { DESK_MESSAGES };
 const empty = { data: [], IsLastPage: true };
 
 export const desk: FastifyPluginAsync = async (app) => {
-  const _kit = deskKit(app.db);
   const data = deskRecordData(app.db);
 
   route(app, deskSession, {

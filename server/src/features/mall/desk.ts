@@ -141,7 +141,7 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
 }
 
 /** The office's points orders: the community's waiting ones found, and one marked collected. */
-export function deskPointsOrderRoutes(app: FastifyInstance, _kit: DeskKit): void {
+export function deskPointsOrderRoutes(app: FastifyInstance): void {
   const data = deskPointsOrderData(app.db);
   const _OFFICE = ['物业管理员'] as const;
   const empty = { data: [], IsLastPage: true };

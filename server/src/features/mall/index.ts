@@ -116,5 +116,5 @@ export const mall: FastifyPluginAsync = async (app) => {
   // The desk's routes of this domain.
   const desk = deskKit(app.db);
   deskGoodsRoutes(app, desk);
-  deskPointsOrderRoutes(app, desk);
+  deskPointsOrderRoutes(app);
 };

@@ -147,7 +147,7 @@ export function deskCatalogueRoutes(app: FastifyInstance, kit: DeskKit): void {
 }
 
 /** The office's queue: the community's appointments and errands, and marking them processed. */
-export function deskQueueRoutes(app: FastifyInstance, _kit: DeskKit): void {
+export function deskQueueRoutes(app: FastifyInstance): void {
   const data = deskQueueData(app.db);
   const _OFFICE = ['物业管理员'] as const;
   const empty = { data: [], IsLastPage: true };

@@ -307,5 +307,5 @@ export const services: FastifyPluginAsync = async (app) => {
   // The desk's routes of this domain.
   const desk = deskKit(app.db);
   deskCatalogueRoutes(app, desk);
-  deskQueueRoutes(app, desk);
+  deskQueueRoutes(app);
 };
