@@ -3,39 +3,12 @@
 
 import { hashPassword } from './auth/passwords';
 import type { Config } from './config';
-import type { AppDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
-import { databaseName, openStreetDatabase } from './db/open';
-import { runOnce } from './db/prepared';
-import { databaseFile, openDatabase } from './db/sqlite';
+import { databaseFile, databaseName, openDatabase, openStreetDatabase, preparingAlone } from './db/open';
 import { keepPictures, writeFallbackPictures } from './pictures/artwork';
 import { fallbackDir, pictureStore } from './pictures/storage';
 import { demoAccounts, isEmpty, seed, seedPictures } from './seed/seed';
 import { openChecked, StartupError } from './startup';
-
-/** Names the lock that hosts starting at once on one PostgreSQL database take turns on. */
-const PREPARING = 0x5354_5245;
-
-/**
- * Runs the preparation while no other host prepares the same PostgreSQL database: hosts started
- * together migrate it one after the other, and only the first fills an empty one with the sample
- * street. The lock is held by an open unit of work (released at its end, or when its connection
- * breaks); the preparation itself runs on other connections of the pool. SQLite needs no turn: one
- * machine prepares its file before its workers start.
- */
-async function oneAtATime(db: AppDatabase, config: Config, work: () => Promise<void>): Promise<void> {
-  if (config.database.url === undefined) return work();
-  await db.transaction(async (tx) => {
-    await runOnce(
-      db,
-      tx,
-      db.kysely.selectNoFrom((eb) =>
-        eb.fn<unknown>('pg_advisory_xact_lock', [eb.val(PREPARING)]).as('locked'),
-      ),
-    );
-    await work();
-  });
-}
 
 export async function prepareData(config: Config): Promise<void> {
   const db =
@@ -55,7 +28,7 @@ export async function prepareData(config: Config): Promise<void> {
         );
       });
     }
-    await oneAtATime(db, config, async () => {
+    await preparingAlone(db, config, async () => {
       await migrateToLatest(db.kysely);
       if (config.sampleContent === 'demo' && (await isEmpty(db))) {
         const demoPasswordHash =

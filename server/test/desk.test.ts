@@ -66,6 +66,7 @@ describe('who enters the desk', () => {
     expect(reply.data.community_name).not.toBe('');
   });
 
+  // The code is what the page acts on (sign in again, or no desk for this role), never the words.
   it.each([
     ['nobody', undefined, '您还没有登录，请登录！', 'signedOut'],
     ['业主', cookies.resident, DESK_MESSAGES.notDesk, 'role'],
@@ -109,6 +110,7 @@ describe('the role table', () => {
     const reply = (await calls(cookie)[call]()).json();
     expect(reply.status).toBe(0);
     expect(reply.message).toBe(message);
+    expect(reply.code).toBe(_who === 'nobody' ? 'signedOut' : 'role');
     expect(reply.data ?? []).toEqual([]);
     expect((await record()).data).toEqual(before.data);
   });
@@ -165,7 +167,7 @@ describe("the office's queue", () => {
 
     // Marking again changes nothing and records nothing.
     const rows = (await record()).data.length;
-    expect(await finish([first])).toMatchObject({ status: 0, finished: 0 });
+    expect(await finish([first])).toMatchObject({ status: 0, finished: 0, code: 'gone' });
     expect((await record()).data.length).toBe(rows);
   });
 
@@ -268,7 +270,11 @@ describe('points orders handed out', () => {
   it('marks an order collected once, records it, and leaves it out of the waiting list', async () => {
     const [order] = (await waiting(resident.eo_owner_phone)).data;
     expect(await collect(order.id)).toEqual({ status: 1, message: DESK_MESSAGES.collected });
-    expect(await collect(order.id)).toEqual({ status: 0, message: DESK_MESSAGES.alreadyCollected });
+    expect(await collect(order.id)).toEqual({
+      status: 0,
+      message: DESK_MESSAGES.alreadyCollected,
+      code: 'collected',
+    });
     expect((await waiting(String(order.id))).data).toEqual([]);
     const [latest] = (await record()).data;
     expect(latest).toMatchObject({ action: '积分商品已领取', before_value: '待领取', after_value: '已领取' });

@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DESK_PATHS, DESK_PATHS as PATHS } from '../../protocol/deskContent';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
+import { CONTENT_MESSAGES } from '../src/features/common/deskContent';
 import { DESK_MESSAGES } from '../src/features/desk';
-import { CONTENT_MESSAGES } from '../src/features/desk/content';
 import { NO_CATEGORY } from '../src/features/law';
 import { street } from './helpers';
 
@@ -223,7 +223,13 @@ describe('question categories', () => {
     ["the street's", 'STREET', CONTENT_MESSAGES.categoryTaken],
   ])('a name that is %s is refused', async (_case, typeName, message) => {
     const name = typeName === 'STREET' ? ((await categories())[0] as string) : typeName;
-    expect(await post(PATHS.questionTypeAdd, { typeName: name })).toEqual({ status: 0, message, id: 0 });
+    // The field refused, so that the page shows the words beside it.
+    expect(await post(PATHS.questionTypeAdd, { typeName: name })).toEqual({
+      status: 0,
+      message,
+      id: 0,
+      field: 'typeName',
+    });
   });
 
   it('one name added many times at once is stored once, and the others are told it exists', async () => {
@@ -289,19 +295,56 @@ describe('banners', () => {
       'a picture not stored by the server',
       { bannerType: '首页', bannerImg: 'https://elsewhere/x.jpg' },
       CONTENT_MESSAGES.noPicture,
+      'bannerImg',
     ],
-    ['no screen', { bannerType: '我的', bannerImg: 'uploads/pictures/x.jpg' }, CONTENT_MESSAGES.badScreen],
+    [
+      'no screen',
+      { bannerType: '我的', bannerImg: 'uploads/pictures/x.jpg' },
+      CONTENT_MESSAGES.badScreen,
+      'bannerType',
+    ],
     [
       'a place that is no number',
       { bannerType: '首页', bannerImg: 'uploads/pictures/x.jpg', sort_order: '99999999' },
       CONTENT_MESSAGES.badOrder,
+      'sort_order',
     ],
-  ])('a banner with %s is refused', async (_case, fields, message) => {
-    expect(await post(PATHS.bannerAdd, fields)).toEqual({ status: 0, message, id: 0 });
+  ])('a banner with %s is refused', async (_case, fields, message, field) => {
+    expect(await post(PATHS.bannerAdd, fields)).toEqual({ status: 0, message, id: 0, field });
   });
 });
 
 describe('推荐 items and articles', () => {
+  it.each([
+    ['no title', { information_title: ' ' }, CONTENT_MESSAGES.noTitle, 'information_title'],
+    [
+      'a long title',
+      { information_title: '题'.repeat(101) },
+      CONTENT_MESSAGES.longTitle,
+      'information_title',
+    ],
+    [
+      'a picture not stored here',
+      { information_imgUrl: 'https://x/y.jpg' },
+      CONTENT_MESSAGES.noPicture,
+      'information_imgUrl',
+    ],
+    [
+      'a long source',
+      { information_community_type: '源'.repeat(21) },
+      CONTENT_MESSAGES.longSource,
+      'information_community_type',
+    ],
+  ])('a 推荐 item with %s is refused beside its field', async (_case, wrong, message, field) => {
+    const fields = {
+      information_title: '标题',
+      information_imgUrl: 'uploads/pictures/none.jpg',
+      information_content: '内容',
+      ...wrong,
+    };
+    expect(await post(PATHS.recommendedAdd, fields)).toEqual({ status: 0, message, id: 0, field });
+  });
+
   it("a 推荐 item is on the home screen's first tab until it is withdrawn", async () => {
     const picture = await uploaded();
     const added = await post(PATHS.recommendedAdd, {

@@ -8,10 +8,10 @@ import { describe, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../protocol/deskWords';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { DESK_MESSAGES } from '../src/features/desk';
-import { CATALOGUE_MESSAGES } from '../src/features/desk/catalogue';
-import { GOODS_MESSAGES } from '../src/features/desk/goods';
 import { MALL_MESSAGES } from '../src/features/mall';
+import { GOODS_MESSAGES } from '../src/features/mall/desk';
 import { SERVICE_MESSAGES } from '../src/features/services';
+import { CATALOGUE_MESSAGES } from '../src/features/services/desk';
 import { postForm } from './account-tools';
 import { street } from './helpers';
 

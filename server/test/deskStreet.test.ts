@@ -12,8 +12,8 @@ import { ACTING_REFUSALS } from '../src/auth/acting';
 import { SESSION_COOKIE } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
 import { migrateToLatest } from '../src/db/migrations';
+import { STREET_DESK_MESSAGES } from '../src/features/account/desk';
 import { DESK_MESSAGES } from '../src/features/desk';
-import { STREET_DESK_MESSAGES } from '../src/features/desk/street';
 import { MovableClock, street, TEST_PASSWORD, testDatabase } from './helpers';
 
 const s = await street();

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { DESK_PATHS } from '../../protocol/deskWords';
 import { ENDPOINTS, KEYLESS_PATHS } from '../../protocol/endpoints';
 import { hashPassword } from '../src/auth/passwords';
+import { DESK_TALK_MESSAGES } from '../src/features/common/desk';
 import { DESK_MESSAGES } from '../src/features/desk';
-import { DESK_TALK_MESSAGES } from '../src/features/desk/talk';
 import { MESSAGES } from '../src/http/replies';
 import { freshPhone } from './account-tools';
 import { street } from './helpers';
@@ -184,7 +184,11 @@ describe('the role table', () => {
     const id = await residentsPost('小区门口的共享单车太多了');
     expect(ids(await shownPosts())).toContain(id);
     expect(ids(await shownPosts(cookies.otherAdmin))).not.toContain(id);
-    expect(await hide(id, cookies.otherAdmin)).toEqual({ status: 0, message: '该帖子不存在或已被删除' });
+    expect(await hide(id, cookies.otherAdmin)).toEqual({
+      status: 0,
+      message: '该帖子不存在或已被删除',
+      code: 'gone',
+    });
     expect(ids(await shownPosts())).toContain(id);
   });
 });
@@ -420,13 +424,13 @@ describe('posts hidden from the desk', () => {
       ),
     );
     expect(again).toEqual({ status: 0, message: '您已被管理员禁言48小时！' });
-    expect(await hide(id)).toEqual({ status: 0, message: '该帖子不存在或已被删除' });
+    expect(await hide(id)).toEqual({ status: 0, message: '该帖子不存在或已被删除', code: 'gone' });
   });
 
   it("hides only residents' posts, as the phone does", async () => {
     const id = await talk('小区的健身器材坏了');
     const before = await record();
-    expect(await hide(id)).toEqual({ status: 0, message: '该帖子不存在或已被删除' });
+    expect(await hide(id)).toEqual({ status: 0, message: '该帖子不存在或已被删除', code: 'gone' });
     expect(await record()).toEqual(before);
   });
 });

@@ -18,7 +18,7 @@ import { type Config, loadConfig } from '../src/config';
 import type { AppDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
-import type { User } from '../src/db/schema';
+import type { Member } from '../src/db/schema';
 import { openDatabase } from '../src/db/sqlite';
 import { seed } from '../src/seed/seed';
 
@@ -41,8 +41,8 @@ export interface TestStreet {
   clock: MovableClock;
   /** A session cookie header for the user. */
   signIn(userId: number): Promise<string>;
-  /** The first seeded user matching the filter. */
-  user(filter: (user: User) => boolean): Promise<User>;
+  /** The first seeded user of a community matching the filter. */
+  user(filter: (user: Member) => boolean): Promise<Member>;
   communityId(name: string): Promise<number>;
   /** GET or form POST, as the client sends them. */
   get(path: string, query?: Record<string, string>, cookie?: string): Promise<LightMyRequestResponse>;
@@ -176,7 +176,9 @@ export async function street(env: Record<string, string> = {}): Promise<TestStre
         .orderBy('id')
         .execute()
         .then((users) => {
-          const found = users.find(filter);
+          // The street administrator (no community) is no member: the tests' users are.
+          const members = users.filter((user): user is Member => user.e_community_id !== null);
+          const found = members.find(filter);
           if (!found) throw new Error('no seeded user matches');
           return found;
         }),

@@ -3,7 +3,7 @@
 // database itself and rolls back with its credit, so the user's points grow by the action once.
 
 import { describe, expect, it } from 'vitest';
-import { pointsLedger } from '../src/features/ledger';
+import { pointsLedger } from '../src/features/common/ledger';
 import { street } from './helpers';
 
 const s = await street();
@@ -25,7 +25,7 @@ let next = 0;
 async function unpaidAction() {
   const user = (residents[next++] as { id: number }).id;
   const action = await db.transaction((tx) =>
-    ledger.record(tx, user, '发表帖子', AMOUNT, 'post', 900_000 + next, NOW),
+    ledger.record(tx, user, AMOUNT, '发表帖子', 'post', 900_000 + next, NOW),
   );
   const { eo_integral: before } = await kysely
     .selectFrom('users')

@@ -51,7 +51,7 @@ afterAll(async () => {
 const { kysely } = made.db;
 const users = await kysely.selectFrom('users').selectAll().orderBy('id').execute();
 const admin = users.find((user) => user.eo_level === '社区管理员');
-if (admin === undefined) throw new Error('the sample street has an administrator');
+if (admin?.e_community_id == null) throw new Error('the sample street has an administrator');
 const home = admin.e_community_id;
 const residents = users.filter((user) => user.e_community_id === home && user.id !== admin.id);
 

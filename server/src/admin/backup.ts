@@ -4,8 +4,7 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { databaseFile } from '../db/sqlite';
+import { backupSqlite, databaseFile } from '../db/open';
 
 export interface BackupResult {
   folder: string;
@@ -40,13 +39,7 @@ export async function backupStreet(dataDir: string, target: string): Promise<Bac
   }
   await fs.mkdir(target, { recursive: true, mode: 0o700 });
   const copy = path.join(target, 'street.db');
-  const db = new SQLite(source, { readonly: true, fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(copy);
-  } finally {
-    db.close();
-  }
+  await backupSqlite(source, copy);
   const uploads = path.join(dataDir, 'uploads');
   await fs
     .cp(uploads, path.join(target, 'uploads'), { recursive: true })

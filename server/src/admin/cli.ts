@@ -15,9 +15,7 @@
 import fs from 'node:fs';
 import { ConfigError, loadDataSettings } from '../config';
 import { migrateToLatest } from '../db/migrations';
-import { openStreetDatabase } from '../db/open';
-import { openPostgres } from '../db/postgres';
-import { databaseFile, openDatabase } from '../db/sqlite';
+import { databaseFile, openDatabase, openPostgres, openStreetDatabase } from '../db/open';
 import { uploadsDir } from '../pictures/storage';
 import { userName } from '../startup';
 import { BackupRefused, backupStreet } from './backup';

@@ -67,7 +67,10 @@ export function actors(db: AppDatabase) {
     const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const actor = await find.get(db, { id: acting.user });
-    if (actor) return { actor };
+    // Past actingUser the account is a community's: the street administrator was refused there.
+    if (actor && actor.e_community_id !== null) {
+      return { actor: { ...actor, e_community_id: actor.e_community_id } };
+    }
     request.server.sessions.noSession(request);
     return { refusal: ACTING_REFUSALS.signIn };
   };

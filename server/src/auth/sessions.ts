@@ -6,8 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_ENDED, SESSION_ENDED_HEADER } from '../../../protocol/accountWords';
 import { type Clock, systemClock } from '../clock';
 import type { SessionSettings } from '../config';
-import type { AppDatabase } from '../db/database';
-import { prepare } from '../db/prepared';
+import type { AppDatabase, Runner } from '../db/database';
+import { prepare, runOnce } from '../db/prepared';
 
 export { type Clock, systemClock };
 
@@ -185,6 +185,14 @@ export class SessionStore {
   markReply(request: FastifyRequest, reply: FastifyReply): void {
     if (this.ended.has(request)) reply.header(SESSION_ENDED_HEADER, SESSION_ENDED);
   }
+}
+
+/**
+ * Ends every session of the user in the caller's unit of work: the account was reset (a new
+ * password, another role) by the street's administration, which runs without a session store.
+ */
+export async function endSessionsOf(db: AppDatabase, on: Runner, userId: number): Promise<void> {
+  await runOnce(db, on, db.kysely.deleteFrom('sessions').where('user_id', '=', userId));
 }
 
 /**

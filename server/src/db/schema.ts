@@ -73,11 +73,11 @@ export interface ArticlesTable {
 export interface UsersTable {
   id: Generated<number>;
   /**
-   * Null only for the street administrator, who belongs to no community. Typed as always set: the
-   * phone's endpoints refuse that account before reading it (auth/acting.ts), every list of users is
-   * read by community, and the desk reads it through its own acting user (features/desk/kit.ts).
+   * Null only for the street administrator, who belongs to no community. The phone's endpoints
+   * refuse that account before reading it (auth/acting.ts); the desk reads it through the admitted
+   * user (auth/roles.ts), whose community is 0 then.
    */
-  e_community_id: number;
+  e_community_id: number | null;
   eo_owner_name: string;
   nickname: Generated<string>;
   /** "先生", "女士", or empty until the user has chosen. */
@@ -504,5 +504,7 @@ export interface Schema {
 }
 
 export type User = Selectable<UsersTable>;
+/** A user of a community: everyone but the street administrator. */
+export type Member = Omit<User, 'e_community_id'> & { e_community_id: number };
 export type NewUser = Insertable<UsersTable>;
 export type NewArticle = Insertable<ArticlesTable>;

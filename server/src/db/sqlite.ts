@@ -310,3 +310,17 @@ export function openDatabase(file: string): AppDatabase {
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'street.db');
 }
+
+/**
+ * Copies the SQLite file at `source` to `copy` by SQLite's online backup, while other processes
+ * may write to it: the copy includes what is still in the write-ahead log.
+ */
+export async function backupSqlite(source: string, copy: string): Promise<void> {
+  const db = new SQLite(source, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await db.backup(copy);
+  } finally {
+    db.close();
+  }
+}

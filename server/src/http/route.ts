@@ -3,7 +3,8 @@
 // and no other, so that no stray column can reach a phone. Fields that fail validation never reach
 // the handler: the endpoint answers with its own refusal or empty reply, as the client expects it.
 // A contract marked `idempotent` takes an Idempotency-Key (http/idempotency.ts): a key already kept
-// is answered here, before the publishing bounds and the handler.
+// is answered here, before the publishing bounds and the handler. A contract that names the roles
+// it admits is admitted here too (auth/roles.ts), before anything else of the endpoint runs.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -18,6 +19,7 @@ import {
   refusalAfterRace,
   type UserBoundKind,
 } from '../auth/publishing';
+import { admitRoles, NOT_DESK } from '../auth/roles';
 import { sessionUser } from '../auth/sessions';
 import { answerFromKept } from './compression';
 import {
@@ -58,6 +60,11 @@ export interface RouteDefinition<C extends Contract> {
    * is, or 304 to a phone that holds it, without running the handler.
    */
   version?: (fields: Static<C['fields']>) => Promise<string | undefined>;
+  /**
+   * For a contract that names the roles it admits: the words a signed-in user of another desk role
+   * is told (a role of no desk is told so, and nobody signed in to sign in).
+   */
+  refusedRole?: string;
 }
 
 /**
@@ -104,6 +111,16 @@ export function route<C extends Contract>(app: FastifyInstance, contract: C, def
         typeof invalid === 'function'
           ? (invalid as (request: FastifyRequest) => Static<C['reply']>)(request)
           : invalid;
+      // The roles the contract admits, once for every such endpoint and before its fields are
+      // judged: the refusal carries the endpoint's own empty fields and its code.
+      if (contract.roles !== undefined) {
+        const refusal = await admitRoles(request, contract.roles, definition.refusedRole ?? NOT_DESK);
+        if (refusal !== undefined) {
+          // A field refused is the form's business, not the admission's.
+          const { field: _field, ...empty } = refusalOf() as { field?: unknown };
+          return { ...empty, ...refusal } as Static<C['reply']>;
+        }
+      }
       if (request.validationError) return refusalOf();
       const fields = (contract.multipart ? {} : input === 'body' ? request.body : request.query) as Static<
         C['fields']

@@ -2,6 +2,7 @@
 // waiting for approval in several communities (and a decided one of each kind), and the client's
 // releases with their packages' SHA-256.
 
+import { type NewTreeEntry, streetTree } from '../features/account/street';
 import { sha256, standInPackage, standInPackageName } from '../releasePackages';
 import type { SeedStep } from './step';
 
@@ -26,28 +27,8 @@ export const applicantPhone = (community: number, n: number) => `1390000${pad(co
 
 export const seedAccounts: SeedStep = async (unit, context) => {
   const trx = unit.kysely;
-  type Entry = { id: number; community_id: number; community_name: string };
-  const level = async (
-    rows: {
-      community_id: number;
-      father_id: number | null;
-      community_name: string;
-      community_retain: number;
-    }[],
-  ): Promise<Entry[]> => {
-    const out: Entry[] = [];
-    for (let start = 0; start < rows.length; start += 200) {
-      out.push(
-        ...(await unit.all(
-          trx
-            .insertInto('community_tree')
-            .values(rows.slice(start, start + 200))
-            .returning(['id', 'community_id', 'community_name']),
-        )),
-      );
-    }
-    return out;
-  };
+  const tree = streetTree(unit.db);
+  const level = (rows: NewTreeEntry[]) => tree.addLevel(unit.tx, rows);
   const communities = await level(
     context.communities.map((c) => ({
       community_id: c.id,

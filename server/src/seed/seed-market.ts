@@ -2,6 +2,7 @@
 // pictures of the goods, asking and paid prices, and comments by neighbours (the market is the
 // whole street's, so a neighbour from the next community may ask too).
 
+import type { NotNull } from 'kysely';
 import { serverTime } from '../clock';
 import { MARKET_TYPE } from '../features/common/channels';
 import type { PictureSpec } from '../pictures/artwork';
@@ -95,6 +96,8 @@ export const seedMarket: SeedStep = async (unit, context) => {
       .selectFrom('users')
       .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_imgUrl'])
       .where('eo_level', '=', '业主')
+      // Residents are of a community; only the street administrator is of none.
+      .$narrowType<{ e_community_id: NotNull }>()
       .orderBy('id'),
   );
   // Every community but the last two has a seller; the sellers come from several communities.

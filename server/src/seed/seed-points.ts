@@ -6,7 +6,8 @@
 
 import { serverTime } from '../clock';
 import { calendarDay, dayBefore } from '../features/checkin/calendar';
-import { LEDGER_KINDS } from '../features/ledger';
+import { LEDGER_KINDS } from '../features/common/ledger';
+import { streetGoods } from '../features/mall/goods';
 import type { PictureSpec } from '../pictures/artwork';
 import type { SeedStep } from './step';
 
@@ -53,21 +54,17 @@ export function pointsSeedPictures(): PictureSpec[] {
 export const seedPoints: SeedStep = async (unit, context) => {
   const trx = unit.kysely;
   const { now } = context;
-  const goods = await unit.all(
-    trx
-      .insertInto('points_goods')
-      .values(
-        SEED_GOODS.map(([name, score, count, left], n) => ({
-          goods_name: name,
-          goods_img: goodsPath(n),
-          request_score: score,
-          goods_count: count,
-          goods_left: left,
-          sort_order: n,
-          created_at: now,
-        })),
-      )
-      .returning(['id', 'goods_name', 'goods_img', 'request_score']),
+  const goods = await streetGoods(unit.db).add(
+    unit.tx,
+    SEED_GOODS.map(([name, score, count, left], n) => ({
+      name,
+      img: goodsPath(n),
+      score,
+      count,
+      left,
+      sort: n,
+    })),
+    now,
   );
   if (context.users.length === 0) return;
 

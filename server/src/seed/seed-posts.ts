@@ -48,6 +48,7 @@ export const seedPosts: SeedStep = async (unit, context) => {
   const members = new Map<number, { id: number; nickname: string }[]>();
   const users = await unit.all(trx.selectFrom('users').select(['id', 'e_community_id', 'nickname']));
   for (const user of users) {
+    if (user.e_community_id === null) continue;
     members.set(user.e_community_id, [...(members.get(user.e_community_id) ?? []), user]);
   }
 

@@ -3,7 +3,9 @@
 // booked and not yet reviewed, reviewed), reviews with and without pictures, and errands of both
 // kinds, processed and not.
 
+import type { NotNull } from 'kysely';
 import { serverTime } from '../clock';
+import { streetCatalogue } from '../features/services/catalogue';
 import { reviewerName } from '../features/services/data';
 import type { SeedStep } from './step';
 
@@ -61,24 +63,12 @@ const picture = (n: number) => `uploads/seed/article-${(n % 16) + 1}.jpg`;
 export const seedServices: SeedStep = async (unit, context) => {
   const trx = unit.kysely;
   const types: { id: number; typeName: string; items: string[] }[] = [];
+  const catalogue = streetCatalogue(unit.db);
   for (const [c, [title, entries]] of SERVICE_CATALOGUE.entries()) {
-    const category = await unit.first(
-      trx.insertInto('service_categories').values({ title, sort_order: c }).returning('id'),
-    );
+    const category = await catalogue.category(unit.tx, title, c);
     for (const [t, [typeName, items]] of entries.entries()) {
-      const type = await unit.first(
-        trx
-          .insertInto('service_types')
-          .values({ category_id: category.id, typeName, sort_order: t })
-          .returning('id'),
-      );
-      if (items.length > 0) {
-        await unit.all(
-          trx
-            .insertInto('service_types')
-            .values(items.map((item, i) => ({ parent_id: type.id, typeName: item, sort_order: i }))),
-        );
-      }
+      const type = await catalogue.type(unit.tx, category.id, typeName, t);
+      await catalogue.items(unit.tx, type.id, items);
       types.push({ id: type.id, typeName, items: [...items] });
     }
   }
@@ -89,6 +79,8 @@ export const seedServices: SeedStep = async (unit, context) => {
       .selectFrom('users')
       .select(['id', 'e_community_id', 'eo_owner_name', 'nickname', 'eo_gender', 'eo_imgUrl', 'eo_level'])
       .where('eo_level', 'in', ['业主', '律师'])
+      // Residents and lawyers are of a community; only the street administrator is of none.
+      .$narrowType<{ e_community_id: NotNull }>()
       .orderBy('id'),
   );
   let n = 0;

@@ -4,6 +4,7 @@
 
 import { serverTime } from '../clock';
 import { LAW_QUESTION, PROPERTY_TALK } from '../features/common/channels';
+import { streetQuestionCategories } from '../features/law/categories';
 import type { SeedStep } from './step';
 
 export const QUESTION_TYPES = [
@@ -53,11 +54,7 @@ const ANSWERS = [
 
 export const seedTalk: SeedStep = async (unit, context) => {
   const trx = unit.kysely;
-  await unit.all(
-    trx
-      .insertInto('question_types')
-      .values(QUESTION_TYPES.map((typeName, sort_order) => ({ typeName, sort_order }))),
-  );
+  await streetQuestionCategories(unit.db).add(unit.tx, QUESTION_TYPES);
   if (context.users.length === 0) return;
   const types = new Map(
     (await unit.all(trx.selectFrom('question_types').select(['id', 'typeName']))).map((t) => [

@@ -6,10 +6,12 @@ import { serverTime } from '../clock';
 import type { AppDatabase } from '../db/database';
 import { runOnce } from '../db/prepared';
 import type { BannerType } from '../db/schema';
+import { streetTree } from '../features/account/street';
 import { articleRows, type NewArticleRow } from '../features/common/articles';
+import { pointsLedger } from '../features/common/ledger';
 import { notices } from '../features/common/notices';
 import { type NewAccount, accounts as userAccounts } from '../features/common/users';
-import { pointsLedger } from '../features/ledger';
+import { seedHomeContent } from '../features/home/content';
 import type { DemoAccount, SeedContext, SeedResult, SeedStep, SeedUnit } from './step';
 
 export type { DemoAccount, SeedContext, SeedResult, SeedStep } from './step';
@@ -177,14 +179,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
       },
       maybe: async (query) => (await all(query))[0],
     };
-    const trx = db.kysely;
-    const communityIds: number[] = [];
-    for (const name of COMMUNITIES) {
-      const row = await unit.first(
-        trx.insertInto('communities').values({ community_name: name }).returning('id'),
-      );
-      communityIds.push(row.id);
-    }
+    const communityIds = await streetTree(db).addCommunities(tx, COMMUNITIES);
 
     const banners: {
       community_id: number | null;
@@ -215,7 +210,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
         });
       }
     }
-    await unit.all(trx.insertInto('banners').values(banners));
+    await seedHomeContent(db).banners(tx, banners);
 
     const users: (NewAccount & { points: number })[] = [];
     if (options.demoPasswordHash !== undefined) {
@@ -331,7 +326,7 @@ export async function seed(db: AppDatabase, options: SeedOptions): Promise<SeedR
         };
       }),
     );
-    await unit.all(trx.insertInto('information').values(information));
+    await seedHomeContent(db).recommended(tx, information);
 
     const context: SeedContext = {
       now,

@@ -5,9 +5,9 @@ import type { Compilable, Kysely } from 'kysely';
 import type { AppDatabase, Tx } from '../db/database';
 import type { Schema } from '../db/schema';
 import type { ArticleRows } from '../features/common/articles';
+import type { PointsLedger } from '../features/common/ledger';
 import type { Notices } from '../features/common/notices';
 import type { accounts } from '../features/common/users';
-import type { PointsLedger } from '../features/ledger';
 
 export interface DemoAccount {
   phone: string;

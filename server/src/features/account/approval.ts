@@ -77,8 +77,10 @@ export function approval(app: FastifyInstance, data: RegistrationData): void {
   /** The administrator that the user is, or the refusal. */
   const administrator = async (user: number) => {
     const row = await data.member(user);
-    if (row === undefined || row.eo_level !== ADMIN_ROLE) return { refusal: ACCOUNT_MESSAGES.notAdmin };
-    return { admin: row };
+    if (row === undefined || row.eo_level !== ADMIN_ROLE || row.e_community_id === null) {
+      return { refusal: ACCOUNT_MESSAGES.notAdmin };
+    }
+    return { admin: { ...row, e_community_id: row.e_community_id } };
   };
 
   route(app, loginSignSelectList, {

@@ -3,8 +3,10 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { deliveryFor, PhoneCodes } from '../../auth/codes';
+import { deskKit } from '../common/deskActions';
 import { approval } from './approval';
 import { accountData } from './data';
+import { deskRegistrationRoutes, deskStreet } from './desk';
 import { profile } from './profile';
 import { registration } from './registration';
 import { registrationData } from './registrationData';
@@ -20,4 +22,9 @@ export const account: FastifyPluginAsync = async (app) => {
   approval(app, registrations);
   profile(app, users, codes);
   await releases(app, users);
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskStreet(app, desk);
+  deskRegistrationRoutes(app, desk);
 };

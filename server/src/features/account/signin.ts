@@ -20,7 +20,7 @@ import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { createSession, endSession, SESSION_COOKIE } from '../../auth/sessions';
 import { done, refused } from '../../http/replies';
 import { route } from '../../http/route';
-import { NOT_DESK } from '../desk/kit';
+import { NOT_DESK } from '../common/desk';
 import type { AccountData } from './data';
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;

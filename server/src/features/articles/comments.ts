@@ -14,13 +14,17 @@ import { failedField, route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE, NOT_MEMBER_TO_COMMENT, OPEN_TO_STREET } from '../common/channels';
 import { threads } from '../common/threads';
 import { questionVisibility } from '../common/visibility';
-import { commentData } from './data';
+import { commentData } from './writes';
 
 export const MAX_COMMENT_LENGTH = TEXT_LIMITS.comment;
 
 export const EMPTY_COMMENT = '评论内容不能为空';
 export const LONG_COMMENT = `评论内容不能超过${MAX_COMMENT_LENGTH}个字`;
-export const COMMENT_STORED = '评论成功';
+/**
+ * The reply's words for a stored comment. The phone shows its own alert after it (with the points
+ * award, "评论成功!"; without, these words), so this is the reply's message only.
+ */
+export const COMMENT_REPLY_MESSAGE = '评论成功';
 
 /** What the user calls the comment request's texts, for a refusal that names the one it is about. */
 const FIELD_WORDS: Readonly<Record<string, string>> = {
@@ -89,7 +93,7 @@ export const comments: FastifyPluginAsync = async (app) => {
       if ('refusal' in text) return refused(text.refusal);
       const type = fields.ar_type.trim().slice(0, 40);
       await writes.store(target, who.actor, type, text.content, app.clock.now(), { bound });
-      return done(COMMENT_STORED);
+      return done(COMMENT_REPLY_MESSAGE);
     },
   });
 };

@@ -10,7 +10,8 @@ import { done, OK_MESSAGE, outcome, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { NO_SUCH_ARTICLE } from '../common/channels';
 import { questionVisibility } from '../common/visibility';
-import { likeCounts, likeWrites } from './data';
+import { likeCounts } from './data';
+import { likeWrites } from './writes';
 
 export const LIKED = '点赞成功！';
 export const ALREADY_LIKED = '您已经点过赞了！';

@@ -9,7 +9,7 @@ import { actors } from '../../auth/acting';
 import { done, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { isEarningKind } from '../common/earning';
-import { pointAwards } from './data';
+import { pointAwards } from './writes';
 
 export const UNKNOWN_KIND = '积分类型有误';
 export const NOTHING_TO_AWARD = '没有可获得积分的操作';

@@ -6,8 +6,8 @@ import { TEXT_LIMITS } from '../../../../protocol/limits';
 import type { Actor } from '../../auth/acting';
 import type { AppDatabase } from '../../db/database';
 import { publishRefusal } from '../common/channels';
-import { isPictureAddress } from '../uploads';
-import { articleWrites, type PublishExtras } from './data';
+import { isPictureAddress } from '../common/pictures';
+import { articleWrites, type PublishExtras } from './writes';
 
 export const MAX_TITLE_LENGTH = TEXT_LIMITS.articleTitle;
 export const MAX_BODY_LENGTH = TEXT_LIMITS.articleBody;

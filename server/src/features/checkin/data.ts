@@ -5,7 +5,7 @@
 import type { CheckInSettings } from '../../config';
 import { type AppDatabase, READ_COMMITTED } from '../../db/database';
 import { prepare } from '../../db/prepared';
-import { LEDGER_KINDS, pointsLedger } from '../ledger';
+import { LEDGER_KINDS, pointsLedger } from '../common/ledger';
 import { calendarDay, dayBefore, monthRange, signDateText } from './calendar';
 
 export function checkInData(db: AppDatabase, settings: CheckInSettings) {

@@ -14,7 +14,7 @@ import { prepare } from '../../db/prepared';
 import { toId, tooLong, toPage } from '../../http/parse';
 import { ok } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { pictureList } from '../uploads';
+import { pictureList } from './pictures';
 
 interface PostRow extends PageKey {
   ar_content: string;

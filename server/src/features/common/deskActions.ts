@@ -2,20 +2,12 @@
 // never from the request) and the row each action of a desk role writes in its own unit of work. The
 // office's old endpoints write the same rows, so both the desk and those features use this.
 
+import { type RoleActor, roleActors } from '../../auth/roles';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 
-export interface DeskActor {
-  id: number;
-  eo_owner_name: string;
-  eo_level: string;
-  /**
-   * The community the actor works for; 0 (no community has it, so it matches nothing) and an empty
-   * name for the street administrator, who names the community of each action.
-   */
-  e_community_id: number;
-  community_name: string;
-}
+/** The user acting on the desk, read afresh on each request (auth/roles.ts). */
+export type DeskActor = RoleActor;
 
 export interface ActionEntry {
   action: string;
@@ -27,13 +19,7 @@ export interface ActionEntry {
 export function deskKit(db: AppDatabase) {
   const { kysely } = db;
 
-  const actor = prepare(db, ['id'], (p) =>
-    kysely
-      .selectFrom('users as u')
-      .leftJoin('communities as c', 'c.id', 'u.e_community_id')
-      .select(['u.id', 'u.eo_owner_name', 'u.eo_level', 'u.e_community_id', 'c.community_name'])
-      .where('u.id', '=', p('id')),
-  );
+  const actor = roleActors(db);
 
   const insertAction = prepare(
     db,
@@ -54,11 +40,8 @@ export function deskKit(db: AppDatabase) {
 
   return {
     /** The user with their community, read afresh on every request; undefined for nobody. */
-    async actor(id: number): Promise<DeskActor | undefined> {
-      const row = await actor.get(db, { id });
-      if (row === undefined) return undefined;
-      // The street administrator's account has no community (its column is null).
-      return { ...row, e_community_id: row.e_community_id ?? 0, community_name: row.community_name ?? '' };
+    actor(id: number): Promise<DeskActor | undefined> {
+      return actor(id);
     },
 
     /**

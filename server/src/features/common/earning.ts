@@ -2,7 +2,7 @@
 // amounts. An action is recorded in the transaction that stores it, and paid later by the award.
 
 import type { AppDatabase, Tx } from '../../db/database';
-import { pointsLedger } from '../ledger';
+import { pointsLedger } from './ledger';
 
 /** The kinds of the award and their fixed amounts: publishing an article or a post, a comment. */
 export const EARNINGS = { 签到: 5, 评论: 1 } as const;
@@ -16,7 +16,7 @@ export function earningActions(db: AppDatabase) {
   return {
     /** `source` names the table of the stored action ("article", "comment", "post", …). */
     async record(tx: Tx, user: number, kind: EarningKind, source: string, sourceId: number, now: number) {
-      await ledger.record(tx, user, kind, EARNINGS[kind], source, sourceId, now);
+      await ledger.record(tx, user, EARNINGS[kind], kind, source, sourceId, now);
     },
   };
 }

@@ -16,7 +16,8 @@ export const PRIVATE = '0';
 const READERS: readonly string[] = [LAWYER, COMMUNITY_ADMINISTRATOR];
 
 export interface Viewer {
-  e_community_id: number;
+  /** None for the street administrator, who is in no community. */
+  e_community_id: number | null;
   eo_level: string;
 }
 

@@ -7,7 +7,9 @@ import type { BannerType } from '../../db/schema';
 import { toId } from '../../http/parse';
 import { ok } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
+import { deskKit } from '../common/deskActions';
 import { homeData } from './data';
+import { deskHomeRoutes } from './desk';
 
 const BANNER_TYPES: readonly string[] = ['首页', '发现'] satisfies BannerType[];
 
@@ -44,4 +46,8 @@ export const home: FastifyPluginAsync = async (app) => {
       return { number: user === undefined ? 0 : await data.unreadCount(user) };
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskHomeRoutes(app, desk);
 };

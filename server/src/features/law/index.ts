@@ -13,8 +13,10 @@ import { toId, tooLong } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { LAW_QUESTION } from '../common/channels';
+import { deskKit } from '../common/deskActions';
 import { PRIVATE, PUBLIC, questionVisibility, readsPrivateQuestions } from '../common/visibility';
 import { lawData } from './data';
+import { deskLawRoutes } from './desk';
 
 export const QUESTION_STORED = '发布成功！';
 export const EMPTY_QUESTION = '请填写完整！';
@@ -35,7 +37,7 @@ export const law: FastifyPluginAsync = async (app) => {
     invalid: ok([]),
     handler: async (_fields, request) => {
       const asker = await visibility.viewer(await sessionUser(request));
-      return ok(await data.questionTypes(asker?.e_community_id));
+      return ok(await data.questionTypes(asker?.e_community_id ?? undefined));
     },
   });
 
@@ -57,8 +59,10 @@ export const law: FastifyPluginAsync = async (app) => {
     handler: async (fields, request, _reply, bound) => {
       const acting = await actingUser(request, fields.user_id);
       if ('refusal' in acting) return refused(acting.refusal);
-      const asker = await visibility.viewer(acting.user);
-      if (asker === undefined) return refused(ACTING_REFUSALS.signIn);
+      const found = await visibility.viewer(acting.user);
+      // Past actingUser the account is a community's: the street administrator was refused there.
+      if (found?.e_community_id == null) return refused(ACTING_REFUSALS.signIn);
+      const asker = { ...found, e_community_id: found.e_community_id };
       if (fields.article_type.trim() !== LAW_QUESTION) return refused(NOT_A_QUESTION);
       const content = fields.article_content.trim();
       if (content === '') return refused(EMPTY_QUESTION);
@@ -87,4 +91,8 @@ export const law: FastifyPluginAsync = async (app) => {
       return done(QUESTION_STORED);
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskLawRoutes(app, desk);
 };

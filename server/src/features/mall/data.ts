@@ -6,10 +6,11 @@
 
 import { serverTime } from '../../clock';
 import { type AppDatabase, READ_COMMITTED } from '../../db/database';
-import { once, prepare } from '../../db/prepared';
+import { prepare } from '../../db/prepared';
 import type { DeskActor } from '../common/deskActions';
+import { LEDGER_KINDS, pointsLedger } from '../common/ledger';
 import { orderFinishing } from '../common/orders';
-import { LEDGER_KINDS, pointsLedger } from '../ledger';
+import { goodsStock } from './goods';
 
 /** Orders sent in one reply; the list has no further pages. */
 export const ORDER_LIST_SIZE = 200;
@@ -23,6 +24,7 @@ class TooFewPoints extends Error {}
 export function mallData(db: AppDatabase) {
   const { kysely } = db;
   const ledger = pointsLedger(db);
+  const stock = goodsStock(db);
 
   // A resident is offered the street's goods and their own community's, none withdrawn.
   const goods = prepare(db, ['community'], (p) =>
@@ -55,14 +57,6 @@ export function mallData(db: AppDatabase) {
       .where('id', '=', p('id'))
       .where('withdrawn_at', 'is', null)
       .where((eb) => eb.or([eb('community_id', 'is', null), eb('community_id', '=', p('community'))])),
-  );
-  const takeOne = prepare(db, ['id'], (p) =>
-    kysely
-      .updateTable('points_goods')
-      .set((eb) => ({ goods_left: eb('goods_left', '-', 1) }))
-      .where('id', '=', p('id'))
-      .where('goods_left', '>', 0)
-      .where('withdrawn_at', 'is', null),
   );
   const insertOrder = prepare(
     db,
@@ -133,7 +127,7 @@ export function mallData(db: AppDatabase) {
           if (buyer === undefined) return 'unknownGoods';
           const item = await goodsById.get(tx, { id: goodsId, community: buyer.e_community_id });
           if (item === undefined) return 'unknownGoods';
-          if (!once(await takeOne.run(tx, { id: goodsId }))) return 'soldOut';
+          if (!(await stock.takeOne(tx, goodsId))) return 'soldOut';
           const order = await insertOrder.get(tx, {
             user,
             community: buyer.e_community_id,

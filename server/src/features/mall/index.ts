@@ -17,6 +17,7 @@ import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { deskKit } from '../common/deskActions';
 import { type ExchangeOutcome, mallData } from './data';
+import { deskGoodsRoutes, deskPointsOrderRoutes } from './desk';
 
 export const MALL_MESSAGES = {
   reserved: '预定成功',
@@ -47,7 +48,9 @@ export const mall: FastifyPluginAsync = async (app) => {
     const acting = await actingUser(request, named);
     if ('refusal' in acting) return acting;
     const user = await data.user(acting.user);
-    if (user?.eo_level !== PROPERTY_ADMINISTRATOR) return { refusal: MALL_MESSAGES.notOffice };
+    if (user?.eo_level !== PROPERTY_ADMINISTRATOR || user.e_community_id === null) {
+      return { refusal: MALL_MESSAGES.notOffice };
+    }
     return { user: acting.user, community: user.e_community_id };
   };
 
@@ -109,4 +112,9 @@ export const mall: FastifyPluginAsync = async (app) => {
       return outcome === 'collected' ? done(MALL_MESSAGES.collected) : refused(MALL_MESSAGES[outcome]);
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskGoodsRoutes(app, desk);
+  deskPointsOrderRoutes(app);
 };

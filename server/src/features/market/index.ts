@@ -15,8 +15,8 @@ import { ACTING_REFUSALS, actingUser } from '../../auth/acting';
 import { MAX_PAGE_NUM, MAX_PAGE_SIZE, toId, toPositive } from '../../http/parse';
 import { done, MESSAGES, ok, refused } from '../../http/replies';
 import { failedField, route, unreadable } from '../../http/route';
+import { pictureList } from '../common/pictures';
 import { userRecords } from '../common/users';
-import { pictureList } from '../uploads';
 import { MARKET_PAGE_SIZE, marketData, priceProblem, toCents } from './data';
 
 export const MARKET_MESSAGES = {

@@ -21,7 +21,9 @@ import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route } from '../../http/route';
 import { channelListRoute, type PostRefusal, postContent } from '../common/channelList';
 import { LAW_QUESTION, PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
+import { deskKit } from '../common/deskActions';
 import { postsData } from './data';
+import { deskModerationRoutes } from './desk';
 
 export const POST_MESSAGES = {
   published: '发布成功',
@@ -158,4 +160,8 @@ export const posts: FastifyPluginAsync = async (app) => {
       return ok(await data.ownLawQuestions(acting.user));
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskModerationRoutes(app, desk);
 };

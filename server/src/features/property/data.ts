@@ -35,7 +35,7 @@ export function propertyData(db: AppDatabase) {
       // The community and the nickname are the author's own as stored now, never the phone's.
       return db.transaction(async (tx) => {
         const who = await author.get(tx, { id: post.author });
-        if (!who) return undefined;
+        if (!who || who.e_community_id === null) return undefined;
         await bound?.(tx);
         return rows.insert(tx, {
           community: who.e_community_id,

@@ -28,9 +28,10 @@ import { toId } from '../../http/parse';
 import { done, MESSAGES, OK_MESSAGE, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
 import { deskKit } from '../common/deskActions';
+import { isPictureAddress } from '../common/pictures';
 import { type UserWithAvailable, userRecords } from '../common/users';
-import { isPictureAddress } from '../uploads';
 import { type NewErrand, reviewerName, servicesData } from './data';
+import { deskCatalogueRoutes, deskQueueRoutes } from './desk';
 
 export const SERVICE_MESSAGES = {
   booked: '预约成功！',
@@ -302,4 +303,9 @@ export const services: FastifyPluginAsync = async (app) => {
       return done(SERVICE_MESSAGES.finished);
     },
   });
+
+  // The desk's routes of this domain.
+  const desk = deskKit(app.db);
+  deskCatalogueRoutes(app, desk);
+  deskQueueRoutes(app);
 };

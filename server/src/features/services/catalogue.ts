@@ -1,20 +1,111 @@
-// What the office's service catalogue reads and writes. A community is shown the street's entries
+// Every write of the service catalogue (service_categories, service_types: a category's types and
+// a type's items) and the rules on them: the office's entries on the desk, and the street's own
+// entries of the street file and the sample street (street-wide, of no community). A community is shown the street's entries
 // and its own; the office changes only its own. A type may be added to the street's category, an
 // item only to the community's own type. Names are checked against what the community is shown:
 // the phone books a type by its name and an item by its name within the type, so two of one name
 // there would be one booking for two entries. Entries are retired, never deleted: bookings and
 // reviews name them.
 
-import type { CatalogueKind } from '../../../../protocol/deskWords';
+import { CATALOGUE_LIMITS, type CatalogueKind } from '../../../../protocol/deskWords';
 import type { AppDatabase, Tx } from '../../db/database';
-import { once, prepare } from '../../db/prepared';
-import type { DeskActor, DeskKit } from './kit';
+import { once, prepare, runOnce } from '../../db/prepared';
+import type { DeskActor, DeskKit } from '../common/desk';
 
 export interface EntryFields {
   name: string;
   sort?: number;
   img: string;
   describe: string;
+}
+
+/** A catalogue name any writer keeps: 1 to 50 characters, the phone's booking carries it. */
+export function catalogueNameProblem(name: string): 'name' | undefined {
+  const trimmed = name.trim();
+  return trimmed === '' || trimmed.length > CATALOGUE_LIMITS.name ? 'name' : undefined;
+}
+
+const named = (name: string): string => {
+  if (catalogueNameProblem(name) !== undefined)
+    throw new Error(`A catalogue name that cannot be kept: ${name}`);
+  return name.trim();
+};
+
+/**
+ * The street's own catalogue, of no community: each entry found by its name where it stands (a
+ * category by its title, a type within its category, an item within its type), else added in the
+ * caller's unit. Rare (the street file, the sample street), so written as they run.
+ */
+export function streetCatalogue(db: AppDatabase) {
+  const { kysely } = db;
+  return {
+    async category(tx: Tx, title: string, sort: number): Promise<{ id: number; added: boolean }> {
+      const [found] = await runOnce(
+        db,
+        tx,
+        kysely.selectFrom('service_categories').select('id').where('title', '=', named(title)),
+      );
+      if (found) return { id: found.id, added: false };
+      const [row] = await runOnce(
+        db,
+        tx,
+        kysely
+          .insertInto('service_categories')
+          .values({ title: named(title), sort_order: sort })
+          .returning('id'),
+      );
+      if (row === undefined) throw new Error('The service category was not stored');
+      return { id: row.id, added: true };
+    },
+    async type(
+      tx: Tx,
+      category: number,
+      name: string,
+      sort: number,
+    ): Promise<{ id: number; added: boolean }> {
+      const [found] = await runOnce(
+        db,
+        tx,
+        kysely
+          .selectFrom('service_types')
+          .select('id')
+          .where('category_id', '=', category)
+          .where('typeName', '=', named(name)),
+      );
+      if (found) return { id: found.id, added: false };
+      const [row] = await runOnce(
+        db,
+        tx,
+        kysely
+          .insertInto('service_types')
+          .values({ category_id: category, typeName: named(name), sort_order: sort })
+          .returning('id'),
+      );
+      if (row === undefined) throw new Error('The service type was not stored');
+      return { id: row.id, added: true };
+    },
+    /** Adds the type's items it lacks, each at its place in `names`; the number added. */
+    async items(tx: Tx, type: number, names: readonly string[]): Promise<number> {
+      const kept = new Set(
+        (
+          await runOnce(
+            db,
+            tx,
+            kysely.selectFrom('service_types').select('typeName').where('parent_id', '=', type),
+          )
+        ).map((row) => row.typeName),
+      );
+      const rows: { parent_id: number; typeName: string; sort_order: number }[] = [];
+      for (const [i, name] of names.entries()) {
+        const typeName = named(name);
+        if (kept.has(typeName)) continue;
+        kept.add(typeName);
+        rows.push({ parent_id: type, typeName, sort_order: i });
+      }
+      if (rows.length > 0) await runOnce(db, tx, kysely.insertInto('service_types').values(rows));
+      return rows.length;
+    },
+  };
 }
 
 export type EntryAdded =
@@ -256,6 +347,7 @@ export function catalogueData(db: AppDatabase, kit: DeskKit) {
     ): Promise<EntryAdded> {
       const community = by.e_community_id;
       const sort = fields.sort ?? 0;
+      named(fields.name);
       return db.transaction(async (tx): Promise<EntryAdded> => {
         let id: number | undefined;
         if (kind === '分类') {
@@ -307,6 +399,7 @@ export function catalogueData(db: AppDatabase, kit: DeskKit) {
       now: number,
     ): Promise<EntryChanged> {
       const community = by.e_community_id;
+      named(fields.name);
       return db.transaction(async (tx): Promise<EntryChanged> => {
         const before = await entryOf(tx, kind, id);
         if (before === undefined) return 'unknown';

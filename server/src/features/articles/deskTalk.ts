@@ -1,22 +1,16 @@
-// What the desk's talk reads and writes: the property-talk posts the office has not answered, the
-// registrations waiting and the residents' posts shown, each of the acting user's own community.
-// The writes are the phone's own (the comment, the decision on a registration, the administrator's
-// delete), each with the desk's record row in the same unit of work.
+// What the office's answers to property talk read and write on the desk: the community's
+// property-talk posts no property administrator has answered, and the answer, which is the phone's
+// own comment by the administrator's account, with its record row in the same unit of work.
 
 import type { Kysely } from 'kysely';
-import { REGISTRATION_STATUS } from '../../../../protocol/accountWords';
 import type { PublishingBound } from '../../auth/publishing';
-import { serverTime } from '../../clock';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare } from '../../db/prepared';
 import type { Schema } from '../../db/schema';
-import { type DecisionFields, decideRegistration } from '../account/approval';
-import { registrationData } from '../account/registrationData';
-import { commentData } from '../articles/data';
-import { PROPERTY_TALK, RESIDENTS_POSTS } from '../common/channels';
-import { postsData } from '../posts/data';
-import { addressOf, excerptOf, houseOf } from './data';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { PROPERTY_TALK } from '../common/channels';
+import { type DeskActor, type DeskKit, paged } from '../common/desk';
+import { addressOf } from '../common/deskRows';
+import { commentData } from './writes';
 
 /** The office's role word: an answer is the office's when written by a user of that role. */
 const OFFICE_ROLE = '物业管理员';
@@ -75,8 +69,6 @@ export function waitingTalkQuery(kysely: Kysely<Schema>, p: (name: WaitingParame
 export function deskTalkData(db: AppDatabase, kit: DeskKit) {
   const { kysely } = db;
   const comments = commentData(db);
-  const registrations = registrationData(db);
-  const posts = postsData(db);
 
   // A post is answered once a property administrator of its community has commented on it. The
   // longest waiting come first, so that none is left behind the newer ones: by the time the post
@@ -99,30 +91,6 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
       .where('r.article_id', '=', p('article'))
       .where('o.eo_level', '=', p('office'))
       .whereRef('o.e_community_id', '=', 'a.community_id'),
-  );
-
-  const waitingRegistrations = prepare(db, ['community', 'status', 'after', 'limit'], (p) =>
-    kysely
-      .selectFrom('registrations')
-      .select(['id', 'eo_name', 'login_name', 'select_lou', 'select_ion', 'rome_no', 'created_at'])
-      .where('community_id', '=', p('community'))
-      .where('status', '=', p('status'))
-      .where('id', '>', p('after'))
-      .orderBy('id', 'asc')
-      .limit(p('limit')),
-  );
-
-  const shown = prepare(db, ['community', 'type', 'after', 'limit'], (p) =>
-    kysely
-      .selectFrom('articles as a')
-      .leftJoin('users as u', 'u.id', 'a.author_id')
-      .select(['a.id', 'a.published_at', 'a.author_id', 'a.username', 'a.article_content', 'u.eo_owner_name'])
-      .where('a.community_id', '=', p('community'))
-      .where('a.article_type', '=', p('type'))
-      .where('a.hidden_at', 'is', null)
-      .where('a.id', '<', p('after'))
-      .orderBy('a.id', 'desc')
-      .limit(p('limit')),
   );
 
   return {
@@ -197,82 +165,6 @@ export function deskTalkData(db: AppDatabase, kit: DeskKit) {
         },
       });
       return 'answered';
-    },
-
-    async waitingRegistrations(community: number, after: number | undefined, limit: number) {
-      const rows = await waitingRegistrations.all(db, {
-        community,
-        status: REGISTRATION_STATUS.waiting,
-        after: after ?? 0,
-        limit: limit + 1,
-      });
-      const page = paged(rows, limit);
-      return {
-        IsLastPage: page.IsLastPage,
-        data: page.rows.map((row) => ({
-          id: row.id,
-          eo_name: row.eo_name,
-          login_name: row.login_name,
-          house: houseOf(row.select_lou, row.select_ion, row.rome_no),
-          created_at: row.created_at,
-        })),
-      };
-    },
-
-    /** The phone's decision on a registration, by its rules, recorded in its unit of work. */
-    async decide(fields: DecisionFields, by: DeskActor, now: number) {
-      const approve = fields.status.trim() === '1';
-      return decideRegistration(registrations, by, fields, now, (tx, found) =>
-        kit.record(
-          tx,
-          by,
-          {
-            action: '审核注册',
-            target: `${found.eo_name}（${found.login_name}）`,
-            before: '待审核',
-            after: approve ? `通过，身份：${fields.eo_level.trim()}` : '未通过',
-          },
-          now,
-        ),
-      );
-    },
-
-    async shownPosts(community: number, after: number | undefined, limit: number) {
-      const rows = await shown.all(db, {
-        community,
-        type: RESIDENTS_POSTS,
-        after: after ?? NO_ID_BOUND,
-        limit: limit + 1,
-      });
-      const page = paged(rows, limit);
-      return {
-        IsLastPage: page.IsLastPage,
-        data: page.rows.map((row) => ({
-          id: row.id,
-          published_at: row.published_at,
-          author_id: row.author_id ?? 0,
-          author_name: row.username || (row.eo_owner_name ?? ''),
-          excerpt: excerptOf('', row.article_content),
-        })),
-      };
-    },
-
-    /** The phone's delete by the administrator (hidden, author silenced, moderation record), recorded. */
-    async hide(article: number, by: DeskActor, now: number) {
-      return posts.remove(by.id, article, now, (tx, removed) =>
-        kit.record(
-          tx,
-          by,
-          {
-            action: '隐藏帖子',
-            target: `${RESIDENTS_POSTS} #${removed.id}`,
-            before: '显示中',
-            after:
-              removed.author === null ? '已隐藏' : `已隐藏，作者禁言至 ${serverTime(removed.silencedUntil)}`,
-          },
-          now,
-        ),
-      );
     },
   };
 }

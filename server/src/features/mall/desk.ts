@@ -4,6 +4,7 @@
 // recorded with the value before and after.
 
 import type { FastifyInstance } from 'fastify';
+import { deskCollect, deskPointsOrders } from '../../../../protocol/desk';
 import {
   deskAddGoods,
   deskChangeGoods,
@@ -12,15 +13,15 @@ import {
   deskWithdrawGoods,
 } from '../../../../protocol/deskGoods';
 import { DESK_PAGE_SIZE, GOODS_LIMITS } from '../../../../protocol/deskWords';
+import { admittedActor } from '../../auth/roles';
 import { submissionOf } from '../../http/idempotency';
 import { toId } from '../../http/parse';
 import { done, ok, refused } from '../../http/replies';
 import { route, unreadable } from '../../http/route';
-import { isKeptPicture, isPictureAddress, receivePicture } from '../uploads';
-import { goodsData } from './goodsData';
-import { type DeskKit, deskAdmission, invalidField } from './kit';
-
-export const OFFICE_WORK = '只有物业管理员可以管理积分商品和服务目录';
+import { DESK_MESSAGES, type DeskKit, invalidField, OFFICE_WORK, refusedField } from '../common/desk';
+import { isKeptPicture, isPictureAddress, receivePicture } from '../common/pictures';
+import { deskPointsOrderData } from './deskOrders';
+import { goodsData } from './goods';
 
 export const GOODS_MESSAGES = {
   notOffice: OFFICE_WORK,
@@ -46,9 +47,6 @@ function wholeNumber(text: string, min: number, max: number): number | null | un
   return Number.isInteger(value) && value >= min && value <= max ? value : undefined;
 }
 
-/** A refusal that names the field it is about, so that the page shows it beside that field. */
-const refusedField = (message: string, field: string) => ({ ...refused(message), field });
-
 /** Numbers that fail their description ("-1", "1.5") are refused as such, beside their field. */
 const NUMBER_REFUSALS = {
   requestScore: refusedField(GOODS_MESSAGES.badScore, 'requestScore'),
@@ -56,36 +54,33 @@ const NUMBER_REFUSALS = {
 };
 
 export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
-  const admitted = deskAdmission(kit);
   const data = goodsData(app.db, kit);
-  const office = (request: Parameters<typeof admitted>[0]) => admitted(request, ['物业管理员'], OFFICE_WORK);
   const empty = { data: [], IsLastPage: true };
 
   route(app, deskGoods, {
+    refusedRole: OFFICE_WORK,
     invalid: unreadable(empty),
     handler: async ({ after }, request) => {
-      const entry = await office(request);
-      if ('refusal' in entry) return { ...entry.refusal, ...empty };
-      const page = await data.list(entry.actor.e_community_id, toId(after), DESK_PAGE_SIZE);
+      const actor = admittedActor(request);
+      const page = await data.list(actor.e_community_id, toId(after), DESK_PAGE_SIZE);
       return ok(page.data, { IsLastPage: page.IsLastPage });
     },
   });
 
   route(app, deskPicture, {
+    refusedRole: OFFICE_WORK,
     invalid: refused(GOODS_MESSAGES.noPicture),
     handler: async (_fields, request, reply) => {
-      const entry = await office(request);
-      if ('refusal' in entry) return entry.refusal;
       const stored = await receivePicture(request, reply);
       return stored === undefined ? reply : done(stored.address);
     },
   });
 
   route(app, deskAddGoods, {
+    refusedRole: OFFICE_WORK,
     invalid: invalidField(NUMBER_REFUSALS, refused(GOODS_MESSAGES.noName)),
     handler: async ({ goodsName, goodsImg, requestScore, goodsCount }, request) => {
-      const entry = await office(request);
-      if ('refusal' in entry) return entry.refusal;
+      const actor = admittedActor(request);
       const name = goodsName.trim();
       if (name === '') return refusedField(GOODS_MESSAGES.noName, 'goodsName');
       const img = goodsImg.trim();
@@ -99,7 +94,7 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       if (!(await isKeptPicture(request, img))) return refusedField(GOODS_MESSAGES.badPicture, 'goodsImg');
       const added = (id: number) => done(GOODS_MESSAGES.added, { id });
       const submission = submissionOf(request);
-      const id = await data.add({ name, img, score, count }, entry.actor, app.clock.now(), (tx, id) =>
+      const id = await data.add({ name, img, score, count }, actor, app.clock.now(), (tx, id) =>
         submission ? submission.keep(tx, added(id)) : Promise.resolve(),
       );
       return added(id);
@@ -107,10 +102,10 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskChangeGoods, {
+    refusedRole: OFFICE_WORK,
     invalid: invalidField(NUMBER_REFUSALS, refused(GOODS_MESSAGES.unknown)),
     handler: async ({ goods_id, requestScore, goodsCount }, request) => {
-      const entry = await office(request);
-      if ('refusal' in entry) return entry.refusal;
+      const actor = admittedActor(request);
       const id = toId(goods_id);
       if (id === undefined) return refused(GOODS_MESSAGES.unknown);
       const score = wholeNumber(requestScore, 1, GOODS_LIMITS.maxScore);
@@ -119,7 +114,7 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
       const count = wholeNumber(goodsCount, 0, GOODS_LIMITS.maxCount);
       if (count === undefined) return refusedField(GOODS_MESSAGES.badCount, 'goodsCount');
       const change = { score: score ?? undefined, count: count ?? undefined };
-      const { outcome, row } = await data.change(id, change, entry.actor, app.clock.now());
+      const { outcome, row } = await data.change(id, change, actor, app.clock.now());
       if (outcome === 'changed') return done(GOODS_MESSAGES.changed, { data: row });
       if (outcome === 'belowReserved') {
         const message = row
@@ -132,15 +127,52 @@ export function deskGoodsRoutes(app: FastifyInstance, kit: DeskKit): void {
   });
 
   route(app, deskWithdrawGoods, {
+    refusedRole: OFFICE_WORK,
     invalid: refused(GOODS_MESSAGES.unknown),
     handler: async ({ goods_id }, request) => {
-      const entry = await office(request);
-      if ('refusal' in entry) return entry.refusal;
+      const actor = admittedActor(request);
       const id = toId(goods_id);
       if (id === undefined) return refused(GOODS_MESSAGES.unknown);
-      const outcome = await data.withdraw(id, entry.actor, app.clock.now());
+      const outcome = await data.withdraw(id, actor, app.clock.now());
       if (outcome === 'withdrawn') return done(GOODS_MESSAGES.withdrawDone);
       return refused(outcome === 'already' ? GOODS_MESSAGES.withdrawn : GOODS_MESSAGES[outcome]);
+    },
+  });
+}
+
+/** The office's points orders: the community's waiting ones found, and one marked collected. */
+export function deskPointsOrderRoutes(app: FastifyInstance): void {
+  const data = deskPointsOrderData(app.db);
+  const _OFFICE = ['物业管理员'] as const;
+  const empty = { data: [], IsLastPage: true };
+
+  route(app, deskPointsOrders, {
+    refusedRole: DESK_MESSAGES.notOffice,
+    invalid: unreadable(empty),
+    handler: async ({ search, after }, request) => {
+      const actor = admittedActor(request);
+      const page = await data.waitingPointsOrders(
+        actor.e_community_id,
+        search.trim(),
+        toId(after),
+        DESK_PAGE_SIZE,
+      );
+      return ok(page.data, { IsLastPage: page.IsLastPage });
+    },
+  });
+
+  route(app, deskCollect, {
+    refusedRole: DESK_MESSAGES.notOffice,
+    invalid: refused(DESK_MESSAGES.noOrder),
+    handler: async ({ order_id }, request) => {
+      const actor = admittedActor(request);
+      const order = toId(order_id);
+      if (order === undefined) return refused(DESK_MESSAGES.noOrder);
+      const outcome = await data.collect(order, actor, app.clock.now());
+      if (outcome === 'unknown') return refused(DESK_MESSAGES.noOrder);
+      if (outcome === 'already')
+        return refused(DESK_MESSAGES.alreadyCollected, { code: 'collected' as const });
+      return done(DESK_MESSAGES.collected);
     },
   });
 }

@@ -1,19 +1,116 @@
-// What the office's goods read and write. The office is offered its community's goods and the
-// street's, and changes only its community's own: every write names the community, so that the
-// street's item or another community's matches nothing. Residents' reservations take items left
-// at the same time, so the stock is changed by one conditional update that keeps what is reserved
-// (offered less left) and fails when the new stock is below it.
+// Every write of the points goods, and the rules on them: the office's goods on the desk, the
+// street's own goods (the street file's and the sample street's), and the one item an exchange
+// takes. The office is offered its community's goods and the street's, and changes only its
+// community's own: every write names the community, so that the street's item or another
+// community's matches nothing. Residents' reservations take items left at the same time, so the
+// stock is changed by one conditional update that keeps what is reserved (offered less left) and
+// fails when the new stock is below it. Whoever writes an item keeps the same bounds (goodsProblem).
 
 import { sql } from 'kysely';
-import type { AppDatabase, Tx } from '../../db/database';
-import { once, prepare } from '../../db/prepared';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { GOODS_LIMITS } from '../../../../protocol/deskWords';
+import type { AppDatabase, Runner, Tx } from '../../db/database';
+import { once, prepare, runOnce } from '../../db/prepared';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
 
 export interface NewGoods {
   name: string;
   img: string;
   score: number;
   count: number;
+}
+
+/** The street's own item, of no community: offered in every community. */
+export interface StreetGoods {
+  name: string;
+  /** Its picture; left out, the item shows the default one. */
+  img?: string;
+  score: number;
+  count: number;
+  /** Items left, when some are already taken (the sample street's); else all of `count`. */
+  left?: number;
+  sort: number;
+}
+
+/**
+ * What is wrong with an item's name, points or stock, whoever writes it: a name of 1 to 40
+ * characters, points from 1, a stock of whole items within the bounds, never fewer left than none.
+ */
+export function goodsProblem(goods: {
+  name: string;
+  score: number;
+  count: number;
+  left?: number;
+}): 'name' | 'score' | 'count' | undefined {
+  const name = goods.name.trim();
+  if (name === '' || name.length > GOODS_LIMITS.name) return 'name';
+  const whole = (n: number, least: number, most: number) =>
+    Number.isSafeInteger(n) && n >= least && n <= most;
+  if (!whole(goods.score, 1, GOODS_LIMITS.maxScore)) return 'score';
+  if (!whole(goods.count, 0, GOODS_LIMITS.maxCount)) return 'count';
+  if (goods.left !== undefined && !whole(goods.left, 0, goods.count)) return 'count';
+  return undefined;
+}
+
+const checked = <G extends { name: string; score: number; count: number; left?: number }>(goods: G): G => {
+  const problem = goodsProblem(goods);
+  if (problem !== undefined) throw new Error(`A goods item of a wrong ${problem}: ${goods.name}`);
+  return goods;
+};
+
+/**
+ * The street's goods: the id of the street's item of that name, and new ones added in the caller's
+ * unit (the street file's and the sample street's; rare, so written as they run).
+ */
+export function streetGoods(db: AppDatabase) {
+  const { kysely } = db;
+  return {
+    async named(on: Runner, name: string): Promise<number | undefined> {
+      const [row] = await runOnce(
+        db,
+        on,
+        kysely.selectFrom('points_goods').select('id').where('goods_name', '=', name),
+      );
+      return row?.id;
+    },
+    async add(tx: Tx, goods: readonly StreetGoods[], now: number) {
+      if (goods.length === 0) return [];
+      return runOnce(
+        db,
+        tx,
+        kysely
+          .insertInto('points_goods')
+          .values(
+            goods.map(checked).map((g) => ({
+              goods_name: g.name.trim(),
+              ...(g.img === undefined ? {} : { goods_img: g.img }),
+              request_score: g.score,
+              goods_count: g.count,
+              goods_left: g.left ?? g.count,
+              sort_order: g.sort,
+              created_at: now,
+            })),
+          )
+          .returning(['id', 'goods_name', 'goods_img', 'request_score']),
+      );
+    },
+  };
+}
+
+/** The exchange's part: one item taken while one is left and the item is offered. */
+export function goodsStock(db: AppDatabase) {
+  const takeOne = prepare(db, ['id'], (p) =>
+    db.kysely
+      .updateTable('points_goods')
+      .set((eb) => ({ goods_left: eb('goods_left', '-', 1) }))
+      .where('id', '=', p('id'))
+      .where('goods_left', '>', 0)
+      .where('withdrawn_at', 'is', null),
+  );
+  return {
+    async takeOne(tx: Tx, id: number): Promise<boolean> {
+      return once(await takeOne.run(tx, { id }));
+    },
+  };
 }
 
 export type GoodsChange = 'changed' | 'unknown' | 'street' | 'withdrawn' | 'belowReserved';
@@ -138,6 +235,7 @@ export function goodsData(db: AppDatabase, kit: DeskKit) {
       also?: (tx: Tx, id: number) => Promise<void>,
     ): Promise<number> {
       const community = by.e_community_id;
+      checked({ name: goods.name, score: goods.score, count: goods.count });
       return db.transaction(async (tx) => {
         const last = (await lastPlace.get(tx, { community }))?.last;
         const sort = last === null || last === undefined ? 0 : Number(last) + 1;
@@ -179,6 +277,7 @@ export function goodsData(db: AppDatabase, kit: DeskKit) {
         if (before.withdrawn_at !== null) return { outcome: 'withdrawn' };
         const score = change.score ?? before.request_score;
         const count = change.count ?? before.goods_count;
+        checked({ name: before.goods_name, score, count });
         // Saved as it was: nothing written, nothing recorded.
         if (score === before.request_score && count === before.goods_count) {
           return { outcome: 'changed', row: asDeskGoods(before, community) };

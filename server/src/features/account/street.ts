@@ -1,15 +1,15 @@
-// What the street administrator's desk reads and writes: the street's tree (communities, buildings,
-// units and rooms) and each community's administrators. Residents and registrations name their
-// house by the tree's texts (building, unit, room), so a rename carries them along, and an entry is
-// retired only while nothing names it. The tree's writes are rare and vary by level: they are
-// written as they run (runOnce) instead of kept as statements; the lists are prepared.
+// Every write of the street's tree (communities, and community_tree: buildings, units and rooms):
+// the street administrator's desk, the street file and the sample street. Residents and
+// registrations name their house by the tree's texts (building, unit, room), so a rename carries
+// them along, and an entry is retired only while nothing names it (treeUse.ts). The tree's writes
+// are rare and vary by level: they are written as they run (runOnce) instead of kept as
+// statements; the lists are prepared. The communities' administrators are deskAdministrators.ts.
 
-import { type Compilable, sql } from 'kysely';
-import { BUILDING_WORD, TREE_LEVELS } from '../../../../protocol/deskWords';
-import { ADMIN_ROLE, StreetFileError, setAdministrator } from '../../admin/street';
+import { BUILDING_WORD, TREE_LEVELS, TREE_NAME_MAX } from '../../../../protocol/deskWords';
 import type { AppDatabase, Tx } from '../../db/database';
 import { prepare, runOnce } from '../../db/prepared';
-import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from './kit';
+import { type DeskActor, type DeskKit, NO_ID_BOUND, paged } from '../common/desk';
+import { inUse, REGISTRATION_COLUMNS, treeUse, USER_COLUMNS } from './treeUse';
 
 export interface TreeEntry {
   id: number;
@@ -18,6 +18,130 @@ export interface TreeEntry {
   community_name: string;
   community_retain: number;
   retired_at: number | null;
+}
+
+/** An entry of the tree as the street file and the sample street add it. */
+export interface NewTreeEntry {
+  community_id: number;
+  father_id: number | null;
+  community_name: string;
+  community_retain: number;
+}
+
+/**
+ * What is wrong with an entry's name, whoever writes it: 1 to 60 characters, and a building named
+ * by its number alone (the app writes 号楼 after it itself).
+ */
+export function treeNameProblem(name: string, level: number): 'name' | 'building' | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '' || trimmed.length > TREE_NAME_MAX) return 'name';
+  if (level === 1 && trimmed.endsWith(BUILDING_WORD)) return 'building';
+  return undefined;
+}
+
+const kept = <E extends { community_name: string; community_retain: number }>(entry: E): E => {
+  const problem = treeNameProblem(entry.community_name, entry.community_retain);
+  if (problem !== undefined) throw new Error(`A tree entry of a wrong ${problem}: ${entry.community_name}`);
+  return entry;
+};
+
+/**
+ * The tree as the street file and the sample street add to it: a community (its row and its
+ * entry, level 0) and the entries below found by name under their father, else added in the
+ * caller's unit; or whole levels at once (the sample street's).
+ */
+export function streetTree(db: AppDatabase) {
+  const { kysely } = db;
+  const entry = async (
+    tx: Tx,
+    communityId: number,
+    father: number | null,
+    name: string,
+    level: number,
+  ): Promise<{ id: number; added: boolean }> => {
+    const [found] = await runOnce(
+      db,
+      tx,
+      kysely
+        .selectFrom('community_tree')
+        .select('id')
+        .where('community_id', '=', communityId)
+        .where('community_retain', '=', level)
+        .where('community_name', '=', name)
+        .where((eb) => (father === null ? eb('father_id', 'is', null) : eb('father_id', '=', father))),
+    );
+    if (found) return { id: found.id, added: false };
+    const [row] = await runOnce(
+      db,
+      tx,
+      kysely
+        .insertInto('community_tree')
+        .values(
+          kept({
+            community_id: communityId,
+            father_id: father,
+            community_name: name,
+            community_retain: level,
+          }),
+        )
+        .returning('id'),
+    );
+    if (row === undefined) throw new Error('The tree entry was not stored');
+    return { id: row.id, added: true };
+  };
+  return {
+    entry,
+    /** The community of that name, made with its entry when the street lacks it. */
+    async community(tx: Tx, name: string): Promise<{ id: number; top: number; added: boolean }> {
+      let [row] = await runOnce(
+        db,
+        tx,
+        kysely.selectFrom('communities').select('id').where('community_name', '=', name),
+      );
+      const added = row === undefined;
+      if (row === undefined) {
+        [row] = await runOnce(
+          db,
+          tx,
+          kysely.insertInto('communities').values({ community_name: name }).returning('id'),
+        );
+        if (row === undefined) throw new Error('The community was not stored');
+      }
+      const top = await entry(tx, row.id, null, name, 0);
+      return { id: row.id, top: top.id, added };
+    },
+    /** A new street's communities, their rows alone: their entries come with the first level. */
+    async addCommunities(tx: Tx, names: readonly string[]): Promise<number[]> {
+      const ids: number[] = [];
+      for (const name of names) {
+        const [row] = await runOnce(
+          db,
+          tx,
+          kysely.insertInto('communities').values({ community_name: name }).returning('id'),
+        );
+        if (row === undefined) throw new Error('The community was not stored');
+        ids.push(row.id);
+      }
+      return ids;
+    },
+    /** Adds the entries as they are (a new street's whole level), 200 to a statement. */
+    async addLevel(tx: Tx, rows: readonly NewTreeEntry[]) {
+      const out: { id: number; community_id: number; community_name: string }[] = [];
+      for (let start = 0; start < rows.length; start += 200) {
+        out.push(
+          ...(await runOnce(
+            db,
+            tx,
+            kysely
+              .insertInto('community_tree')
+              .values(rows.slice(start, start + 200).map(kept))
+              .returning(['id', 'community_id', 'community_name']),
+          )),
+        );
+      }
+      return out;
+    },
+  };
 }
 
 export type TreeOutcome = { ok: true; id: number } | { ok: false; reason: string };
@@ -33,20 +157,6 @@ export const STREET_MESSAGES = {
   noCommunity: '该社区不存在',
   notAdministrator: '该用户不是社区管理员',
 } as const;
-
-/**
- * The most rows of one kind counted when a retire is refused: the refusal needs no exact figure for
- * a community with millions of posts, and the count stays as cheap as the cap.
- */
-const REFERENCE_CAP = 1000;
-
-/** The reason an entry cannot be retired, or undefined when nothing names it. */
-const inUse = (counts: { what: string; count: number }[]) => {
-  const found = counts.filter((c) => c.count > 0);
-  if (found.length === 0) return undefined;
-  const shown = (n: number) => (n > REFERENCE_CAP ? `${REFERENCE_CAP}多` : String(n));
-  return `仍有${found.map((c) => `${shown(c.count)}${c.what}`).join('、')}，不能停用`;
-};
 
 export function streetData(db: AppDatabase, kit: DeskKit) {
   const { kysely } = db;
@@ -98,34 +208,6 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
   const entry = prepare(db, ['id'], (p) =>
     kysely.selectFrom('community_tree as t').select(treeColumns).where('t.id', '=', p('id')),
   );
-  const administrators = prepare(db, ['community', 'role'], (p) =>
-    kysely
-      .selectFrom('users as u')
-      .select((eb) => [
-        'u.id',
-        'u.eo_owner_phone as phone',
-        'u.eo_owner_name as name',
-        eb
-          .selectFrom('sessions as s')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('s.user_id', '=', 'u.id')
-          .as('sessions'),
-      ])
-      .where('u.e_community_id', '=', p('community'))
-      .where('u.eo_level', '=', p('role'))
-      .orderBy('u.id'),
-  );
-  const administrator = prepare(db, ['id', 'role'], (p) =>
-    kysely
-      .selectFrom('users')
-      .select(['id', 'eo_owner_phone', 'eo_owner_name', 'e_community_id'])
-      .where('id', '=', p('id'))
-      .where('eo_level', '=', p('role')),
-  );
-  const community = prepare(db, ['id'], (p) =>
-    kysely.selectFrom('communities').select(['id', 'community_name', 'retired_at']).where('id', '=', p('id')),
-  );
-
   /** The entry and the ones above it, from the community down. */
   async function pathOf(on: Tx | AppDatabase, found: TreeEntry): Promise<TreeEntry[]> {
     const path = [found];
@@ -139,71 +221,12 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
     return path;
   }
 
+  const use = treeUse(db);
+
   const label = (path: TreeEntry[]) =>
     path
       .map((e) => (e.community_retain === 1 ? `${e.community_name}${BUILDING_WORD}` : e.community_name))
       .join(' ');
-
-  /** The residents' and registrations' columns that hold the names of levels 1 to 3. */
-  const USER_COLUMNS = ['eo_building_no', 'eo_unit_no', 'eo_room_number'] as const;
-  const REGISTRATION_COLUMNS = ['select_lou', 'select_ion', 'rome_no'] as const;
-
-  /** The users and registrations whose house is the entry or below it. */
-  function housed(path: TreeEntry[]) {
-    const top = path[0] as TreeEntry;
-    const names = path.slice(1).map((e) => e.community_name);
-    let users = kysely.selectFrom('users').where('e_community_id', '=', top.community_id);
-    let registrations = kysely.selectFrom('registrations').where('community_id', '=', top.community_id);
-    for (const [i, name] of names.entries()) {
-      users = users.where(USER_COLUMNS[i] as (typeof USER_COLUMNS)[number], '=', name);
-      registrations = registrations.where(
-        REGISTRATION_COLUMNS[i] as (typeof REGISTRATION_COLUMNS)[number],
-        '=',
-        name,
-      );
-    }
-    return { users, registrations };
-  }
-
-  /** How many rows a query finds, up to one past REFERENCE_CAP (its rows are read, at most that many). */
-  async function count(tx: Tx, query: Compilable<unknown>): Promise<number> {
-    return (await runOnce(db, tx, query)).length;
-  }
-
-  /** What still names the entry (or its community): residents, registrations, and a community's content. */
-  async function references(tx: Tx, path: TreeEntry[]) {
-    const { users, registrations } = housed(path);
-    const counts = [
-      {
-        what: '位住户或工作人员',
-        count: await count(tx, users.select(sql<number>`1`.as('one')).limit(REFERENCE_CAP + 1)),
-      },
-      {
-        what: '条注册申请',
-        count: await count(tx, registrations.select(sql<number>`1`.as('one')).limit(REFERENCE_CAP + 1)),
-      },
-    ];
-    if (path.length === 1) {
-      const id = (path[0] as TreeEntry).community_id;
-      const content = [
-        ['篇文章或帖子', 'articles'],
-        ['个预约', 'appointments'],
-        ['个跑腿订单', 'errands'],
-        ['个积分订单', 'points_orders'],
-        ['条资讯', 'information'],
-        ['张轮播图', 'banners'],
-      ] as const;
-      for (const [what, table] of content) {
-        const query = kysely
-          .selectFrom(table)
-          .select(sql<number>`1`.as('one'))
-          .where('community_id', '=', id)
-          .limit(REFERENCE_CAP + 1);
-        counts.push({ what, count: await count(tx, query) });
-      }
-    }
-    return counts;
-  }
 
   const record = (
     tx: Tx,
@@ -407,7 +430,7 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
         if (found === undefined) return { ok: false, reason: STREET_MESSAGES.noEntry };
         if (found.retired_at !== null) return { ok: false, reason: STREET_MESSAGES.retired };
         const path = await pathOf(tx, found);
-        const reason = inUse(await references(tx, path));
+        const reason = inUse(await use.references(tx, path));
         if (reason !== undefined) return { ok: false, reason };
         // Down the levels: the entry, then each level's children of the one above.
         let level = [id];
@@ -447,70 +470,6 @@ export function streetData(db: AppDatabase, kit: DeskKit) {
         );
         return { ok: true, id };
       });
-    },
-
-    async community(id: number) {
-      return community.get(db, { id });
-    },
-
-    async administrators(communityId: number) {
-      const rows = await administrators.all(db, { community: communityId, role: ADMIN_ROLE });
-      return rows.map((row) => ({ ...row, sessions: Number(row.sessions ?? 0) }));
-    },
-
-    /** Makes a community's administrator with a made-up password, shown once; recorded. */
-    async makeAdministrator(
-      communityId: number,
-      phone: string,
-      name: string,
-      by: DeskActor,
-      now: number,
-    ): Promise<{ ok: true; password: string } | { ok: false; reason: string }> {
-      try {
-        const result = await setAdministrator(db, {
-          phone,
-          community: communityId,
-          name,
-          now,
-          keepOthers: true,
-          createOnly: true,
-          record: (tx, made) =>
-            record(tx, by, made.communityId, '添加社区管理员', `${name}（${phone}）`, '', '社区管理员', now),
-        });
-        return { ok: true, password: result.generatedPassword as string };
-      } catch (error) {
-        if (error instanceof StreetFileError) return { ok: false, reason: error.message };
-        throw error;
-      }
-    },
-
-    /** A new password for a community's administrator (every session of theirs ended); recorded. */
-    async resetPassword(
-      userId: number,
-      by: DeskActor,
-      now: number,
-    ): Promise<{ ok: true; password: string } | { ok: false; reason: string }> {
-      const found = await administrator.get(db, { id: userId, role: ADMIN_ROLE });
-      if (found === undefined) return { ok: false, reason: STREET_MESSAGES.notAdministrator };
-      const result = await setAdministrator(db, {
-        phone: found.eo_owner_phone,
-        community: found.e_community_id,
-        name: found.eo_owner_name,
-        now,
-        keepOthers: true,
-        record: (tx, made) =>
-          record(
-            tx,
-            by,
-            made.communityId,
-            '重置社区管理员密码',
-            `${found.eo_owner_name}（${found.eo_owner_phone}）`,
-            '原密码',
-            '新密码，登录已全部结束',
-            now,
-          ),
-      });
-      return { ok: true, password: result.generatedPassword as string };
     },
   };
 }

@@ -3,10 +3,11 @@
 // with the change of `users.eo_integral`, so that the user's points stay the sum of their ledger.
 // Publishing and commenting record their action when they are stored and are settled by the award;
 // the mall and the check-in settle theirs at once. Every function is given the transaction of what
-// it belongs to (a route's, the seed's, the street command's), and writes nothing of its own.
+// it belongs to (a route's, the seed's, the street command's), and writes nothing of its own. Every
+// function takes the amount before the kind word: `(tx, user, amount, type, …)`.
 
-import type { AppDatabase, Tx } from '../db/database';
-import { once, prepare } from '../db/prepared';
+import type { AppDatabase, Tx } from '../../db/database';
+import { once, prepare } from '../../db/prepared';
 
 /** The actions whose points are earned by publishing and commenting, which a day's cap bounds. */
 const PUBLISHING_SOURCES = ['article', 'post', 'comment'];
@@ -67,8 +68,8 @@ export function pointsLedger(db: AppDatabase) {
   const record = async (
     tx: Tx,
     user: number,
-    type: string,
     amount: number,
+    type: string,
     source: string,
     sourceId: number,
     now: number,
@@ -81,13 +82,13 @@ export function pointsLedger(db: AppDatabase) {
   const entry = async (
     tx: Tx,
     user: number,
-    type: string,
     amount: number,
+    type: string,
     source: string,
     sourceId: number,
     now: number,
   ) => {
-    const id = await record(tx, user, type, amount, source, sourceId, now);
+    const id = await record(tx, user, amount, type, source, sourceId, now);
     await pay.run(tx, { user, action: id, amount, type, now });
   };
 
@@ -126,7 +127,7 @@ export function pointsLedger(db: AppDatabase) {
       now: number,
     ): Promise<boolean> {
       if (!once(await debit.run(tx, { user, amount }))) return false;
-      await entry(tx, user, type, -amount, source, sourceId, now);
+      await entry(tx, user, -amount, type, source, sourceId, now);
       return true;
     },
     /** Pays `amount` points to the user. */
@@ -141,7 +142,7 @@ export function pointsLedger(db: AppDatabase) {
     ): Promise<void> {
       if (amount <= 0) return;
       await credit.run(tx, { user, amount });
-      await entry(tx, user, type, amount, source, sourceId, now);
+      await entry(tx, user, amount, type, source, sourceId, now);
     },
   };
 }
