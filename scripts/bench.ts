@@ -31,7 +31,8 @@ import { type BenchTools, cityFigures } from './benchCity';
 import { compressionFigures } from './benchCompression';
 import { deskLayoutShift, homePaint } from './benchPaint';
 import { RESIDENT_CLEARS, type Residents, sqliteResidents } from './benchResidents';
-import { processTree, residentMb, uploadMemory } from './benchUploads';
+import { residentMb, uploadMemory } from './benchUploads';
+import { processTree } from './machine';
 
 /** The cores every measured server runs on, and the cores of the load generator. */
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '0-3';

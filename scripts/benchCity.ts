@@ -12,7 +12,7 @@
 //   connections held, beside H.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chownSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -20,7 +20,8 @@ import { type System, startSystem } from '../e2e/system';
 import type { Figure, Street, Target } from './bench';
 import { buildCity } from './benchCityBuild';
 import { postgresQuery, residentsOf, sqliteResidents } from './benchResidents';
-import { processTree, residentMb } from './benchUploads';
+import { residentMb } from './benchUploads';
+import { postgresBin, processTree } from './machine';
 
 /** What the bench lends this part: its measuring, its targets and its references. */
 export interface BenchTools {
@@ -54,16 +55,6 @@ const HOSTS = [1, 2, 4];
 const HOST_ROUNDS = Number(process.env.BENCH_HOST_ROUNDS ?? 3);
 
 const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
-
-function postgresBin(): string | undefined {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const versions = readdirSync(base)
-    .filter((version) => existsSync(join(base, version, 'bin', 'postgres')))
-    .sort((a, b) => Number(a) - Number(b));
-  const newest = versions.at(-1);
-  return newest === undefined ? undefined : join(base, newest, 'bin');
-}
 
 /** Why PostgreSQL cannot be measured here, or undefined when it can. */
 function missing(bin: string | undefined): string | undefined {

@@ -11,21 +11,12 @@ import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
+import { processTree } from './machine';
 
 const WORKERS = 4;
 const WAVES = Number(process.env.BENCH_UPLOAD_WAVES ?? 6);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 60_000);
 
-/** The process and all its descendants (the server's primary and its workers). */
-export function processTree(pid: number): number[] {
-  let children: string[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  } catch {
-    return [];
-  }
-  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
-}
 /** A process's resident memory in MB; 0 once it has ended. */
 export const residentMb = (pid: number) => {
   try {

@@ -22,14 +22,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { type System, startSystem } from '../e2e/system';
 import { ENDPOINTS } from '../protocol/endpoints';
-import {
-  type Cluster,
-  type Member,
-  missingPackages,
-  processTree,
-  startCluster,
-  stopAll,
-} from './drillCluster';
+import { type Cluster, type Member, missingPackages, startCluster, stopAll } from './drillCluster';
+import { processTree } from './machine';
 
 const SYNCHRONOUS = process.env.DRILL_SYNC !== 'off';
 const COST = process.env.DRILL_COST !== 'off';

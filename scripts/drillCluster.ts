@@ -7,34 +7,16 @@
 // exit.
 
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
-import {
-  chownSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { chownSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
+import { freePort, postgresBin, processTree } from './machine';
 
 const run = promisify(execFile);
 
 /** The cluster-wide Patroni settings of deploy/patroni.yml, as the drill runs them. */
 export const PATRONI_TIMING = { ttl: 15, loop_wait: 3, retry_timeout: 5 };
-
-export function postgresBin(): string | undefined {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const versions = readdirSync(base)
-    .filter((version) => existsSync(join(base, version, 'bin', 'postgres')))
-    .sort((a, b) => Number(a) - Number(b));
-  const newest = versions.at(-1);
-  return newest === undefined ? undefined : join(base, newest, 'bin');
-}
 
 const onPath = (command: string) => {
   try {
@@ -53,30 +35,6 @@ export function missingPackages(): string[] {
   if (!onPath('etcd')) missing.push('etcd-server');
   if (!onPath('haproxy') && !existsSync('/usr/sbin/haproxy')) missing.push('haproxy');
   return missing;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** The descendants of a process and itself, from /proc. */
-export function processTree(pid: number): number[] {
-  let children: string[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  } catch {
-    return [];
-  }
-  return [pid, ...children.flatMap((child) => processTree(Number(child)))];
 }
 
 export interface Member {

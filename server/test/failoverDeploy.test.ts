@@ -3,27 +3,17 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PATRONI_TIMING, postgresBin } from '../../scripts/drillCluster';
+import { PATRONI_TIMING } from '../../scripts/drillCluster';
+import { freePort, postgresBin } from '../../scripts/machine';
 
 const root = path.join(import.meta.dirname, '..', '..');
 const deploy = (name: string) => fs.readFileSync(path.join(root, 'deploy', name), 'utf8');
 const installed = (command: string) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).stdout.trim() ||
   ['/usr/sbin', '/usr/bin'].map((dir) => path.join(dir, command)).find((file) => fs.existsSync(file));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('the example failover configuration', () => {
   it('runs the drill on the example’s timing of the leader key', () => {
